@@ -1,0 +1,35 @@
+// @ts-check
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*', 'public/*', 'dev/.data/*'],
+  },
+  {
+    rules: {
+      // Direction is set per container (react-native-web ignores I18nManager).
+      'no-restricted-syntax': [
+        'error',
+        { selector: "Identifier[name='I18nManager']", message: "Set direction: 'rtl' on the container instead of I18nManager." },
+      ],
+      'import/no-unresolved': 'off',
+    },
+  },
+  {
+    // Services and utils stay runnable under plain Node.
+    files: ['src/services/**/*.ts', 'src/utils/**/*.ts', 'src/models/**/*.ts'],
+    ignores: ['src/utils/useObservable.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react-native', 'react-native/*', 'expo-*', 'node:*'], message: 'Services reach the platform through platform().' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,3 @@
+export interface HapticsPort {
+  selectionClick(): Promise<void>;
+}

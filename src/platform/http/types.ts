@@ -1,0 +1,50 @@
+/** HTTP port: every outbound request of the app goes through here. */
+
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method?: HttpMethod;
+  url: string;
+  /** Header names are case-insensitive; later duplicates win. */
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  /** Time from sending to the response head. */
+  headTimeoutMs?: number;
+  /** Longest silence between two body chunks. */
+  stallTimeoutMs?: number;
+  /** Bound on the whole exchange, head and body. */
+  totalTimeoutMs?: number;
+  /** 'manual' hands 3xx answers back unfollowed (web cannot: opaque answer). Default 'follow'. */
+  redirect?: 'follow' | 'manual';
+  /** Cancels the request and its body stream. */
+  signal?: AbortSignal;
+}
+
+export interface HttpHeaders {
+  /** Case-insensitive lookup; null when absent. */
+  get(name: string): string | null;
+  /** Lower-case names with their values, in arrival order. */
+  entries(): Array<[string, string]>;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  /** The final URL (after followed redirects). */
+  readonly url: string;
+  /**
+   * The body as chunks; the stall and total timers apply while reading.
+   * May be consumed once, by `chunks()`, `bytes()` or `text()`.
+   */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** Whole body; throws `HttpBodyTooLargeError` as soon as more than maxBytes arrived. */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
+  /** Whole body as UTF-8 text (replacement characters for bad bytes), with the same cap. */
+  text(maxBytes?: number): Promise<string>;
+  /** Drops the body and releases the connection. Safe to call twice. */
+  cancel(): void;
+}
+
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}

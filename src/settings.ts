@@ -1,0 +1,67 @@
+/**
+ * Build-time settings. The development profile points every outside service at the `dev/` stand-ins,
+ * reached as https://<name>.test (tests map those names to loopback; the browser is started with a
+ * host-resolver rule). A production profile is supplied by the deployment: values the app's owners
+ * have not published are left empty here rather than invented.
+ *
+ * Sections are grouped by the service that reads them; add new values to the section of their reader.
+ */
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain?: string;
+}
+
+export interface Settings {
+  profile: 'development' | 'production';
+  /** Verification public keys (64 hex digits) by key id. */
+  publicKeys: { ed25519_pub_v2: string; content_v1: string; support_v1: string };
+  firebase: FirebaseOptions;
+  /** Auth emulator origin in development ("http://127.0.0.1:9099"); null in production. */
+  firebaseAuthEmulator: string | null;
+  /** Google sign-in web client id. */
+  googleClientId: string;
+  /** The support administrator account (e-mail). */
+  supportAdministrator: string;
+}
+
+const DEV_HOST = (name: string) => `https://${name}.test`;
+
+export const developmentSettings: Settings = {
+  profile: 'development',
+  publicKeys: {
+    ed25519_pub_v2: '6c1e656b8389a061d3f2fad0575658e0e5998113be3a24df5c25893d44ea068d',
+    content_v1: '97297932246dc1885a2dd5b0a145cadf14b6a7f3def82fdd7bea1a8ebce2c89a',
+    support_v1: '3ac9128d56a5a5745337c24780fcf67ddf3b033b8f6a90a07db4ad37d98ff61a',
+  },
+  firebase: {
+    // The Auth emulator accepts any key for a "demo-" project.
+    apiKey: 'demo-api-key-for-the-auth-emulator-0000',
+    appId: '1:000000000000:android:0000000000000000000000',
+    messagingSenderId: '000000000000',
+    projectId: 'demo-marbello-dare',
+    storageBucket: 'demo-marbello-dare.appspot.com',
+    authDomain: 'demo-marbello-dare.firebaseapp.com',
+  },
+  firebaseAuthEmulator: 'http://127.0.0.1:9099',
+  googleClientId: 'demo-google-client-id.apps.googleusercontent.com',
+  supportAdministrator: 'admin@marbello.test',
+};
+
+/** Host names of the development stand-ins, shared with `dev/` and the tests. */
+export const devHost = DEV_HOST;
+
+let active: Settings = developmentSettings;
+
+export function settings(): Settings {
+  return active;
+}
+
+/** Tests and the deployment's entry point may install another profile. */
+export function installSettings(next: Settings): void {
+  active = next;
+}

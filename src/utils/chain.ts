@@ -1,0 +1,35 @@
+/** Serialises operations: each runs after the previous settled; each caller gets its own result or error. */
+export class SerialChain {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(fn: () => Promise<T> | T): Promise<T> {
+    const next = this.tail.then(fn, fn);
+    this.tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+
+  /** Settles after everything queued so far. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+}
+
+/** Generation counter: take a ticket before a wait, drop the result when it is no longer current. */
+export class Generation {
+  private n = 0;
+
+  next(): number {
+    return ++this.n;
+  }
+
+  get current(): number {
+    return this.n;
+  }
+
+  isCurrent(ticket: number): boolean {
+    return ticket === this.n;
+  }
+}

@@ -1,0 +1,379 @@
+/**
+ * JSON reader and writer for documents from outside (signed feeds, API answers, stored state).
+ *
+ * Unlike `JSON.parse` it keeps what those documents depend on:
+ * - whether a number was written as an integer or with a fraction/exponent (`5` vs `5.0`),
+ *   and its exact source text (big integers stay exact);
+ * - member order, including integer-like keys (objects are `Map`s);
+ * - a duplicated member keeps its first position and takes the last value;
+ * - "__proto__" is an ordinary key: nothing ever touches a prototype.
+ */
+
+export class JsonNumber {
+  /** `raw` is the number's source text, e.g. "5", "5.0", "-1e3". */
+  constructor(readonly raw: string, readonly value: number, readonly isInteger: boolean) {}
+
+  static of(value: number): JsonNumber {
+    if (!Number.isFinite(value)) throw new RangeError('JSON numbers must be finite');
+    return Number.isInteger(value) ? new JsonNumber(String(value), value, true) : new JsonNumber(String(value), value, false);
+  }
+
+  /** A number written with a fraction, e.g. `JsonNumber.float(5)` is "5.0". */
+  static float(value: number): JsonNumber {
+    if (!Number.isFinite(value)) throw new RangeError('JSON numbers must be finite');
+    const text = String(value);
+    return new JsonNumber(/[.eE]/.test(text) ? text : `${text}.0`, value, false);
+  }
+
+  toString(): string {
+    return this.raw;
+  }
+}
+
+export type JsonObject = Map<string, JsonValue>;
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+
+export class JsonFormatError extends Error {
+  constructor(message: string, readonly offset: number) {
+    super(`${message} at offset ${offset}`);
+    this.name = 'JsonFormatError';
+  }
+}
+
+const MAX_DEPTH = 512;
+
+/** Parses strict RFC 8259 JSON. Throws `JsonFormatError`. */
+export function parseJson(text: string): JsonValue {
+  const p = new Parser(text);
+  p.ws();
+  const v = p.value(0);
+  p.ws();
+  if (p.i !== text.length) throw new JsonFormatError('Unexpected trailing data', p.i);
+  return v;
+}
+
+/** `parseJson` that answers `undefined` for malformed input. */
+export function tryParseJson(text: string): JsonValue | undefined {
+  try {
+    return parseJson(text);
+  } catch (e) {
+    if (e instanceof JsonFormatError) return undefined;
+    throw e;
+  }
+}
+
+/** Decodes UTF-8 (fatal on bad bytes) and parses. Throws `JsonFormatError` for bad bytes too. */
+export function parseJsonBytes(bytes: Uint8Array): JsonValue {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new JsonFormatError('Invalid UTF-8', 0);
+  }
+  return parseJson(text);
+}
+
+class Parser {
+  i = 0;
+  constructor(readonly s: string) {}
+
+  ws(): void {
+    const s = this.s;
+    let i = this.i;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+    this.i = i;
+  }
+
+  value(depth: number): JsonValue {
+    const s = this.s;
+    const c = s.charCodeAt(this.i);
+    if (c === 0x22) return this.string();
+    if (c === 0x7b) return this.object(depth + 1);
+    if (c === 0x5b) return this.array(depth + 1);
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+    if (s.startsWith('true', this.i)) {
+      this.i += 4;
+      return true;
+    }
+    if (s.startsWith('false', this.i)) {
+      this.i += 5;
+      return false;
+    }
+    if (s.startsWith('null', this.i)) {
+      this.i += 4;
+      return null;
+    }
+    throw new JsonFormatError(this.i >= s.length ? 'Unexpected end of input' : 'Unexpected character', this.i);
+  }
+
+  object(depth: number): JsonObject {
+    if (depth > MAX_DEPTH) throw new JsonFormatError('Nesting too deep', this.i);
+    const out: JsonObject = new Map();
+    this.i++;
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 0x7d) {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      if (this.s.charCodeAt(this.i) !== 0x22) throw new JsonFormatError('Expected member name', this.i);
+      const key = this.string();
+      this.ws();
+      if (this.s.charCodeAt(this.i) !== 0x3a) throw new JsonFormatError("Expected ':'", this.i);
+      this.i++;
+      this.ws();
+      out.set(key, this.value(depth));
+      this.ws();
+      const c = this.s.charCodeAt(this.i);
+      if (c === 0x2c) {
+        this.i++;
+        this.ws();
+        continue;
+      }
+      if (c === 0x7d) {
+        this.i++;
+        return out;
+      }
+      throw new JsonFormatError("Expected ',' or '}'", this.i);
+    }
+  }
+
+  array(depth: number): JsonValue[] {
+    if (depth > MAX_DEPTH) throw new JsonFormatError('Nesting too deep', this.i);
+    const out: JsonValue[] = [];
+    this.i++;
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 0x5d) {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value(depth));
+      this.ws();
+      const c = this.s.charCodeAt(this.i);
+      if (c === 0x2c) {
+        this.i++;
+        this.ws();
+        continue;
+      }
+      if (c === 0x5d) {
+        this.i++;
+        return out;
+      }
+      throw new JsonFormatError("Expected ',' or ']'", this.i);
+    }
+  }
+
+  number(): JsonNumber {
+    const s = this.s;
+    const start = this.i;
+    let i = start;
+    let integer = true;
+    if (s.charCodeAt(i) === 0x2d) i++;
+    const first = s.charCodeAt(i);
+    if (first === 0x30) {
+      i++;
+    } else if (first >= 0x31 && first <= 0x39) {
+      while (isDigit(s.charCodeAt(i))) i++;
+    } else {
+      throw new JsonFormatError('Invalid number', i);
+    }
+    if (s.charCodeAt(i) === 0x2e) {
+      integer = false;
+      i++;
+      if (!isDigit(s.charCodeAt(i))) throw new JsonFormatError('Invalid number', i);
+      while (isDigit(s.charCodeAt(i))) i++;
+    }
+    const e = s.charCodeAt(i);
+    if (e === 0x65 || e === 0x45) {
+      integer = false;
+      i++;
+      const sign = s.charCodeAt(i);
+      if (sign === 0x2b || sign === 0x2d) i++;
+      if (!isDigit(s.charCodeAt(i))) throw new JsonFormatError('Invalid number', i);
+      while (isDigit(s.charCodeAt(i))) i++;
+    }
+    this.i = i;
+    const raw = s.slice(start, i);
+    return new JsonNumber(raw, Number(raw), integer);
+  }
+
+  string(): string {
+    const s = this.s;
+    let i = this.i + 1;
+    let out = '';
+    let chunkStart = i;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 0x22) {
+        out += s.slice(chunkStart, i);
+        this.i = i + 1;
+        return out;
+      }
+      if (c === 0x5c) {
+        out += s.slice(chunkStart, i);
+        const n = s.charCodeAt(i + 1);
+        switch (n) {
+          case 0x22: out += '"'; break;
+          case 0x5c: out += '\\'; break;
+          case 0x2f: out += '/'; break;
+          case 0x62: out += '\b'; break;
+          case 0x66: out += '\f'; break;
+          case 0x6e: out += '\n'; break;
+          case 0x72: out += '\r'; break;
+          case 0x74: out += '\t'; break;
+          case 0x75: {
+            const hex = s.slice(i + 2, i + 6);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw new JsonFormatError('Invalid \\u escape', i);
+            out += String.fromCharCode(parseInt(hex, 16));
+            i += 4;
+            break;
+          }
+          default:
+            throw new JsonFormatError('Invalid escape', i);
+        }
+        i += 2;
+        chunkStart = i;
+        continue;
+      }
+      if (Number.isNaN(c)) throw new JsonFormatError('Unterminated string', i);
+      if (c < 0x20) throw new JsonFormatError('Control character in string', i);
+      i++;
+    }
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+// ---------------------------------------------------------------------------
+// Writing
+
+/** Serialises a `JsonValue`; numbers keep their source text. Plain objects and numbers are accepted too. */
+export function stringifyJson(value: JsonValue | PlainJson): string {
+  const parts: string[] = [];
+  write(value, parts);
+  return parts.join('');
+}
+
+export type PlainJson = null | boolean | string | number | JsonNumber | PlainJson[] | { [k: string]: PlainJson | undefined } | Map<string, PlainJson>;
+
+function write(v: unknown, out: string[]): void {
+  if (v === null) out.push('null');
+  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
+  else if (typeof v === 'string') out.push(quoteJson(v));
+  else if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new RangeError('JSON numbers must be finite');
+    out.push(String(v));
+  } else if (v instanceof JsonNumber) out.push(v.raw);
+  else if (Array.isArray(v)) {
+    out.push('[');
+    v.forEach((item, idx) => {
+      if (idx) out.push(',');
+      write(item, out);
+    });
+    out.push(']');
+  } else if (v instanceof Map) {
+    out.push('{');
+    let first = true;
+    for (const [k, item] of v) {
+      if (item === undefined) continue;
+      if (!first) out.push(',');
+      first = false;
+      out.push(quoteJson(String(k)), ':');
+      write(item, out);
+    }
+    out.push('}');
+  } else if (typeof v === 'object') {
+    out.push('{');
+    let first = true;
+    for (const k of Object.keys(v as object)) {
+      const item = (v as Record<string, unknown>)[k];
+      if (item === undefined) continue;
+      if (!first) out.push(',');
+      first = false;
+      out.push(quoteJson(k), ':');
+      write(item, out);
+    }
+    out.push('}');
+  } else {
+    throw new TypeError(`Cannot serialise ${typeof v} as JSON`);
+  }
+}
+
+/** A JSON string literal; same escapes as `JSON.stringify` (lone surrogates escaped). */
+export function quoteJson(s: string): string {
+  return JSON.stringify(s);
+}
+
+// ---------------------------------------------------------------------------
+// Reading helpers: tolerant accessors that answer undefined for the wrong type.
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return v instanceof Map;
+}
+
+export function asObject(v: JsonValue | undefined): JsonObject | undefined {
+  return v instanceof Map ? v : undefined;
+}
+
+export function asArray(v: JsonValue | undefined): JsonValue[] | undefined {
+  return Array.isArray(v) ? v : undefined;
+}
+
+export function asString(v: JsonValue | undefined): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function asBool(v: JsonValue | undefined): boolean | undefined {
+  return typeof v === 'boolean' ? v : undefined;
+}
+
+/** Any JSON number as a JS number. */
+export function asNumber(v: JsonValue | undefined): number | undefined {
+  return v instanceof JsonNumber ? v.value : undefined;
+}
+
+/** A number written as an integer (no fraction or exponent) within the safe range. */
+export function asInteger(v: JsonValue | undefined): number | undefined {
+  return v instanceof JsonNumber && v.isInteger && Number.isSafeInteger(v.value) ? v.value : undefined;
+}
+
+/** Converts to plain JS values (numbers lose their form; objects become null-prototype records). */
+export function toPlain(v: JsonValue): unknown {
+  if (v instanceof JsonNumber) return v.value;
+  if (Array.isArray(v)) return v.map(toPlain);
+  if (v instanceof Map) {
+    const o: Record<string, unknown> = Object.create(null);
+    for (const [k, item] of v) o[k] = toPlain(item);
+    return o;
+  }
+  return v;
+}
+
+/** Converts plain JS values (e.g. from `JSON.parse`) to `JsonValue`. */
+export function fromPlain(v: unknown): JsonValue {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') return JsonNumber.of(v);
+  if (v instanceof JsonNumber) return v;
+  if (Array.isArray(v)) return v.map(fromPlain);
+  if (v instanceof Map) {
+    const m: JsonObject = new Map();
+    for (const [k, item] of v) m.set(String(k), fromPlain(item));
+    return m;
+  }
+  if (typeof v === 'object') {
+    const m: JsonObject = new Map();
+    for (const k of Object.keys(v as object)) {
+      const item = (v as Record<string, unknown>)[k];
+      if (item !== undefined) m.set(k, fromPlain(item));
+    }
+    return m;
+  }
+  throw new TypeError(`Cannot convert ${typeof v} to JSON`);
+}

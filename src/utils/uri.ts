@@ -1,0 +1,75 @@
+/**
+ * RFC 3986 splitter working on the raw text. URL rules are checked here, before WHATWG `URL`
+ * (which resolves dot segments, turns "\" into "/", lower-cases and rewrites hosts, drops default ports).
+ */
+export interface UriParts {
+  scheme: string | null;
+  /** null when there is no "//" authority. */
+  authority: string | null;
+  userinfo: string | null;
+  host: string | null;
+  /** The port text as written (may be empty after ':'); null without ':'. */
+  port: string | null;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+}
+
+// RFC 3986 appendix B.
+const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+
+export function splitUri(text: string): UriParts {
+  const m = SPLIT.exec(text);
+  // The expression matches any string without line terminators; treat those as no match.
+  if (!m) {
+    return { scheme: null, authority: null, userinfo: null, host: null, port: null, path: text, query: null, fragment: null };
+  }
+  const authority = m[2] ?? null;
+  let userinfo: string | null = null;
+  let host: string | null = null;
+  let port: string | null = null;
+  if (authority !== null) {
+    let rest = authority;
+    const at = rest.lastIndexOf('@');
+    if (at >= 0) {
+      userinfo = rest.slice(0, at);
+      rest = rest.slice(at + 1);
+    }
+    if (rest.startsWith('[')) {
+      const close = rest.indexOf(']');
+      if (close >= 0) {
+        host = rest.slice(0, close + 1);
+        const after = rest.slice(close + 1);
+        port = after.startsWith(':') ? after.slice(1) : null;
+      } else {
+        host = rest;
+      }
+    } else {
+      const colon = rest.lastIndexOf(':');
+      if (colon >= 0) {
+        host = rest.slice(0, colon);
+        port = rest.slice(colon + 1);
+      } else {
+        host = rest;
+      }
+    }
+  }
+  return {
+    scheme: m[1] ?? null,
+    authority,
+    userinfo,
+    host,
+    port,
+    path: m[3] ?? '',
+    query: m[4] ?? null,
+    fragment: m[5] ?? null,
+  };
+}
+
+/** True when a path has "." or ".." segments (either plain or percent-encoded dots). */
+export function hasDotSegment(path: string): boolean {
+  return path.split('/').some((seg) => {
+    const s = seg.replace(/%2e/gi, '.');
+    return s === '.' || s === '..';
+  });
+}

@@ -1,0 +1,2 @@
+// Installs the Node platform for service tests (filled by the platform layer).
+export {};
