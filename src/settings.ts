@@ -65,3 +65,10 @@ export function settings(): Settings {
 export function installSettings(next: Settings): void {
   active = next;
 }
+
+/**
+ * Development host names (all served by `dev/`):
+ * posters / posters-mirror (poster CDN), api / api-fallback (catalogue API), subs (subtitles),
+ * config / config-raw (remote configuration sources), content (release feed), static (catalogue static host),
+ * trending, ingest (popularity), tmdb-images (movie-database artwork), updates (packages), comments, votes, support.
+ */
