@@ -27,6 +27,10 @@ export interface Settings {
   googleClientId: string;
   /** The support administrator account (e-mail). */
   supportAdministrator: string;
+  /** Poster CDN: both bases end in "/tormel-poster-images/"; the default poster is the catalogue's placeholder image. */
+  posterCdn: { primaryBase: string; mirrorBase: string; defaultPosterUrl: string };
+  /** Subtitle CDN: the movie base has no trailing slash; the twelve series bases (buckets 1..12) end in "/". */
+  subtitleCdn: { movieBase: string; seriesBases: readonly string[] };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -50,6 +54,17 @@ export const developmentSettings: Settings = {
   firebaseAuthEmulator: 'http://127.0.0.1:9099',
   googleClientId: 'demo-google-client-id.apps.googleusercontent.com',
   supportAdministrator: 'admin@marbello.test',
+  // Poster CDN (catalogue item model).
+  posterCdn: {
+    primaryBase: `${DEV_HOST('posters')}/tormel-poster-images/`,
+    mirrorBase: `${DEV_HOST('posters-mirror')}/tormel-poster-images/`,
+    defaultPosterUrl: `${DEV_HOST('api-fallback')}/uploads/images/pc/default.jpg`,
+  },
+  // Subtitle CDN (subtitle endpoints). One stand-in host serves all twelve series buckets under their own paths.
+  subtitleCdn: {
+    movieBase: DEV_HOST('subs'),
+    seriesBases: Array.from({ length: 12 }, (_, i) => `${DEV_HOST('subs')}/series-${i + 1}/`),
+  },
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
