@@ -31,6 +31,8 @@ export interface Settings {
   posterCdn: { primaryBase: string; mirrorBase: string; defaultPosterUrl: string };
   /** Subtitle CDN: the movie base has no trailing slash; the twelve series bases (buckets 1..12) end in "/". */
   subtitleCdn: { movieBase: string; seriesBases: readonly string[] };
+  /** Movie-database image prefix ending in "/", to which a size segment ("w500") and an image path are appended; a card document may replace it. */
+  tmdbImagePrefix: string;
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -65,6 +67,8 @@ export const developmentSettings: Settings = {
     movieBase: DEV_HOST('subs'),
     seriesBases: Array.from({ length: 12 }, (_, i) => `${DEV_HOST('subs')}/series-${i + 1}/`),
   },
+  // Movie-database artwork (catalogue card store; actor and episode images).
+  tmdbImagePrefix: `${DEV_HOST('tmdb-images')}/t/p/`,
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
