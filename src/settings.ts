@@ -33,6 +33,16 @@ export interface Settings {
   subtitleCdn: { movieBase: string; seriesBases: readonly string[] };
   /** Movie-database image prefix ending in "/", to which a size segment ("w500") and an image path are appended; a card document may replace it. */
   tmdbImagePrefix: string;
+  /** Remote configuration sources in the order tried: the static host's root file, then the raw-file host's copy. */
+  remoteConfigSources: readonly string[];
+  /** Rollout salt used when a bucket is asked for without one (18 ASCII characters). */
+  rolloutDefaultSalt: string;
+  /** Appended to the installation id before hashing it into the canary ring (26 ASCII characters, leading colon). */
+  canaryRingSuffix: string;
+  /** Trending feed base (no trailing slash) used when the remote configuration names no valid one. */
+  trendingFeedBase: string;
+  /** Popularity ingest URL (last path segment "ping") used when the remote configuration names no valid one. */
+  trendingIngestUrl: string;
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -69,6 +79,15 @@ export const developmentSettings: Settings = {
   },
   // Movie-database artwork (catalogue card store; actor and episode images).
   tmdbImagePrefix: `${DEV_HOST('tmdb-images')}/t/p/`,
+  // Remote configuration store, rollout and canary ring.
+  remoteConfigSources: [
+    `${DEV_HOST('config')}/remote-config.json`,
+    `${DEV_HOST('config-raw')}/marbello/dare-config/main/remote-config.json`,
+  ],
+  rolloutDefaultSalt: 'marbello-rollout-1',
+  canaryRingSuffix: ':marbello-dare-canary-ring',
+  trendingFeedBase: `${DEV_HOST('trending')}/v1`,
+  trendingIngestUrl: `${DEV_HOST('ingest')}/v1/ping`,
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
