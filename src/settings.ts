@@ -33,6 +33,13 @@ export interface Settings {
   subtitleCdn: { movieBase: string; seriesBases: readonly string[] };
   /** Movie-database image prefix ending in "/", to which a size segment ("w500") and an image path are appended; a card document may replace it. */
   tmdbImagePrefix: string;
+  /** Movie-database image host with "https://" and no trailing slash; landscape art appends "/t/p/", a size and the path. */
+  tmdbImageBase: string;
+  /**
+   * Host names of the catalogue operator's cover images (landscape art). Production: the operator's one
+   * host name under ".com" and under ".cc"; development: the poster stand-ins, which serve any image path.
+   */
+  coverImageHosts: readonly string[];
   /** Remote configuration sources in the order tried: the static host's root file, then the raw-file host's copy. */
   remoteConfigSources: readonly string[];
   /** Rollout salt used when a bucket is asked for without one (18 ASCII characters). */
@@ -79,6 +86,9 @@ export const developmentSettings: Settings = {
   },
   // Movie-database artwork (catalogue card store; actor and episode images).
   tmdbImagePrefix: `${DEV_HOST('tmdb-images')}/t/p/`,
+  // Landscape art (movie-database backdrops and operator cover images).
+  tmdbImageBase: DEV_HOST('tmdb-images'),
+  coverImageHosts: ['posters.test', 'posters-mirror.test'],
   // Remote configuration store, rollout and canary ring.
   remoteConfigSources: [
     `${DEV_HOST('config')}/remote-config.json`,
