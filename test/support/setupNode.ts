@@ -1,2 +1,4 @@
-// Installs the Node platform for service tests (filled by the platform layer).
-export {};
+// Installs the Node platform for service tests: one per test file (see test/support/README.md).
+import { installTestPlatform } from './testPlatform';
+
+installTestPlatform();

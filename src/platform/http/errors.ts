@@ -22,7 +22,7 @@ export class HttpAbortError extends HttpError {
 }
 
 export class HttpNetworkError extends HttpError {
-  constructor(message: string, readonly cause?: unknown) {
+  constructor(message: string, override readonly cause?: unknown) {
     super(message);
   }
 }

@@ -24,7 +24,7 @@ export interface HttpHeaders {
   /** Case-insensitive lookup; null when absent. */
   get(name: string): string | null;
   /** Lower-case names with their values, in arrival order. */
-  entries(): Array<[string, string]>;
+  entries(): [string, string][];
 }
 
 export interface HttpResponse {
@@ -35,8 +35,9 @@ export interface HttpResponse {
   /**
    * The body as chunks; the stall and total timers apply while reading.
    * May be consumed once, by `chunks()`, `bytes()` or `text()`.
+   * With maxBytes, iteration throws `HttpBodyTooLargeError` (and cancels) as soon as more arrived.
    */
-  chunks(): AsyncIterable<Uint8Array>;
+  chunks(maxBytes?: number): AsyncIterable<Uint8Array>;
   /** Whole body; throws `HttpBodyTooLargeError` as soon as more than maxBytes arrived. */
   bytes(maxBytes?: number): Promise<Uint8Array>;
   /** Whole body as UTF-8 text (replacement characters for bad bytes), with the same cap. */

@@ -1,0 +1,255 @@
+import { utf8Encode } from '../../utils/bytes';
+import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
+
+/**
+ * Files in the origin-private file system (expo-file-system has no web implementation).
+ * Paths are "/documents/…", "/support/…" and "/tmp/…" inside the origin's private root.
+ *
+ * What OPFS does not have is emulated: there is no rename in every engine (`move` is Chromium's),
+ * so a missing or refused move becomes copy then delete; modification times are those of the last
+ * write (`File.lastModified`); folders have no time of their own (0).
+ */
+
+type Dir = FileSystemDirectoryHandle;
+type MovableFile = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
+type IterableDir = Dir & { keys(): AsyncIterableIterator<string> };
+
+const DIRS: AppDirectories = { documents: '/documents', support: '/support', temporary: '/tmp' };
+const DEFAULT_CHUNK = 64 * 1024;
+
+export class WebFileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file or folder: ${path}`);
+    this.name = 'WebFileNotFoundError';
+  }
+}
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p.length > 0 && p !== '.');
+  if (parts.includes('..')) throw new Error(`Path may not climb: ${path}`);
+  return parts;
+}
+
+function splitLast(path: string): { parent: string[]; name: string } {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`Not a file path: ${path}`);
+  return { parent: parts, name };
+}
+
+function isNotFound(e: unknown): boolean {
+  const name = (e as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError' || e instanceof WebFileNotFoundError;
+}
+
+const asBuffer = (data: Uint8Array | string): Uint8Array<ArrayBuffer> => {
+  const bytes = typeof data === 'string' ? utf8Encode(data) : data;
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+};
+
+export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()): FilesPort {
+  let rootP: Promise<Dir> | null = null;
+  const root = () => (rootP ??= getRoot());
+
+  async function dirAt(parts: string[], create: boolean): Promise<Dir> {
+    let d = await root();
+    for (const p of parts) d = await d.getDirectoryHandle(p, { create });
+    return d;
+  }
+
+  async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const { parent, name } = splitLast(path);
+    try {
+      return await (await dirAt(parent, create)).getFileHandle(name, { create });
+    } catch (e) {
+      if (isNotFound(e)) throw new WebFileNotFoundError(path);
+      throw e;
+    }
+  }
+
+  async function entryAt(path: string): Promise<{ kind: 'file'; h: FileSystemFileHandle } | { kind: 'dir'; h: Dir } | null> {
+    const parts = segments(path);
+    if (parts.length === 0) return { kind: 'dir', h: await root() };
+    const name = parts.pop() as string;
+    let parent: Dir;
+    try {
+      parent = await dirAt(parts, false);
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+    try {
+      return { kind: 'file', h: await parent.getFileHandle(name) };
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+    try {
+      return { kind: 'dir', h: await parent.getDirectoryHandle(name) };
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async function write(path: string, data: Uint8Array | string, keep: boolean): Promise<void> {
+    const h = await fileAt(path, true);
+    const w = await h.createWritable({ keepExistingData: keep });
+    try {
+      if (keep) await w.seek((await h.getFile()).size);
+      await w.write(asBuffer(data));
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  async function copyFile(from: FileSystemFileHandle, toPath: string): Promise<void> {
+    const src = await from.getFile();
+    const dst = await fileAt(toPath, true);
+    const w = await dst.createWritable();
+    try {
+      await src.stream().pipeTo(w);
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  async function removeAt(path: string, recursive: boolean): Promise<void> {
+    const { parent, name } = splitLast(path);
+    try {
+      await (await dirAt(parent, false)).removeEntry(name, { recursive });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async function listNames(d: Dir): Promise<string[]> {
+    const names: string[] = [];
+    for await (const n of (d as IterableDir).keys()) names.push(n);
+    return names.sort();
+  }
+
+  async function moveEntry(from: string, to: string): Promise<void> {
+    const src = await entryAt(from);
+    if (!src) throw new WebFileNotFoundError(from);
+    if (src.kind === 'dir') {
+      for (const n of await listNames(src.h)) await moveEntry(`${from}/${n}`, `${to}/${n}`);
+      await dirAt(segments(to), true);
+      await removeAt(from, true);
+      return;
+    }
+    const target = splitLast(to);
+    const targetDir = await dirAt(target.parent, true);
+    const movable = src.h as MovableFile;
+    if (typeof movable.move === 'function') {
+      try {
+        await movable.move(targetDir, target.name);
+        return;
+      } catch {
+        // Some versions refuse to move over an existing file: fall back to copy then delete.
+      }
+    }
+    await copyFile(src.h, to);
+    await removeAt(from, false);
+  }
+
+  const port: FilesPort = {
+    directories: async () => {
+      for (const d of Object.values(DIRS)) await dirAt(segments(d), true);
+      return { ...DIRS };
+    },
+
+    exists: async (path) => (await entryAt(path)) !== null,
+
+    async stat(path): Promise<FileStat | null> {
+      const e = await entryAt(path);
+      if (!e) return null;
+      if (e.kind === 'dir') return { size: 0, modifiedMs: 0, isDirectory: true };
+      const f = await e.h.getFile();
+      return { size: f.size, modifiedMs: f.lastModified, isDirectory: false };
+    },
+
+    async readBytes(path) {
+      return new Uint8Array(await (await (await fileAt(path, false)).getFile()).arrayBuffer());
+    },
+
+    async readText(path) {
+      return (await (await fileAt(path, false)).getFile()).text();
+    },
+
+    async *readChunks(path, chunkSize = DEFAULT_CHUNK) {
+      const f = await (await fileAt(path, false)).getFile();
+      for (let off = 0; off < f.size; off += chunkSize) {
+        yield new Uint8Array(await f.slice(off, Math.min(f.size, off + chunkSize)).arrayBuffer());
+      }
+    },
+
+    writeBytes: (path, data) => write(path, data, false),
+    writeText: (path, text) => write(path, text, false),
+
+    async writeAtomic(path, data) {
+      const tmp = `${path}.tmp`;
+      try {
+        await write(tmp, data, false);
+        await moveEntry(tmp, path);
+      } catch (e) {
+        await removeAt(tmp, false).catch(() => {});
+        throw e;
+      }
+    },
+
+    append: (path, data) => write(path, data, true),
+
+    async truncate(path, length) {
+      const w = await (await fileAt(path, false)).createWritable({ keepExistingData: true });
+      await w.truncate(length);
+      await w.close();
+    },
+
+    async openWriter(path, options): Promise<FileWriter> {
+      // A writable commits its bytes only on close, so flush closes it and opens a new one that keeps them.
+      const h = await fileAt(path, true);
+      const openStream = async (keep: boolean) => {
+        const w = await h.createWritable({ keepExistingData: keep });
+        if (keep) await w.seek((await h.getFile()).size);
+        return w;
+      };
+      let w: FileSystemWritableFileStream | null = await openStream(options?.append === true);
+      const live = () => {
+        if (!w) throw new Error(`File writer for ${path} is closed`);
+        return w;
+      };
+      return {
+        write: (chunk) => live().write(asBuffer(chunk)),
+        async flush() {
+          await live().close();
+          w = await openStream(true);
+        },
+        async close() {
+          const cur = w;
+          w = null;
+          await cur?.close();
+        },
+      };
+    },
+
+    rename: (from, to) => moveEntry(from, to),
+
+    async delete(path, options) {
+      const e = await entryAt(path);
+      if (e) await removeAt(path, e.kind === 'dir' && options?.recursive === true);
+    },
+
+    mkdirs: async (path) => {
+      await dirAt(segments(path), true);
+    },
+
+    async list(dir) {
+      const e = await entryAt(dir);
+      return e && e.kind === 'dir' ? listNames(e.h) : [];
+    },
+  };
+  return port satisfies FilesPort;
+}

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import { TestHttpsServer } from '../../../../test/support/TestHttpsServer';
+import { platform } from '../../registry';
+import { HttpAbortError, HttpBodyTooLargeError, HttpNetworkError, HttpTimeoutError } from '../errors';
+
+let cdn: TestHttpsServer;
+const http = () => platform().http;
+
+beforeAll(async () => {
+  cdn = await TestHttpsServer.start({ name: 'cdn' });
+});
+afterAll(() => cdn.close());
+beforeEach(() => {
+  cdn.requests.length = 0;
+});
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('Node HTTP port against https://cdn.test', () => {
+  it('reaches the stand-in through the host map, trusting the development CA, and sends every header', async () => {
+    cdn.on('/hello', { status: 200, headers: { 'x-one': 'a', ETag: '"v1"' }, body: 'hi there' });
+    const res = await http().request({ url: cdn.url('/hello?x=1'), headers: { 'User-Agent': 'Android 14; Marbello 1; Device', 'X-Custom': 'yes' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('etag')).toBe('"v1"');
+    expect(res.headers.get('X-ONE')).toBe('a');
+    expect(await res.text()).toBe('hi there');
+    expect(cdn.requests[0]).toMatchObject({ url: '/hello?x=1', headers: { 'user-agent': 'Android 14; Marbello 1; Device', 'x-custom': 'yes', host: 'cdn.test' } });
+  });
+
+  it('fails with a head timeout when the response head is late', async () => {
+    cdn.once('/slow-head', { headDelayMs: 400, body: 'late' });
+    const e = await failure(http().request({ url: cdn.url('/slow-head'), headTimeoutMs: 80 }));
+    expect(e).toBeInstanceOf(HttpTimeoutError);
+    expect((e as HttpTimeoutError).kind).toBe('head');
+  });
+
+  it('fails with a stall timeout when chunks stop coming, but not while they keep coming', async () => {
+    cdn.once('/steady', { chunks: [1, 2, 3, 4, 5].map((n) => ({ data: `c${n}`, afterMs: 40 })) });
+    const ok = await http().request({ url: cdn.url('/steady'), stallTimeoutMs: 150 });
+    expect(await ok.text()).toBe('c1c2c3c4c5');
+
+    cdn.once('/stall', { chunks: [{ data: 'first' }], hang: true });
+    const res = await http().request({ url: cdn.url('/stall'), stallTimeoutMs: 100 });
+    const got: string[] = [];
+    const e = await failure(
+      (async () => {
+        for await (const c of res.chunks()) got.push(Buffer.from(c).toString());
+      })(),
+    );
+    expect(got).toEqual(['first']);
+    expect(e).toBeInstanceOf(HttpTimeoutError);
+    expect((e as HttpTimeoutError).kind).toBe('stall');
+  });
+
+  it('bounds the whole exchange even when every chunk is on time', async () => {
+    cdn.once('/trickle', { chunks: Array.from({ length: 20 }, (_, i) => ({ data: `${i},`, afterMs: 30 })) });
+    const res = await http().request({ url: cdn.url('/trickle'), stallTimeoutMs: 200, totalTimeoutMs: 250 });
+    const e = await failure(res.bytes());
+    expect(e).toBeInstanceOf(HttpTimeoutError);
+    expect((e as HttpTimeoutError).kind).toBe('total');
+  });
+
+  it('stops reading as soon as a byte cap is passed mid-stream', async () => {
+    cdn.once('/big', { chunks: [{ data: 'x'.repeat(600) }, { data: 'y'.repeat(600), afterMs: 20 }, { data: 'z'.repeat(600), afterMs: 2000 }] });
+    const started = Date.now();
+    const res = await http().request({ url: cdn.url('/big') });
+    const e = await failure(res.bytes(1000));
+    expect(e).toBeInstanceOf(HttpBodyTooLargeError);
+    expect((e as HttpBodyTooLargeError).maxBytes).toBe(1000);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('sends Range and reads the partial answer', async () => {
+    cdn.on('/file.bin', TestHttpsServer.file(new TextEncoder().encode('0123456789')));
+    const res = await http().request({ url: cdn.url('/file.bin'), headers: { Range: 'bytes=3-5' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('bytes 3-5/10');
+    expect(await res.text()).toBe('345');
+  });
+
+  it('hands a manual redirect back with its Location, and follows one by default', async () => {
+    cdn.on('/old', { status: 302, headers: { location: '/new' } });
+    cdn.on('/new', { body: 'moved here' });
+    const manual = await http().request({ url: cdn.url('/old'), redirect: 'manual' });
+    expect(manual.status).toBe(302);
+    expect(manual.headers.get('location')).toBe('/new');
+    manual.cancel();
+    expect(cdn.requests.map((r) => r.path)).toEqual(['/old']);
+
+    const followed = await http().request({ url: cdn.url('/old') });
+    expect(followed.status).toBe(200);
+    expect(followed.url).toBe(cdn.url('/new'));
+    expect(await followed.text()).toBe('moved here');
+  });
+
+  it('cancels mid-body through the AbortSignal', async () => {
+    cdn.once('/long', { chunks: [{ data: 'part' }], hang: true });
+    const ctl = new AbortController();
+    const res = await http().request({ url: cdn.url('/long'), signal: ctl.signal });
+    const it = res.chunks()[Symbol.asyncIterator]();
+    expect(Buffer.from((await it.next()).value as Uint8Array).toString()).toBe('part');
+    const pending = it.next();
+    setTimeout(() => ctl.abort(), 30);
+    expect(await failure(pending)).toBeInstanceOf(HttpAbortError);
+  });
+
+  it('rejects at once for a signal already aborted, without sending', async () => {
+    const ctl = new AbortController();
+    ctl.abort();
+    expect(await failure(http().request({ url: cdn.url('/never'), signal: ctl.signal }))).toBeInstanceOf(HttpAbortError);
+    expect(cdn.requests).toHaveLength(0);
+  });
+
+  it('reports a dropped connection as a network error, before the head and mid-body', async () => {
+    cdn.once('/drop-head', { drop: 'before-head' });
+    expect(await failure(http().request({ url: cdn.url('/drop-head') }))).toBeInstanceOf(HttpNetworkError);
+
+    cdn.once('/drop-body', { headers: { 'content-length': '100' }, chunks: [{ data: 'only ten!!' }], drop: 'after-body' });
+    const res = await http().request({ url: cdn.url('/drop-body') });
+    expect(await failure(res.bytes())).toBeInstanceOf(HttpNetworkError);
+  });
+
+  it('reports an unknown .test host as a network error', async () => {
+    expect(await failure(http().request({ url: 'https://nobody-here.test/x', headTimeoutMs: 3000 }))).toBeInstanceOf(HttpNetworkError);
+  });
+
+  it('posts a body', async () => {
+    cdn.once('/echo', (req) => ({ status: 201, body: `${req.method} ${Buffer.from(req.body).toString()}` }));
+    const res = await http().request({ url: cdn.url('/echo'), method: 'POST', body: '{"a":1}', headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(201);
+    expect(await res.text()).toBe('POST {"a":1}');
+  });
+});

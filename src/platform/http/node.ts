@@ -1,0 +1,167 @@
+import { rootCertificates, checkServerIdentity, type PeerCertificate } from 'node:tls';
+import { Agent, buildConnector, errors, type Dispatcher } from 'undici';
+import { nodeClock } from '../clock/node';
+import type { ClockPort } from '../clock/types';
+import { HttpError, HttpNetworkError, HttpTimeoutError } from './errors';
+import { Exchange } from './exchange';
+import { ListHttpHeaders, normaliseRequestHeaders } from './headers';
+import { HostRegistry, isHostMap, type HostMap } from './hostMap';
+import { BODY_HEADERS, CREDENTIAL_HEADERS, DEFAULT_MAX_REDIRECTS, nextRedirect, REDIRECT_STATUSES } from './redirects';
+import { StreamedResponse, type ChunkSource } from './response';
+import type { HttpMethod, HttpPort, HttpRequest, HttpResponse } from './types';
+
+export type { HostMap } from './hostMap';
+
+export interface NodeHttpOptions {
+  /** Timers of the head, stall and total bounds; a function is asked at each request (tests swap clocks). */
+  clock?: ClockPort | (() => ClockPort);
+  hosts?: HostMap | Record<string, number>;
+  /**
+   * A certificate authority (PEM) trusted besides the system's: the development CA. May be pending
+   * (the test setup installs the platform synchronously while the CA is still being generated).
+   */
+  testCa?: string | Promise<string>;
+  maxRedirects?: number;
+}
+
+export interface NodeHttpPort extends HttpPort {
+  /** Closes pooled connections (tests call this in afterAll). */
+  close(): Promise<void>;
+}
+
+const TEST_NAME = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.test$/;
+
+/**
+ * Node resolves a wildcard only with two labels after it, so "*.test" would never match; with the
+ * development CA trusted, one label under .test is accepted against a "*.test" entry.
+ */
+function checkIdentity(hostname: string, cert: PeerCertificate): Error | undefined {
+  const standard = checkServerIdentity(hostname, cert);
+  if (!standard) return undefined;
+  const names = (cert.subjectaltname ?? '').split(', ');
+  if (TEST_NAME.test(hostname.toLowerCase()) && names.includes('DNS:*.test')) return undefined;
+  return standard;
+}
+
+function createAgent(options: NodeHttpOptions, testCa: string | undefined): Agent {
+  const hosts = options.hosts ? (isHostMap(options.hosts) ? options.hosts : new HostRegistry(options.hosts)) : null;
+  const base = buildConnector(testCa ? { ca: [...rootCertificates, testCa], checkServerIdentity: checkIdentity } : {});
+  const connect: buildConnector.connector = (opts, callback) => {
+    const mappedPort = hosts && opts.protocol === 'https:' && (opts.port === '' || opts.port === '443') ? hosts.resolve(opts.hostname) : null;
+    if (mappedPort === null) return base(opts, callback);
+    return base({ ...opts, hostname: '127.0.0.1', host: `127.0.0.1:${mappedPort}`, port: String(mappedPort), servername: opts.hostname }, callback);
+  };
+  return new Agent({ connect });
+}
+
+function mapUndiciError(e: unknown): Error {
+  if (e instanceof HttpError) return e;
+  if (e instanceof errors.HeadersTimeoutError) return new HttpTimeoutError('head', 300_000);
+  if (e instanceof errors.BodyTimeoutError) return new HttpTimeoutError('stall', 300_000);
+  const message = e instanceof Error ? e.message : String(e);
+  return new HttpNetworkError(message, e);
+}
+
+function rawHeaderPairs(raw: unknown): [string, string][] {
+  const pairs: [string, string][] = [];
+  if (!Array.isArray(raw)) return pairs;
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([String(raw[i]), String(raw[i + 1])]);
+  return pairs;
+}
+
+function bodySource(body: Dispatcher.ResponseData['body']): ChunkSource {
+  const it = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  return {
+    read: async () => {
+      const r = await it.next();
+      if (r.done) return null;
+      const b = r.value;
+      return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+    },
+    cancel: () => {
+      // Errors after a cancel have nobody to tell; without a listener the stream would throw them.
+      body.on('error', () => {});
+      if (!body.destroyed) body.destroy();
+    },
+  };
+}
+
+/** The HTTP port on undici: every header may be set (User-Agent included) and redirects are followed here. */
+export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttpPort {
+  const clockOption = options.clock ?? nodeClock;
+  const clockNow = typeof clockOption === 'function' ? clockOption : () => clockOption;
+  let agent: Agent | null = null;
+  let agentReady: Promise<Agent> | null = null;
+  const getAgent = (): Promise<Agent> =>
+    (agentReady ??= Promise.resolve(options.testCa).then((ca) => (agent = createAgent(options, ca))));
+  const maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    const dispatcher = agent ?? (await getAgent());
+    const controller = new AbortController();
+    const exchange = new Exchange(clockNow(), req.totalTimeoutMs, req.signal, (e) => controller.abort(e));
+    let url = req.url;
+    let method: HttpMethod = req.method ?? 'GET';
+    let body: Uint8Array | string | undefined = req.body;
+    const headers = normaliseRequestHeaders(req.headers);
+
+    for (let hop = 0; ; hop++) {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch (e) {
+        exchange.finish();
+        throw new HttpNetworkError(`Invalid URL: ${url}`, e);
+      }
+      const sent = dispatcher.request({
+        origin: parsed.origin,
+        path: `${parsed.pathname}${parsed.search}`,
+        method,
+        headers: Object.fromEntries([...headers.values()]),
+        body: body ?? null,
+        signal: controller.signal,
+        responseHeaders: 'raw',
+      });
+      const res = await exchange.guard(sent, { kind: 'head', ms: req.headTimeoutMs }, mapUndiciError);
+      const resHeaders = new ListHttpHeaders(rawHeaderPairs(res.headers));
+
+      if ((req.redirect ?? 'follow') === 'follow' && REDIRECT_STATUSES.has(res.statusCode)) {
+        const step = nextRedirect(url, method, res.statusCode, resHeaders.get('location'));
+        if (step) {
+          res.body.dump().catch(() => {});
+          if (hop >= maxRedirects) {
+            exchange.fail(new HttpNetworkError(`Too many redirects (${maxRedirects})`));
+            throw exchange.error;
+          }
+          url = step.url;
+          method = step.method;
+          if (step.dropBody) {
+            body = undefined;
+            for (const h of BODY_HEADERS) headers.delete(h);
+          }
+          if (step.crossOrigin) for (const h of CREDENTIAL_HEADERS) headers.delete(h);
+          continue;
+        }
+      }
+
+      return new StreamedResponse({
+        status: res.statusCode,
+        headers: resHeaders,
+        url,
+        source: bodySource(res.body),
+        exchange,
+        stallTimeoutMs: req.stallTimeoutMs,
+        mapError: mapUndiciError,
+      });
+    }
+  }
+
+  return {
+    request,
+    close: async () => {
+      if (agentReady) await (await agentReady).close();
+      agent = null;
+      agentReady = null;
+    },
+  } satisfies NodeHttpPort;
+}

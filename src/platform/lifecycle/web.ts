@@ -1,0 +1,49 @@
+import { BackHandlerStack, LifecycleStateStore } from './common';
+import type { LifecycleState, LifecyclePort } from './types';
+
+const SENTINEL = '__marbelloBack';
+
+/**
+ * The page as the app's lifecycle: visible is resumed, hidden is hidden, and a frozen or
+ * bfcache-stored page is paused. System back is the browser's back button: while a back handler
+ * is registered a history entry of ours sits on top, and popping it runs the handlers; when one
+ * consumes it the entry is put back, when none does the page stays and the next back leaves it.
+ * There is no closing a tab from script, so closeApp does nothing.
+ */
+export function createWebLifecycle(win: Window = window): LifecyclePort {
+  const doc = win.document;
+  const visible = (): LifecycleState => (doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+  const store = new LifecycleStateStore(visible());
+  const back = new BackHandlerStack();
+  let armed = false;
+
+  doc.addEventListener('visibilitychange', () => store.set(visible()));
+  doc.addEventListener('freeze', () => store.set('paused'));
+  doc.addEventListener('resume', () => store.set(visible()));
+  win.addEventListener('pagehide', (e) => {
+    if ((e as PageTransitionEvent).persisted) store.set('paused');
+  });
+  win.addEventListener('pageshow', () => store.set(visible()));
+
+  const arm = () => {
+    if (armed) return;
+    armed = true;
+    win.history.pushState({ [SENTINEL]: true }, '');
+  };
+  win.addEventListener('popstate', () => {
+    if (!armed) return;
+    armed = false;
+    if (back.dispatch()) arm();
+  });
+
+  return {
+    state: () => store.get(),
+    subscribe: (l) => store.subscribe(l),
+    addBackHandler(handler) {
+      const remove = back.add(handler);
+      arm();
+      return remove;
+    },
+    closeApp() {},
+  } satisfies LifecyclePort;
+}
