@@ -1,0 +1,79 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { isPlatformInstalled, platform } from '../../platform/registry';
+import { MarbelloTheme } from '../../utils/MarbelloColors';
+import { useObservable } from '../../utils/useObservable';
+import type { OverlayController, OverlayEntry } from './OverlayController';
+
+const DEFAULT_BARRIER = 'rgba(0,0,0,0.54)';
+const OPEN_MS = 200;
+const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** Draws every open dialog and sheet, newest on top; the system back closes the newest. */
+export function DialogHost({ controller }: { controller: OverlayController }) {
+  const entries = useObservable(controller.entries);
+  useEffect(() => controller.attachHost(), [controller]);
+
+  const open = entries.length > 0;
+  useEffect(() => {
+    if (!open || !isPlatformInstalled()) return;
+    return platform().lifecycle.addBackHandler(() => controller.dismissTop());
+  }, [open, controller]);
+
+  return (
+    <>
+      {entries.map((entry) => (
+        <OverlayLayer key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+  const { request } = entry;
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  }, [shown]);
+
+  const sheet = request.kind === 'sheet';
+  const testID = request.key ?? (sheet ? 'sheet' : 'dialog');
+  return (
+    <View style={styles.layer} accessibilityViewIsModal>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+        <Pressable
+          testID={`${testID}-barrier`}
+          accessibilityLabel="إغلاق"
+          style={[StyleSheet.absoluteFill, { backgroundColor: request.barrierColor ?? DEFAULT_BARRIER }]}
+          onPress={() => {
+            if (request.dismissible !== false) entry.close(undefined);
+          }}
+        />
+      </Animated.View>
+      <View pointerEvents="box-none" style={sheet ? styles.sheetFrame : styles.dialogFrame}>
+        <Animated.View
+          testID={testID}
+          style={[
+            sheet ? styles.sheet : styles.dialog,
+            {
+              direction: 'rtl',
+              opacity: shown,
+              transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [sheet ? 48 : 12, 0] }) }],
+            },
+          ]}
+        >
+          {request.render(entry.close)}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...FILL },
+  dialogFrame: { ...FILL, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 40, paddingVertical: 24 },
+  dialog: { maxWidth: 560, width: '100%', backgroundColor: MarbelloTheme.dialogBackground, borderRadius: 16, overflow: 'hidden' },
+  sheetFrame: { ...FILL, justifyContent: 'flex-end' },
+  sheet: { maxHeight: '90%', width: '100%', backgroundColor: MarbelloTheme.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+});

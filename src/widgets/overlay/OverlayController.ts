@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { Observable } from '../../utils/observable';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayRequest<T> {
+  kind: OverlayKind;
+  /** Draws the overlay's content; `close` settles the caller's result. */
+  render: (close: (value?: T) => void) => ReactNode;
+  /** A tap on the barrier or the system back closes it (default true). */
+  dismissible?: boolean;
+  barrierColor?: string;
+  /** Test id of the overlay's container. */
+  key?: string;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly request: OverlayRequest<unknown>;
+  readonly close: (value?: unknown) => void;
+}
+
+export interface OverlayHandle<T> {
+  readonly result: Promise<T | undefined>;
+  close(value?: T): void;
+}
+
+/** Dialogs and sheets above every page, newest on top. */
+export class OverlayController {
+  readonly entries = new Observable<readonly OverlayEntry[]>([]);
+  private seq = 0;
+  private hosts = 0;
+
+  get mounted(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** @internal The host view's mount and unmount. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.hosts--;
+    };
+  }
+
+  get hasOpen(): boolean {
+    return this.entries.value.length > 0;
+  }
+
+  present<T>(request: OverlayRequest<T>): OverlayHandle<T> {
+    const id = ++this.seq;
+    let settle!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => {
+      settle = r;
+    });
+    let open = true;
+    const close = (value?: T) => {
+      if (!open) return;
+      open = false;
+      this.entries.value = this.entries.value.filter((e) => e.id !== id);
+      settle(value);
+    };
+    const entry: OverlayEntry = { id, request: request as OverlayRequest<unknown>, close: close as (value?: unknown) => void };
+    this.entries.value = [...this.entries.value, entry];
+    return { result, close };
+  }
+
+  /** Closes the newest dismissible overlay; false when there is none (the back goes on to the pages). */
+  dismissTop(): boolean {
+    const list = this.entries.value;
+    const top = list[list.length - 1];
+    if (!top) return false;
+    if (top.request.dismissible !== false) top.close(undefined);
+    // A non-dismissible overlay still swallows the back.
+    return true;
+  }
+
+  /** Closes every overlay, each answering undefined. */
+  closeAll(): void {
+    for (const e of [...this.entries.value].reverse()) e.close(undefined);
+  }
+}
