@@ -1,3 +1,4 @@
+import { describe, expect, it } from '@jest/globals';
 import { parseJson, type JsonObject } from '../../utils/json';
 import {
   OTA_DELTA_DUPLICATE_OR_OVERSIZED,

@@ -1,3 +1,4 @@
+import { describe, expect, it } from '@jest/globals';
 import { parseJson, stringifyJson, type JsonObject } from '../../utils/json';
 import {
   OTA_PACKAGE_SIZE_OR_HASH_INVALID,
