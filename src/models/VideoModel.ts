@@ -2,6 +2,7 @@ import { CacheService } from '../services/CacheService';
 import { settings } from '../settings';
 import { isCatalogId } from '../utils/ids';
 import { fromPlain, JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
+import { jsonText as textOf } from '../utils/jsonText';
 import { normalizePosterUrl } from '../utils/posterUrl';
 import { ActorModel } from './ActorModel';
 
@@ -206,23 +207,6 @@ export class VideoModel {
     }
     return out;
   }
-}
-
-/**
- * The text of a JSON value: texts as they are, numbers as written in decimal (a whole real keeps
- * ".0"), booleans as "true"/"false". Missing (absent or null) and lists or objects give undefined.
- */
-export function textOf(v: JsonValue | undefined): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (v instanceof JsonNumber) return numberText(v);
-  return undefined;
-}
-
-function numberText(n: JsonNumber): string {
-  if (n.isInteger) return n.raw === '-0' ? '0' : n.raw;
-  const text = String(n.value);
-  return Number.isInteger(n.value) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
 
 function firstText(o: JsonObject, ...keys: string[]): string | undefined {
