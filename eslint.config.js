@@ -1,11 +1,12 @@
 // @ts-check
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*', 'public/*', 'dev/.data/*'],
+    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*', 'public/*', 'dev/.data/*', 'bench/results/*'],
   },
   {
     rules: {
@@ -15,6 +16,15 @@ module.exports = defineConfig([
         { selector: "Identifier[name='I18nManager']", message: "Set direction: 'rtl' on the container instead of I18nManager." },
       ],
       'import/no-unresolved': 'off',
+    },
+  },
+  {
+    // Bare text outside <Text> throws on Android and renders unstyled on web.
+    files: ['**/*.tsx'],
+    plugins: { 'react-native': reactNative },
+    rules: {
+      // Add the app's own text components here when they wrap <Text>.
+      'react-native/no-raw-text': ['error', { skip: ['SvgText'] }],
     },
   },
   {

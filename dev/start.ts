@@ -1,0 +1,88 @@
+/**
+ * `npm start`: the stand-ins (HTTPS on 127.0.0.1, the Auth emulator) and the web app.
+ *   npm start                 Expo's web dev server (http://localhost:8081, reloads on edits)
+ *   npm start -- --export     a fresh export of the web app from dist/ (DEV_WEB_PORT, default 8080)
+ *   npm start -- --no-web     the stand-ins only
+ * Then `npm run open` starts Chromium wired to the stand-ins.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { startAuthEmulator, type AuthEmulator } from './firebase/authEmulator';
+import { startDevServer, type DevServer } from './server';
+import { sandboxFlags, standInFlags } from './web/chromium';
+import { clearStandInsState, writeStandInsState } from './web/standInsState';
+import { startWebServer, type WebServer } from './web/webServer';
+
+const repoRoot = join(__dirname, '..');
+const EXPO_PORT = 8081;
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code})`))));
+  });
+}
+
+function banner(server: DevServer, auth: AuthEmulator, appUrl: string | null): string {
+  const flags = [...standInFlags(server.port, server.tls.leafSpkiSha256), ...sandboxFlags()].map((f) => `'${f}'`).join(' ');
+  return [
+    '',
+    `Stand-ins:      https://<name>.test → 127.0.0.1:${server.port} (${server.hosts.join(', ')})`,
+    `Auth emulator:  ${auth.origin}${auth.reused ? ' (already running)' : ''}`,
+    `Test control:   https://control.test/ (see dev/control/controlService.ts)`,
+    appUrl ? `App:            ${appUrl}` : 'App:            not started (--no-web)',
+    '',
+    'Open it with `npm run open`, or start Chromium yourself:',
+    `  chromium ${flags} --user-data-dir="$(mktemp -d)" ${appUrl ?? 'http://localhost:8081'}`,
+    '',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const args = new Set(process.argv.slice(2));
+  const mode = args.has('--no-web') ? 'none' : args.has('--export') ? 'export' : 'expo';
+
+  let server: DevServer | null = null;
+  let auth: AuthEmulator | null = null;
+  let web: WebServer | null = null;
+  let expo: ChildProcess | null = null;
+  let stopping = false;
+
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (expo && expo.exitCode === null) expo.kill('SIGTERM');
+    await Promise.allSettled([server?.close(), auth?.stop(), web?.close(), clearStandInsState()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    server = await startDevServer();
+    auth = await startAuthEmulator();
+    let appUrl: string | null = null;
+    if (mode === 'export') {
+      await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+      web = await startWebServer();
+      appUrl = web.url;
+    } else if (mode === 'expo') {
+      appUrl = `http://localhost:${EXPO_PORT}`;
+      // BROWSER=none: Expo would open a browser without the stand-in flags.
+      expo = spawn(join(repoRoot, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(EXPO_PORT)], {
+        cwd: repoRoot,
+        stdio: 'inherit',
+        env: { ...process.env, BROWSER: 'none' },
+      });
+      expo.on('exit', (code) => void stop(code ?? 0));
+    }
+    await writeStandInsState({ pid: process.pid, httpsPort: server.port, leafSpkiSha256: server.tls.leafSpkiSha256, appUrl });
+    process.stdout.write(banner(server, auth, appUrl));
+  } catch (e) {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    await stop(1);
+  }
+}
+
+void main();
