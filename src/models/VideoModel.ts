@@ -1,9 +1,9 @@
-import { CacheService } from '../services/CacheService';
 import { settings } from '../settings';
 import { isCatalogId } from '../utils/ids';
 import { fromPlain, JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
 import { jsonText as textOf } from '../utils/jsonText';
 import { normalizePosterUrl } from '../utils/posterUrl';
+import { repairMojibake } from '../utils/repairMojibake';
 import { ActorModel } from './ActorModel';
 
 export { normalizePosterUrl } from '../utils/posterUrl';
@@ -115,7 +115,7 @@ export class VideoModel {
 
     return new VideoModel({
       id: isCatalogId(rawId) ? rawId : '',
-      title: CacheService.repairMojibake(VideoModel._pickTitle(o)),
+      title: repairMojibake(VideoModel._pickTitle(o)),
       year: firstText(o, 'year', 'productionYear') ?? '',
       rating: VideoModel._pickRating(o),
       posterUrl,
