@@ -6,7 +6,8 @@ const reactNative = require('eslint-plugin-react-native');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*', 'public/*', 'dev/.data/*', 'bench/results/*'],
+    // JSON too: the Expo preset's "*.web.*" pattern would otherwise pick up tsconfig.web.json.
+    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*', 'public/*', 'dev/.data/*', 'bench/results/*', '**/*.json'],
   },
   {
     rules: {
@@ -29,8 +30,9 @@ module.exports = defineConfig([
   },
   {
     // Services and utils stay runnable under plain Node.
+    // Tests may use Node directly (real crypto, temp dirs); the code under test may not.
     files: ['src/services/**/*.ts', 'src/utils/**/*.ts', 'src/models/**/*.ts'],
-    ignores: ['src/utils/useObservable.ts'],
+    ignores: ['src/utils/useObservable.ts', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -8,9 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { controlService, CONTROL_HOST } from './control/controlService';
 import { ControlState, malform, type StoredRule } from './control/ControlState';
-import { posterServices } from './posters/posterService';
 import { loadDevServices } from './services';
-import { staticService } from './static/staticService';
 import { devTls, type DevTls } from './tls';
 import type { DevRequest, DevResponse, DevService } from './types';
 import { corsHeaders, isPreflight, preflightHeaders } from './web/cors';
@@ -29,8 +27,6 @@ export interface DevServerOptions {
   port?: number;
   /** Default: every service of dev/services.ts. */
   services?: ResettableDevService[];
-  /** Mount the static host and the poster hosts after the services (default true). */
-  builtins?: boolean;
   tls?: DevTls;
   /** Service failures and other notes (default stderr). */
   log?: (line: string) => void;
@@ -94,10 +90,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const tls = options.tls ?? (await devTls());
   const control = new ControlState();
-  const services: ResettableDevService[] = [
-    ...(options.services ?? (await loadDevServices())),
-    ...(options.builtins === false ? [] : [staticService(), ...posterServices()]),
-  ];
+  const services: ResettableDevService[] = options.services ?? (await loadDevServices());
   const resetServices = async () => {
     for (const s of services) await s.reset?.();
   };

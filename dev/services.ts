@@ -1,3 +1,5 @@
+import { posterServices } from './posters/posterService';
+import { staticService } from './static/staticService';
 import type { DevService } from './types';
 
 /**
@@ -5,5 +7,6 @@ import type { DevService } from './types';
  */
 export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
-  return services;
+  // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
+  return [...services, staticService(), ...posterServices()];
 }
