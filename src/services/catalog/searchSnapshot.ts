@@ -27,7 +27,8 @@ export function searchSnapshotSync(query: string, page: number, type: string): C
   const total = list.length;
   const start = (page - 1) * SEARCH_PAGE_SIZE;
   const items: VideoModel[] = [];
-  if (Number.isInteger(start) && start >= 0 && start < total) {
+  // Pages are whole numbers from 1; anything else is a page before the first.
+  if (Number.isInteger(page) && start >= 0 && start < total) {
     const end = Math.min(start + SEARCH_PAGE_SIZE, total);
     for (let i = start; i < end; i++) {
       const series = list.isSeriesAt(i);
