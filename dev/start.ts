@@ -64,16 +64,17 @@ async function main(): Promise<void> {
     auth = await startAuthEmulator();
     let appUrl: string | null = null;
     if (mode === 'export') {
-      await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+      await run('npm', ['run', 'build:web']);
       web = await startWebServer();
       appUrl = web.url;
     } else if (mode === 'expo') {
       appUrl = `http://localhost:${EXPO_PORT}`;
-      // BROWSER=none: Expo would open a browser without the stand-in flags.
+      // BROWSER=none: Expo would open a browser without the stand-in flags. EXPO_NO_TYPESCRIPT_SETUP:
+      // Expo would otherwise rewrite tsconfig.json on start.
       expo = spawn(join(repoRoot, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(EXPO_PORT)], {
         cwd: repoRoot,
         stdio: 'inherit',
-        env: { ...process.env, BROWSER: 'none' },
+        env: { ...process.env, BROWSER: 'none', EXPO_NO_TYPESCRIPT_SETUP: '1' },
       });
       expo.on('exit', (code) => void stop(code ?? 0));
     }
