@@ -43,7 +43,8 @@ function checkIdentity(hostname: string, cert: PeerCertificate): Error | undefin
   return standard;
 }
 
-function createAgent(options: NodeHttpOptions, testCa: string | undefined): Agent {
+/** The undici agent of the port: host map and development CA applied when connecting. */
+export function createNodeAgent(options: NodeHttpOptions, testCa: string | undefined): Agent {
   const hosts = options.hosts ? (isHostMap(options.hosts) ? options.hosts : new HostRegistry(options.hosts)) : null;
   const base = buildConnector(testCa ? { ca: [...rootCertificates, testCa], checkServerIdentity: checkIdentity } : {});
   const connect: buildConnector.connector = (opts, callback) => {
@@ -93,7 +94,7 @@ export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttpPort {
   let agent: Agent | null = null;
   let agentReady: Promise<Agent> | null = null;
   const getAgent = (): Promise<Agent> =>
-    (agentReady ??= Promise.resolve(options.testCa).then((ca) => (agent = createAgent(options, ca))));
+    (agentReady ??= Promise.resolve(options.testCa).then((ca) => (agent = createNodeAgent(options, ca))));
   const maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
 
   async function request(req: HttpRequest): Promise<HttpResponse> {

@@ -1,15 +1,33 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import { fetch as undiciFetch, type Agent } from 'undici';
 import { TestHttpsServer } from '../../../../test/support/TestHttpsServer';
-import { platform } from '../../registry';
+import { testHosts } from '../../../../test/support/testHosts';
+import { testCaPem } from '../../../../test/support/testPlatform';
+import { nodeClock } from '../../clock/node';
+import { FakeClock } from '../../clock/FakeClock';
+import { overridePlatform, platform } from '../../registry';
 import { HttpAbortError, HttpBodyTooLargeError, HttpNetworkError, HttpTimeoutError } from '../errors';
+import { createFetchHttp, type FetchResponseLike } from '../fetchPort';
+import { createNodeAgent } from '../node';
+import type { HttpPort } from '../types';
 
 let cdn: TestHttpsServer;
-const http = () => platform().http;
+let agent: Agent;
+let fetchPort: HttpPort;
 
 beforeAll(async () => {
   cdn = await TestHttpsServer.start({ name: 'cdn' });
+  agent = createNodeAgent({ hosts: testHosts }, await testCaPem());
+  // The web and Android ports share this fetch-based code; undici's fetch stands in for theirs here.
+  fetchPort = createFetchHttp({
+    fetch: (url, init) => undiciFetch(url, { ...init, dispatcher: agent }) as unknown as Promise<FetchResponseLike>,
+    clock: nodeClock,
+  });
 });
-afterAll(() => cdn.close());
+afterAll(async () => {
+  await cdn.close();
+  await agent.close();
+});
 beforeEach(() => {
   cdn.requests.length = 0;
 });
@@ -23,7 +41,10 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-describe('Node HTTP port against https://cdn.test', () => {
+describe.each([
+  ['Node HTTP port', () => platform().http],
+  ['fetch-based port (web and Android code path)', () => fetchPort],
+])('%s against https://cdn.test', (_name, http) => {
   it('reaches the stand-in through the host map, trusting the development CA, and sends every header', async () => {
     cdn.on('/hello', { status: 200, headers: { 'x-one': 'a', ETag: '"v1"' }, body: 'hi there' });
     const res = await http().request({ url: cdn.url('/hello?x=1'), headers: { 'User-Agent': 'Android 14; Marbello 1; Device', 'X-Custom': 'yes' } });
@@ -136,5 +157,39 @@ describe('Node HTTP port against https://cdn.test', () => {
     const res = await http().request({ url: cdn.url('/echo'), method: 'POST', body: '{"a":1}', headers: { 'content-type': 'application/json' } });
     expect(res.status).toBe(201);
     expect(await res.text()).toBe('POST {"a":1}');
+  });
+});
+
+describe('Node HTTP port timers', () => {
+  it('follow the installed platform clock, so a test clock drives them', async () => {
+    const saved = platform();
+    const clock = new FakeClock();
+    overridePlatform({ clock });
+    try {
+      cdn.once('/frozen', { headDelayMs: 2000, body: 'late' });
+      const pending = platform().http.request({ url: cdn.url('/frozen'), headTimeoutMs: 45_000 });
+      const outcome = failure(pending);
+      await new Promise((r) => setTimeout(r, 50));
+      await clock.advance(45_000);
+      const e = await outcome;
+      expect(e).toBeInstanceOf(HttpTimeoutError);
+      expect((e as HttpTimeoutError).timeoutMs).toBe(45_000);
+    } finally {
+      overridePlatform(saved);
+    }
+  });
+
+  it('drops credentials when a followed redirect leaves the origin', async () => {
+    const other = await TestHttpsServer.start({ name: 'mirror' });
+    try {
+      cdn.once('/hop', { status: 307, headers: { location: other.url('/landed') } });
+      other.on('/landed', { body: 'ok' });
+      const res = await platform().http.request({ url: cdn.url('/hop'), headers: { Authorization: 'Bearer t', 'X-Keep': '1' } });
+      expect(await res.text()).toBe('ok');
+      expect(other.requests[0].headers.authorization).toBeUndefined();
+      expect(other.requests[0].headers['x-keep']).toBe('1');
+    } finally {
+      await other.close();
+    }
   });
 });

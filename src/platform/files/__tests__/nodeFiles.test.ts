@@ -1,0 +1,85 @@
+import { describe, expect, it } from '@jest/globals';
+import { mkdir, readdir, utimes } from 'node:fs/promises';
+import { platform } from '../../registry';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const files = () => platform().files;
+
+async function docs(): Promise<string> {
+  return (await files().directories()).documents;
+}
+
+describe('Node files port', () => {
+  it('gives three existing app directories under a fresh root', async () => {
+    const d = await files().directories();
+    for (const dir of [d.documents, d.support, d.temporary]) expect((await files().stat(dir))?.isDirectory).toBe(true);
+    expect(new Set([d.documents, d.support, d.temporary]).size).toBe(3);
+  });
+
+  it('writes atomically, leaving no .tmp behind', async () => {
+    const path = `${await docs()}/state/doc.json`;
+    await files().writeAtomic(path, '{"v":1}');
+    await files().writeAtomic(path, enc('{"v":2}'));
+    expect(await files().readText(path)).toBe('{"v":2}');
+    expect(await files().list(`${await docs()}/state`)).toEqual(['doc.json']);
+  });
+
+  it('leaves the old file whole when an atomic write is interrupted', async () => {
+    const path = `${await docs()}/keep.json`;
+    await files().writeAtomic(path, 'old contents');
+    // The temp file cannot be created (a folder sits at its name): the write fails before the rename.
+    await mkdir(`${path}.tmp`);
+    await expect(files().writeAtomic(path, 'new contents')).rejects.toThrow();
+    expect(await files().readText(path)).toBe('old contents');
+  });
+
+  it('appends, truncates and reports length and modification time', async () => {
+    const path = `${await docs()}/dl/file.part`;
+    await files().writeBytes(path, enc('abc'));
+    await files().append(path, enc('defg'));
+    expect((await files().stat(path))?.size).toBe(7);
+    await files().truncate(path, 4);
+    expect(await files().readText(path)).toBe('abcd');
+    await utimes(path, new Date(1_700_000_000_000), new Date(1_700_000_000_000));
+    expect(await files().stat(path)).toEqual({ size: 4, modifiedMs: 1_700_000_000_000, isDirectory: false });
+  });
+
+  it('lists entry names sorted, empty for an absent folder', async () => {
+    const dir = `${await docs()}/listing`;
+    for (const n of ['b.txt', 'a.txt', '10.txt']) await files().writeText(`${dir}/${n}`, n);
+    await files().mkdirs(`${dir}/sub`);
+    expect(await files().list(dir)).toEqual(['10.txt', 'a.txt', 'b.txt', 'sub']);
+    expect(await files().list(`${dir}/nothing`)).toEqual([]);
+  });
+
+  it('streams a writer with flush, and reads back in bounded chunks', async () => {
+    const path = `${await docs()}/stream.bin`;
+    const w = await files().openWriter(path);
+    await w.write(enc('hello '));
+    await w.flush();
+    expect(await files().readText(path)).toBe('hello ');
+    await w.write(enc('world'));
+    await w.close();
+    const more = await files().openWriter(path, { append: true });
+    await more.write(enc('!'));
+    await more.close();
+    const chunks: string[] = [];
+    for await (const c of files().readChunks(path, 5)) chunks.push(new TextDecoder().decode(c));
+    expect(chunks).toEqual(['hello', ' worl', 'd!']);
+  });
+
+  it('renames over an existing file, and deletes quietly when absent', async () => {
+    const d = await docs();
+    await files().writeText(`${d}/a`, 'A');
+    await files().writeText(`${d}/b`, 'B');
+    await files().rename(`${d}/a`, `${d}/b`);
+    expect(await files().readText(`${d}/b`)).toBe('A');
+    expect(await files().exists(`${d}/a`)).toBe(false);
+    await files().delete(`${d}/a`);
+    await files().writeText(`${d}/tree/x/y.txt`, 'y');
+    await expect(files().delete(`${d}/tree`)).rejects.toThrow();
+    await files().delete(`${d}/tree`, { recursive: true });
+    expect(await readdir(d)).not.toContain('tree');
+    expect(await files().stat(`${d}/tree`)).toBeNull();
+  });
+});

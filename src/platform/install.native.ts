@@ -1,0 +1,36 @@
+import { createNativeAssets } from './assets/native';
+import { createNativeChannels } from './channels/native';
+import { nativeClock } from './clock/native';
+import { nativeCrypto } from './crypto/native';
+import { createNativeFiles } from './files/native';
+import { nativeFirebase } from './firebase/native';
+import { nativeHaptics } from './haptics/native';
+import { createNativeHttp } from './http/native';
+import { nativeJsonDecode } from './jsonDecode/native';
+import { createNativeLifecycle } from './lifecycle/native';
+import { nativeLoopback } from './loopback/native';
+import { createNativePreferences } from './preferences/native';
+import { installPlatform, isPlatformInstalled, platform, type Platform } from './registry';
+import { nativeSqlite } from './sqlite/native';
+
+/** Installs the Android platform (once; a platform a test installed first is kept). */
+export function installRuntimePlatform(): Platform {
+  if (isPlatformInstalled()) return platform();
+  const p: Platform = {
+    http: createNativeHttp(),
+    preferences: createNativePreferences(),
+    files: createNativeFiles(),
+    sqlite: nativeSqlite,
+    crypto: nativeCrypto,
+    clock: nativeClock,
+    lifecycle: createNativeLifecycle(),
+    haptics: nativeHaptics,
+    jsonDecode: nativeJsonDecode,
+    loopback: nativeLoopback,
+    channels: createNativeChannels(),
+    firebase: nativeFirebase,
+    assets: createNativeAssets(),
+  };
+  installPlatform(p);
+  return p;
+}

@@ -1,0 +1,39 @@
+import { createWebAssets } from './assets/web';
+import { createWebChannels } from './channels/web';
+import { webClock } from './clock/web';
+import { webCrypto } from './crypto/web';
+import { createWebFiles } from './files/web';
+import { webFirebase } from './firebase/web';
+import { webHaptics } from './haptics/web';
+import { createWebHttp } from './http/web';
+import { createWebJsonDecode } from './jsonDecode/web';
+import { createWebLifecycle } from './lifecycle/web';
+import { webLoopback } from './loopback/web';
+import { createWebPreferences } from './preferences/web';
+import { installPlatform, isPlatformInstalled, platform, type Platform } from './registry';
+import { webSqlite } from './sqlite/web';
+
+/**
+ * Installs the web platform (once; a platform a test installed first is kept). The channels end
+ * at the stand-in host, which Playwright reaches as window.__marbelloStandIn.
+ */
+export function installRuntimePlatform(): Platform {
+  if (isPlatformInstalled()) return platform();
+  const p: Platform = {
+    http: createWebHttp(),
+    preferences: createWebPreferences(),
+    files: createWebFiles(),
+    sqlite: webSqlite,
+    crypto: webCrypto,
+    clock: webClock,
+    lifecycle: createWebLifecycle(),
+    haptics: webHaptics,
+    jsonDecode: createWebJsonDecode(),
+    loopback: webLoopback,
+    channels: createWebChannels(),
+    firebase: webFirebase,
+    assets: createWebAssets(),
+  };
+  installPlatform(p);
+  return p;
+}
