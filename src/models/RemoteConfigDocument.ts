@@ -19,32 +19,18 @@ export class FrozenJsonError extends TypeError {
   }
 }
 
+function refuse(): never {
+  throw new FrozenJsonError();
+}
+
 /**
- * A `Map` that refuses changes once built. Still a `Map`, so every JSON reader and the canonical
- * writer take it as they take any parsed object.
+ * A plain `Map` (so every JSON reader, the canonical writer and test matchers take it as any parsed
+ * object) whose mutators refuse to run, frozen so they cannot be put back.
  */
-export class FrozenJsonObject extends Map<string, JsonValue> {
-  // Map's constructor adds the entries through `set`; the flag is only raised after that.
-  private sealed = false;
-
-  constructor(entries: Iterable<readonly [string, JsonValue]>) {
-    super(entries);
-    this.sealed = true;
-    Object.freeze(this);
-  }
-
-  override set(key: string, value: JsonValue): this {
-    if (this.sealed) throw new FrozenJsonError();
-    return super.set(key, value);
-  }
-
-  override delete(): boolean {
-    throw new FrozenJsonError();
-  }
-
-  override clear(): void {
-    throw new FrozenJsonError();
-  }
+export function frozenJsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
+  const map: JsonObject = new Map(entries);
+  Object.defineProperties(map, { set: { value: refuse }, delete: { value: refuse }, clear: { value: refuse } });
+  return Object.freeze(map);
 }
 
 /** A deep copy in which every object and array is unmodifiable; member order stays as received. */
@@ -57,7 +43,7 @@ function freezeValue(value: JsonValue): JsonValue {
   if (value instanceof Map) {
     const entries: [string, JsonValue][] = [];
     for (const [k, v] of value) entries.push([k, freezeValue(v)]);
-    return new FrozenJsonObject(entries);
+    return frozenJsonObject(entries);
   }
   // Strings, truth values, null and JsonNumber (whose fields are read-only) need no copy.
   return value;
