@@ -1,6 +1,6 @@
 const esmPackages = ['@noble', 'undici', 'fast-check', 'pure-rand', '@firebase', 'firebase'];
 const transformIgnorePatterns = [
-  `/node_modules/(?!(${esmPackages.join('|')}|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg)/)`,
+  `/node_modules/(?!(${esmPackages.join('|')}|(jest-)?react-native|@react-native(-community)?|expo(nent)?|expo-[^/]*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg)/)`,
 ];
 
 module.exports = {
@@ -18,6 +18,8 @@ module.exports = {
       displayName: 'views',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      // Merged with the preset's transforms: some dependencies of the test platform ship .mjs.
+      transform: { '^.+\\.mjs$': 'babel-jest' },
       testMatch: ['**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/support/setupViews.ts'],
