@@ -4,8 +4,8 @@ import { TestHttpsServer, type RecordedRequest, type ScriptedAnswer, type TestHa
 export interface RangeFileOptions {
   /** Largest body of one 206: the server hands out the file in slices of at most this size. */
   sliceBytes?: number;
-  /** Answer every request with 200 and the whole file, Range or not. */
-  ignoreRange?: boolean;
+  /** Answer with 200 and the whole file, Range or not: always, or for the answers (by index) it picks. */
+  ignoreRange?: boolean | ((index: number) => boolean);
   /**
    * Called for each answer carrying a body; a number cuts the connection after that many body
    * bytes (the head still declares the full length), null sends the whole body.
@@ -55,7 +55,9 @@ export class RangeFileServer {
     const total = this.bytes.length;
     const rangeHeader = req.headers['range'] ?? null;
     const base: Record<string, string> = { 'accept-ranges': 'bytes', ...(this.options.headers ?? {}) };
-    const m = rangeHeader === null || this.options.ignoreRange ? null : /^bytes=(\d+)-(\d*)$/.exec(rangeHeader);
+    const ignore = this.options.ignoreRange;
+    const ignored = typeof ignore === 'function' ? ignore(this.served.length) : ignore === true;
+    const m = rangeHeader === null || ignored ? null : /^bytes=(\d+)-(\d*)$/.exec(rangeHeader);
 
     let status = 200;
     let start = 0;
