@@ -1,3 +1,4 @@
+import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
 import { staticService } from './static/staticService';
 import type { DevService } from './types';
@@ -7,6 +8,7 @@ import type { DevService } from './types';
  */
 export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
+  services.push(...remoteConfigServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }
