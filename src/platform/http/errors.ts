@@ -3,7 +3,8 @@
 export class HttpError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = new.target.name;
+    // Set by each class: a minified web bundle renames classes, so new.target.name would be "u".
+    this.name = 'HttpError';
   }
 }
 
@@ -12,23 +13,27 @@ export type HttpTimeoutKind = 'head' | 'stall' | 'total';
 export class HttpTimeoutError extends HttpError {
   constructor(readonly kind: HttpTimeoutKind, readonly timeoutMs: number) {
     super(`HTTP ${kind} timeout after ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
   }
 }
 
 export class HttpAbortError extends HttpError {
   constructor() {
     super('HTTP request cancelled');
+    this.name = 'HttpAbortError';
   }
 }
 
 export class HttpNetworkError extends HttpError {
   constructor(message: string, override readonly cause?: unknown) {
     super(message);
+    this.name = 'HttpNetworkError';
   }
 }
 
 export class HttpBodyTooLargeError extends HttpError {
   constructor(readonly maxBytes: number) {
     super(`HTTP body exceeds ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
   }
 }

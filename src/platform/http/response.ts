@@ -25,6 +25,7 @@ export interface StreamedResponseInit {
 export class BodyConsumedError extends HttpError {
   constructor() {
     super('HTTP body already consumed');
+    this.name = 'BodyConsumedError';
   }
 }
 
