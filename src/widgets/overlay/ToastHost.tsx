@@ -19,11 +19,12 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 /** Shows the messenger's current toast at the bottom of the screen, right to left. */
 export function ToastHost({ messenger, bottomClearance = 0 }: { messenger: ToastMessenger; bottomClearance?: number }) {
   const { toast, phase } = useObservable(messenger.state);
+  const screenClearance = useObservable(messenger.bottomClearance);
   useEffect(() => messenger.attachHost(), [messenger]);
   const insets = useContext(SafeAreaInsetsContext);
   if (!toast) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + bottomClearance }]}>
+    <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + bottomClearance + screenClearance }]}>
       <ToastView key={toast.id} toast={toast} leaving={phase === 'exiting'} messenger={messenger} />
     </View>
   );

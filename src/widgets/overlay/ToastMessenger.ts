@@ -85,6 +85,11 @@ const globalTimers: ToastTimers = {
  */
 export class ToastMessenger {
   readonly state = new Observable<ToastSnapshot>({ toast: null, phase: 'shown' });
+  /**
+   * Room to keep free above the bottom edge, for the screen on top (the main shell's navigation
+   * bar); the screen sets it while it is on top and clears it when covered.
+   */
+  readonly bottomClearance = new Observable<number>(0);
   private readonly queue: ToastEntry[] = [];
   private seq = 0;
   private timer: unknown = null;
