@@ -9,7 +9,12 @@ let caPem: Promise<string> | null = null;
 
 /** The development CA, generated on first use and shared by the test file. */
 export function testCaPem(): Promise<string> {
-  return (caPem ??= devTls().then((t) => t.caCert));
+  if (!caPem) {
+    caPem = devTls().then((t) => t.caCert);
+    // Files that never use HTTP must not fail on an unhandled rejection; a request reports it instead.
+    caPem.catch(() => {});
+  }
+  return caPem;
 }
 
 /**
