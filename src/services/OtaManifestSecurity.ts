@@ -74,9 +74,7 @@ export class OtaManifestSecurity {
     if (!(document instanceof Map)) throw new OtaManifestFormatError(MANIFEST_UNSUPPORTED_VALUE);
     const top = new Map<unknown, unknown>(document);
     top.delete('signature');
-    const out: string[] = [];
-    writeCanonical(top, 0, out);
-    return out.join('');
+    return writeCanonical(top, 0);
   }
 
   /** The canonical form as UTF-8 bytes. */
@@ -230,46 +228,37 @@ function isIpv6(text: string): boolean {
 // ---------------------------------------------------------------------------
 // Canonical writer
 
-function writeCanonical(value: unknown, depth: number, out: string[]): void {
+function writeCanonical(value: unknown, depth: number): string {
   if (depth > MAX_CANONICAL_DEPTH) throw new OtaManifestFormatError(MANIFEST_NESTING_TOO_DEEP);
-  if (value === null) {
-    out.push('null');
-  } else if (value === true) {
-    out.push('true');
-  } else if (value === false) {
-    out.push('false');
-  } else if (typeof value === 'string') {
-    out.push(canonicalString(value));
-  } else if (value instanceof JsonNumber) {
-    out.push(canonicalNumber(value));
-  } else if (Array.isArray(value)) {
-    out.push('[');
+  if (typeof value === 'string') return canonicalString(value);
+  if (value instanceof JsonNumber) return canonicalNumber(value);
+  if (value === null) return 'null';
+  if (value === true) return 'true';
+  if (value === false) return 'false';
+  if (Array.isArray(value)) {
+    let out = '[';
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      writeCanonical(value[i], depth + 1, out);
+      if (i > 0) out += ',';
+      out += writeCanonical(value[i], depth + 1);
     }
-    out.push(']');
-  } else if (value instanceof Map) {
+    return `${out}]`;
+  }
+  if (value instanceof Map) {
     const keys: string[] = [];
     for (const k of value.keys()) {
       if (typeof k !== 'string') throw new OtaManifestFormatError(MANIFEST_KEYS_MUST_BE_STRINGS);
       keys.push(k);
     }
-    keys.sort(compareCodeUnits);
-    out.push('{');
+    // The default order of Array.prototype.sort on strings is UTF-16 code-unit order.
+    keys.sort();
+    let out = '{';
     for (let i = 0; i < keys.length; i++) {
-      if (i > 0) out.push(',');
-      out.push(canonicalString(keys[i]), ':');
-      writeCanonical(value.get(keys[i]), depth + 1, out);
+      if (i > 0) out += ',';
+      out += `${canonicalString(keys[i])}:${writeCanonical(value.get(keys[i]), depth + 1)}`;
     }
-    out.push('}');
-  } else {
-    throw new OtaManifestFormatError(MANIFEST_UNSUPPORTED_VALUE);
+    return `${out}}`;
   }
-}
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  throw new OtaManifestFormatError(MANIFEST_UNSUPPORTED_VALUE);
 }
 
 function canonicalNumber(n: JsonNumber): string {
