@@ -259,11 +259,9 @@ export class OtaConfigStore {
         return true;
       }
       if (response.status !== 200) return false;
-      const declared = response.headers.get('content-length');
-      if (declared !== null) {
-        const length = parseDigits(declared.trim());
-        if (length === null || length > MAX_SIGNED_BYTES) return false;
-      }
+      // A declared length over the cap fails at once; the bounded read enforces the cap either way.
+      const declared = parseDigits((response.headers.get('content-length') ?? '').trim());
+      if (declared !== null && declared > MAX_SIGNED_BYTES) return false;
       const bytes = await this._readBounded(response, abort);
       const text = utf8DecodeStrict(bytes);
       if (text === null) throw new OtaManifestEncodingError();
