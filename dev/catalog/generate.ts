@@ -329,12 +329,15 @@ function pinnedSpecs(): Spec[] {
 
 /** Adds a genre's bit to other titles of a fitting profile until it has `min` titles. */
 function topUpGenres(rng: Prng, records: TitleRecord[], min: number): void {
+  const have = new Map<string, number>(SCREEN_GENRES.map((g) => [g, 0]));
+  for (const r of records) for (const b of r.bits) if (have.has(b)) have.set(b, (have.get(b) ?? 0) + 1);
   for (const genre of SCREEN_GENRES) {
-    let have = records.filter((r) => r.bits.has(genre)).length;
+    let n = have.get(genre) ?? 0;
+    if (n >= min) continue;
     const pool = records.filter((r) => !r.bits.has(genre) && r.pinned === undefined && (genre === 'Animation' ? r.profile === 'animation' : r.profile === 'western'));
-    while (have < min && pool.length > 0) {
+    while (n < min && pool.length > 0) {
       pool.splice(Math.floor(rng.next() * pool.length), 1)[0].bits.add(genre);
-      have++;
+      n++;
     }
   }
 }
@@ -369,7 +372,9 @@ function generateRecords(options: CatalogOptions): TitleRecord[] {
     const good = Number(rt) >= 7 && Number(yr) >= 2010;
     const artChance = spec.profile === 'bonus' ? 0.02 : isDefault ? 0.05 : good ? 0.32 : 0.19;
     const landscape = spec.withArt || rng.chance(artChance) ? landscapeFor(rng, `${id.toString(36)}${rng.text(ALNUM, 4)}`) : null;
-    records.push({ ...spec, id, yr, rt, poster, mask: 0n, upload: uploadFor(rng), landscape });
+    const { kind, profile, title, bits, language, pinned: pin, withArt } = spec;
+    const upload = uploadFor(rng);
+    records.push({ kind, profile, title, bits, language, pinned: pin, withArt, id, yr, rt, poster, mask: 0n, upload, landscape });
   }
   if (count >= 1000) topUpGenres(rng, records, 50);
   for (const r of records) r.mask = maskOf(r.bits);

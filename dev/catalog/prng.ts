@@ -54,12 +54,13 @@ export class Prng {
 
   /** An item drawn by weight: entries are [item, weight]. */
   weighted<T>(entries: readonly (readonly [T, number])[]): T {
+    // Indexed access, not destructuring: this runs for every field of every title.
     let total = 0;
-    for (const [, w] of entries) total += w;
+    for (let i = 0; i < entries.length; i++) total += entries[i][1];
     let r = this.next() * total;
-    for (const [item, w] of entries) {
-      r -= w;
-      if (r < 0) return item;
+    for (let i = 0; i < entries.length; i++) {
+      r -= entries[i][1];
+      if (r < 0) return entries[i][0];
     }
     return entries[entries.length - 1][0];
   }

@@ -25,7 +25,7 @@ export function formatAssetJson(doc: Record<string, unknown>): string {
 }
 
 /** One member per line (for flat id → value maps). */
-function formatFlatJson(doc: Record<string, unknown>): string {
+export function formatFlatJson(doc: Record<string, unknown>): string {
   return `{\n${Object.entries(doc).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',\n')}\n}\n`;
 }
 
