@@ -58,13 +58,13 @@ export class LandscapeArtService {
   }
 
   static get isLoaded(): boolean {
-    return this._done;
+    return LandscapeArtService._done;
   }
 
   static load(): Promise<void> {
-    if (this._done) return Promise.resolve();
-    if (!this._loading) this._loading = this._doLoad();
-    return this._loading;
+    if (LandscapeArtService._done) return Promise.resolve();
+    if (!LandscapeArtService._loading) LandscapeArtService._loading = LandscapeArtService._doLoad();
+    return LandscapeArtService._loading;
   }
 
   private static async _doLoad(): Promise<void> {
@@ -74,33 +74,33 @@ export class LandscapeArtService {
       if (isJsonObject(doc)) {
         const next = new Map<string, string>();
         for (const [id, entry] of doc) {
-          if (typeof entry === 'string' && this.isValidEntry(entry)) next.set(id, entry);
+          if (typeof entry === 'string' && LandscapeArtService.isValidEntry(entry)) next.set(id, entry);
         }
-        for (const [id, entry] of this._remotePaths) next.set(id, entry);
-        this._paths = next;
-      } else if (this._remotePaths.size > 0) {
-        this._paths = new Map(this._remotePaths);
+        for (const [id, entry] of LandscapeArtService._remotePaths) next.set(id, entry);
+        LandscapeArtService._paths = next;
+      } else if (LandscapeArtService._remotePaths.size > 0) {
+        LandscapeArtService._paths = new Map(LandscapeArtService._remotePaths);
       }
     } catch {
-      this._paths = new Map(this._remotePaths);
+      LandscapeArtService._paths = new Map(LandscapeArtService._remotePaths);
     } finally {
-      this._done = true;
-      this._loading = null;
+      LandscapeArtService._done = true;
+      LandscapeArtService._loading = null;
     }
   }
 
   /** Remote entries first, then the effective map. */
   static rawPath(id: string): string | null {
-    return this._remotePaths.get(id) ?? this._paths.get(id) ?? null;
+    return LandscapeArtService._remotePaths.get(id) ?? LandscapeArtService._paths.get(id) ?? null;
   }
 
   static has(id: string): boolean {
-    return this.rawPath(id) !== null;
+    return LandscapeArtService.rawPath(id) !== null;
   }
 
   /** Full image URL of the title's entry; a movie-database path is put under the image base at `size`. */
   static peekUrl(id: string, options?: { size?: string }): string | null {
-    const entry = this.rawPath(id);
+    const entry = LandscapeArtService.rawPath(id);
     if (entry === null) return null;
     if (entry.startsWith('https://')) return entry;
     return `${settings().tmdbImageBase}/t/p/${options?.size ?? 'w1280'}${entry}`;
@@ -118,24 +118,24 @@ export class LandscapeArtService {
   static mergePaths(input: LandscapePathsInput): void {
     let changed = false;
     for (const [id, entry] of entriesOf(input)) {
-      if (typeof id !== 'string' || typeof entry !== 'string' || !this.isValidEntry(entry)) continue;
-      if (this._remotePaths.get(id) === entry) continue;
-      this._remotePaths.set(id, entry);
+      if (typeof id !== 'string' || typeof entry !== 'string' || !LandscapeArtService.isValidEntry(entry)) continue;
+      if (LandscapeArtService._remotePaths.get(id) === entry) continue;
+      LandscapeArtService._remotePaths.set(id, entry);
       changed = true;
     }
     // Before the load finishes only the remote map changes; the load folds it in.
-    if (changed && this._done) {
-      const next = new Map(this._paths);
-      for (const [id, entry] of this._remotePaths) next.set(id, entry);
-      this._paths = next;
+    if (changed && LandscapeArtService._done) {
+      const next = new Map(LandscapeArtService._paths);
+      for (const [id, entry] of LandscapeArtService._remotePaths) next.set(id, entry);
+      LandscapeArtService._paths = next;
     }
   }
 
   /** Forgets every entry and the load state (tests only). */
   static _resetForTests(): void {
-    this._paths = new Map();
-    this._remotePaths.clear();
-    this._done = false;
-    this._loading = null;
+    LandscapeArtService._paths = new Map();
+    LandscapeArtService._remotePaths.clear();
+    LandscapeArtService._done = false;
+    LandscapeArtService._loading = null;
   }
 }

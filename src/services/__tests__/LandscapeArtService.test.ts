@@ -201,6 +201,11 @@ describe('peekUrl', () => {
   it('is null for a title without an entry', () => {
     expect(L.peekUrl('3')).toBeNull();
   });
+
+  it('works when passed around unbound', () => {
+    expect(['1', '3'].map(L.has)).toEqual([true, false]);
+    expect(['2'].map((id) => id).map(L.rawPath)).toEqual([COVER]);
+  });
 });
 
 function _paths(): ReadonlyMap<string, string> {

@@ -123,6 +123,12 @@ describe('isBonusOrNoiseTitle', () => {
   });
 });
 
+it('works when its members are passed around unbound', () => {
+  const { isBonusOrNoiseTitle, isNonWesternNiche } = S;
+  expect(isBonusOrNoiseTitle('', 'Making of X')).toBe(true);
+  expect(isNonWesternNiche(0n, '1', '23', 0n, 0n)).toBe(true);
+});
+
 describe('isAnime', () => {
   const anime = (over: Partial<{ anim: bigint; tag: bigint; ar: string; en: string; id: string; lang: string; mask: bigint }>) => {
     const a = { anim: ANIM, tag: TAG, ar: '', en: '', id: '1', lang: '', mask: ANIM, ...over };
