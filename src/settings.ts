@@ -50,6 +50,14 @@ export interface Settings {
   trendingFeedBase: string;
   /** Popularity ingest URL (last path segment "ping") used when the remote configuration names no valid one. */
   trendingIngestUrl: string;
+  /** Hot-poster edge mirror base (https, no trailing slash); "/index.json" lists the posters it holds. */
+  hotPostersBase: string;
+  /** Playback routing document mirrors, in the order tried. */
+  playbackRoutingMirrors: readonly string[];
+  /** Ed25519 public key (64 hex digits) that signs the playback routing document, under key id "ed25519_pub_v2". */
+  playbackRoutingPublicKey: string;
+  /** The app's official download website (https), offered when an in-app update cannot finish. */
+  officialWebsiteUrl: string;
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -98,6 +106,14 @@ export const developmentSettings: Settings = {
   canaryRingSuffix: ':marbello-dare-canary-ring',
   trendingFeedBase: `${DEV_HOST('trending')}/v1`,
   trendingIngestUrl: `${DEV_HOST('ingest')}/v1/ping`,
+  // Start-up and the main shell's neighbours (poster edge mirror, playback routing, update prompt).
+  hotPostersBase: `${DEV_HOST('static')}/posters`,
+  playbackRoutingMirrors: [
+    `${DEV_HOST('static')}/playback-routing.json`,
+    `${DEV_HOST('config-raw')}/marbello/dare-config/main/playback-routing.json`,
+  ],
+  playbackRoutingPublicKey: '6c1e656b8389a061d3f2fad0575658e0e5998113be3a24df5c25893d44ea068d',
+  officialWebsiteUrl: `${DEV_HOST('updates')}/download`,
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
