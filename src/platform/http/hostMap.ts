@@ -1,6 +1,8 @@
 /** Where `https://<name>.test` (port 443) really listens: a port on 127.0.0.1, or null for normal DNS. */
 export interface HostMap {
   resolve(hostname: string): number | null;
+  /** Bumped whenever a mapping changes, so pooled connections to an old port are dropped. */
+  readonly generation?: number;
 }
 
 /**
@@ -9,18 +11,26 @@ export interface HostMap {
  */
 export class HostRegistry implements HostMap {
   private readonly entries = new Map<string, number>();
+  private _generation = 0;
+
+  get generation(): number {
+    return this._generation;
+  }
 
   constructor(initial: Record<string, number> = {}) {
     for (const [name, port] of Object.entries(initial)) this.set(name, port);
   }
 
   set(hostname: string, port: number): void {
-    this.entries.set(hostname.toLowerCase(), port);
+    const key = hostname.toLowerCase();
+    if (this.entries.get(key) === port) return;
+    this.entries.set(key, port);
+    this._generation++;
   }
 
   delete(hostname: string, port?: number): void {
     const key = hostname.toLowerCase();
-    if (port === undefined || this.entries.get(key) === port) this.entries.delete(key);
+    if ((port === undefined || this.entries.get(key) === port) && this.entries.delete(key)) this._generation++;
   }
 
   resolve(hostname: string): number | null {

@@ -93,12 +93,24 @@ export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttpPort {
   const clockNow = typeof clockOption === 'function' ? clockOption : () => clockOption;
   let agent: Agent | null = null;
   let agentReady: Promise<Agent> | null = null;
-  const getAgent = (): Promise<Agent> =>
-    (agentReady ??= Promise.resolve(options.testCa).then((ca) => (agent = createNodeAgent(options, ca))));
+  // Connections are pooled per origin; when a name is pointed at another port, the pool must go with it.
+  const hostsGeneration = () => (options.hosts && isHostMap(options.hosts) ? (options.hosts.generation ?? 0) : 0);
+  let agentGeneration = hostsGeneration();
+  const getAgent = (): Promise<Agent> => {
+    const generation = hostsGeneration();
+    if (agentReady && generation !== agentGeneration) {
+      const stale = agentReady;
+      agent = null;
+      agentReady = null;
+      stale.then((a) => a.close()).catch(() => {});
+    }
+    agentGeneration = generation;
+    return (agentReady ??= Promise.resolve(options.testCa).then((ca) => (agent = createNodeAgent(options, ca))));
+  };
   const maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
-    const dispatcher = agent ?? (await getAgent());
+    const dispatcher = agent && agentGeneration === hostsGeneration() ? agent : await getAgent();
     const controller = new AbortController();
     const exchange = new Exchange(clockNow(), req.totalTimeoutMs, req.signal, (e) => controller.abort(e));
     let url = req.url;

@@ -193,3 +193,20 @@ describe('Node HTTP port timers', () => {
     }
   });
 });
+
+describe('Node HTTP port when a name is pointed at another port', () => {
+  it('sends the next request to the new port, not over a pooled connection to the old one', async () => {
+    const first = await TestHttpsServer.start({ name: 'repointed' });
+    const second = await TestHttpsServer.start({ name: 'repointed-next' });
+    try {
+      first.on('/v', { status: 200, body: 'one' });
+      second.on('/v', { status: 200, body: 'two' });
+      expect(await (await platform().http.request({ url: 'https://repointed.test/v' })).text()).toBe('one');
+      testHosts.set('repointed.test', second.port);
+      expect(await (await platform().http.request({ url: 'https://repointed.test/v' })).text()).toBe('two');
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
