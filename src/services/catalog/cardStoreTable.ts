@@ -3,22 +3,29 @@ import { parseDecimalNumber } from '../../utils/numbers';
 
 const SIGNED_DECIMAL = /^[+-]?[0-9]+$/;
 
-/** The search columns of one table, built by the first search that needs them. */
+/**
+ * The search columns of one table, built by the first search that needs them. Row i's search key
+ * (Arabic title, a blank and the English title, lower-cased and Arabic-normalised) is
+ * `keys.slice(keyStart[i], keyStart[i + 1] - 1)`, and its clean key (punctuation runs folded to one
+ * blank) likewise in `cleanKeys`: one text per column, separated by one character, so that a query
+ * is a few native substring searches over the column instead of one per row.
+ */
 export interface CardSearchColumns {
-  /** Arabic title, a blank and the English title, lower-cased and Arabic-normalised. */
-  readonly keys: readonly string[];
-  /** `keys` with punctuation runs folded to one blank, trimmed. */
-  readonly cleanKeys: readonly string[];
+  readonly keys: string;
+  readonly keyStart: Int32Array;
+  readonly cleanKeys: string;
+  readonly cleanStart: Int32Array;
   /**
-   * Lengths of the title parts inside the keys: the normalised Arabic title is the first
-   * `arKeyLen[i]` characters of `keys[i]`, the normalised English title its last `enKeyLen[i]`;
-   * likewise for the clean forms in `cleanKeys[i]`. They let the ranking test a title without
-   * normalising it again per query.
+   * Lengths of the title parts: the normalised Arabic title is the first `arKeyLen[i]` characters
+   * of row i's key, the normalised English title its last `enKeyLen[i]`; likewise for the clean
+   * forms. They let the ranking test a title without normalising it again per query.
    */
   readonly arKeyLen: Int32Array;
   readonly enKeyLen: Int32Array;
   readonly arCleanLen: Int32Array;
   readonly enCleanLen: Int32Array;
+  /** The clean keys without their blanks, laid out the same way; built by the first run-together query. */
+  compact: { readonly keys: string; readonly starts: Int32Array } | null;
 }
 
 /**

@@ -3,14 +3,6 @@
  * dropped, punctuation runs folded to one blank.
  */
 
-// Letters that fold, the harakat U+064B..U+0652 and the tatweel U+0640.
-const FOLDABLE = /[\u0622\u0623\u0624\u0625\u0626\u0629\u0640\u0649\u064B-\u0652\u0671]/;
-const ALEFS = /[\u0622\u0623\u0625\u0671]/g;
-const TAA_MARBUTA = /\u0629/g;
-const YAA_FORMS = /[\u0649\u0626]/g;
-const WAW_HAMZA = /\u0624/g;
-const MARKS_AND_TATWEEL = /[\u064B-\u0652\u0640]/g;
-
 /**
  * Punctuation for the clean form: anything but ASCII word characters and the Arabic block. Without
  * the `u` flag this runs over UTF-16 units, which folds the same runs as over code points: no
@@ -18,15 +10,56 @@ const MARKS_AND_TATWEEL = /[\u064B-\u0652\u0640]/g;
  */
 export const SEARCH_PUNCT = /[^\w\u0600-\u06FF]+/g;
 
-/** The letter folding alone, without the final trim (a per-character map). */
+/** Anything the clean form would change: punctuation other than a single inner blank. */
+const NEEDS_CLEANING = /[^\w\u0600-\u06FF ]|  |^ | $/;
+
+/** Folded form of one UTF-16 unit: the unit itself, another letter, or -1 for a dropped mark. */
+function foldUnit(c: number): number {
+  if (c < 0x0622 || c > 0x0671) return c;
+  switch (c) {
+    case 0x0622: // آ
+    case 0x0623: // أ
+    case 0x0625: // إ
+    case 0x0671: // ٱ
+      return 0x0627; // ا
+    case 0x0629: // ة
+      return 0x0647; // ه
+    case 0x0626: // ئ
+    case 0x0649: // ى
+      return 0x064a; // ي
+    case 0x0624: // ؤ
+      return 0x0648; // و
+    case 0x0640: // tatweel
+      return -1;
+    default:
+      // Harakat: tanween, short vowels, shadda, sukun.
+      return c >= 0x064b && c <= 0x0652 ? -1 : c;
+  }
+}
+
+// String.fromCharCode takes its units as arguments; keep each call well inside engine limits.
+const FROM_CHAR_CODE_CHUNK = 4096;
+
+/**
+ * The letter folding alone, without the final trim: a per-unit map (every step of the
+ * normalisation maps or drops single units, and no step's output is another step's input).
+ */
 export function foldArabic(text: string): string {
-  if (!FOLDABLE.test(text)) return text;
-  return text
-    .replace(ALEFS, '\u0627')
-    .replace(TAA_MARBUTA, '\u0647')
-    .replace(YAA_FORMS, '\u064A')
-    .replace(WAW_HAMZA, '\u0648')
-    .replace(MARKS_AND_TATWEEL, '');
+  const n = text.length;
+  let i = 0;
+  while (i < n && foldUnit(text.charCodeAt(i)) === text.charCodeAt(i)) i++;
+  if (i === n) return text;
+  let out = text.slice(0, i);
+  const units: number[] = [];
+  for (; i < n; i++) {
+    const m = foldUnit(text.charCodeAt(i));
+    if (m >= 0) units.push(m);
+    if (units.length === FROM_CHAR_CODE_CHUNK) {
+      out += String.fromCharCode.apply(null, units);
+      units.length = 0;
+    }
+  }
+  return units.length > 0 ? out + String.fromCharCode.apply(null, units) : out;
 }
 
 /** أ إ آ ٱ → ا, ة → ه, ى ئ → ي, ؤ → و, harakat and tatweel removed, then trimmed. */
@@ -37,6 +70,8 @@ export function normalizeArabic(text: string): string {
 /** Punctuation runs of an already normalised text as one blank, trimmed. */
 export function cleanOfNormalized(normalized: string): string {
   if (normalized.length === 0) return '';
+  // Most titles are words with single blanks between them: already clean.
+  if (!NEEDS_CLEANING.test(normalized)) return normalized;
   return normalized.replace(SEARCH_PUNCT, ' ').trim();
 }
 

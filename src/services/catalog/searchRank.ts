@@ -1,7 +1,7 @@
 import { tableFor } from './cardStoreModel';
 import { catalog, touchCached, type SearchRankedList } from './cardStoreState';
-import type { CardTable } from './cardStoreTable';
-import { searchColumnsOf } from './searchColumns';
+import type { CardSearchColumns, CardTable } from './cardStoreTable';
+import { compactColumnOf, searchColumnsOf } from './searchColumns';
 import { normalizeArabic, normalizeSearchClean, resolveTypo } from './searchNormalize';
 
 /** The tables a type walks: "all" is movies then series. */
@@ -82,6 +82,9 @@ interface Query {
   tokens: string[];
   compact: string;
   prefix: string;
+  /** n followed by each title separator (":", " -", " "), and c followed by a blank. */
+  nSeparated: readonly string[];
+  cBlank: string;
 }
 
 const SEPARATORS = [':', ' -', ' '] as const;
@@ -105,7 +108,15 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
   } else {
     const tokens = c.length === 0 ? [] : c.split(' ').filter((t) => t.length > 0);
     const compact = tokens.length === 1 && c.length >= 4 ? c.split(' ').join('') : '';
-    const spec: Query = { n, c, tokens, compact, prefix: compact.slice(0, 2) };
+    const spec: Query = {
+      n,
+      c,
+      tokens,
+      compact,
+      prefix: compact.slice(0, 2),
+      nSeparated: SEPARATORS.map((sep) => n + sep),
+      cBlank: c + ' ',
+    };
     const out = new MatchBuffer();
     let whole = false;
     for (const series of kinds) {
@@ -117,86 +128,121 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
   return list;
 }
 
+const DIRECT = 1;
+const BY_TOKENS = 2;
+const BY_COMPACT = 3;
+
+/**
+ * Calls `visit` once for every row whose text in a column contains `part`, rows in order. The
+ * column holds each row's text followed by a separator at `starts[row + 1] - 1`; a hit that runs
+ * into the separator is no hit, and after one the search goes on from the next row.
+ */
+function forEachRowContaining(text: string, starts: Int32Array, part: string, visit: (row: number) => void): void {
+  const len = part.length;
+  let row = 0;
+  for (let p = text.indexOf(part); p >= 0; ) {
+    while (starts[row + 1] <= p) row++;
+    const next = starts[row + 1];
+    if (p + len < next) visit(row);
+    p = text.indexOf(part, next);
+  }
+}
+
 /** Appends the table's matches, last rows first; answers whether any matched directly. */
 function rankTable(table: CardTable, series: boolean, q: Query, out: MatchBuffer): boolean {
-  if (table.length === 0) return false;
-  const { keys, cleanKeys, arKeyLen, enKeyLen, arCleanLen, enCleanLen } = searchColumnsOf(table);
-  const ratings = table.ratings();
+  const count = table.length;
+  if (count === 0) return false;
+  const cols = searchColumnsOf(table);
+  const { keys, keyStart, cleanKeys, cleanStart } = cols;
   const { n, c, tokens, compact, prefix } = q;
+  const how = new Uint8Array(count);
+  const direct = (row: number) => {
+    how[row] = DIRECT;
+  };
+  forEachRowContaining(keys, keyStart, n, direct);
+  // A clean query of one word equal to the query itself is found in a clean key exactly where it
+  // is found in the key (cleaning only turns punctuation into blanks), so one search suffices.
+  if (c.length > 0 && !(c === n && c.indexOf(' ') < 0)) forEachRowContaining(cleanKeys, cleanStart, c, direct);
+
+  if (tokens.length >= 2) {
+    const found = new Int32Array(count);
+    for (const token of tokens) {
+      forEachRowContaining(cleanKeys, cleanStart, token, (row) => {
+        found[row]++;
+      });
+    }
+    for (let row = 0; row < count; row++) if (how[row] === 0 && found[row] === tokens.length) how[row] = BY_TOKENS;
+  } else if (compact.length > 0) {
+    const joined = compactColumnOf(cols, count);
+    forEachRowContaining(joined.keys, joined.starts, compact, (row) => {
+      if (how[row] === 0 && includesWithin(cleanKeys, cleanStart[row], cleanStart[row + 1] - 1, prefix)) how[row] = BY_COMPACT;
+    });
+  }
+
+  const ratings = table.ratings();
   const tag = series ? 1 : 0;
   let whole = false;
-  for (let i = table.length - 1; i >= 0; i--) {
-    const k = keys[i];
-    const cl = cleanKeys[i];
+  for (let row = count - 1; row >= 0; row--) {
+    const kind = how[row];
+    if (kind === 0) continue;
     let cls: number;
-    if (k.includes(n) || (c.length > 0 && cl.includes(c))) {
+    if (kind === DIRECT) {
       whole = true;
-      cls = directClass(table, i, k, cl, arKeyLen[i], enKeyLen[i], arCleanLen[i], enCleanLen[i], n, c);
-    } else if (tokens.length <= 1) {
-      if (compact.length === 0 || !cl.includes(prefix) || !withoutBlanks(cl).includes(compact)) continue;
-      cls = 14;
-    } else {
-      let all = true;
-      for (let t = 0; t < tokens.length; t++) {
-        if (!cl.includes(tokens[t])) {
-          all = false;
-          break;
-        }
-      }
-      if (!all) continue;
-      cls = 18;
-    }
-    out.push((i << 1) | tag, cls + 2 * ratings[i]);
+      cls = directClass(table, cols, row, q);
+    } else cls = kind === BY_TOKENS ? 18 : 14;
+    out.push((row << 1) | tag, cls + 2 * ratings[row]);
   }
   return whole;
 }
 
 /**
- * Class of a direct match. The normalised Arabic title is the first `aK` characters of the key and
- * the normalised English title its last `eK` (likewise for the clean forms), so the title rules are
- * prefix and suffix tests on the key. The English title rules use the title merely lower-cased and
- * trimmed, so a hit on its normalised form is confirmed on that text.
+ * Class of a direct match. The normalised Arabic title is the first `arKeyLen` characters of the
+ * key and the normalised English title its last `enKeyLen` (likewise for the clean forms), so the
+ * title rules are prefix and suffix tests on the key. The English title rules use the title merely
+ * lower-cased and trimmed, so a hit on its normalised form is confirmed on that text.
  */
-function directClass(
-  table: CardTable,
-  row: number,
-  k: string,
-  cl: string,
-  aK: number,
-  eK: number,
-  aC: number,
-  eC: number,
-  n: string,
-  c: string,
-): number {
+function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: Query): number {
+  const { keys, cleanKeys } = cols;
+  const ks = cols.keyStart[row];
+  const ke = cols.keyStart[row + 1] - 1;
+  const cs = cols.cleanStart[row];
+  const ce = cols.cleanStart[row + 1] - 1;
+  const aK = cols.arKeyLen[row];
+  const eK = cols.enKeyLen[row];
+  const aC = cols.arCleanLen[row];
+  const eC = cols.enCleanLen[row];
+  const { n, c, nSeparated, cBlank } = q;
   const nl = n.length;
   const cn = c.length;
+
+  if (aK === nl && keys.startsWith(n, ks)) return 100;
   let english: string | null = null;
-  const englishTitle = (): string => (english ??= table.en[row].toLowerCase().trim());
-
-  if (aK === nl && k.startsWith(n)) return 100;
-  if (eK === nl && k.endsWith(n) && englishTitle() === n) return 100;
-  if (cn > 0 && ((aC === cn && cl.startsWith(c)) || (eC === cn && cl.endsWith(c)))) return 100;
-
-  if (eK >= nl && k.startsWith(n, k.length - eK)) {
-    const e = englishTitle();
-    for (const sep of SEPARATORS) if (e.startsWith(n + sep)) return 50;
+  if (eK >= nl && keys.startsWith(n, ke - eK)) {
+    english = table.en[row].toLowerCase().trim();
+    if (english === n) return 100;
   }
-  for (const sep of SEPARATORS) {
-    if (aK >= nl + sep.length && k.startsWith(n + sep)) return 50;
+  if (cn > 0 && ((aC === cn && cleanKeys.startsWith(c, cs)) || (eC === cn && cleanKeys.startsWith(c, ce - cn)))) return 100;
+
+  if (english !== null) {
+    for (let s = 0; s < nSeparated.length; s++) if (english.startsWith(nSeparated[s])) return 50;
+  }
+  for (let s = 0; s < nSeparated.length; s++) {
+    const ns = nSeparated[s];
+    if (aK >= ns.length && keys.startsWith(ns, ks)) return 50;
   }
   if (cn > 0) {
-    const cs = c + ' ';
-    if (eC >= cs.length && cl.startsWith(cs, cl.length - eC)) return 50;
-    if (aC >= cs.length && cl.startsWith(cs)) return 50;
+    if (eC >= cBlank.length && cleanKeys.startsWith(cBlank, ce - eC)) return 50;
+    if (aC >= cBlank.length && cleanKeys.startsWith(cBlank, cs)) return 50;
   }
 
-  if (k.startsWith(n) || (cn > 0 && cl.startsWith(c))) return 25;
+  if ((ke - ks >= nl && keys.startsWith(n, ks)) || (cn > 0 && ce - cs >= cn && cleanKeys.startsWith(c, cs))) return 25;
   return 10;
 }
 
-function withoutBlanks(text: string): string {
-  return text.indexOf(' ') < 0 ? text : text.split(' ').join('');
+/** Whether text[from, to) contains `part`. */
+function includesWithin(text: string, from: number, to: number, part: string): boolean {
+  const at = text.indexOf(part, from);
+  return at >= 0 && at + part.length <= to;
 }
 
 /**

@@ -71,7 +71,7 @@ describe('loading the built-in cards', () => {
     ['movies that is not a list', JSON.stringify({ ...cardDocument(), movies: {} })],
     ['series missing', JSON.stringify({ cats: [], catsAr: [], movies: [] })],
     ['a row of six elements', JSON.stringify(cardDocument({ movies: [card('1'), ['2', 'a', 'b', '', '', '']] }))],
-    ['a row that is an object', JSON.stringify(cardDocument({ series: [{ id: '1' }] }))],
+    ['a row that is an object', JSON.stringify({ ...cardDocument(), series: [{ id: '1' }] })],
     ['posterVariants that is not a list of pairs', JSON.stringify({ ...cardDocument({ movies: [card('1')] }), posterVariants: [['x']] })],
     ['a tmdbPrefix that is a number', JSON.stringify({ ...cardDocument({ movies: [card('1')] }), tmdbPrefix: 5 })],
   ])('%s gives two empty tables and a loaded catalogue', async (_name, text) => {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { CatalogService } from '../../CatalogService';
 import { decodeCardColumns } from '../cardStoreDecode';
-import { searchColumnsOf } from '../searchColumns';
+import { searchCleanKeyAt, searchColumnsOf, searchKeyAt } from '../searchColumns';
 import { normalizeArabic, normalizeSearchClean } from '../searchNormalize';
 import { computeSearchListSync } from '../searchRank';
 import { card, cardDocument, flushPromises, loadCatalog, resetCatalog, type CardRow } from '../../../../test/support/fixtures/catalogFixtures';
@@ -34,6 +34,28 @@ describe('normalizeArabic', () => {
   ])('%j → %j', (text, want) => {
     expect(normalizeArabic(text)).toBe(want);
   });
+
+  it('applies the folding steps in order over any text, long ones included', () => {
+    const stepByStep = (t: string) =>
+      t
+        .replace(/[أإآٱ]/g, 'ا')
+        .replace(/ة/g, 'ه')
+        .replace(/ى/g, 'ي')
+        .replace(/ئ/g, 'ي')
+        .replace(/ؤ/g, 'و')
+        .replace(/[\u064B-\u0652]/g, '')
+        .replace(/\u0640/g, '')
+        .trim();
+    const unit = fc.oneof(fc.integer({ min: 0x0600, max: 0x06ff }), fc.integer({ min: 0, max: 0x7f }), fc.integer({ min: 0, max: 0xffff }));
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 40 }), (codes) => {
+        const t = String.fromCharCode(...codes);
+        expect(normalizeArabic(t)).toBe(stepByStep(t));
+      }),
+    );
+    const long = 'ـأَ\u0000'.repeat(5000);
+    expect(normalizeArabic(long)).toBe(stepByStep(long));
+  });
 });
 
 describe('normalizeSearchClean', () => {
@@ -64,14 +86,15 @@ describe('search columns', () => {
         const table = { ...d.movies, length: titles.length, search: null } as unknown as Parameters<typeof searchColumnsOf>[0];
         const cols = searchColumnsOf(table);
         titles.forEach(([ar, en], i) => {
+          const key = searchKeyAt(cols, i);
+          const clean = searchCleanKeyAt(cols, i);
           const k = normalizeArabic((ar + ' ' + en).toLowerCase());
-          expect(cols.keys[i]).toBe(k);
-          expect(cols.cleanKeys[i]).toBe(k.replace(/[^\w\u0600-\u06FF]+/g, ' ').trim());
-          const a = normalizeArabic(ar.toLowerCase().trim());
-          expect(cols.keys[i].slice(0, cols.arKeyLen[i])).toBe(a);
-          expect(cols.keys[i].slice(cols.keys[i].length - cols.enKeyLen[i])).toBe(normalizeArabic(en.toLowerCase().trim()));
-          expect(cols.cleanKeys[i].slice(0, cols.arCleanLen[i])).toBe(normalizeSearchClean(ar));
-          expect(cols.cleanKeys[i].slice(cols.cleanKeys[i].length - cols.enCleanLen[i])).toBe(normalizeSearchClean(en));
+          expect(key).toBe(k);
+          expect(clean).toBe(k.replace(/[^\w\u0600-\u06FF]+/g, ' ').trim());
+          expect(key.slice(0, cols.arKeyLen[i])).toBe(normalizeArabic(ar.toLowerCase().trim()));
+          expect(key.slice(key.length - cols.enKeyLen[i])).toBe(normalizeArabic(en.toLowerCase().trim()));
+          expect(clean.slice(0, cols.arCleanLen[i])).toBe(normalizeSearchClean(ar));
+          expect(clean.slice(clean.length - cols.enCleanLen[i])).toBe(normalizeSearchClean(en));
         });
       }),
     );
@@ -125,6 +148,18 @@ describe('matching and folding', () => {
     expect(ranked('ونبي')).toEqual([['5', 14 + 2 * 7]]);
     expect(CatalogService.searchSnapshotSync('ونبي', 1, 'all')?.wholeQueryMatch).toBe(false);
     expect(CatalogService.searchSnapshotSync('احمد', 1, 'all')?.wholeQueryMatch).toBe(true);
+  });
+});
+
+describe('titles stay apart', () => {
+  it.each([
+    ['a query with a line break', 'wolf\nbear'],
+    ['a run-together query', 'wolfbear'],
+    ['two words of two titles', 'wolf bear'],
+  ])('%s never matches across two neighbouring titles', async (_name, query) => {
+    await loadCatalog(cardDocument({ movies: [card('1', { en: 'Wolf' }), card('2', { en: 'Bear' })], series: [card('3', { en: 'Wolf Bear' })] }));
+    expect(ranked(query, 'movies')).toEqual([]);
+    expect(ranked(query, 'all').map(([id]) => id)).toEqual(['3']);
   });
 });
 
