@@ -103,7 +103,7 @@ function copyMasks(src: unknown, dst: Mask64Column, name: string): void {
     dst.hi.set(w.hi);
     return;
   }
-  if (src instanceof BigInt64Array) {
+  if (typeof BigInt64Array !== 'undefined' && src instanceof BigInt64Array) {
     if (src.length !== n) throw new CatalogCardsFormatError(`${name} is not a column of ${n} rows`);
     for (let i = 0; i < n; i++) dst.set(i, src[i]);
     return;

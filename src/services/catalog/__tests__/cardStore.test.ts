@@ -453,6 +453,30 @@ describe('content releases after the first load', () => {
     expect(CatalogService.revision.value).toBe(1);
   });
 
+  it.each<[string, (m: bigint[]) => unknown, boolean]>([
+    ['a BigInt64Array', (m) => BigInt64Array.from(m), true],
+    ['a list of bigints', (m) => m, true],
+    ['a list of safe integers', (m) => m.map(Number), true],
+    ['a pair of word arrays', (m) => ({ lo: Int32Array.from(m, (x) => Number(BigInt.asIntN(32, x))), hi: Int32Array.from(m, (x) => Number(BigInt.asIntN(32, x >> 32n))) }), true],
+    ['a list with a fraction', (m) => [...m.map(Number).slice(1), 1.5], false],
+    ['a list with a text', (m) => [...m.slice(1), '5'], false],
+    ['a column one row short', (m) => m.slice(1), false],
+  ])('takes a mask column given as %s only when every value is an integer', async (_name, shape, ok) => {
+    const source = await started();
+    const masks = [-1n, 1n << 40n];
+    const decoded = decodeCardColumns(cardDocument({ movies: [card('5'), card('6')] }));
+    (decoded.movies as { mask: unknown }).mask = shape(masks);
+    source.stage('r2', { decoded });
+    source.changes.increment();
+    await flushPromises(20);
+    if (ok) {
+      expect(ids('movies')).toEqual(['5', '6']);
+      expect([await CatalogService.maskOf('5'), await CatalogService.maskOf('6')]).toEqual(masks);
+    } else {
+      expect(ids('movies')).toEqual(['1']);
+    }
+  });
+
   it('leaves categories and tables untouched by columns that break a type rule', async () => {
     const source = await started();
     const bad = decodeCardColumns(cardDocument({ cats: ['Other'], catsAr: ['آخر'], movies: [card('5')] }));
