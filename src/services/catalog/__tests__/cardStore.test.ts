@@ -2,6 +2,7 @@ import { overridePlatform, platform } from '../../../platform/registry';
 import { settings } from '../../../settings';
 import { maskBit } from '../../../utils/mask64';
 import { CatalogService } from '../../CatalogService';
+import { ContentReleaseService } from '../../ContentReleaseService';
 import { decodeCardColumns } from '../cardStoreDecode';
 import { normalizePosterUrl } from '../../../models/VideoModel';
 import {
@@ -488,5 +489,24 @@ describe('content releases after the first load', () => {
     expect(CatalogService._cats[0]).toBe('Action');
     expect(CatalogService.resolveCategoryBit('Other')).toBe(-1);
     expect(CatalogService.revision.value).toBe(0);
+  });
+});
+
+describe('with the content-release service itself', () => {
+  it('loads the built-in cards, follows its change counter and applies nothing while it holds no release', async () => {
+    CatalogService._resetForTests();
+    installCatalogAssets({ [CARDS_ASSET]: cardDocument({ movies: [card('1')] }) });
+    const service = ContentReleaseService.instance;
+    expect(ContentReleaseService.instance).toBe(service);
+    expect(service.initialize()).toBe(service.initialize());
+    expect([service.release, service.hasManifest, service.cards, service.decodedCards]).toEqual(['bundled', false, null, null]);
+    const listeners = service.changes.listenerCount;
+    await CatalogService.initializeContentUpdates();
+    expect(ids('movies')).toEqual(['1']);
+    expect(service.changes.listenerCount).toBe(listeners + 1);
+    service.changes.increment();
+    await flushPromises(20);
+    expect(CatalogService.revision.value).toBe(0);
+    await expect(service.refresh()).resolves.toBe(false);
   });
 });
