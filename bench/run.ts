@@ -100,7 +100,9 @@ export function formatSuite(s: SuiteResult): string {
   const lines = [`${s.name}  (${s.file})`];
   for (const c of s.cases) {
     const label = c.baseline ? `${c.name} (baseline)` : c.name;
-    const ratio = c.baseline ? '1.00' : `${c.ratio.toFixed(2)}× ${c.ratio > 1 ? 'slower' : 'faster'}`;
+    const ratio = c.baseline
+      ? '×1.00'
+      : `×${c.ratio.toFixed(2)} (${c.ratio >= 1 ? `${c.ratio.toFixed(2)}× slower` : `${(1 / c.ratio).toFixed(2)}× faster`})`;
     lines.push(
       `  ${label.padEnd(width)}  ${formatMs(c.meanMs).padStart(11)} ±${c.rmePercent.toFixed(1).padStart(4)}%  ${Math.round(c.opsPerSecond).toString().padStart(9)} ops/s  ${ratio}`,
     );
