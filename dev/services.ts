@@ -1,3 +1,4 @@
+import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
 import { staticService } from './static/staticService';
@@ -9,6 +10,7 @@ import type { DevService } from './types';
 export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
   services.push(...remoteConfigServices());
+  services.push(...playbackRoutingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -1,0 +1,103 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { usePageRoute } from '../navigation/PageRoute';
+import { downloadStatusOf, DownloadService } from '../services/DownloadService';
+import { GoogleFonts } from '../utils/GoogleFonts';
+import { asString, type JsonObject } from '../utils/json';
+import { MarbelloColors, withOpacity } from '../utils/MarbelloColors';
+import { useObservable } from '../utils/useObservable';
+
+let openCount = 0;
+
+const STATUS_LABEL: Record<string, string> = {
+  queued: 'في الانتظار',
+  downloading: 'جاري التنزيل',
+  paused: 'متوقف مؤقتاً',
+  failed: 'فشل التنزيل',
+  completed: 'مكتمل',
+};
+
+/**
+ * The downloads screen: completed and in-progress tasks of the download engine. The downloads
+ * subsystem (playback offline, management sheets) replaces this view.
+ */
+export function DownloadsScreen({ openInProgressTab = false }: { openInProgressTab?: boolean }) {
+  const insets = useSafeAreaInsets();
+  const page = usePageRoute();
+  const tasks = useObservable(DownloadService.tasks);
+  const [inProgress, setInProgress] = useState(openInProgressTab);
+
+  useLayoutEffect(() => {
+    openCount++;
+    void DownloadService.initialize().catch(() => undefined);
+    return () => {
+      openCount--;
+    };
+  }, []);
+
+  const shown = tasks.filter((t) => (downloadStatusOf(t) === 'completed') !== inProgress);
+  return (
+    <View testID="downloads-screen" style={[styles.page, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.header}>
+        <Pressable testID="downloads-close" accessibilityRole="button" accessibilityLabel="رجوع" onPress={() => page?.pop()} style={styles.back}>
+          <MaterialCommunityIcons name="arrow-right" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          التنزيلات
+        </Text>
+      </View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {[false, true].map((progressTab) => (
+          <Pressable
+            key={String(progressTab)}
+            testID={progressTab ? 'downloads-tab-progress' : 'downloads-tab-completed'}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: inProgress === progressTab }}
+            onPress={() => setInProgress(progressTab)}
+            style={[styles.tab, inProgress === progressTab && styles.tabSelected]}
+          >
+            <Text style={styles.tabText}>{progressTab ? 'قيد التنزيل' : 'المكتملة'}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <FlatList
+        data={shown as JsonObject[]}
+        keyExtractor={(t, i) => asString(t.get('id')) ?? String(i)}
+        ListEmptyComponent={<Text style={styles.empty}>{inProgress ? 'لا توجد تنزيلات جارية' : 'لا توجد تنزيلات مكتملة'}</Text>}
+        renderItem={({ item }) => (
+          <View style={styles.task}>
+            <Text style={styles.taskTitle}>{asString(item.get('title')) ?? ''}</Text>
+            <Text style={styles.taskStatus}>{STATUS_LABEL[downloadStatusOf(item)]}</Text>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+/** True from the screen's start until it is closed. */
+Object.defineProperty(DownloadsScreen, 'isOpen', { get: () => openCount > 0 });
+export declare namespace DownloadsScreen {
+  const isOpen: boolean;
+}
+
+export function isDownloadsScreenOpen(): boolean {
+  return openCount > 0;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 52 },
+  back: { padding: 10 },
+  title: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 18, fontWeight: '700' }),
+  tabs: { flexDirection: 'row', marginHorizontal: 16, marginTop: 4, borderRadius: 12, backgroundColor: MarbelloColors.surface, padding: 4 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10 },
+  tabSelected: { backgroundColor: withOpacity(MarbelloColors.primary, 0.85) },
+  tabText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '600' }),
+  empty: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 13 }), textAlign: 'center', marginTop: 48 },
+  task: { marginHorizontal: 16, marginTop: 12, padding: 14, borderRadius: 12, backgroundColor: MarbelloColors.surface },
+  taskTitle: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14, fontWeight: '600' }),
+  taskStatus: GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 12 }),
+});

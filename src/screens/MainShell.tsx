@@ -1,0 +1,125 @@
+import { useRoute } from '@react-navigation/native';
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { AppAnnouncement } from '../models/AppAnnouncement';
+import { playbackPreparationObserver } from '../navigation/playbackPreparationObserver';
+import { isPlatformInstalled, platform } from '../platform/registry';
+import { FrameworkErrorBoundary } from '../startup/FrameworkErrorBoundary';
+import { AppRoute } from '../utils/AppRoute';
+import { GoogleFonts } from '../utils/GoogleFonts';
+import { MarbelloColors } from '../utils/MarbelloColors';
+import { useObservable } from '../utils/useObservable';
+import { navBarClearance, PremiumNavBar, SHELL_NAV_ITEMS } from '../widgets/PremiumNavBar';
+import { AccountScreen } from './AccountScreen';
+import { CategoriesScreen } from './CategoriesScreen';
+import { HomeScreen } from './HomeScreen';
+import { MainShellController, TAB_COUNT, type MainShellDeps } from './MainShellController';
+import { mainShellDeps } from './mainShellDeps';
+import { MaintenanceScreen } from './MaintenanceScreen';
+import { SearchScreen } from './SearchScreen';
+import { TabActivityContext } from './TabActivity';
+
+export const EXIT_HINT_TEXT = 'اضغط مرة أخرى للخروج';
+const TABS = Array.from({ length: TAB_COUNT }, (_, i) => i);
+
+function tabView(index: number, current: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <HomeScreen isActive={current === 0} />;
+    case 1:
+      return <CategoriesScreen isActive={current === 1} />;
+    case 2:
+      return <SearchScreen />;
+    default:
+      return <AccountScreen isActive={current === 3} />;
+  }
+}
+
+/**
+ * The app's home page: four tabs built on first visit and kept (hidden ones paused), the floating
+ * nav bar, the back rule with its exit hint, and the maintenance screen while the kill switch is
+ * on. Its timing rules live in `MainShellController`.
+ */
+export function MainShell({ deps }: { deps?: (isMounted: () => boolean) => MainShellDeps<AppAnnouncement> } = {}) {
+  const [controller] = useState(() => {
+    let c: MainShellController<AppAnnouncement> | null = null;
+    c = new MainShellController((deps ?? mainShellDeps)(() => c?.isMounted ?? false));
+    return c;
+  });
+  const routeKey = useRoute().key;
+  const insets = useSafeAreaInsets();
+  const { currentTab, visited, exitHintShown } = useObservable(controller.state);
+  // Read at every build: a tab change, the exit hint, or a page pushed above the shell or popped.
+  const maintenance = controller.readKillSwitch();
+
+  useEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.setRoute(routeKey);
+  }, [controller, routeKey]);
+
+  useEffect(() => {
+    // After the first frame has been painted.
+    const id = requestAnimationFrame(() => controller.firstFrame());
+    return () => cancelAnimationFrame(id);
+  }, [controller]);
+
+  useEffect(() => {
+    if (maintenance || !isPlatformInstalled()) return;
+    return platform().lifecycle.addBackHandler(() => {
+      // A page above the shell: where no navigator handles the system back (the web), close it.
+      if (!playbackPreparationObserver.isTop(routeKey)) return AppRoute.pop();
+      return controller.handleBack();
+    });
+  }, [controller, maintenance, routeKey]);
+
+  if (maintenance) return <MaintenanceScreen />;
+
+  return (
+    <View testID="main-shell" style={styles.frame}>
+      <View style={styles.body}>
+        {TABS.map((i) => (
+          <View key={i} testID={`tab-${i}`} style={[StyleSheet.absoluteFill, i !== currentTab && styles.hidden]} pointerEvents={i === currentTab ? 'auto' : 'none'}>
+            {visited.includes(i) ? (
+              <TabActivityContext.Provider value={i === currentTab}>
+                <FrameworkErrorBoundary>{tabView(i, currentTab)}</FrameworkErrorBoundary>
+              </TabActivityContext.Provider>
+            ) : null}
+          </View>
+        ))}
+      </View>
+      {exitHintShown ? (
+        <View pointerEvents="none" style={[styles.hintFrame, { bottom: navBarClearance(insets.bottom) + 10 }]}>
+          <View testID="exit-hint" accessibilityLiveRegion="polite" aria-live="polite" style={styles.hint}>
+            <Text style={styles.hintText}>{EXIT_HINT_TEXT}</Text>
+          </View>
+        </View>
+      ) : null}
+      <PremiumNavBar currentIndex={currentTab} onTap={(i) => controller.selectTab(i)} items={SHELL_NAV_ITEMS} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl' },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  hintFrame: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  hint: {
+    backgroundColor: MarbelloColors.surface,
+    borderRadius: 999,
+    paddingHorizontal: 17,
+    paddingVertical: 8,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    direction: 'rtl',
+  },
+  hintText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13 }), textAlign: 'center' },
+});

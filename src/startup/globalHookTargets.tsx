@@ -1,0 +1,16 @@
+import React from 'react';
+import { appNavigatorKey } from '../navigation/appNavigatorKey';
+import { DownloadsScreen, isDownloadsScreenOpen } from '../screens/DownloadsScreen';
+import { AppRoute } from '../utils/AppRoute';
+import { appToastMessenger } from '../widgets/overlay/appOverlays';
+import type { GlobalHookTargets } from './firstFrameHooks';
+
+/** The root messenger and navigator, which the two global hooks reach without a view context. */
+export const globalHookTargets: GlobalHookTargets = {
+  messenger: appToastMessenger,
+  navigatorMounted: () => appNavigatorKey.isReady(),
+  downloadsOpen: () => isDownloadsScreenOpen(),
+  pushDownloads: (openInProgressTab) => {
+    AppRoute.push(<DownloadsScreen openInProgressTab={openInProgressTab} />).catch(() => undefined);
+  },
+};

@@ -1,0 +1,174 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+import { isPlatformInstalled, platform } from '../platform/registry';
+import { cairoFamily } from '../utils/GoogleFonts';
+import { MarbelloColors } from '../utils/MarbelloColors';
+import { useReduceMotion } from './useReduceMotion';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface NavItemData {
+  icon: IconName;
+  selectedIcon: IconName;
+  label: string;
+}
+
+export const PILL_MS = 320;
+export const LABEL_MS = 220;
+/** Ease-out-back: overshoots a little, then settles. */
+const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+const USE_NATIVE_DRIVER = false;
+const BAR_HEIGHT = 64;
+const BAR_RADIUS = 26;
+const PILL_RADIUS = 18;
+
+export const SHELL_NAV_ITEMS: readonly NavItemData[] = [
+  { icon: 'home-outline', selectedIcon: 'home', label: 'الرئيسية' },
+  { icon: 'view-grid-outline', selectedIcon: 'view-grid', label: 'الأقسام' },
+  { icon: 'magnify', selectedIcon: 'magnify', label: 'بحث' },
+  { icon: 'account-outline', selectedIcon: 'account', label: 'حسابي' },
+];
+
+/** The bar's outer height (bar, margin, bottom inset): the exit hint keeps above it. */
+export function navBarClearance(bottomInset: number): number {
+  return BAR_HEIGHT + Math.max(bottomInset, 10);
+}
+
+/** The shell's floating bottom bar: a glass strip of items, the selected one in an animated red pill. */
+export function PremiumNavBar({ currentIndex, onTap, items }: { currentIndex: number; onTap: (index: number) => void; items: readonly NavItemData[] }) {
+  const insets = useSafeAreaInsets();
+  const reduceMotion = useReduceMotion();
+  const [size, setSize] = useState({ width: 0, height: BAR_HEIGHT });
+  const tap = (index: number) => {
+    if (index !== currentIndex && isPlatformInstalled()) void platform().haptics.selectionClick().catch(() => undefined);
+    onTap(index);
+  };
+  return (
+    <View pointerEvents="box-none" style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+      <View
+        testID="premium-nav-bar"
+        accessibilityRole="tablist"
+        style={styles.bar}
+        onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+        renderToHardwareTextureAndroid
+      >
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <Svg width={size.width} height={size.height}>
+            <LinearGradient id="premium-nav-bar-fill" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#1A1F2E" stopOpacity={0xeb / 255} />
+              <Stop offset="1" stopColor="#10141F" stopOpacity={0xf5 / 255} />
+            </LinearGradient>
+            <Rect
+              x={0.5}
+              y={0.5}
+              width={Math.max(0, size.width - 1)}
+              height={Math.max(0, size.height - 1)}
+              rx={BAR_RADIUS}
+              fill="url(#premium-nav-bar-fill)"
+              stroke="rgba(255,255,255,0.11)"
+              strokeWidth={1}
+            />
+          </Svg>
+        </View>
+        {items.map((item, index) => (
+          <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => tap(index)} animate={!reduceMotion} index={index} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function NavItem({ item, selected, onTap, animate, index }: { item: NavItemData; selected: boolean; onTap: () => void; animate: boolean; index: number }) {
+  const [pill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [label] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [pillSize, setPillSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const to = selected ? 1 : 0;
+    const a = Animated.parallel([
+      Animated.timing(pill, { toValue: to, duration: animate ? PILL_MS : 0, easing: EASE_OUT_BACK, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.timing(label, { toValue: to, duration: animate ? LABEL_MS : 0, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER }),
+    ]);
+    a.start();
+    return () => a.stop();
+  }, [selected, animate, pill, label]);
+
+  return (
+    <Pressable
+      testID={`nav-item-${index}`}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onTap}
+      style={styles.item}
+    >
+      <View style={styles.column} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Animated.View
+          onLayout={(e) => setPillSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+          style={[
+            styles.pill,
+            {
+              paddingHorizontal: pill.interpolate({ inputRange: [0, 1], outputRange: [10, 18] }),
+              shadowOpacity: pill.interpolate({ inputRange: [0, 1], outputRange: [0, 0.45], extrapolate: 'clamp' }),
+              elevation: selected ? 6 : 0,
+            },
+          ]}
+        >
+          <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: pill.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }) }]}>
+            <Svg width={pillSize.width} height={pillSize.height}>
+              <LinearGradient id={`premium-nav-pill-${index}`} x1="0" y1="0" x2="1" y2="1">
+                <Stop offset="0" stopColor={MarbelloColors.accent} />
+                <Stop offset="1" stopColor={MarbelloColors.primary} />
+              </LinearGradient>
+              <Rect x={0} y={0} width={pillSize.width} height={pillSize.height} rx={PILL_RADIUS} fill={`url(#premium-nav-pill-${index})`} />
+            </Svg>
+          </Animated.View>
+          <MaterialCommunityIcons name={selected ? item.selectedIcon : item.icon} size={22} color={selected ? '#FFFFFF' : MarbelloColors.textMuted} />
+        </Animated.View>
+        <View style={styles.gap} />
+        <Animated.Text
+          numberOfLines={1}
+          style={[
+            styles.label,
+            {
+              fontFamily: cairoFamily(selected ? 700 : 500),
+              color: label.interpolate({ inputRange: [0, 1], outputRange: [MarbelloColors.textDim, '#FFFFFF'] }),
+            },
+          ]}
+        >
+          {item.label}
+        </Animated.Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, direction: 'rtl' },
+  bar: {
+    flexDirection: 'row',
+    minHeight: BAR_HEIGHT,
+    borderRadius: BAR_RADIUS,
+    shadowColor: '#000000',
+    shadowOpacity: 0.5,
+    shadowOffset: { width: 0, height: 8 },
+    shadowRadius: 18,
+    elevation: 12,
+    direction: 'rtl',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    paddingVertical: 7,
+    borderRadius: PILL_RADIUS,
+    overflow: 'visible',
+    shadowColor: MarbelloColors.primary,
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 12,
+  },
+  gap: { height: 4 },
+  label: { fontSize: 10.5, textAlign: 'center', paddingHorizontal: 3 },
+});
