@@ -195,6 +195,9 @@ function isRfc3986HttpsUri(text: string): boolean {
   if (p.authority === null || p.userinfo !== null || p.fragment !== null) return false;
   const host = p.host ?? '';
   if (host === '') return false;
+  // The splitter stops an IP literal at its first "]" and drops what follows unless it is ":"; such
+  // text ("[::1]x", "[::1]]") is not an authority at all.
+  if (p.authority !== host + (p.port === null ? '' : `:${p.port}`)) return false;
   if (host.startsWith('[')) {
     if (!host.endsWith(']')) return false;
     const inner = host.slice(1, -1);

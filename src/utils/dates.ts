@@ -83,8 +83,9 @@ export function daysInMonth(year: number, month: number): number {
 
 /**
  * Parses an RFC 3339 date-time ("2026-07-22T10:00:00.5+03:00"); null for anything else.
- * Field ranges are checked (no 2026-02-30, no 24:00). A leap second (":60", only after minute 59)
- * is read as the first second of the next minute, as most clocks that cannot represent it do.
+ * Field ranges are checked (no 2026-02-30, no 24:00). A leap second (":60", only where the UTC minute
+ * is 59, so 05:29:60+05:30 too) is read as the first second of the next minute, as most clocks that
+ * cannot represent it do.
  */
 export function parseRfc3339(text: unknown): Instant | null {
   if (typeof text !== 'string') return null;
@@ -97,7 +98,7 @@ export function parseRfc3339(text: unknown): Instant | null {
   const minute = Number(m[5]);
   const second = Number(m[6]);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 60 || (second === 60 && minute !== 59)) return null;
+  if (hour > 23 || minute > 59 || second > 60) return null;
   let offsetMinutes = 0;
   if (m[8] === undefined) {
     const oh = Number(m[10]);
@@ -105,6 +106,8 @@ export function parseRfc3339(text: unknown): Instant | null {
     if (oh > 23 || om > 59) return null;
     offsetMinutes = (oh * 60 + om) * (m[9] === '-' ? -1 : 1);
   }
+  // Leap seconds end a UTC minute 59; under a half-hour offset that is local minute 29.
+  if (second === 60 && (((minute - offsetMinutes) % 60) + 60) % 60 !== 59) return null;
   const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second - offsetMinutes * 60;
   return Instant.of(seconds, m[7] ?? '');
 }

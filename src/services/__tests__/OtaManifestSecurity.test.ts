@@ -292,6 +292,8 @@ describe('validHttpsUrl', () => {
     ['a bad IPv6 literal', 'https://[2001:db8:::1]/'],
     ['an IPv4 tail before "::"', 'https://[1.2.3.4::]/'],
     ['an unclosed IPv6 literal', 'https://[::1/a'],
+    ['text after an IPv6 literal', 'https://[::1]x/a'],
+    ['a second closing bracket', 'https://[::1]]/a'],
     ['no scheme', '//config.test/a'],
     ['a number', 443],
     ['null', null],

@@ -14,6 +14,8 @@ describe('parseRfc3339', () => {
     ['0001-01-01T00:00:00Z', -62135596800000],
     ['1969-12-31T23:59:59Z', -1000],
     ['2016-12-31T23:59:60Z', Date.UTC(2017, 0, 1)],
+    ['2017-01-01T05:29:60+05:30', Date.UTC(2017, 0, 1)],
+    ['2016-12-31T18:59:60-05:00', Date.UTC(2017, 0, 1)],
   ])('reads %s as a UTC instant, whatever the local zone', (text, ms) => {
     expect(parseRfc3339Ms(text)).toBe(ms);
   });
@@ -33,6 +35,7 @@ describe('parseRfc3339', () => {
     ['hour 24', '2026-07-22T24:00:00Z'],
     ['minute 60', '2026-07-22T10:60:00Z'],
     ['leap second outside minute 59', '2026-07-22T10:30:60Z'],
+    ['leap second at local minute 59 under a half-hour offset', '2016-12-31T23:59:60+05:30'],
     ['offset hour 24', '2026-07-22T00:00:00+24:00'],
     ['offset minute 60', '2026-07-22T00:00:00+01:60'],
     ['surrounding blank', ' 2026-07-22T00:00:00Z'],
