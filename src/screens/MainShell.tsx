@@ -3,7 +3,6 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppAnnouncement } from '../models/AppAnnouncement';
-import { playbackPreparationObserver } from '../navigation/playbackPreparationObserver';
 import { isPlatformInstalled, platform } from '../platform/registry';
 import { FrameworkErrorBoundary } from '../startup/FrameworkErrorBoundary';
 import { AppRoute } from '../utils/AppRoute';
@@ -72,10 +71,10 @@ export function MainShell({ deps }: { deps?: (isMounted: () => boolean) => MainS
     if (maintenance || !isPlatformInstalled()) return;
     return platform().lifecycle.addBackHandler(() => {
       // A page above the shell: where no navigator handles the system back (the web), close it.
-      if (!playbackPreparationObserver.isTop(routeKey)) return AppRoute.pop();
+      if (!controller.isCurrentRoute) return AppRoute.pop();
       return controller.handleBack();
     });
-  }, [controller, maintenance, routeKey]);
+  }, [controller, maintenance]);
 
   if (maintenance) return <MaintenanceScreen />;
 

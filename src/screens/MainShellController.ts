@@ -235,6 +235,11 @@ export class MainShellController<A = unknown> {
     this.state.value = { ...s, currentTab: index, visited, exitHintShown: false };
   }
 
+  /** Whether the shell's page is the current one (no page or dialog above it). */
+  get isCurrentRoute(): boolean {
+    return this.routeKey !== null && this.deps.isRouteCurrent(this.routeKey);
+  }
+
   /** The system back on the shell; true when it was consumed. */
   handleBack(): boolean {
     if (this.state.value.currentTab !== HOME_TAB) {
