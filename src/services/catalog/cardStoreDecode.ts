@@ -1,5 +1,8 @@
 import { Mask64Column } from '../../utils/mask64';
 
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+
 /** Seven parallel columns of one card kind, all as long as the row list. */
 export interface DecodedCardKind {
   id: string[];
@@ -87,10 +90,24 @@ function decodeKind(rows: unknown, name: string): DecodedCardKind {
     yr[i] = cellText(row[3]);
     rt[i] = cellText(row[4]);
     poster[i] = cellText(row[5]);
-    const m: unknown = row[6];
-    mask.setFromDecimal(i, m === null || m === undefined ? '0' : cellText(m));
+    setMaskCell(mask, i, row[6]);
   }
   return { id, ar, en, yr, rt, poster, mask };
+}
+
+/**
+ * Cell 6: its text form (null → "0") as a signed 64-bit integer, else 0. A JSON number beyond 2^53
+ * has lost its decimal digits in parsing (2^60 prints as 1152921504606847000) but still holds its
+ * integer value exactly when that is a double, as masks of a few high bits are; so it is taken by
+ * value, not by its printed form.
+ */
+function setMaskCell(mask: Mask64Column, i: number, v: unknown): void {
+  if (typeof v === 'number' && Number.isInteger(v) && !Number.isSafeInteger(v)) {
+    const m = BigInt(v);
+    mask.set(i, m >= INT64_MIN && m <= INT64_MAX ? m : 0n);
+    return;
+  }
+  mask.setFromDecimal(i, v === null || v === undefined ? '0' : cellText(v));
 }
 
 /** Text form of a cell: text as is, numbers and truth values in their ordinary text, null empty. */

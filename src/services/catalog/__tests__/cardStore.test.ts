@@ -106,6 +106,11 @@ describe('decoding cells', () => {
     ['beyond 64 bits', '18446744073709551616', 0n],
     ['-1', '-1', -1n],
     ['the smallest 64-bit value', '-9223372036854775808', -(1n << 63n)],
+    ['a JSON number of bit 60', 2 ** 60, 1n << 60n],
+    ['a JSON number of bits 62 and 10', 2 ** 62 + 2 ** 10, (1n << 62n) | (1n << 10n)],
+    ['a JSON number of bit 63', -(2 ** 63), -(1n << 63n)],
+    ['a JSON number beyond 64 bits', 2 ** 64, 0n],
+    ['a JSON number with a fraction', 1.5, 0n],
   ])('a mask written as %s', (_name, value, want) => {
     const d = decodeCardColumns(cardDocument({ movies: [card('1', { mask: value })] }));
     expect(d.movies.mask.get(0)).toBe(want);
