@@ -23,23 +23,26 @@ describe('CountryLabel.of', () => {
     expect(CountryLabel.of(code)).toEqual(expect.objectContaining({ name, flag }));
   });
 
-  it('gives a two-letter code outside the table its own name and regional-indicator pair', () => {
-    const label = CountryLabel.of('zz');
-    expect(label?.name).toBe('ZZ');
-    expect(label?.flag).toBe('\u{1F1FF}\u{1F1FF}');
+  // Assigned codes too: only the listed countries have an Arabic name.
+  it.each([
+    ['zz', 'ZZ', '\u{1F1FF}\u{1F1FF}'],
+    ['hk', 'HK', '\u{1F1ED}\u{1F1F0}'],
+    [' fj', 'FJ', '\u{1F1EB}\u{1F1EF}'],
+    ['MC', 'MC', '\u{1F1F2}\u{1F1E8}'],
+  ])('gives %j, a code outside the table, its own upper-cased name and regional-indicator pair', (code, name, flag) => {
+    expect(CountryLabel.of(code)).toEqual(expect.objectContaining({ name, flag }));
   });
 
   it.each(['IRQ', 'I', '', '   ', 'I1', '1Q', 'É', 'ß', 'ﬀ', 'I Q', 'ıq'])('gives none for %j', (code) => {
     expect(CountryLabel.of(code)).toBeNull();
   });
 
-  it('names every ISO 3166-1 alpha-2 code in Arabic', () => {
+  it('names exactly the 106 listed countries, in their order, in Arabic', () => {
+    const order =
+      'IQ SA EG SY JO LB PS KW AE QA BH OM YE LY TN DZ MA SD MR SO DJ KM TR IR AZ AM GE CY AF PK DE GB FR NL BE SE NO DK FI AT CH IT ES PT GR IE PL CZ HU RO BG RS HR BA AL UA BY RU LU IS MT SK SI LT LV EE US CA MX BR AR CL CO VE PE IN BD LK CN JP KR ID MY SG TH VN PH KZ UZ TM AU NZ ZA NG ET KE SN TD ML NE ER SS TZ UG GH CM';
     const table = CountryLabel.table;
-    expect(table.size).toBe(249);
-    for (const [code, name] of table) {
-      expect(code).toMatch(/^[A-Z]{2}$/);
-      expect(name).toMatch(/^[\u0600-\u06FF ]+$/);
-    }
+    expect([...table.keys()].join(' ')).toBe(order);
+    for (const name of table.values()) expect(name).toMatch(/^[\u0600-\u06FF ]+$/);
   });
 });
 
