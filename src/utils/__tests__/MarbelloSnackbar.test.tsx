@@ -113,6 +113,26 @@ describe('toasts on the host', () => {
     expect(screen.queryByTestId(PLAYBACK_FAILURE_KEY)).toBeNull();
   });
 
+  it('keeps the new failure toast of a retry that fails at once, and runs a retry once per toast', () => {
+    let retries = 0;
+    const retry = () => {
+      retries++;
+      MarbelloSnackbar.showPlaybackFailure(retry, { messenger });
+    };
+    act(() => {
+      MarbelloSnackbar.showPlaybackFailure(retry, { messenger });
+    });
+    advance(T);
+    const first = messenger.current;
+    fireEvent.press(screen.getByText(PLAYBACK_RETRY_LABEL));
+    expect(retries).toBe(1);
+    advance(T);
+    expect(messenger.current).not.toBe(first);
+    expect(messenger.state.value.phase).toBe('shown');
+    expect(MarbelloSnackbar.playbackFailureHandle).toBe(messenger.current);
+    expect(screen.getAllByTestId(PLAYBACK_FAILURE_KEY)).toHaveLength(1);
+  });
+
   it('lets the close icon dismiss the playback-failure toast, which then forgets it', async () => {
     act(() => {
       MarbelloSnackbar.showPlaybackFailure(() => undefined, { messenger });

@@ -40,6 +40,8 @@ export class ToastEntry {
   readonly closed: Promise<ToastCloseReason>;
   private resolveClosed!: (reason: ToastCloseReason) => void;
   isClosed = false;
+  /** @internal The action runs at most once (a second tap during the exit does nothing). */
+  actionTaken = false;
 
   constructor(
     readonly id: number,
@@ -168,13 +170,18 @@ export class ToastMessenger {
     }
   }
 
-  /** The action button: runs the action, then the toast leaves. */
+  /**
+   * The action button: runs the action once, then the toast leaves. When the action itself put
+   * another toast in its place (a retry that failed at once), that one stays.
+   */
   pressAction(entry: ToastHandle): void {
-    if (this.state.value.toast !== entry) return;
+    const current = this.state.value.toast;
+    if (current !== entry || current.actionTaken) return;
+    current.actionTaken = true;
     try {
       entry.spec.action?.onPress();
     } finally {
-      this.hideCurrent('action');
+      if (this.state.value.toast === current) this.hideCurrent('action');
     }
   }
 

@@ -84,6 +84,38 @@ describe('ToastMessenger', () => {
     await expect(b.closed).resolves.toBe('remove');
   });
 
+  it('runs an action once, however often it is tapped before the toast is gone', async () => {
+    const { clock, m } = setup();
+    let pressed = 0;
+    const a = m.show(spec('a', { action: { label: 'x', onPress: () => pressed++ } }));
+    await clock.advance(T);
+    m.pressAction(a);
+    m.pressAction(a);
+    expect(pressed).toBe(1);
+    await clock.advance(T);
+    await expect(a.closed).resolves.toBe('action');
+  });
+
+  it('keeps the toast an action put in its place', async () => {
+    const { clock, m } = setup();
+    let b: ReturnType<ToastMessenger['show']> | null = null;
+    const a = m.show(
+      spec('a', {
+        action: {
+          label: 'x',
+          onPress: () => {
+            m.removeCurrent();
+            b = m.show(spec('b'));
+          },
+        },
+      }),
+    );
+    m.pressAction(a);
+    expect(shownKey(m)).toBe('b');
+    await clock.advance(T);
+    expect(m.state.value).toEqual({ toast: b, phase: 'shown' });
+  });
+
   it('ignores a stale action press', async () => {
     const { m } = setup();
     let pressed = 0;
