@@ -125,10 +125,13 @@ function isHttpsUri(text: string): boolean {
   return true;
 }
 
-/** Scheme and host are case-insensitive; the rest is compared as written. */
+/**
+ * Scheme and host are case-insensitive, and an empty or written-out 443 is the https default port
+ * (the same server, which a mirror must not repeat); the rest is compared as written.
+ */
 function comparableUri(text: string): string {
   const p = splitUri(text);
-  const port = p.port !== null ? `:${p.port}` : '';
+  const port = p.port === null || p.port === '' || Number(p.port) === 443 ? '' : `:${Number(p.port)}`;
   const query = p.query !== null ? `?${p.query}` : '';
   return `${(p.scheme ?? '').toLowerCase()}://${(p.host ?? '').toLowerCase()}${port}${p.path}${query}`;
 }

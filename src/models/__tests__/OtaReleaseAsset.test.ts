@@ -132,11 +132,19 @@ describe('OtaReleaseAsset.select: mirrors', () => {
   it.each([
     ['equal to the primary', 'https://updates.test/app.apk'],
     ['equal to the primary up to scheme and host case', 'HTTPS://Updates.TEST/app.apk'],
+    ['equal to the primary with the default port written', 'https://updates.test:443/app.apk'],
+    ['equal to the primary with an empty port', 'https://updates.test:/app.apk'],
     ['blanks only', '   '],
     ['empty', ''],
     ['null', null],
   ])('gives no mirror for a fallback %s', (_name, fallback) => {
     expect(OtaReleaseAsset.select(updates({ fallback_update_url: fallback }), 'universal').mirrors).toEqual([]);
+  });
+
+  it('keeps a fallback on another port of the same host as the mirror', () => {
+    expect(OtaReleaseAsset.select(updates({ fallback_update_url: 'https://updates.test:8443/app.apk' }), 'universal').mirrors).toEqual([
+      'https://updates.test:8443/app.apk',
+    ]);
   });
 
   it('fails with the https message for a fallback with a fragment', () => {
