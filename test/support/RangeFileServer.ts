@@ -28,14 +28,21 @@ export interface ServedAnswer {
   range: string | null;
 }
 
-/** Serves one file with RFC 9110 single ranges ("bytes=N-" and "bytes=N-M"), slices and cuts on demand. */
+/**
+ * Serves one file through `TestHttpsServer.file` (which reads the Range header and picks 200, 206 or
+ * 416), reshaping its answers on demand: slices of a 206, Range ignored, connections cut mid-body.
+ * Every answer is recorded in `served`.
+ */
 export class RangeFileServer {
   readonly served: ServedAnswer[] = [];
+  private readonly file: TestHandler;
 
   constructor(
     readonly bytes: Uint8Array,
     private readonly options: RangeFileOptions = {},
-  ) {}
+  ) {
+    this.file = TestHttpsServer.file(bytes, options.headers);
+  }
 
   /** Starts a TestHttpsServer named `name` whose `path` serves this file. */
   static async start(
@@ -51,41 +58,43 @@ export class RangeFileServer {
     return { server, file };
   }
 
-  readonly handler: TestHandler = (req: RecordedRequest): ScriptedAnswer => {
+  readonly handler: TestHandler = async (req: RecordedRequest): Promise<ScriptedAnswer> => {
     const total = this.bytes.length;
     const rangeHeader = req.headers['range'] ?? null;
-    const base: Record<string, string> = { 'accept-ranges': 'bytes', ...(this.options.headers ?? {}) };
     const ignore = this.options.ignoreRange;
     const ignored = typeof ignore === 'function' ? ignore(this.served.length) : ignore === true;
-    const m = rangeHeader === null || ignored ? null : /^bytes=(\d+)-(\d*)$/.exec(rangeHeader);
+    const withoutRange = Object.fromEntries(Object.entries(req.headers).filter(([name]) => name !== 'range'));
+    const answer = await this.file(ignored ? { ...req, headers: withoutRange } : req);
+    const headers: Record<string, string> = { ...(answer.headers ?? {}) };
+    const status = answer.status ?? 200;
 
-    let status = 200;
-    let start = 0;
-    let end = total - 1;
-    if (m) {
-      start = Number(m[1]);
-      end = m[2] === '' ? total - 1 : Math.min(Number(m[2]), total - 1);
-      if (start >= total || start > end) {
-        this.served.push({ status: 416, start, length: 0, sent: 0, range: rangeHeader });
-        return { status: 416, headers: { ...base, 'content-range': `bytes */${total}` }, body: '' };
-      }
-      if (this.options.sliceBytes) end = Math.min(end, start + this.options.sliceBytes - 1);
-      status = 206;
-      base['content-range'] = `bytes ${start}-${end}/${total}`;
+    if (status === 416) {
+      const start = Number(/^bytes=(\d*)-/.exec(rangeHeader ?? '')?.[1] || 0);
+      this.served.push({ status, start, length: 0, sent: 0, range: rangeHeader });
+      return { status, headers, body: '' };
     }
 
-    const length = end - start + 1;
+    let body = answer.body instanceof Uint8Array ? answer.body : new Uint8Array(0);
+    let start = 0;
+    if (status === 206) {
+      start = Number(/^bytes (\d+)-/.exec(headers['content-range'] ?? '')?.[1] ?? 0);
+      if (this.options.sliceBytes && body.length > this.options.sliceBytes) {
+        body = body.subarray(0, this.options.sliceBytes);
+        headers['content-range'] = `bytes ${start}-${start + body.length - 1}/${total}`;
+      }
+    }
+
+    const length = body.length;
     const cut = this.options.dropAfter?.({ index: this.served.length, start, length }) ?? null;
     const sent = cut === null ? length : Math.max(0, Math.min(cut, length));
     this.served.push({ status, start, length, sent, range: rangeHeader });
 
-    const body = this.bytes.subarray(start, start + sent);
     const step = this.options.writeBytes ?? 64 * 1024;
     const chunks: { data: Uint8Array }[] = [];
-    for (let off = 0; off < body.length; off += step) chunks.push({ data: body.subarray(off, off + step) });
+    for (let off = 0; off < sent; off += step) chunks.push({ data: body.subarray(off, Math.min(off + step, sent)) });
     return {
       status,
-      headers: { ...base, 'content-length': String(length) },
+      headers: { ...headers, 'content-length': String(length) },
       chunks,
       drop: cut === null ? undefined : 'after-body',
     };
