@@ -55,6 +55,12 @@ function numericWeight(w: FontWeight | undefined): number {
   return Number(w);
 }
 
+/** The weight of a Cairo family file's name; undefined for any other family. */
+function weightOfFamily(family: string | undefined): FontWeight | undefined {
+  for (const [weight, name] of Object.entries(CAIRO_FAMILIES)) if (name === family) return weight as FontWeight;
+  return undefined;
+}
+
 /** The Cairo family file for a weight; Cairo has no 100, so thin text takes the lightest face. */
 export function cairoFamily(weight?: FontWeight): string {
   const n = Math.min(900, Math.max(200, Math.round(numericWeight(weight) / 100) * 100)) as keyof typeof CAIRO_FAMILIES;
@@ -70,13 +76,19 @@ export const GoogleFonts = {
     options: { textStyle?: S; color?: string; fontSize?: number; fontWeight?: FontWeight; height?: number } = {},
   ): S & { fontFamily: string } {
     const base = { ...(options.textStyle ?? ({} as S)) };
-    const weight = options.fontWeight ?? base.fontWeight;
+    // A style made here carries its weight in the family name only; restyling it keeps that weight.
+    const weight = options.fontWeight ?? base.fontWeight ?? weightOfFamily(base.fontFamily);
     const out = { ...base, fontFamily: cairoFamily(weight) } as S & { fontFamily: string };
     // The family already carries the weight; a weight on top would be synthesised again.
     delete out.fontWeight;
     if (options.color !== undefined) out.color = options.color;
     if (options.fontSize !== undefined) out.fontSize = options.fontSize;
-    if (options.height !== undefined) out.lineHeight = options.height * (out.fontSize ?? DEFAULT_FONT_SIZE);
+    if (options.height !== undefined) {
+      out.lineHeight = options.height * (out.fontSize ?? DEFAULT_FONT_SIZE);
+    } else if (options.fontSize !== undefined && base.lineHeight !== undefined) {
+      // A line height is a multiple of the font size: a new size keeps the multiple.
+      out.lineHeight = (base.lineHeight / (base.fontSize ?? DEFAULT_FONT_SIZE)) * options.fontSize;
+    }
     return out;
   },
 };

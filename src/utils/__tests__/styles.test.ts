@@ -52,4 +52,20 @@ describe('GoogleFonts.cairo', () => {
     expect(base.color).toBe('#111111');
     expect(GoogleFonts.cairo()).toEqual({ fontFamily: 'Cairo_400Regular' });
   });
+
+  it.each([
+    ['a colour', { color: '#FF0000' }, { fontFamily: 'Cairo_700Bold', fontSize: 12, lineHeight: 18, color: '#FF0000' }],
+    ['a size', { fontSize: 20 }, { fontFamily: 'Cairo_700Bold', fontSize: 20, lineHeight: 30 }],
+    ['a size and height', { fontSize: 20, height: 1.2 }, { fontFamily: 'Cairo_700Bold', fontSize: 20, lineHeight: 24 }],
+    ['a weight', { fontWeight: '500' as const }, { fontFamily: 'Cairo_500Medium', fontSize: 12, lineHeight: 18 }],
+  ])('restyling one of its own styles with %s keeps every other field, its weight and line-height multiple included', (_what, options, expected) => {
+    const bold = GoogleFonts.cairo({ fontWeight: '700', fontSize: 12, height: 1.5 });
+    expect(GoogleFonts.cairo({ textStyle: bold, ...options })).toEqual(expected);
+  });
+
+  it('scales a line height set without a size from the default size', () => {
+    const tall = GoogleFonts.cairo({ height: 2 });
+    expect(tall.lineHeight).toBe(28);
+    expect(GoogleFonts.cairo({ textStyle: tall, fontSize: 10 }).lineHeight).toBe(20);
+  });
 });
