@@ -24,15 +24,17 @@ describe('web app', () => {
       assert.match(style.fontFamily, /Cairo/);
       assert.equal(style.direction, 'rtl');
 
-      // The family name alone proves nothing: the face itself must have loaded.
-      const cairo = await page.evaluate(async () => {
+      // The family name alone proves nothing: the face itself must have loaded. Cairo ships one face
+      // per weight, each under its own family name ("Cairo_800ExtraBold"); the title's must be loaded.
+      const family = style.fontFamily.split(',')[0].replace(/["']/g, '').trim();
+      const cairo = await page.evaluate(async (name) => {
         await document.fonts.ready;
         const states: string[] = [];
         document.fonts.forEach((f) => {
-          if (f.family.replace(/["']/g, '') === 'Cairo') states.push(f.status);
+          if (f.family.replace(/["']/g, '') === name) states.push(f.status);
         });
         return states;
-      });
+      }, family);
       assert.ok(cairo.includes('loaded'), `Cairo font faces: ${JSON.stringify(cairo)}`);
 
       const box = await title.boundingBox();
