@@ -29,6 +29,9 @@ export const MAX_ETAG_LENGTH = 512;
 export const OTA_USER_AGENT = 'MarbelloDare-OTA/2';
 export const OTA_MANIFEST_TOO_LARGE = 'OTA manifest is too large';
 
+// Every failed load, the preferences not opening included, leaves this one debug line.
+const LOAD_FAILED = 'OTA: ignored invalid local snapshot: ';
+
 // Longest delay a JS timer takes without firing at once.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -155,7 +158,7 @@ export class OtaConfigStore {
     try {
       prefs = await this.openPreferences();
     } catch (e) {
-      console.log(`OTA: preferences unavailable: ${describe(e)}`);
+      console.log(`${LOAD_FAILED}${describe(e)}`);
       return;
     }
     this.prefs = prefs;
@@ -163,7 +166,7 @@ export class OtaConfigStore {
       await this._loadInstallationId(prefs);
       await this._restore(prefs);
     } catch (e) {
-      console.log(`OTA: ignored invalid local snapshot: ${describe(e)}`);
+      console.log(`${LOAD_FAILED}${describe(e)}`);
     }
   }
 

@@ -136,6 +136,7 @@ describe('OtaConfigStore start', () => {
     await store.sync();
     expect(primary.requests).toHaveLength(0);
     expect(store.installationId).toBe('');
+    expect(logs.filter((l) => l === 'OTA: ignored invalid local snapshot: Error: disk gone')).toHaveLength(2);
 
     serve(primary, config());
     await store.sync();
@@ -178,11 +179,14 @@ describe('OtaConfigStore start', () => {
     ['a manifest issued more than 600 s in the future', future],
     ['a manifest with a window over 30 days', longWindow],
     ['a state over 278,528 bytes', () => stateFor(config({ version: 9 })).replace('"etags":{}', `"etags":{},"pad":"${'x'.repeat(278_528)}"`)],
-  ])('ignores a stored state that is %s', async (_name, make) => {
+  ])('ignores a stored state that is %s', async (name, make) => {
     const prefs = preferencesWith(make());
     const store = makeStore({ prefs });
     await store.initialize({ fetch: false });
     expect(store.activeConfig).toBe(store.defaultConfig);
+    // Only an error while loading leaves a debug line; a state that fails a check is dropped silently.
+    const loadLines = logs.filter((l) => l.startsWith('OTA: ignored invalid local snapshot: '));
+    expect(loadLines).toHaveLength(name === 'not JSON' ? 1 : 0);
     // Nothing is held, so no version floor: a version-1 document is taken.
     serve(primary, config({ version: 1 }));
     await store.sync();
