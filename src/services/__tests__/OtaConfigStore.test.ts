@@ -384,15 +384,33 @@ describe('OtaConfigStore sync', () => {
     expect(primary.requests[primary.requests.length - 1].headers['if-none-match']).toBe('"e1"');
   });
 
-  it('does not store an entity tag over 512 code units, but still accepts the document', async () => {
+  const tagOf = (length: number) => `"${'e'.repeat(length - 2)}"`;
+
+  it.each([
+    [512, true],
+    [513, false],
+  ])('stores an entity tag of %i code units: %s; the document is accepted either way', async (length, kept) => {
     const prefs = createNodePreferences();
     const store = makeStore({ prefs });
-    serve(primary, config(), `"${'e'.repeat(511)}"`);
+    serve(primary, config(), tagOf(length));
     await store.initialize({ fetch: false });
     await store.sync();
     expect(version(store.activeConfig)).toBe(1);
     const state = parseJson((await storedState(prefs))!) as JsonObject;
-    expect((state.get('etags') as JsonObject).size).toBe(0);
+    expect((state.get('etags') as JsonObject).size).toBe(kept ? 1 : 0);
+  });
+
+  it.each([
+    [512, true],
+    [513, false],
+  ])('restores a stored entity tag of %i code units: %s', async (length, kept) => {
+    const text = config({ version: 4 });
+    const hash = CryptoService.sha256Hash(OtaManifestSecurity.canonicalize(parseDoc(text)));
+    const store = makeStore({ prefs: preferencesWith(stateFor(text, { [primary.url(PRIMARY_PATH)]: { hash, etag: tagOf(length) } })) });
+    await store.initialize({ fetch: false });
+    serve(primary, text);
+    await store.sync();
+    expect(primary.requests[0].headers['if-none-match']).toBe(kept ? tagOf(length) : undefined);
   });
 
   it.each<[string, (text: string) => ScriptedAnswer]>([
