@@ -8,7 +8,7 @@ import { settings } from '../../src/settings';
 import { fromPlain, stringifyJson, type JsonObject } from '../../src/utils/json';
 import { splitUri } from '../../src/utils/uri';
 import { signDocument } from '../sign/signDocument';
-import type { DevRequest, DevService } from '../types';
+import type { DevRequest, DevResponse, DevService } from '../types';
 
 export const PLAYBACK_ROUTING_KEY_ID = 'ed25519_pub_v2';
 
@@ -28,7 +28,7 @@ export function playbackRoutingServices(sequence = Math.floor(Date.now() / 1000)
   const body = legacyRoutingText(sequence);
   return settings().playbackRoutingMirrors.map(route).map((r) => ({
     host: r.host,
-    handle(req: DevRequest) {
+    handle(req: DevRequest): DevResponse | null {
       if (req.url.split('?')[0] !== r.path) return null;
       if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { allow: 'GET, HEAD' } };
       return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache' }, body };

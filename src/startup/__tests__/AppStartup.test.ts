@@ -76,11 +76,10 @@ describe('start-up before the first frame', () => {
       },
     ],
   ])('goes straight on after %s', async (_name, warmUp) => {
-    let started = false;
     await awaitWarmUp(warmUp as () => Promise<unknown>, 110, clock);
-    started = true;
-    expect(started).toBe(true);
+    // Resolved without the cap's timer having to fire.
     expect(clock.monotonicMs()).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('runs every warm-up step together and completes even when some fail', async () => {
