@@ -193,6 +193,23 @@ describe('OtaConfigStore start', () => {
     expect(version(store.activeConfig)).toBe(1);
   });
 
+  it.each([
+    ['kept', 278_528, 600_000, true],
+    ['dropped for one byte more', 278_529, 600_000, false],
+    ['dropped when issued 601 s ahead', 278_528, 601_000, false],
+  ])('holds a stored state at its limits, or not: %s', async (_name, bytes, aheadMs, held) => {
+    const text = signedConfigText({ issuedMs: clock.now() + aheadMs, version: 9 });
+    const unpadded = stateFor(text).replace('"etags":{}', '"etags":{},"pad":""');
+    const state = unpadded.replace('"pad":""', `"pad":"${'x'.repeat(bytes - Buffer.byteLength(unpadded))}"`);
+    expect(Buffer.byteLength(state)).toBe(bytes);
+    const store = makeStore({ prefs: preferencesWith(state) });
+    await store.initialize({ fetch: false });
+    // A held version 9 refuses the version 8 that the source serves; without it, 8 is taken.
+    serve(primary, config({ version: 8 }));
+    await store.sync();
+    expect(version(store.activeConfig)).toBe(held ? 9 : 8);
+  });
+
   it('holds a stored document that expired while the app was closed as the version floor only', async () => {
     const text = signedConfigText({ issuedMs: clock.now() - 8 * DAY_MS, version: 5 });
     const store = makeStore({ prefs: preferencesWith(stateFor(text)) });
@@ -252,6 +269,18 @@ describe('OtaConfigStore sync', () => {
     await clock.advance(31_000);
     await store.sync();
     expect([primary.requests.length, raw.requests.length]).toEqual([2, 2]);
+  });
+
+  it('waits exactly 60 s between attempts', async () => {
+    const store = makeStore();
+    await store.initialize({ fetch: false });
+    await store.sync();
+    await clock.advance(59_999);
+    await store.sync();
+    expect(primary.requests).toHaveLength(1);
+    await clock.advance(1);
+    await store.sync();
+    expect(primary.requests).toHaveLength(2);
   });
 
   it('does not fetch again within 900 s of a success while the document is fresh', async () => {
