@@ -40,10 +40,11 @@ function tabView(index: number, current: number): ReactNode {
  * nav bar, the back rule with its exit hint, and the maintenance screen while the kill switch is
  * on. Its timing rules live in `MainShellController`.
  */
-export function MainShell({ deps }: { deps?: (isMounted: () => boolean) => MainShellDeps<AppAnnouncement> } = {}) {
+export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: () => boolean) => MainShellDeps<A> } = {}) {
   const [controller] = useState(() => {
-    let c: MainShellController<AppAnnouncement> | null = null;
-    c = new MainShellController((deps ?? mainShellDeps)(() => c?.isMounted ?? false));
+    let c: MainShellController<A> | null = null;
+    const make = deps ?? (mainShellDeps as unknown as (isMounted: () => boolean) => MainShellDeps<A>);
+    c = new MainShellController<A>(make(() => c?.isMounted ?? false));
     return c;
   });
   const routeKey = useRoute().key;
