@@ -37,11 +37,12 @@ export function splitUri(text: string): UriParts {
     }
     if (rest.startsWith('[')) {
       const close = rest.indexOf(']');
-      if (close >= 0) {
+      const after = close >= 0 ? rest.slice(close + 1) : '';
+      if (close >= 0 && (after === '' || after.startsWith(':'))) {
         host = rest.slice(0, close + 1);
-        const after = rest.slice(close + 1);
         port = after.startsWith(':') ? after.slice(1) : null;
       } else {
+        // "[::1]x" or an unclosed "[": keep it whole so that host checks refuse it.
         host = rest;
       }
     } else {
