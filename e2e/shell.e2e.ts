@@ -54,6 +54,8 @@ describe('main shell in the browser', () => {
       assert.equal(await page.getByTestId('nav-item-0').getAttribute('aria-selected'), 'true');
       // The catalogue loads 450 ms after the first frame; its titles fill the home rows.
       await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 30_000 });
+      // Let the posters arrive for the picture; the test does not depend on them.
+      await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
       await screenshot(page, 'shell-home-390x844');
 
       // A tab is built on its first visit only.
@@ -85,6 +87,27 @@ describe('main shell in the browser', () => {
       assert.equal(await hint.getAttribute('aria-live'), 'polite');
       await screenshot(page, 'shell-exit-hint-390x844');
       await hint.waitFor({ state: 'detached', timeout: 5_000 });
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a download notification tap opens the downloads screen once, and the browser back closes it', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'shell-downloads', PHONE, async ({ page, errors }) => {
+      await openShell(page);
+      // The notification bridge is bound when the download engine starts (the 1150 ms stage).
+      await page.waitForFunction(`window.__marbelloStandIn.hasAppHandler('download_foreground')`, undefined, { timeout: 30_000 });
+      const tap = `window.__marbelloStandIn.callApp('download_foreground', 'openDownloadsFromNotification', { completed: false })`;
+      await page.evaluate(tap);
+      const downloads = page.getByTestId('downloads-screen');
+      await downloads.waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('downloads-tab-progress').getAttribute('aria-selected'), 'true');
+      await page.evaluate(tap);
+      await page.waitForTimeout(800);
+      assert.equal(await page.getByTestId('downloads-screen').count(), 1);
+      await screenshot(page, 'shell-downloads-390x844');
+      await page.goBack();
+      await downloads.waitFor({ state: 'detached' });
+      assert.deepEqual(await visibleTabs(page), ['home-screen']);
       assert.deepEqual(errors, []);
     });
   });

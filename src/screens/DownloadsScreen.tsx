@@ -55,6 +55,7 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
             testID={progressTab ? 'downloads-tab-progress' : 'downloads-tab-completed'}
             accessibilityRole="tab"
             accessibilityState={{ selected: inProgress === progressTab }}
+            aria-selected={inProgress === progressTab}
             onPress={() => setInProgress(progressTab)}
             style={[styles.tab, inProgress === progressTab && styles.tabSelected]}
           >

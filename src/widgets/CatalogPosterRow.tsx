@@ -48,5 +48,6 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 2 },
   poster: { height: POSTER_HEIGHT, borderRadius: 10, backgroundColor: MarbelloColors.placeholder },
   name: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 12, fontWeight: '600' }), marginTop: 6 },
-  meta: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 11 }) },
+  // A year alone has no Arabic letter to set its direction: it sits at the card's start instead.
+  meta: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 11 }), alignSelf: 'flex-start' },
 });

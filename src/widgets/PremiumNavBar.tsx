@@ -151,6 +151,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     minHeight: BAR_HEIGHT,
+    paddingVertical: 4,
     borderRadius: BAR_RADIUS,
     shadowColor: '#000000',
     shadowOpacity: 0.5,
