@@ -265,7 +265,8 @@ function posterFor(rng: Prng, id: number): string {
     return `${index.toString(36)}:${stem}`;
   }
   if (r < 0.84) return `${rng.chance(0.8) ? primaryBase : mirrorBase}${stem}${rng.pick(['_poster.jpg', '_poster_medium_thumb.jpg', '_poster.png'])}`;
-  if (r < 0.87) return `${primaryBase}1:${stem}`;
+  // Card cells holding "://" are shown unchanged, so a full URL here must already be expanded.
+  if (r < 0.87) return `${primaryBase}${stem}_poster_medium_thumb.jpg`;
   if (r < 0.9) return `${developmentSettings.tmdbImagePrefix}w500/${rng.text(PATH_CHARS, 27)}.jpg`;
   if (r < 0.92) return `${stem}.jpg`;
   if (r < 0.98) return rng.pick(['default.jpg', defaultPosterUrl, `${primaryBase}default.jpg`]);

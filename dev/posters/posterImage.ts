@@ -11,7 +11,7 @@ export interface PosterImage {
   height: number;
 }
 
-const IMAGE_PATH = /\.(jpe?g|png|webp)$/i;
+const IMAGE_PATH = /\.(jpe?g|jfif|png|gif|webp)$/i;
 const DEFAULT_WIDTH = 342;
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 780;

@@ -121,7 +121,8 @@ describe('the built-in catalogue assets', () => {
     expect(count(/^[0-9ab]:/)).toBeGreaterThan(100);
     expect(count(/^[c-j]:/)).toBeGreaterThan(50);
     expect(count(/^https:\/\/posters(-mirror)?\.test\/tormel-poster-images\/[^:]+$/)).toBeGreaterThan(100);
-    expect(count(/^https:\/\/posters\.test\/tormel-poster-images\/1:/)).toBeGreaterThan(10);
+    // The card store shows cells holding "://" unchanged: a short form after the folder would be a broken image.
+    expect(count(/^https:\/\/[^/]+\/tormel-poster-images\/[0-9a-z]+:/)).toBe(0);
     expect(count(/default\.jpg$/)).toBeGreaterThan(50);
     expect(count(/^$/)).toBeGreaterThan(10);
   });
