@@ -5,7 +5,7 @@
  */
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../src/platform/loopback/listenOnLoopback';
 import { controlService, CONTROL_HOST } from './control/controlService';
 import { ControlState, malform, type StoredRule } from './control/ControlState';
 import { loadDevServices } from './services';
@@ -186,34 +186,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       } else res.destroy();
     });
   });
-  const sockets = new Set<Socket>();
-  server.on('secureConnection', (s: Socket) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
   // A client that aborts its handshake is no failure of ours.
   server.on('tlsClientError', () => {});
 
-  const port = options.port ?? httpsPortFromEnv();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  const listener = await listenOnLoopback(server, options.port ?? httpsPortFromEnv());
 
   return {
-    port: (server.address() as AddressInfo).port,
+    port: listener.port,
     tls,
     control,
     hosts: [...byHost.keys()],
     async close() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      for (const s of sockets) s.destroy();
-      await closed;
+      await listener.close();
     },
   };
 }

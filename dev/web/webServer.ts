@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../../src/platform/loopback/listenOnLoopback';
 import { join } from 'node:path';
 import { answerBytes } from '../static/answerBytes';
 import { contentTypeFor } from '../static/contentTypes';
@@ -69,23 +69,6 @@ export async function startWebServer(options: { root?: string; port?: number } =
       res.end();
     });
   });
-  const sockets = new Set<Socket>();
-  server.on('connection', (s: Socket) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? webPortFromEnv(), '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  return {
-    port,
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const s of sockets) s.destroy();
-      }),
-  };
+  const listener = await listenOnLoopback(server, options.port ?? webPortFromEnv());
+  return { port: listener.port, url: `http://127.0.0.1:${listener.port}`, close: listener.close };
 }

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
 import { devTls } from '../../dev/tls';
 import type { HostRegistry } from '../../src/platform/http/hostMap';
+import { listenOnLoopback, type LoopbackListener } from '../../src/platform/loopback/listenOnLoopback';
 import { testHosts } from './testHosts';
 
 export interface RecordedRequest {
@@ -48,7 +48,6 @@ const toBytes = (x: string | Uint8Array) => (typeof x === 'string' ? Buffer.from
 export class TestHttpsServer {
   readonly requests: RecordedRequest[] = [];
   private readonly routes: Route[] = [];
-  private readonly sockets = new Set<Socket>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(
@@ -56,23 +55,16 @@ export class TestHttpsServer {
     readonly name: string,
     readonly port: number,
     private readonly hosts: HostRegistry,
+    private readonly listener: LoopbackListener,
   ) {}
 
   static async start(options: { name?: string; hosts?: HostRegistry } = {}): Promise<TestHttpsServer> {
     const tls = await devTls();
     const name = options.name ?? 'cdn';
     const server = createServer({ cert: tls.cert, key: tls.key });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    const port = (server.address() as AddressInfo).port;
+    const listener = await listenOnLoopback(server);
     const hosts = options.hosts ?? testHosts;
-    const self = new TestHttpsServer(server, name, port, hosts);
-    server.on('secureConnection', (s: Socket) => {
-      self.sockets.add(s);
-      s.on('close', () => self.sockets.delete(s));
-    });
+    const self = new TestHttpsServer(server, name, listener.port, hosts, listener);
     server.on('request', (req, res) => {
       const parts: Buffer[] = [];
       req.on('data', (c: Buffer) => parts.push(c));
@@ -91,7 +83,7 @@ export class TestHttpsServer {
         void self.answer(recorded, res).catch(() => res.destroy());
       });
     });
-    hosts.set(`${name}.test`, port);
+    hosts.set(`${name}.test`, listener.port);
     return self;
   }
 
@@ -192,7 +184,6 @@ export class TestHttpsServer {
     this.hosts.delete(`${this.name}.test`, this.port);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    for (const s of this.sockets) s.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.listener.close();
   }
 }

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from './listenOnLoopback';
 import type { LoopbackRequest, LoopbackResponse, LoopbackServer, LoopbackServerPort } from './types';
 
 function headersOf(req: IncomingMessage): Record<string, string> {
@@ -11,7 +11,6 @@ function headersOf(req: IncomingMessage): Record<string, string> {
 /** An HTTP server bound to 127.0.0.1 only (never 0.0.0.0), on the given port or an ephemeral one. */
 export const nodeLoopback = {
   async listen(handler: (req: LoopbackRequest) => Promise<LoopbackResponse>, port = 0): Promise<LoopbackServer> {
-    const sockets = new Set<Socket>();
     const server = createServer((req: IncomingMessage, res: ServerResponse) => {
       // The body of a request is not part of the port: drain it so keep-alive works.
       req.resume();
@@ -30,24 +29,6 @@ export const nodeLoopback = {
         },
       );
     });
-    server.on('connection', (s: Socket) => {
-      sockets.add(s);
-      s.on('close', () => sockets.delete(s));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    return {
-      port: (server.address() as AddressInfo).port,
-      close: () =>
-        new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          for (const s of sockets) s.destroy();
-        }),
-    };
+    return listenOnLoopback(server, port);
   },
 } satisfies LoopbackServerPort;
