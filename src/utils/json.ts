@@ -127,18 +127,7 @@ class Parser {
       this.i++;
       this.ws();
       out.set(key, this.value(depth));
-      this.ws();
-      const c = this.s.charCodeAt(this.i);
-      if (c === 0x2c) {
-        this.i++;
-        this.ws();
-        continue;
-      }
-      if (c === 0x7d) {
-        this.i++;
-        return out;
-      }
-      throw new JsonFormatError("Expected ',' or '}'", this.i);
+      if (!this.separator(0x7d, "Expected ',' or '}'")) return out;
     }
   }
 
@@ -153,19 +142,24 @@ class Parser {
     }
     for (;;) {
       out.push(this.value(depth));
-      this.ws();
-      const c = this.s.charCodeAt(this.i);
-      if (c === 0x2c) {
-        this.i++;
-        this.ws();
-        continue;
-      }
-      if (c === 0x5d) {
-        this.i++;
-        return out;
-      }
-      throw new JsonFormatError("Expected ',' or ']'", this.i);
+      if (!this.separator(0x5d, "Expected ',' or ']'")) return out;
     }
+  }
+
+  /** After a member or element: true past a ',', false past the closing bracket. */
+  private separator(close: number, message: string): boolean {
+    this.ws();
+    const c = this.s.charCodeAt(this.i);
+    if (c === 0x2c) {
+      this.i++;
+      this.ws();
+      return true;
+    }
+    if (c === close) {
+      this.i++;
+      return false;
+    }
+    throw new JsonFormatError(message, this.i);
   }
 
   number(): JsonNumber {
