@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Observable } from '../../utils/observable';
+import { HostCount } from './HostCount';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -29,21 +30,15 @@ export interface OverlayHandle<T> {
 export class OverlayController {
   readonly entries = new Observable<readonly OverlayEntry[]>([]);
   private seq = 0;
-  private hosts = 0;
+  private readonly hosts = new HostCount();
 
   get mounted(): boolean {
-    return this.hosts > 0;
+    return this.hosts.mounted;
   }
 
   /** @internal The host view's mount and unmount. */
   attachHost(): () => void {
-    this.hosts++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this.hosts--;
-    };
+    return this.hosts.attach();
   }
 
   get hasOpen(): boolean {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Observable } from '../../utils/observable';
+import { HostCount } from './HostCount';
 
 export type ToastCloseReason = 'action' | 'dismiss' | 'swipe' | 'hide' | 'remove' | 'timeout';
 
@@ -95,24 +96,18 @@ export class ToastMessenger {
   private readonly queue: ToastEntry[] = [];
   private seq = 0;
   private timer: unknown = null;
-  private hosts = 0;
+  private readonly hosts = new HostCount();
 
   constructor(private readonly timers: ToastTimers = globalTimers) {}
 
   /** True while a host view shows this messenger. */
   get mounted(): boolean {
-    return this.hosts > 0;
+    return this.hosts.mounted;
   }
 
   /** @internal The host view's mount and unmount. */
   attachHost(): () => void {
-    this.hosts++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this.hosts--;
-    };
+    return this.hosts.attach();
   }
 
   get current(): ToastHandle | null {
