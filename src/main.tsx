@@ -16,7 +16,7 @@ import { installRuntimePlatform } from './platform/install';
 import { MainShell } from './screens/MainShell';
 import { AnnouncementService } from './services/AnnouncementService';
 import { AppStartup } from './startup/AppStartup';
-import { FrameworkErrorBoundary } from './startup/FrameworkErrorBoundary';
+import { FrameworkErrorBoundary, installFrameworkErrorHandler } from './startup/FrameworkErrorBoundary';
 import { globalHookTargets } from './startup/globalHookTargets';
 import { MarbelloTheme } from './utils/MarbelloColors';
 import { Observable } from './utils/observable';
@@ -28,7 +28,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 AnnouncementService.packageBuild = () => Application.nativeBuildVersion;
 
 const rootStarted = new Observable(false);
-void AppStartup.main({ startRoot: () => (rootStarted.value = true) });
+void AppStartup.main({ startRoot: () => (rootStarted.value = true), installErrorHandler: installFrameworkErrorHandler });
 
 const FONTS = {
   // "Cairo" is the theme's family name; the weights are the faces GoogleFonts.cairo picks.

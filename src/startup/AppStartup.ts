@@ -14,6 +14,8 @@ import { _prewarmFrame1, awaitWarmUp, WARM_UP_CAP_MS } from './prewarmFrame1';
 export interface StartupOptions {
   /** Starts the root view (the splash stays until then). */
   startRoot: () => void;
+  /** The framework error handler; installed after the process-wide policies, before the warm-up. */
+  installErrorHandler?: () => void;
   warmUp?: () => Promise<unknown>;
   capMs?: number;
   clock?: ClockPort;
@@ -54,6 +56,7 @@ export class AppStartup {
   /** `main`: prepares, waits for the warm-up (110 ms at most), then starts the root view. */
   static async main(options: StartupOptions): Promise<void> {
     AppStartup.prepare();
+    options.installErrorHandler?.();
     await awaitWarmUp(options.warmUp ?? (() => _prewarmFrame1()), options.capMs ?? WARM_UP_CAP_MS, options.clock ?? platform().clock);
     options.startRoot();
   }

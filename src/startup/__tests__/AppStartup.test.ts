@@ -106,6 +106,17 @@ describe('start-up before the first frame', () => {
     expect(done).toBe(true);
   });
 
+  it('installs the error handler after the process-wide policies and before the warm-up starts', async () => {
+    const order: string[] = [];
+    await AppStartup.main({
+      startRoot: () => order.push('root'),
+      installErrorHandler: () => order.push(`errors (policies ${PosterCacheService.shouldPauseNetworkPinning ? 'in place' : 'missing'})`),
+      warmUp: async () => void order.push('warm-up'),
+      clock,
+    });
+    expect(order).toEqual(['errors (policies in place)', 'warm-up', 'root']);
+  });
+
   it('warms the six stores the first frame paints from', () => {
     expect(WARM_UP_STEPS).toHaveLength(6);
   });
