@@ -46,6 +46,11 @@ export function normaliseProgressRecord(raw: JsonValue): JsonObject | null {
   return out;
 }
 
+/** The texts of a stored list; readers of the statistics take every entry as a day or a work id. */
+function texts(v: JsonValue | undefined): string[] {
+  return (asArray(v) ?? []).filter((e): e is string => typeof e === 'string');
+}
+
 function readItems(prefs: PreferencesStore): JsonObject[] {
   const doc = asObject(tryParseJson(prefs.getString(PLAYBACK_PROGRESS_KEY) ?? '{}')) ?? new Map();
   const rawItems = doc.has('items') ? doc.get('items') : tryParseJson(prefs.getString(LEGACY_CONTINUE_WATCHING_KEY) ?? '[]');
@@ -99,13 +104,13 @@ export class PlaybackProgressService {
     });
   }
 
-  static stats(): Promise<{ playedMs: number; days: readonly JsonValue[]; works: readonly JsonValue[] }> {
+  static stats(): Promise<{ playedMs: number; days: readonly string[]; works: readonly string[] }> {
     return PlaybackProgressService.chain.run(async () => {
       const doc = asObject(tryParseJson((await StorageService.prefs()).getString(PLAYBACK_PROGRESS_KEY) ?? '{}')) ?? new Map();
       return {
         playedMs: nonNegativeInt(doc.get('playedMs')),
-        days: asArray(doc.get('days')) ?? [],
-        works: asArray(doc.get('works')) ?? [],
+        days: texts(doc.get('days')),
+        works: texts(doc.get('works')),
       };
     });
   }

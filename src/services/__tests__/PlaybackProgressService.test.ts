@@ -48,4 +48,12 @@ describe('PlaybackProgressService', () => {
     expect((await PlaybackProgressService.records()).map((r) => r.get('id'))).toEqual(['7']);
     expect(await PlaybackProgressService.stats()).toEqual({ playedMs: 0, days: ['20261228'], works: ['7'] });
   });
+
+  it.each([
+    ['entries that are not texts', { days: ['20261228', 7, null, { d: 1 }], works: [['m:1'], 'm:1', true] }, ['20261228'], ['m:1']],
+    ['lists that are not lists', { days: '20261228', works: { 0: 'm:1' } }, [], []],
+  ])('reads only the texts of stored statistics with %s', async (_name, doc, days, works) => {
+    await store({ playedMs: 1200, ...doc });
+    expect(await PlaybackProgressService.stats()).toEqual({ playedMs: 1200, days, works });
+  });
 });
