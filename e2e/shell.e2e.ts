@@ -52,6 +52,17 @@ describe('main shell in the browser', () => {
       assert.equal(await bar.evaluate((el) => getComputedStyle(el).direction), 'rtl');
       assert.deepEqual(await visibleTabs(page), ['home-screen']);
       assert.equal(await page.getByTestId('nav-item-0').getAttribute('aria-selected'), 'true');
+      // The bar floats 16 from each side and 10 above the bottom; its items split its width and
+      // take its whole height, so a tap anywhere on the bar lands on an item.
+      const barBox = (await bar.boundingBox())!;
+      assert.ok(barBox.height >= 64, `bar height ${barBox.height}`);
+      assert.ok(Math.abs(barBox.x - 16) <= 1 && Math.abs(PHONE.width - 16 - (barBox.x + barBox.width)) <= 1, `bar at ${barBox.x}+${barBox.width}`);
+      assert.ok(Math.abs(PHONE.height - 10 - (barBox.y + barBox.height)) <= 1, `bar bottom at ${barBox.y + barBox.height}`);
+      for (let i = 0; i < 4; i++) {
+        const item = (await page.getByTestId(`nav-item-${i}`).boundingBox())!;
+        assert.ok(Math.abs(item.height - barBox.height) <= 1, `item ${i} height ${item.height} of ${barBox.height}`);
+        assert.ok(Math.abs(item.width - barBox.width / 4) <= 1, `item ${i} width ${item.width}`);
+      }
       // The catalogue loads 450 ms after the first frame; its titles fill the home rows.
       await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 30_000 });
       // Let the posters arrive for the picture; the test does not depend on them.
@@ -83,6 +94,10 @@ describe('main shell in the browser', () => {
       await page.goBack();
       const hint = page.getByTestId('exit-hint');
       await hint.waitFor({ state: 'visible' });
+      // Centred 10 above the bar.
+      const hintBox = (await hint.boundingBox())!;
+      assert.ok(Math.abs(barBox.y - 10 - (hintBox.y + hintBox.height)) <= 1, `hint bottom ${hintBox.y + hintBox.height}, bar top ${barBox.y}`);
+      assert.ok(Math.abs(hintBox.x + hintBox.width / 2 - PHONE.width / 2) <= 1, `hint centre ${hintBox.x + hintBox.width / 2}`);
       assert.equal(await hint.textContent(), EXIT_HINT);
       assert.equal(await hint.getAttribute('aria-live'), 'polite');
       await screenshot(page, 'shell-exit-hint-390x844');

@@ -49,6 +49,7 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
   });
   const routeKey = useRoute().key;
   const insets = useSafeAreaInsets();
+  const [barClearance, setBarClearance] = useState<number | null>(null);
   const { currentTab, visited, exitHintShown } = useObservable(controller.state);
   // Read at every build: a tab change, the exit hint, or a page pushed above the shell or popped.
   const maintenance = controller.readKillSwitch();
@@ -93,13 +94,13 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
         ))}
       </View>
       {exitHintShown ? (
-        <View pointerEvents="none" style={[styles.hintFrame, { bottom: navBarClearance(insets.bottom) + 10 }]}>
+        <View pointerEvents="none" style={[styles.hintFrame, { bottom: (barClearance ?? navBarClearance(insets.bottom)) + 10 }]}>
           <View testID="exit-hint" accessibilityLiveRegion="polite" aria-live="polite" style={styles.hint}>
             <Text style={styles.hintText}>{EXIT_HINT_TEXT}</Text>
           </View>
         </View>
       ) : null}
-      <PremiumNavBar currentIndex={currentTab} onTap={(i) => controller.selectTab(i)} items={SHELL_NAV_ITEMS} />
+      <PremiumNavBar currentIndex={currentTab} onTap={(i) => controller.selectTab(i)} items={SHELL_NAV_ITEMS} onClearance={setBarClearance} />
     </View>
   );
 }

@@ -32,13 +32,21 @@ export const SHELL_NAV_ITEMS: readonly NavItemData[] = [
   { icon: 'account-outline', selectedIcon: 'account', label: 'حسابي' },
 ];
 
-/** The bar's outer height (bar, margin, bottom inset): the exit hint keeps above it. */
+/** The bar's outer height (bar, margin, bottom inset) before it is laid out: the exit hint keeps above it. */
 export function navBarClearance(bottomInset: number): number {
   return BAR_HEIGHT + Math.max(bottomInset, 10);
 }
 
+export interface PremiumNavBarProps {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  items: readonly NavItemData[];
+  /** The laid-out outer height (the bar with its bottom margin), which grows with larger text. */
+  onClearance?: (height: number) => void;
+}
+
 /** The shell's floating bottom bar: a glass strip of items, the selected one in an animated red pill. */
-export function PremiumNavBar({ currentIndex, onTap, items }: { currentIndex: number; onTap: (index: number) => void; items: readonly NavItemData[] }) {
+export function PremiumNavBar({ currentIndex, onTap, items, onClearance }: PremiumNavBarProps) {
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
   const [size, setSize] = useState({ width: 0, height: BAR_HEIGHT });
@@ -47,7 +55,11 @@ export function PremiumNavBar({ currentIndex, onTap, items }: { currentIndex: nu
     onTap(index);
   };
   return (
-    <View pointerEvents="box-none" style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]}
+      onLayout={onClearance ? (e) => onClearance(e.nativeEvent.layout.height) : undefined}
+    >
       <View
         testID="premium-nav-bar"
         accessibilityRole="tablist"
@@ -151,7 +163,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     minHeight: BAR_HEIGHT,
-    paddingVertical: 4,
     borderRadius: BAR_RADIUS,
     shadowColor: '#000000',
     shadowOpacity: 0.5,
