@@ -26,11 +26,19 @@ export function createNativeLifecycle(): LifecyclePort {
     if (mapped) store.set(mapped);
   });
   const back = new BackHandlerStack();
-  BackHandler.addEventListener('hardwareBackPress', () => back.dispatch());
+  const dispatch = () => back.dispatch();
+  let subscription = BackHandler.addEventListener('hardwareBackPress', dispatch);
   return {
     state: () => store.get(),
     subscribe: (l) => store.subscribe(l),
-    addBackHandler: (h) => back.add(h),
+    addBackHandler: (h) => {
+      const remove = back.add(h);
+      // React Native asks its newest listener first. The navigator's listener comes after ours, so a
+      // dialog opened over a pushed page would see the page popped beneath it: take the front again.
+      subscription.remove();
+      subscription = BackHandler.addEventListener('hardwareBackPress', dispatch);
+      return remove;
+    },
     closeApp: () => BackHandler.exitApp(),
   } satisfies LifecyclePort;
 }
