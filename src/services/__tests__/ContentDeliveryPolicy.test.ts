@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import { thrownBy } from '../../../test/support/thrownBy';
 import { parseJson } from '../../utils/json';
 import { ContentDeliveryPolicy } from '../ContentDeliveryPolicy';
 import { DeliveryPolicyFormatError } from '../DeliveryPolicyFormatError';
@@ -68,12 +69,7 @@ describe('ContentDeliveryPolicy.parse', () => {
     ['"schema" null', '{"schema":null}', 'Invalid content routing policy'],
     ['a text instead of an object', '"https://feed.example/a"', 'Invalid content routing policy'],
   ])('refuses %s', (_name, json, message) => {
-    let error: unknown;
-    try {
-      parse(json);
-    } catch (e) {
-      error = e;
-    }
+    const error = thrownBy(() => parse(json));
     expect(error).toBeInstanceOf(DeliveryPolicyFormatError);
     expect((error as Error).message).toBe(message);
   });

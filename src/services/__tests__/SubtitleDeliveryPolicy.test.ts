@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import { thrownBy } from '../../../test/support/thrownBy';
 import { parseJson } from '../../utils/json';
 import { CdnEndpoints } from '../CdnEndpoints';
 import { DeliveryPolicyFormatError } from '../DeliveryPolicyFormatError';
@@ -121,12 +122,7 @@ describe('SubtitleDeliveryPolicy.parse', () => {
     ['a content mirror ending in "/"', '{"schema":1,"content_mirrors":["https://a.example/feed/"]}', 'Content base must not end in a slash'],
     ['a slash before a bad content mirror', '{"schema":1,"content_mirrors":["https://a.example/","x"]}', 'Content base must not end in a slash'],
   ])('refuses %s', (_name, json, message) => {
-    let error: unknown;
-    try {
-      parse(json);
-    } catch (e) {
-      error = e;
-    }
+    const error = thrownBy(() => parse(json));
     expect(error).toBeInstanceOf(DeliveryPolicyFormatError);
     expect((error as Error).message).toBe(message);
   });
