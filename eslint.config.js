@@ -3,6 +3,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 
+const platformImports = {
+  group: ['react', 'react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'node:*'],
+  message: 'Services, models and utils reach the platform through platform().',
+};
+const upwardImports = {
+  group: ['**/services/**', '**/services', '**/widgets/**', '**/navigation/**', '**/screens/**', '**/startup/**', '**/ui/**'],
+  message: 'Models and utils sit below services, widgets, navigation and screens.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -29,19 +38,25 @@ module.exports = defineConfig([
     },
   },
   {
-    // Services and utils stay runnable under plain Node.
+    // No import cycles anywhere in the app.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Services stay runnable under plain Node.
     // Tests may use Node directly (real crypto, temp dirs); the code under test may not.
-    files: ['src/services/**/*.ts', 'src/utils/**/*.ts', 'src/models/**/*.ts'],
-    ignores: ['src/utils/useObservable.ts', '**/__tests__/**'],
+    files: ['src/services/**/*.ts', 'src/services/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react-native', 'react-native/*', 'expo-*', 'node:*'], message: 'Services reach the platform through platform().' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [platformImports] }],
+    },
+  },
+  {
+    // Models, utils and the theme are the floor: plain Node, and nothing above them.
+    files: ['src/utils/**/*.ts', 'src/utils/**/*.tsx', 'src/models/**/*.ts', 'src/models/**/*.tsx', 'src/theme/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformImports, upwardImports] }],
     },
   },
 ]);

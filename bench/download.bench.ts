@@ -14,7 +14,7 @@ import { OtaReleaseAsset } from '../src/models/OtaReleaseAsset';
 import { HostRegistry } from '../src/platform/http/hostMap';
 import { createNodePlatform } from '../src/platform/node/createNodePlatform';
 import { installPlatform, platform } from '../src/platform/registry';
-import { OtaDownloadService } from '../src/services/OtaDownloadService';
+import { OtaDownloadService } from '../src/services/ota/OtaDownloadService';
 import { payload, sha256Hex } from '../test/support/otaFixtures';
 import { RangeFileServer } from '../test/support/RangeFileServer';
 import type { BenchSuite } from './run';

@@ -10,7 +10,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { signDocument } from '../dev/sign/signDocument';
 import { createNodePlatform } from '../src/platform/node/createNodePlatform';
 import { installPlatform, isPlatformInstalled } from '../src/platform/registry';
-import { MAX_SIGNED_BYTES, OtaManifestSecurity } from '../src/services/OtaManifestSecurity';
+import { MAX_SIGNED_BYTES, OtaManifestSecurity } from '../src/services/ota/OtaManifestSecurity';
 import { settings } from '../src/settings';
 import { fromPlain, parseJson, stringifyJson, type JsonObject } from '../src/utils/json';
 import { fromHex } from '../src/utils/numbers';

@@ -14,13 +14,13 @@ import { playbackPreparationObserver } from './navigation/playbackPreparationObs
 import { RootNavigator } from './navigation/RootNavigator';
 import { installRuntimePlatform } from './platform/install';
 import { MainShell } from './screens/MainShell';
-import { AnnouncementService } from './services/AnnouncementService';
+import { AnnouncementService } from './services/update/AnnouncementService';
 import { AppStartup } from './startup/AppStartup';
 import { FrameworkErrorBoundary, installFrameworkErrorHandler } from './startup/FrameworkErrorBoundary';
 import { globalHookTargets } from './startup/globalHookTargets';
-import { MarbelloTheme } from './utils/MarbelloColors';
+import { MarbelloTheme } from './theme/MarbelloColors';
 import { Observable } from './utils/observable';
-import { useObservable } from './utils/useObservable';
+import { useObservable } from './widgets/useObservable';
 
 installRuntimePlatform();
 // The splash stays up through the warm-up.

@@ -14,7 +14,7 @@
  *   POST /_control/remote-config/reset    back to the start document (with a new, higher version)
  */
 import { createHash } from 'node:crypto';
-import { OtaManifestSecurity } from '../../src/services/OtaManifestSecurity';
+import { OtaManifestSecurity } from '../../src/services/ota/OtaManifestSecurity';
 import { settings } from '../../src/settings';
 import { fromPlain, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/utils/json';
 import { splitUri } from '../../src/utils/uri';

@@ -1,5 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { OtaManifestSecurity } from '../../src/services/OtaManifestSecurity';
+import { OtaManifestSecurity } from '../../src/services/ota/OtaManifestSecurity';
 import { utf8Encode } from '../../src/utils/bytes';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/utils/json';
 import { fromHex, toHex } from '../../src/utils/numbers';

@@ -1,5 +1,5 @@
-import { CryptoService } from '../services/CryptoService';
 import { parseRfc3339 } from '../utils/dates';
+import { sha256TextHex } from '../utils/digest';
 import { asInteger, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { splitUri } from '../utils/uri';
 
@@ -141,7 +141,7 @@ export class AppAnnouncement {
       if (typeof url !== 'string' || !AppAnnouncement._validActionUrl(url, allowedHosts)) return null;
       if (!validText(label, 32)) return null;
     }
-    const fingerprint = CryptoService.sha256Hash(stringifyJson(sorted(raw)));
+    const fingerprint = sha256TextHex(stringifyJson(sorted(raw)));
     return new AppAnnouncement(
       id,
       revision,

@@ -1,4 +1,4 @@
-import { ContentDeliveryPolicy } from '../services/ContentDeliveryPolicy';
+import { ContentDeliveryPolicy } from './ContentDeliveryPolicy';
 import { asInteger, type JsonObject, type JsonValue } from '../utils/json';
 
 const DOCUMENT_KEYS = new Set(['schema_version', 'purpose', 'sequence', 'mode', 'provider', 'key_id', 'signature']);

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React, { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MarbelloTheme } from '../utils/MarbelloColors';
+import { MarbelloTheme } from '../theme/MarbelloColors';
 import { OverlayHost } from '../widgets/overlay/OverlayHost';
 import { appNavigatorKey } from './appNavigatorKey';
 import { fadeThroughOptions, instantOptions } from './fadeThrough';

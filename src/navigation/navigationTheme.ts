@@ -1,5 +1,5 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
-import { MarbelloColors, MarbelloTheme } from '../utils/MarbelloColors';
+import { MarbelloColors, MarbelloTheme } from '../theme/MarbelloColors';
 
 /** The dark theme in the navigator's terms: pages on the app background, white text. */
 export const navigationTheme: Theme = {

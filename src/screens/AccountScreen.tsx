@@ -5,11 +5,11 @@ import { onAuthStateChanged, type User } from 'firebase/auth';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FirebaseStartup } from '../services/FirebaseStartup';
-import { AppRoute } from '../utils/AppRoute';
-import { GoogleFonts } from '../utils/GoogleFonts';
-import { MarbelloColors } from '../utils/MarbelloColors';
-import { useObservable } from '../utils/useObservable';
+import { FirebaseStartup } from '../services/core/FirebaseStartup';
+import { AppRoute } from '../navigation/AppRoute';
+import { GoogleFonts } from '../theme/GoogleFonts';
+import { MarbelloColors } from '../theme/MarbelloColors';
+import { useObservable } from '../widgets/useObservable';
 import { DownloadsScreen } from './DownloadsScreen';
 
 /** The signed-in member, following the authentication state once Firebase is ready. */

@@ -2,12 +2,12 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CATEGORY_GENRES, type Genre } from '../models/Genre';
-import { CatalogService } from '../services/CatalogService';
-import { StorageService } from '../services/StorageService';
-import { GoogleFonts } from '../utils/GoogleFonts';
-import { MarbelloColors } from '../utils/MarbelloColors';
+import { CatalogService } from '../services/catalog/CatalogService';
+import { StorageService } from '../services/core/StorageService';
+import { GoogleFonts } from '../theme/GoogleFonts';
+import { MarbelloColors } from '../theme/MarbelloColors';
 import { singleFlight } from '../utils/singleFlight';
-import { useObservable } from '../utils/useObservable';
+import { useObservable } from '../widgets/useObservable';
 
 export interface CategoryCover {
   id: string;

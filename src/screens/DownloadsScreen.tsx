@@ -3,11 +3,11 @@ import React, { useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageRoute } from '../navigation/PageRoute';
-import { downloadStatusOf, DownloadService } from '../services/DownloadService';
-import { GoogleFonts } from '../utils/GoogleFonts';
+import { downloadStatusOf, DownloadService } from '../services/downloads/DownloadService';
+import { GoogleFonts } from '../theme/GoogleFonts';
 import { asString, type JsonObject } from '../utils/json';
-import { MarbelloColors, withOpacity } from '../utils/MarbelloColors';
-import { useObservable } from '../utils/useObservable';
+import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
+import { useObservable } from '../widgets/useObservable';
 
 let openCount = 0;
 

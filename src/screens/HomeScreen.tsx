@@ -2,10 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { VideoModel } from '../models/VideoModel';
-import { CatalogService } from '../services/CatalogService';
-import { GoogleFonts } from '../utils/GoogleFonts';
-import { MarbelloColors } from '../utils/MarbelloColors';
-import { useObservable } from '../utils/useObservable';
+import { CatalogService } from '../services/catalog/CatalogService';
+import { GoogleFonts } from '../theme/GoogleFonts';
+import { MarbelloColors } from '../theme/MarbelloColors';
+import { useObservable } from '../widgets/useObservable';
 import { CatalogPosterRow } from '../widgets/CatalogPosterRow';
 
 interface HomeRows {

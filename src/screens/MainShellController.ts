@@ -1,7 +1,7 @@
 import type { ClockPort, TimerHandle } from '../platform/clock/types';
 import type { LifecycleState, LifecyclePort } from '../platform/lifecycle/types';
 import type { RouteAware } from '../navigation/RouteObserver';
-import type { ContentRefreshDriver } from '../services/ContentRefreshDriver';
+import type { ContentRefreshDriver } from '../services/content/ContentRefreshDriver';
 import { Observable, type ReadonlyObservable } from '../utils/observable';
 
 export const HOME_TAB = 0;

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GoogleFonts } from '../utils/GoogleFonts';
-import { MarbelloColors, withAlpha } from '../utils/MarbelloColors';
+import { GoogleFonts } from '../theme/GoogleFonts';
+import { MarbelloColors, withAlpha } from '../theme/MarbelloColors';
 
 export const MAINTENANCE_TITLE = 'التطبيق قيد الصيانة المؤقتة';
 export const MAINTENANCE_BODY = 'نقوم بإجراء بعض التحديثات والتحسينات السحابية لضمان أفضل تجربة مشاهدة. سنعود للعمل قريباً جداً!';

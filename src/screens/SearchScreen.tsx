@@ -3,10 +3,10 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { VideoModel } from '../models/VideoModel';
-import { CatalogService } from '../services/CatalogService';
-import { GoogleFonts } from '../utils/GoogleFonts';
-import { MarbelloColors } from '../utils/MarbelloColors';
-import { useObservable } from '../utils/useObservable';
+import { CatalogService } from '../services/catalog/CatalogService';
+import { GoogleFonts } from '../theme/GoogleFonts';
+import { MarbelloColors } from '../theme/MarbelloColors';
+import { useObservable } from '../widgets/useObservable';
 import { PosterTile } from '../widgets/CatalogPosterRow';
 
 const QUIET_MS = 250;

@@ -1,9 +1,9 @@
 import type { ClockPort } from '../platform/clock/types';
 import { platform } from '../platform/registry';
-import { MyHttpOverrides } from '../services/MyHttpOverrides';
-import { PlaybackProgressService } from '../services/PlaybackProgressService';
-import { PosterCacheService } from '../services/PosterCacheService';
-import { StorageService } from '../services/StorageService';
+import { MyHttpOverrides } from '../services/core/MyHttpOverrides';
+import { PlaybackProgressService } from '../services/playback/PlaybackProgressService';
+import { PosterCacheService } from '../services/posters/PosterCacheService';
+import { StorageService } from '../services/core/StorageService';
 import { _bootstrapServicesStaggered, BOOTSTRAP_STAGES, type BootstrapStage } from './bootstrapServicesStaggered';
 import { installGlobalHooks, type GlobalHookTargets } from './firstFrameHooks';
 import { InteractionStopwatch } from './InteractionStopwatch';

@@ -1,7 +1,7 @@
 import React, { Component, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { errorTypeName } from '../utils/errorTypeName';
-import { MarbelloColors } from '../utils/MarbelloColors';
+import { MarbelloColors } from '../theme/MarbelloColors';
 
 /** The framework error handler: one line with the error's type, never its message or stack. */
 export function reportFrameworkError(error: unknown): void {

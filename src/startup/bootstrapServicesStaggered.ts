@@ -1,14 +1,14 @@
 import type { ClockPort } from '../platform/clock/types';
 import { platform } from '../platform/registry';
-import { ApiService } from '../services/ApiService';
-import { CatalogService } from '../services/CatalogService';
-import { CommentsService } from '../services/CommentsService';
-import { DownloadService } from '../services/DownloadService';
-import { FirebaseStartup } from '../services/FirebaseStartup';
-import { LandscapeArtService } from '../services/LandscapeArtService';
-import { PosterCacheService } from '../services/PosterCacheService';
-import { RemoteConfigService } from '../services/RemoteConfigService';
-import { UlvoLauncherService } from '../services/UlvoLauncherService';
+import { ApiService } from '../services/api/ApiService';
+import { CatalogService } from '../services/catalog/CatalogService';
+import { CommentsService } from '../services/comments/CommentsService';
+import { DownloadService } from '../services/downloads/DownloadService';
+import { FirebaseStartup } from '../services/core/FirebaseStartup';
+import { LandscapeArtService } from '../services/catalog/LandscapeArtService';
+import { PosterCacheService } from '../services/posters/PosterCacheService';
+import { RemoteConfigService } from '../services/ota/RemoteConfigService';
+import { UlvoLauncherService } from '../services/playback/UlvoLauncherService';
 import { errorTypeName } from '../utils/errorTypeName';
 
 /** Each operation is started, never awaited; its failure is its own business. */

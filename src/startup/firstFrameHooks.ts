@@ -1,5 +1,5 @@
-import { DownloadNotificationService } from '../services/DownloadNotificationService';
-import { UlvoLauncherService } from '../services/UlvoLauncherService';
+import { DownloadNotificationService } from '../services/downloads/DownloadNotificationService';
+import { UlvoLauncherService } from '../services/playback/UlvoLauncherService';
 import type { ToastMessenger } from '../widgets/overlay/ToastMessenger';
 
 export const PLAYBACK_FAILED_TEXT = 'تعذّر تشغيل الفيديو. حاول مجدداً بعد التحقق من الاتصال.';

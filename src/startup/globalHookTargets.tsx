@@ -1,7 +1,7 @@
 import React from 'react';
 import { appNavigatorKey } from '../navigation/appNavigatorKey';
 import { DownloadsScreen, isDownloadsScreenOpen } from '../screens/DownloadsScreen';
-import { AppRoute } from '../utils/AppRoute';
+import { AppRoute } from '../navigation/AppRoute';
 import { appToastMessenger } from '../widgets/overlay/appOverlays';
 import type { GlobalHookTargets } from './firstFrameHooks';
 

@@ -1,10 +1,10 @@
 import type { ClockPort } from '../platform/clock/types';
 import { platform } from '../platform/registry';
-import { HomeDisplayCache } from '../services/HomeDisplayCache';
-import { LandscapeArtService } from '../services/LandscapeArtService';
-import { PlaybackRoutingStore } from '../services/PlaybackRoutingStore';
-import { PosterCacheService } from '../services/PosterCacheService';
-import { StorageService } from '../services/StorageService';
+import { HomeDisplayCache } from '../services/home/HomeDisplayCache';
+import { LandscapeArtService } from '../services/catalog/LandscapeArtService';
+import { PlaybackRoutingStore } from '../services/playback/PlaybackRoutingStore';
+import { PosterCacheService } from '../services/posters/PosterCacheService';
+import { StorageService } from '../services/core/StorageService';
 
 /** The first frame waits at most this long for the warm-up. */
 export const WARM_UP_CAP_MS = 110;

@@ -3,8 +3,8 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppAnnouncement } from '../models/AppAnnouncement';
 import { platform } from '../platform/registry';
-import { GoogleFonts } from '../utils/GoogleFonts';
-import { MarbelloColors, withOpacity } from '../utils/MarbelloColors';
+import { GoogleFonts } from '../theme/GoogleFonts';
+import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import type { ReadonlyObservable } from '../utils/observable';
 
 export const ANNOUNCEMENT_LINK_ERROR = 'تعذّر فتح الرابط. جرّب مرة أخرى أو اختر لاحقاً.';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { VideoModel } from '../models/VideoModel';
-import { GoogleFonts } from '../utils/GoogleFonts';
-import { MarbelloColors } from '../utils/MarbelloColors';
+import { GoogleFonts } from '../theme/GoogleFonts';
+import { MarbelloColors } from '../theme/MarbelloColors';
 
 const CARD_WIDTH = 112;
 const POSTER_HEIGHT = 168;

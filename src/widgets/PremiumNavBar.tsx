@@ -4,8 +4,8 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { isPlatformInstalled, platform } from '../platform/registry';
-import { cairoFamily } from '../utils/GoogleFonts';
-import { MarbelloColors } from '../utils/MarbelloColors';
+import { cairoFamily } from '../theme/GoogleFonts';
+import { MarbelloColors } from '../theme/MarbelloColors';
 import { useReduceMotion } from './useReduceMotion';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,7 +1,7 @@
 import React, { useEffect, useId, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
-import { MarbelloColors } from '../utils/MarbelloColors';
+import { MarbelloColors } from '../theme/MarbelloColors';
 import { useReduceMotion } from './useReduceMotion';
 
 /** One leg of the back-and-forth drive; the sweep itself takes the first half of it. */

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { usePageRoute } from '../navigation/PageRoute';
 import { isPlatformInstalled, platform } from '../platform/registry';
-import { AppRoute } from '../utils/AppRoute';
+import { AppRoute } from '../navigation/AppRoute';
 import { SWIPE_DISMISS_DISTANCE, SwipeDismissController } from './SwipeDismissController';
 
 /** Movement before the page's own drag takes over (the scrollables inside get the first say). */

@@ -6,15 +6,15 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { OtaFormatError, OtaReleaseAsset } from '../models/OtaReleaseAsset';
 import { Channels, MethodChannel, PlatformException } from '../platform/channels/MethodChannel';
 import { platform } from '../platform/registry';
-import { CryptoService } from '../services/CryptoService';
-import { DeviceIdentityService } from '../services/DeviceIdentityService';
-import { OtaDownloadService } from '../services/OtaDownloadService';
+import { CryptoService } from '../services/ota/CryptoService';
+import { DeviceIdentityService } from '../services/ota/DeviceIdentityService';
+import { OtaDownloadService } from '../services/ota/OtaDownloadService';
 import { OtaDownloadException } from '../services/ota/OtaDownloadErrors';
-import { RemoteConfigService } from '../services/RemoteConfigService';
+import { RemoteConfigService } from '../services/ota/RemoteConfigService';
 import { settings } from '../settings';
-import { GoogleFonts } from '../utils/GoogleFonts';
+import { GoogleFonts } from '../theme/GoogleFonts';
 import { JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
-import { MarbelloColors, withOpacity } from '../utils/MarbelloColors';
+import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import { joinPath } from '../utils/paths';
 import { showAppDialog } from './overlay/appOverlays';
 

@@ -1,4 +1,4 @@
-import type { PlaybackProgressReader } from '../../src/services/StorageService';
+import type { PlaybackProgressReader } from '../../src/services/core/StorageService';
 import { fromPlain, type JsonObject } from '../../src/utils/json';
 
 /**

@@ -3,7 +3,7 @@ import { ScriptedLifecycle } from '../../src/platform/lifecycle/node';
 import type { LifecycleState } from '../../src/platform/lifecycle/types';
 import { RouteObserver } from '../../src/navigation/RouteObserver';
 import type { AnnouncementPicker, MainShellDeps } from '../../src/screens/MainShellController';
-import { ContentRefreshDriver } from '../../src/services/ContentRefreshDriver';
+import { ContentRefreshDriver } from '../../src/services/content/ContentRefreshDriver';
 import { Observable } from '../../src/utils/observable';
 
 export interface FakeAnnouncement {

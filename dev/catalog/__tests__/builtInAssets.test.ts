@@ -1,8 +1,8 @@
 import { platform } from '../../../src/platform/registry';
-import { CatalogFilterMetadata } from '../../../src/services/CatalogFilterMetadata';
-import { LandscapeArtService } from '../../../src/services/LandscapeArtService';
-import { ShowcaseClassificationService as S } from '../../../src/services/ShowcaseClassificationService';
-import { decodeCardColumns, type DecodedCardKind } from '../../../src/services/catalog/cardStoreDecode';
+import { CatalogFilterMetadata } from '../../../src/services/catalog/CatalogFilterMetadata';
+import { LandscapeArtService } from '../../../src/services/catalog/LandscapeArtService';
+import { ShowcaseClassificationService as S } from '../../../src/services/catalog/ShowcaseClassificationService';
+import { decodeCardColumns, type DecodedCardKind } from '../../../src/services/catalog/cardStore/decode';
 import { canonicalWorkKey, franchiseWorkKey } from '../../../src/services/catalog/workKeys';
 import { isRowAnime } from '../../../src/services/catalog/rowAnime';
 import { utf8Decode } from '../../../src/utils/bytes';

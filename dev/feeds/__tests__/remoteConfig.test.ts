@@ -1,8 +1,8 @@
 import { FakeClock } from '../../../src/platform/clock/FakeClock';
 import { createNodePreferences } from '../../../src/platform/preferences/node';
-import { OtaConfigStore } from '../../../src/services/OtaConfigStore';
-import { OtaManifestSecurity } from '../../../src/services/OtaManifestSecurity';
-import { RemoteConfigService } from '../../../src/services/RemoteConfigService';
+import { OtaConfigStore } from '../../../src/services/ota/OtaConfigStore';
+import { OtaManifestSecurity } from '../../../src/services/ota/OtaManifestSecurity';
+import { RemoteConfigService } from '../../../src/services/ota/RemoteConfigService';
 import { settings } from '../../../src/settings';
 import { parseJson, type JsonObject } from '../../../src/utils/json';
 import { testHosts } from '../../../test/support/testHosts';

@@ -1,5 +1,5 @@
 import { maskHi, maskLo, type Mask64 } from '../../utils/mask64';
-import { ShowcaseClassificationService } from '../ShowcaseClassificationService';
+import { ShowcaseClassificationService } from './ShowcaseClassificationService';
 import type { CardRows } from './CardRows';
 
 /** The title's language code from the filter metadata ("" when absent; it must be loaded first). */

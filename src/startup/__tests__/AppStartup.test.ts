@@ -1,11 +1,11 @@
 import { FakeClock } from '../../platform/clock/FakeClock';
 import type { LifecycleState } from '../../platform/lifecycle/types';
 import { overridePlatform } from '../../platform/registry';
-import { ApiService } from '../../services/ApiService';
-import { catalog } from '../../services/catalog/cardStoreState';
-import { DownloadNotificationService } from '../../services/DownloadNotificationService';
-import { PosterCacheService } from '../../services/PosterCacheService';
-import { UlvoLauncherService } from '../../services/UlvoLauncherService';
+import { ApiService } from '../../services/api/ApiService';
+import { catalog } from '../../services/catalog/cardStore/state';
+import { DownloadNotificationService } from '../../services/downloads/DownloadNotificationService';
+import { PosterCacheService } from '../../services/posters/PosterCacheService';
+import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
 import { ToastMessenger } from '../../widgets/overlay/ToastMessenger';
 import { testPlatform } from '../../../test/support/testPlatform';
 import { AppStartup } from '../AppStartup';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { MarbelloColors } from '../../utils/MarbelloColors';
+import { MarbelloColors } from '../../theme/MarbelloColors';
 import { FrameworkErrorBoundary, installFrameworkErrorHandler, type GlobalErrorHook } from '../FrameworkErrorBoundary';
 
 class ShelfError extends Error {

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
-import { MarbelloTheme } from '../../utils/MarbelloColors';
-import { useObservable } from '../../utils/useObservable';
+import { MarbelloTheme } from '../../theme/MarbelloColors';
+import { useObservable } from '../useObservable';
 import type { OverlayController, OverlayEntry } from './OverlayController';
 
 const DEFAULT_BARRIER = 'rgba(0,0,0,0.54)';

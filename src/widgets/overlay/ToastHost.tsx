@@ -2,9 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { GoogleFonts } from '../../utils/GoogleFonts';
-import { MarbelloColors, withOpacity } from '../../utils/MarbelloColors';
-import { useObservable } from '../../utils/useObservable';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
+import { useObservable } from '../useObservable';
 import { TOAST_TRANSITION_MS, type ToastHandle, type ToastMessenger } from './ToastMessenger';
 
 const FLOATING_MARGIN = { horizontal: 15, vertical: 10 };

@@ -1,9 +1,9 @@
 import { overridePlatform, platform } from '../../../platform/registry';
 import { settings } from '../../../settings';
 import { maskBit } from '../../../utils/mask64';
-import { CatalogService } from '../../CatalogService';
-import { ContentReleaseService } from '../../ContentReleaseService';
-import { decodeCardColumns } from '../cardStoreDecode';
+import { CatalogService } from '../CatalogService';
+import { ContentReleaseService } from '../../content/ContentReleaseService';
+import { decodeCardColumns } from '../cardStore/decode';
 import { normalizePosterUrl } from '../../../models/VideoModel';
 import {
   bits,

@@ -1,7 +1,7 @@
-import { CatalogFilterMetadata } from '../../CatalogFilterMetadata';
-import { CatalogService } from '../../CatalogService';
-import { ShowcaseClassificationService } from '../../ShowcaseClassificationService';
-import { decodeCardColumns } from '../cardStoreDecode';
+import { CatalogFilterMetadata } from '../CatalogFilterMetadata';
+import { CatalogService } from '../CatalogService';
+import { ShowcaseClassificationService } from '../ShowcaseClassificationService';
+import { decodeCardColumns } from '../cardStore/decode';
 import {
   bits,
   card,

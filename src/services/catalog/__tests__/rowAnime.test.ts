@@ -1,7 +1,7 @@
 import { overridePlatform, platform } from '../../../platform/registry';
 import { utf8Encode } from '../../../utils/bytes';
 import { Mask64Column } from '../../../utils/mask64';
-import { ShowcaseClassificationService } from '../../ShowcaseClassificationService';
+import { ShowcaseClassificationService } from '../ShowcaseClassificationService';
 import type { CardRows } from '../CardRows';
 import { isRowAnime } from '../rowAnime';
 

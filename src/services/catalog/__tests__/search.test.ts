@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
-import { CatalogService } from '../../CatalogService';
-import { decodeCardColumns } from '../cardStoreDecode';
-import { searchCleanKeyAt, searchColumnsOf, searchKeyAt } from '../searchColumns';
-import { normalizeArabic, normalizeSearchClean } from '../searchNormalize';
-import { computeSearchListSync } from '../searchRank';
+import { CatalogService } from '../CatalogService';
+import { decodeCardColumns } from '../cardStore/decode';
+import { searchCleanKeyAt, searchColumnsOf, searchKeyAt } from '../search/columns';
+import { normalizeArabic, normalizeSearchClean } from '../search/normalize';
+import { computeSearchListSync } from '../search/rank';
 import { card, cardDocument, flushPromises, loadCatalog, resetCatalog, type CardRow } from '../../../../test/support/fixtures/catalogFixtures';
 
 const idsOf = (list: readonly { id: string }[] | undefined) => list?.map((m) => m.id);

@@ -1,5 +1,5 @@
-import { CatalogService } from '../../CatalogService';
-import { normalizeArabic, normalizeSearchClean } from '../searchNormalize';
+import { CatalogService } from '../CatalogService';
+import { normalizeArabic, normalizeSearchClean } from '../search/normalize';
 
 /**
  * Relevance over the built-in catalogue (assets/catalog-cards.json): queries spelled the way people

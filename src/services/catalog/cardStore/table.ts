@@ -1,0 +1,131 @@
+import { Mask64Column } from '../../../utils/mask64';
+import { parseDecimalNumber } from '../../../utils/numbers';
+
+const SIGNED_DECIMAL = /^[+-]?[0-9]+$/;
+
+/**
+ * The search columns of one table, built by the first search that needs them. Row i's search key
+ * (Arabic title, a blank and the English title, lower-cased and Arabic-normalised) is
+ * `keys.slice(keyStart[i], keyStart[i + 1] - 1)`, and its clean key (punctuation runs folded to one
+ * blank) likewise in `cleanKeys`: one text per column, separated by one character, so that a query
+ * is a few native substring searches over the column instead of one per row.
+ */
+export interface CardSearchColumns {
+  readonly keys: string;
+  readonly keyStart: Int32Array;
+  readonly cleanKeys: string;
+  readonly cleanStart: Int32Array;
+  /**
+   * Lengths of the title parts: the normalised Arabic title is the first `arKeyLen[i]` characters
+   * of row i's key, the normalised English title its last `enKeyLen[i]`; likewise for the clean
+   * forms. They let the ranking test a title without normalising it again per query.
+   */
+  readonly arKeyLen: Int32Array;
+  readonly enKeyLen: Int32Array;
+  readonly arCleanLen: Int32Array;
+  readonly enCleanLen: Int32Array;
+  /** The clean keys without their blanks, laid out the same way; built by the first run-together query. */
+  compact: { readonly keys: string; readonly starts: Int32Array } | null;
+}
+
+/**
+ * One card table (movies or series) as parallel fixed-length columns. Replaced whole, never
+ * edited; everything derived from it (indexes, numeric columns, search columns) hangs off the
+ * table and goes with it.
+ */
+export class CardTable {
+  readonly id: string[];
+  readonly ar: string[];
+  readonly en: string[];
+  readonly yr: string[];
+  readonly rt: string[];
+  readonly poster: string[];
+  readonly mask: Mask64Column;
+
+  /** Search columns, absent until the first search. */
+  search: CardSearchColumns | null = null;
+
+  private _idIndex: Map<string, number> | null = null;
+  private _hasRepeatedIds = false;
+  private _ratings: Float64Array | null = null;
+  private _years: Float64Array | null = null;
+
+  constructor(readonly length: number) {
+    this.id = new Array<string>(length).fill('');
+    this.ar = new Array<string>(length).fill('');
+    this.en = new Array<string>(length).fill('');
+    this.yr = new Array<string>(length).fill('');
+    this.rt = new Array<string>(length).fill('');
+    this.poster = new Array<string>(length).fill('');
+    this.mask = new Mask64Column(length);
+  }
+
+  static empty(): CardTable {
+    return new CardTable(0);
+  }
+
+  /** Row of the first card with this exact id, or -1. */
+  rowOf(id: string): number {
+    const row = this.idIndex().get(id);
+    return row === undefined ? -1 : row;
+  }
+
+  /** Whether some id occurs on more than one row (then set look-ups must scan). */
+  get hasRepeatedIds(): boolean {
+    this.idIndex();
+    return this._hasRepeatedIds;
+  }
+
+  /** Map of id to its first row, built on first use. */
+  idIndex(): Map<string, number> {
+    if (this._idIndex) return this._idIndex;
+    const index = new Map<string, number>();
+    let repeated = false;
+    const ids = this.id;
+    for (let i = 0; i < this.length; i++) {
+      const id = ids[i];
+      if (index.has(id)) repeated = true;
+      else index.set(id, i);
+    }
+    this._idIndex = index;
+    this._hasRepeatedIds = repeated;
+    return index;
+  }
+
+  /** The `rt` cell of a row as a decimal number (0 when it does not parse). */
+  ratingAt(row: number): number {
+    return this.ratings()[row];
+  }
+
+  /** The `yr` cell of a row as an integer (0 when it does not parse). */
+  yearAt(row: number): number {
+    return this.years()[row];
+  }
+
+  ratings(): Float64Array {
+    if (this._ratings) return this._ratings;
+    const out = new Float64Array(this.length);
+    for (let i = 0; i < this.length; i++) out[i] = parseDecimalNumber(this.rt[i]) ?? 0;
+    this._ratings = out;
+    return out;
+  }
+
+  /** Year values; above 2^53 they are rounded, which keeps every threshold comparison right. */
+  years(): Float64Array {
+    if (this._years) return this._years;
+    const out = new Float64Array(this.length);
+    for (let i = 0; i < this.length; i++) out[i] = parseYear(this.yr[i]);
+    this._years = out;
+    return out;
+  }
+}
+
+/** A signed 64-bit decimal integer, else 0 (as an integer parse that rejects out-of-range text). */
+function parseYear(text: string): number {
+  if (!SIGNED_DECIMAL.test(text)) return 0;
+  if (text.length >= 19) {
+    const v = BigInt(text);
+    if (v < -(1n << 63n) || v >= 1n << 63n) return 0;
+  }
+  return Number(text);
+}
