@@ -19,8 +19,10 @@ export interface CatalogLoadHooks {
 /** Reads and decodes the built-in card document: bytes → text, JSON parsed off the UI thread. */
 export async function decodeBuiltInCards(): Promise<DecodedCards> {
   const bytes = await platform().assets.readBytes(CARDS_ASSET);
-  const parsed = await platform().jsonDecode.parse(utf8Decode(bytes));
-  return decodeCardColumns(parsed);
+  const text = utf8Decode(bytes);
+  const parsed = await platform().jsonDecode.parse(text);
+  // The text goes along so numeric masks beyond 2^53 are read as written.
+  return decodeCardColumns(parsed, text);
 }
 
 /** The single-flight first load; completes at once once loaded. */
