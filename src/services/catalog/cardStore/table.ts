@@ -1,20 +1,18 @@
 import { Mask64Column } from '../../../utils/mask64';
+import type { GramIndex } from '../search/grams';
 import { parseDecimalNumber } from '../../../utils/numbers';
 
 const SIGNED_DECIMAL = /^[+-]?[0-9]+$/;
 
 /**
- * The search columns of one table, built by the first search that needs them. Row i's search key
- * (Arabic title, a blank and the English title, lower-cased and Arabic-normalised) is
- * `keys.slice(keyStart[i], keyStart[i + 1] - 1)`, and its clean key (punctuation runs folded to one
- * blank) likewise in `cleanKeys`: one text per column, separated by one character, so that a query
- * is a few native substring searches over the column instead of one per row.
+ * The search columns of one table, built once per table. Row i's search key is `keys[i]` (Arabic
+ * title, a blank and the English title, lower-cased and Arabic-normalised) and its clean key
+ * `cleanKeys[i]` (punctuation runs folded to one blank): the same string object when cleaning
+ * changes nothing, as for most titles.
  */
 export interface CardSearchColumns {
-  readonly keys: string;
-  readonly keyStart: Int32Array;
-  readonly cleanKeys: string;
-  readonly cleanStart: Int32Array;
+  readonly keys: readonly string[];
+  readonly cleanKeys: readonly string[];
   /**
    * Lengths of the title parts: the normalised Arabic title is the first `arKeyLen[i]` characters
    * of row i's key, the normalised English title its last `enKeyLen[i]`; likewise for the clean
@@ -24,8 +22,15 @@ export interface CardSearchColumns {
   readonly enKeyLen: Int32Array;
   readonly arCleanLen: Int32Array;
   readonly enCleanLen: Int32Array;
-  /** The clean keys without their blanks, laid out the same way; built by the first run-together query. */
-  compact: { readonly keys: string; readonly starts: Int32Array } | null;
+  /** Trigram index narrowing a query to its candidate rows. */
+  readonly grams: GramIndex;
+  /** Buffers reused by every query over this table (allocated by the first that needs them). */
+  scratch: SearchScratch | null;
+}
+
+/** Per-table buffers of the search, sized to the table, reused between queries. */
+export interface SearchScratch {
+  readonly candidates: Int32Array;
 }
 
 /**
