@@ -33,6 +33,17 @@ export interface SearchScratch {
   readonly candidates: Int32Array;
 }
 
+/** The seven columns of a table, each as long as the table. */
+export interface CardTableColumns {
+  id: string[];
+  ar: string[];
+  en: string[];
+  yr: string[];
+  rt: string[];
+  poster: string[];
+  mask: Mask64Column;
+}
+
 /**
  * One card table (movies or series) as parallel fixed-length columns. Replaced whole, never
  * edited; everything derived from it (indexes, numeric columns, search columns) hangs off the
@@ -55,7 +66,18 @@ export class CardTable {
   private _ratings: Float64Array | null = null;
   private _years: Float64Array | null = null;
 
-  constructor(readonly length: number) {
+  /** A table of `length` empty rows, or one that takes the given columns as they are (no copy). */
+  constructor(readonly length: number, columns?: CardTableColumns) {
+    if (columns) {
+      this.id = columns.id;
+      this.ar = columns.ar;
+      this.en = columns.en;
+      this.yr = columns.yr;
+      this.rt = columns.rt;
+      this.poster = columns.poster;
+      this.mask = columns.mask;
+      return;
+    }
     this.id = new Array<string>(length).fill('');
     this.ar = new Array<string>(length).fill('');
     this.en = new Array<string>(length).fill('');
