@@ -14,6 +14,8 @@ const HEAD_PATTERN = /^v[0-9]{1,6}$/;
 export interface CatalogLoadHooks {
   releaseSource(): CardReleaseSource;
   startSideLoads(): void;
+  /** Called once the loaded tables are installed (not after a failed load). */
+  tablesInstalled?(): void;
 }
 
 /** Reads and decodes the built-in card document: bytes → text, JSON parsed off the UI thread. */
@@ -65,6 +67,7 @@ async function loadImpl(hooks: CatalogLoadHooks): Promise<void> {
       catalog.loadFailed = true;
     }
     catalog.loaded = true;
+    if (!catalog.loadFailed) hooks.tablesInstalled?.();
   } finally {
     catalog.loadFuture = null;
   }

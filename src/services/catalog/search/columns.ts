@@ -1,24 +1,61 @@
 import type { CardSearchColumns, CardTable } from '../cardStore/table';
-import { GramIndex } from './grams';
+import { platform } from '../../../platform/registry';
+import { GramIndexBuilder } from './grams';
 import { cleanOfNormalized, foldArabic } from './normalize';
 
+/** Rows folded or indexed between two looks at the clock. */
+const CHUNK_ROWS = 256;
+/** Work per slice between frames, in milliseconds. */
+const SLICE_BUDGET_MS = 6;
+/** Pause between slices, so input and frames get their turn. */
+const SLICE_GAP_MS = 1;
+
 /**
- * The search columns of a table, built on first use and kept with the table.
+ * The search columns of one table in the making: first every row's keys (folding, lower-casing,
+ * clean-up), then the trigram index, a bounded number of rows per step.
  *
  * A row's key is the normalised "<ar> <en>" lower-cased; it is assembled from the two titles folded
  * apart (folding and lower-casing work per character, and the blank between them is punctuation),
  * which gives the same text and tells where each title sits inside it.
  */
-export function searchColumnsOf(table: CardTable): CardSearchColumns {
-  if (table.search) return table.search;
-  const n = table.length;
-  const keys = new Array<string>(n);
-  const cleanKeys = new Array<string>(n);
-  const arKeyLen = new Int32Array(n);
-  const enKeyLen = new Int32Array(n);
-  const arCleanLen = new Int32Array(n);
-  const enCleanLen = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
+class SearchPreparation {
+  private readonly n: number;
+  private readonly keys: string[];
+  private readonly cleanKeys: string[];
+  private readonly arKeyLen: Int32Array;
+  private readonly enKeyLen: Int32Array;
+  private readonly arCleanLen: Int32Array;
+  private readonly enCleanLen: Int32Array;
+  private row = 0;
+  private grams: GramIndexBuilder | null = null;
+
+  constructor(private readonly table: CardTable) {
+    const n = table.length;
+    this.n = n;
+    this.keys = new Array<string>(n);
+    this.cleanKeys = new Array<string>(n);
+    this.arKeyLen = new Int32Array(n);
+    this.enKeyLen = new Int32Array(n);
+    this.arCleanLen = new Int32Array(n);
+    this.enCleanLen = new Int32Array(n);
+  }
+
+  /** Works through up to `rows` rows; answers whether the columns are complete. */
+  step(rows: number): boolean {
+    if (this.row < this.n) {
+      const end = Math.min(this.n, this.row + rows);
+      for (let i = this.row; i < end; i++) this.prepareRow(i);
+      this.row = end;
+      return false;
+    }
+    const keys = this.keys;
+    const cleanKeys = this.cleanKeys;
+    this.grams ??= new GramIndexBuilder({ length: this.n, key: (i) => keys[i], clean: (i) => cleanKeys[i] });
+    return this.grams.step(rows);
+  }
+
+  private prepareRow(i: number): void {
+    const table = this.table;
     const la = foldArabic(table.ar[i].toLowerCase());
     const le = foldArabic(table.en[i].toLowerCase());
     const a = la.trim();
@@ -35,18 +72,79 @@ export function searchColumnsOf(table: CardTable): CardSearchColumns {
     }
     const ac = cleanOfNormalized(a);
     const ec = cleanOfNormalized(e);
-    const clean = plainJoin && ac === a && ec === e ? key : ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec;
-    keys[i] = key;
-    cleanKeys[i] = clean;
-    arKeyLen[i] = a.length;
-    enKeyLen[i] = e.length;
-    arCleanLen[i] = ac.length;
-    enCleanLen[i] = ec.length;
+    this.keys[i] = key;
+    this.cleanKeys[i] = plainJoin && ac === a && ec === e ? key : ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec;
+    this.arKeyLen[i] = a.length;
+    this.enKeyLen[i] = e.length;
+    this.arCleanLen[i] = ac.length;
+    this.enCleanLen[i] = ec.length;
   }
-  const grams = GramIndex.build({ length: n, key: (i) => keys[i], clean: (i) => cleanKeys[i] });
-  const columns: CardSearchColumns = { keys, cleanKeys, arKeyLen, enKeyLen, arCleanLen, enCleanLen, grams, scratch: null };
-  table.search = columns;
+
+  /** Completes whatever is left and installs the columns on the table. */
+  finish(): CardSearchColumns {
+    while (!this.step(Number.MAX_SAFE_INTEGER));
+    const columns: CardSearchColumns = {
+      keys: this.keys,
+      cleanKeys: this.cleanKeys,
+      arKeyLen: this.arKeyLen,
+      enKeyLen: this.enKeyLen,
+      arCleanLen: this.arCleanLen,
+      enCleanLen: this.enCleanLen,
+      grams: this.grams!.result(),
+      scratch: null,
+    };
+    this.table.search = columns;
+    return columns;
+  }
+}
+
+const preparations = new WeakMap<CardTable, SearchPreparation>();
+
+function preparationOf(table: CardTable): SearchPreparation {
+  let p = preparations.get(table);
+  if (!p) {
+    p = new SearchPreparation(table);
+    preparations.set(table, p);
+  }
+  return p;
+}
+
+/**
+ * The search columns of a table. Normally prepared in slices after the tables are installed; a
+ * search that comes first finishes the preparation at once.
+ */
+export function searchColumnsOf(table: CardTable): CardSearchColumns {
+  if (table.search) return table.search;
+  const columns = preparationOf(table).finish();
+  preparations.delete(table);
   return columns;
+}
+
+/**
+ * Prepares the search columns of the given tables off the critical path: a few milliseconds of
+ * rows per timer turn, so no frame waits for the whole build. A table that stops being current
+ * (`isCurrent`) is left alone; a search finishes whatever is left.
+ */
+export function prepareSearchInSlices(tables: readonly CardTable[], isCurrent: (table: CardTable) => boolean): void {
+  const clock = platform().clock;
+  const queue = tables.filter((t) => t.search === null && t.length > 0);
+  const slice = () => {
+    const started = clock.monotonicMs();
+    while (queue.length > 0) {
+      const table = queue[0];
+      if (table.search !== null || !isCurrent(table)) {
+        queue.shift();
+        continue;
+      }
+      if (preparationOf(table).step(CHUNK_ROWS)) {
+        searchColumnsOf(table);
+        queue.shift();
+      }
+      if (clock.monotonicMs() - started >= SLICE_BUDGET_MS) break;
+    }
+    if (queue.length > 0) clock.setTimeout(slice, SLICE_GAP_MS);
+  };
+  if (queue.length > 0) clock.setTimeout(slice, SLICE_GAP_MS);
 }
 
 /** Row i's search key. */
