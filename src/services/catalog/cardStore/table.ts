@@ -8,11 +8,13 @@ const SIGNED_DECIMAL = /^[+-]?[0-9]+$/;
  * The search columns of one table, built once per table. Row i's search key is `keys[i]` (Arabic
  * title, a blank and the English title, lower-cased and Arabic-normalised) and its clean key
  * `cleanKeys[i]` (punctuation runs folded to one blank): the same string object when cleaning
- * changes nothing, as for most titles.
+ * changes nothing, as for most titles. Both are held in the search's code (`toSearchCode`).
  */
 export interface CardSearchColumns {
   readonly keys: readonly string[];
   readonly cleanKeys: readonly string[];
+  /** 1 where the English title lower-cased is its normalised form too (folding changed nothing). */
+  readonly enPlain: Uint8Array;
   /**
    * Lengths of the title parts: the normalised Arabic title is the first `arKeyLen[i]` characters
    * of row i's key, the normalised English title its last `enKeyLen[i]`; likewise for the clean

@@ -1,7 +1,7 @@
 import type { CardSearchColumns, CardTable } from '../cardStore/table';
 import { platform } from '../../../platform/registry';
 import { GramIndexBuilder } from './grams';
-import { cleanOfNormalized, foldArabic } from './normalize';
+import { cleanOfNormalized, foldArabic, toSearchCode } from './normalize';
 
 /** Rows folded or indexed between two looks at the clock. */
 const CHUNK_ROWS = 256;
@@ -26,6 +26,7 @@ class SearchPreparation {
   private readonly enKeyLen: Int32Array;
   private readonly arCleanLen: Int32Array;
   private readonly enCleanLen: Int32Array;
+  private readonly enPlain: Uint8Array;
   private row = 0;
   private grams: GramIndexBuilder | null = null;
 
@@ -38,6 +39,7 @@ class SearchPreparation {
     this.enKeyLen = new Int32Array(n);
     this.arCleanLen = new Int32Array(n);
     this.enCleanLen = new Int32Array(n);
+    this.enPlain = new Uint8Array(n);
   }
 
   /** Works through up to `rows` rows; answers whether the columns are complete. */
@@ -57,7 +59,8 @@ class SearchPreparation {
   private prepareRow(i: number): void {
     const table = this.table;
     const la = foldArabic(table.ar[i].toLowerCase());
-    const le = foldArabic(table.en[i].toLowerCase());
+    const lowerEn = table.en[i].toLowerCase();
+    const le = foldArabic(lowerEn);
     const a = la.trim();
     const e = le.trim();
     let key: string;
@@ -72,8 +75,11 @@ class SearchPreparation {
     }
     const ac = cleanOfNormalized(a);
     const ec = cleanOfNormalized(e);
-    this.keys[i] = key;
-    this.cleanKeys[i] = plainJoin && ac === a && ec === e ? key : ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec;
+    const code = toSearchCode(key);
+    this.keys[i] = code;
+    this.cleanKeys[i] = plainJoin && ac === a && ec === e ? code : toSearchCode(ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec);
+    // Folding hands back the very text it was given when it changes nothing.
+    this.enPlain[i] = le === lowerEn ? 1 : 0;
     this.arKeyLen[i] = a.length;
     this.enKeyLen[i] = e.length;
     this.arCleanLen[i] = ac.length;
@@ -90,6 +96,7 @@ class SearchPreparation {
       enKeyLen: this.enKeyLen,
       arCleanLen: this.arCleanLen,
       enCleanLen: this.enCleanLen,
+      enPlain: this.enPlain,
       grams: this.grams!.result(),
       scratch: null,
     };
@@ -149,10 +156,10 @@ export function prepareSearchInSlices(tables: readonly CardTable[], isCurrent: (
 
 /** Row i's search key. */
 export function searchKeyAt(columns: CardSearchColumns, i: number): string {
-  return columns.keys[i];
+  return toSearchCode(columns.keys[i]);
 }
 
 /** Row i's clean search key. */
 export function searchCleanKeyAt(columns: CardSearchColumns, i: number): string {
-  return columns.cleanKeys[i];
+  return toSearchCode(columns.cleanKeys[i]);
 }

@@ -3,7 +3,7 @@ import { catalog, touchCached, type SearchRankedList } from '../cardStore/state'
 import type { CardSearchColumns, CardTable, SearchScratch } from '../cardStore/table';
 import { searchColumnsOf } from './columns';
 import type { Candidates } from './grams';
-import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
+import { normalizeArabic, normalizeSearchClean, resolveTypo, toSearchCode } from './normalize';
 
 /** The tables a type walks: "all" is movies then series. */
 function kindsOf(type: string): readonly boolean[] {
@@ -146,6 +146,7 @@ class RankedMatches implements SearchRankedList {
   }
 }
 
+/** A query's parts in the search's code (`toSearchCode`), as the columns hold the rows. */
 interface Query {
   n: string;
   c: string;
@@ -155,6 +156,9 @@ interface Query {
   /** n followed by each title separator (":", " -", " "), and c followed by a blank. */
   nSeparated: readonly string[];
   cBlank: string;
+  /** n and n with each separator as plain text, for English titles that folding changes. */
+  nText: string;
+  nTextSeparated: readonly string[];
 }
 
 const SEPARATORS = [':', ' -', ' '] as const;
@@ -178,14 +182,18 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
   } else {
     const tokens = c.length === 0 ? [] : c.split(' ').filter((t) => t.length > 0);
     const compact = tokens.length === 1 && c.length >= 4 ? c.split(' ').join('') : '';
+    const nCode = toSearchCode(n);
+    const compactCode = toSearchCode(compact);
     const spec: Query = {
-      n,
-      c,
-      tokens,
-      compact,
-      prefix: compact.slice(0, 2),
-      nSeparated: SEPARATORS.map((sep) => n + sep),
-      cBlank: c + ' ',
+      n: nCode,
+      c: toSearchCode(c),
+      tokens: tokens.map(toSearchCode),
+      compact: compactCode,
+      prefix: compactCode.slice(0, 2),
+      nSeparated: SEPARATORS.map((sep) => nCode + sep),
+      cBlank: toSearchCode(c) + ' ',
+      nText: n,
+      nTextSeparated: SEPARATORS.map((sep) => n + sep),
     };
     const out = matches;
     out.length = 0;
@@ -293,15 +301,28 @@ function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: 
   if (!arN && !enN && !arC && !enC && !keyN && !keyC) return 10;
 
   if (arN && aK === nl && key.startsWith(n)) return 100;
+  // The English title rules read the title merely lower-cased and trimmed: where folding left it
+  // as it was, that is the key's English part; otherwise it is read from the title.
+  let englishInKey = false;
   let english: string | null = null;
   if (enN && key.startsWith(n, ke - eK)) {
-    english = table.en[row].toLowerCase().trim();
-    if (english === n) return 100;
+    if (cols.enPlain[row] === 1) {
+      if (eK === nl) return 100;
+      englishInKey = true;
+    } else {
+      english = table.en[row].toLowerCase().trim();
+      if (english === q.nText) return 100;
+    }
   }
   if ((arC && aC === cn && clean.startsWith(c)) || (enC && eC === cn && clean.startsWith(c, ce - cn))) return 100;
 
-  if (english !== null) {
-    for (let s = 0; s < nSeparated.length; s++) if (english.startsWith(nSeparated[s])) return 50;
+  if (englishInKey) {
+    for (let s = 0; s < nSeparated.length; s++) {
+      const ns = nSeparated[s];
+      if (eK >= ns.length && key.startsWith(ns, ke - eK)) return 50;
+    }
+  } else if (english !== null) {
+    for (let s = 0; s < q.nTextSeparated.length; s++) if (english.startsWith(q.nTextSeparated[s])) return 50;
   }
   if (arN) {
     for (let s = 0; s < nSeparated.length; s++) {
