@@ -1,6 +1,8 @@
+import { catalogApiServices } from './api/catalogApiService';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
+import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
 import type { DevService } from './types';
 
@@ -11,6 +13,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
+  services.push(...catalogApiServices(), catalogStaticService());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -2,6 +2,7 @@ import { EpisodeModel } from '../../models/EpisodeModel';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { BoundedMap } from '../../utils/boundedMap';
+import { utf8Decode } from '../../utils/bytes';
 import type { JsonObject, JsonValue } from '../../utils/json';
 import { jsonText } from '../../utils/jsonText';
 import { parseDecimalInt } from '../../utils/numbers';
@@ -35,9 +36,18 @@ function wholeOr1(value: JsonValue | undefined): number {
   return parseDecimalInt(text.trim()) ?? 1;
 }
 
-function charsetOf(contentType: string | null): string {
+/** The body in the character set its content type names, ISO-8859-1 when it names none. */
+function decodeInCharset(bytes: Uint8Array, contentType: string | null): string {
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return m ? m[1] : 'iso-8859-1';
+  const charset = (m ? m[1] : 'iso-8859-1').toLowerCase();
+  if (charset === 'utf-8' || charset === 'utf8') return utf8Decode(bytes);
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') {
+    // By hand: not every runtime's TextDecoder knows Latin-1, and WHATWG reads it as windows-1252.
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    return text;
+  }
+  return new TextDecoder(charset).decode(bytes);
 }
 
 /**
@@ -171,7 +181,7 @@ export class CacheService {
         maxBytes: MAX_MANIFEST_BYTES,
       });
       if (answer.status === 200) {
-        const text = new TextDecoder(charsetOf(answer.response.headers.get('content-type'))).decode(answer.bytes);
+        const text = decodeInCharset(answer.bytes, answer.response.headers.get('content-type'));
         const manifest = jsonObjectOfText(text);
         if (!manifest) throw new Error('manifest is not a JSON object');
         const raw = jsonText(manifest.get('version'));

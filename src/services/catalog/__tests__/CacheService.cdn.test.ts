@@ -198,6 +198,18 @@ describe('CDN shard sources and versions', () => {
   });
 
   it.each([
+    ['no content type', undefined, 'v3'],
+    ['no charset', 'application/json', 'v3'],
+    ['UTF-8', 'application/json; charset=UTF-8', 'v3'],
+    ['quoted Latin-1', 'application/json; charset="iso-8859-1"', 'v3'],
+    ['an unknown charset (a failed fetch: the disk decides)', 'application/json; charset=x-unknown', null],
+  ])('reads the manifest with %s', async (_name, contentType, version) => {
+    const headers: Record<string, string> = contentType === undefined ? {} : { 'content-type': contentType };
+    host.on('/manifest.json', { headers, body: Buffer.from('{"note":"café","version":"v3"}', 'utf8') });
+    expect(await CacheService._currentVersion()).toBe(version);
+  });
+
+  it.each([
     ['v2', true],
     ['2026-12-28_a.b', true],
     ['', false],
