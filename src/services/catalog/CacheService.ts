@@ -69,6 +69,8 @@ export class CacheService {
   /** Milliseconds since the epoch of the last fetch or settling of the version. */
   static _cdnVersionAt: number | null = null;
   static _revalidating = false;
+  /** Background work (shard writes, old-version clean-ups, version checks) still running. */
+  static readonly _background = new Set<Promise<unknown>>();
   /** Resets of the curated lists' state, run by `clearCatalogCache` with the CDN memory. */
   static readonly _catalogCacheResets = new Set<() => void>();
 
@@ -102,6 +104,17 @@ export class CacheService {
 
   static async _shardFile(kind: string, key: string, version: string): Promise<string> {
     return `${await CacheService._cacheDir()}/${version}-${kind}-${key}.json`;
+  }
+
+  /** Runs work without waiting for it; `_idle` waits for all of it. */
+  private static _inBackground(work: Promise<unknown>): void {
+    const tracked = work.catch(() => undefined).finally(() => CacheService._background.delete(tracked));
+    CacheService._background.add(tracked);
+  }
+
+  /** Settles once no background work is left. */
+  static async _idle(): Promise<void> {
+    while (CacheService._background.size > 0) await Promise.all([...CacheService._background]);
   }
 
   private static _store(memKey: string, shard: JsonObject): JsonObject {
@@ -157,9 +170,7 @@ export class CacheService {
       const shard = jsonObjectOf(answer.bytes);
       if (!shard) return null;
       CacheService._store(memKey, shard);
-      void CacheService._shardFile(kind, key, version)
-        .then((file) => platform().files.writeAtomic(file, answer.bytes))
-        .catch(() => undefined);
+      CacheService._inBackground(CacheService._shardFile(kind, key, version).then((file) => platform().files.writeAtomic(file, answer.bytes)));
       return shard;
     } catch (e) {
       console.log(`CDN shard fetch failed [${kind}-${key}]: ${e instanceof Error ? e.message : String(e)}`);
@@ -188,7 +199,7 @@ export class CacheService {
         const version = raw !== undefined && isSafeCdnVersion(raw) ? raw : null;
         if (version !== null && version !== CacheService._cdnVersion) {
           CacheService.clearCatalogCache();
-          void CacheService._cleanOldVersions(version);
+          CacheService._inBackground(CacheService._cleanOldVersions(version));
         }
         CacheService._cdnVersion = version;
         CacheService._cdnVersionAt = clock.now();
@@ -240,11 +251,11 @@ export class CacheService {
     const at = CacheService._cdnVersionAt;
     if (at !== null && platform().clock.now() - at < VERSION_TTL_MS) return;
     CacheService._revalidating = true;
-    void CacheService._currentVersion()
-      .catch(() => null)
-      .finally(() => {
+    CacheService._inBackground(
+      CacheService._currentVersion().finally(() => {
         CacheService._revalidating = false;
-      });
+      }),
+    );
   }
 
   /** The seasons of a series, in ascending order, each with its episodes by number; null when none is known. */
@@ -304,3 +315,6 @@ export class CacheService {
     CacheService._revalidating = false;
   }
 }
+
+// A new release replaces the card tables: shards read under the old one, and the curated state, go.
+CatalogService.addTablesReplacedReset(CacheService.clearCatalogCache);

@@ -144,7 +144,11 @@ export class CatalogDetailShards {
       try {
         const file = await CatalogDetailShards._detailFile(head, shardKey);
         // Written whole or not at all, so a later launch never reads half a shard.
-        if (file !== null) await platform().files.writeAtomic(file, answer.bytes);
+        if (file !== null) {
+          const files = platform().files;
+          await files.mkdirs(file.slice(0, file.lastIndexOf('/')));
+          await files.writeAtomic(file, answer.bytes);
+        }
       } catch {
         // The shard still serves this run.
       }

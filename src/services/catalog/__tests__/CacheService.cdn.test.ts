@@ -84,6 +84,8 @@ describe('CDN shard sources and versions', () => {
   afterAll(() => host.close());
 
   beforeEach(async () => {
+    // Writes and version checks of the previous test end before its files and requests are cleared.
+    await CacheService._idle();
     host.requests.length = 0;
     host.on('*', { status: 404 });
     release = resetShardReaders();
@@ -96,9 +98,6 @@ describe('CDN shard sources and versions', () => {
   const writeDisk = (name: string, doc: unknown) => platform().files.writeText(`${dir}/${name}`, jsonBody(doc));
   const listDisk = async () => (await platform().files.list(dir)).sort();
   const paths = () => host.requests.map((r) => r.path);
-  const waitFor = async (check: () => Promise<boolean>) => {
-    for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setImmediate(r));
-  };
 
   it('fetches the version, then the shard, sends the host headers and keeps the body on disk under the version', async () => {
     manifest('v2');
@@ -107,7 +106,7 @@ describe('CDN shard sources and versions', () => {
     expect(paths()).toEqual(['/manifest.json', '/shards/vi-2c.json']);
     expect(host.requests[0].headers['cache-control']).toBe('no-cache');
     expect(host.requests[1].headers).toMatchObject({ 'user-agent': 'MarbelloDare (Android)', accept: 'application/json' });
-    await waitFor(async () => (await listDisk()).includes('v2-vi-2c.json'));
+    await CacheService._idle();
     expect(await listDisk()).toEqual(['v2-vi-2c.json']);
 
     // Memory now; and in a new process the disk copy of the known version.
@@ -116,7 +115,7 @@ describe('CDN shard sources and versions', () => {
     expect(await CacheService.getVideoInfoRaw('300')).not.toBeNull();
     expect(paths()).toEqual(['/manifest.json', '/shards/vi-2c.json']);
     // The disk hit settles the version in the background.
-    await waitFor(async () => !CacheService._revalidating && CacheService._cdnVersionAt !== null);
+    await CacheService._idle();
     expect(paths()).toEqual(['/manifest.json', '/shards/vi-2c.json', '/manifest.json']);
   });
 
@@ -161,7 +160,7 @@ describe('CDN shard sources and versions', () => {
     expect(CacheService._cdnVersion).toBe('v2');
     expect(curatedResets).toBe(1);
     expect([...CacheService._memoryShards.keys()]).toEqual(['bundled/ep:2d']);
-    await waitFor(async () => JSON.stringify(await listDisk()) === JSON.stringify(['v2-ep-2d.json']));
+    await CacheService._idle();
     expect(await listDisk()).toEqual(['v2-ep-2d.json']);
     CacheService._catalogCacheResets.clear();
   });
@@ -239,11 +238,13 @@ describe('CDN shard sources and versions', () => {
       await CacheService.getEpisodes('301');
       expect(paths().filter((p) => p === '/manifest.json')).toHaveLength(1);
 
-      await waitFor(async () => (await listDisk()).length === 2);
+      await CacheService._idle();
+      expect(await listDisk()).toHaveLength(2);
       clock.setWallTime(clock.now() + 2_000);
       CacheService._memoryShards.clear();
       expect(await CacheService.getEpisodes('300')).not.toBeNull();
-      await waitFor(async () => !CacheService._revalidating && paths().filter((p) => p === '/manifest.json').length === 2);
+      expect(CacheService._revalidating).toBe(true);
+      await CacheService._idle();
       expect(paths().filter((p) => p === '/manifest.json')).toHaveLength(2);
     });
   });
