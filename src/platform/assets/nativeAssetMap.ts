@@ -8,4 +8,5 @@ export const nativeAssetMap: Record<string, number> = {
   "assets/fonts_license.txt": require("../../../.expo/raw-assets/fonts_license.txt.raw"),
   "assets/landscape-art.json": require("../../../.expo/raw-assets/landscape-art.json.raw"),
   "assets/showcase-classification.json": require("../../../.expo/raw-assets/showcase-classification.json.raw"),
+  "assets/trending_seed.json": require("../../../.expo/raw-assets/trending_seed.json.raw"),
 };
