@@ -4,9 +4,10 @@ import { SerialChain } from '../../utils/chain';
 import { localDayKey } from '../../utils/clampText';
 import { asArray, asObject, stringifyJson, tryParseJson, type JsonValue } from '../../utils/json';
 import { Counter, type ReadonlyObservable } from '../../utils/observable';
+import { readPref, writePref } from '../core/PrefKeys';
 import { StorageService } from '../core/StorageService';
 
-export const PROFILE_OPEN_ACTIVITY_KEY = 'profile_open_activity_v1';
+export const PROFILE_OPEN_ACTIVITY_KEY = 'profile_open_activity_v1' as const;
 const MAX_IDS = 3000;
 const MAX_DAYS = 400;
 const MAX_ID_LENGTH = 128;
@@ -27,7 +28,7 @@ function distinctTexts(v: JsonValue | undefined): string[] {
 }
 
 export function readProfileActivity(prefs: PreferencesStore): ProfileActivity {
-  const doc = asObject(tryParseJson(prefs.getString(PROFILE_OPEN_ACTIVITY_KEY) ?? '{}'));
+  const doc = asObject(tryParseJson(readPref(prefs, PROFILE_OPEN_ACTIVITY_KEY) ?? '{}'));
   if (!doc) return { ids: [], days: [] };
   return { ids: distinctTexts(doc.get('ids')), days: distinctTexts(doc.get('days')) };
 }
@@ -53,7 +54,7 @@ export class ProfileActivityService {
         ids.push(id);
         const days = [...new Set([...current.days, localDayKey(platform().clock.now())])].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
         const text = stringifyJson({ ids: ids.slice(-MAX_IDS), days: days.slice(-MAX_DAYS) });
-        if (await prefs.setString(PROFILE_OPEN_ACTIVITY_KEY, text)) ProfileActivityService._revision.increment();
+        if (await writePref(prefs, PROFILE_OPEN_ACTIVITY_KEY, text)) ProfileActivityService._revision.increment();
       } catch {
         // Statistics are best effort: the previous document stays.
       }

@@ -3,11 +3,12 @@ import { SerialChain } from '../../utils/chain';
 import { asArray, asObject, JsonNumber, stringifyJson, tryParseJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { Counter, type ReadonlyObservable } from '../../utils/observable';
 import { CatalogService } from '../catalog/CatalogService';
+import { readPref, writePref } from '../core/PrefKeys';
 import { StorageService } from '../core/StorageService';
 import { LEGACY_CONTINUE_WATCHING_KEY } from './PlaybackProgressService';
 import { ProfileActivityService } from './ProfileActivityService';
 
-export const RECENT_PLAYBACK_KEY = 'recent_playback_v1';
+export const RECENT_PLAYBACK_KEY = 'recent_playback_v1' as const;
 const MAX_ITEMS = 30;
 
 function asText(v: JsonValue | undefined): string {
@@ -52,11 +53,11 @@ export class RecentPlaybackService {
     return RecentPlaybackService._loads.run(async () => {
       try {
         const prefs = await StorageService.prefs();
-        const stored = prefs.getString(RECENT_PLAYBACK_KEY);
+        const stored = readPref(prefs, RECENT_PLAYBACK_KEY);
         if (prefs.has(RECENT_PLAYBACK_KEY)) return decodeStored(stored ?? '');
-        const list = await RecentPlaybackService._build(prefs.getString(LEGACY_CONTINUE_WATCHING_KEY));
+        const list = await RecentPlaybackService._build(readPref(prefs, LEGACY_CONTINUE_WATCHING_KEY));
         const doc = stringifyJson(new Map<string, JsonValue>([['v', JsonNumber.of(1)], ['items', list.map((r) => r.toJson())]]));
-        await prefs.setString(RECENT_PLAYBACK_KEY, doc);
+        await writePref(prefs, RECENT_PLAYBACK_KEY, doc);
         return list;
       } catch {
         return [];

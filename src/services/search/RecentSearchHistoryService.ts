@@ -6,11 +6,12 @@ import { SerialChain } from '../../utils/chain';
 import { asArray, asObject, JsonNumber, stringifyJson, tryParseJson, type JsonValue } from '../../utils/json';
 import { Counter, type ReadonlyObservable } from '../../utils/observable';
 import { CatalogService } from '../catalog/CatalogService';
+import { readPref, writePref } from '../core/PrefKeys';
 import { StorageService } from '../core/StorageService';
 import { RecentPlaybackService } from '../playback/RecentPlaybackService';
 import { RecentSearchEntry } from './RecentSearchEntry';
 
-export const RECENT_SEARCH_KEY = 'recent_search_opens_v1';
+export const RECENT_SEARCH_KEY = 'recent_search_opens_v1' as const;
 const MAX_ENTRIES = 10;
 const MAX_DOCUMENT_BYTES = 16_384;
 /** 180 days: an entry exactly this old still shows. */
@@ -121,12 +122,12 @@ export class RecentSearchHistoryService {
 
   private static async _persist(entries: readonly RecentSearchEntry[], cleared: boolean): Promise<boolean> {
     const prefs = await StorageService.prefs();
-    return prefs.setString(RECENT_SEARCH_KEY, RecentSearchHistoryService._encode(entries, cleared));
+    return writePref(prefs, RECENT_SEARCH_KEY, RecentSearchHistoryService._encode(entries, cleared));
   }
 
   private static async _read(): Promise<Decoded> {
     const prefs = await StorageService.prefs();
-    return RecentSearchHistoryService._decode(prefs.getString(RECENT_SEARCH_KEY), platform().clock.now());
+    return RecentSearchHistoryService._decode(readPref(prefs, RECENT_SEARCH_KEY), platform().clock.now());
   }
 
   private static _set(entries: readonly RecentSearchEntry[], cleared: boolean): void {
@@ -204,11 +205,11 @@ export class RecentSearchHistoryService {
     return S._serial
       .run(async () => {
         const prefs = await StorageService.prefs();
-        const decoded = S._decode(prefs.getString(RECENT_SEARCH_KEY), platform().clock.now());
+        const decoded = S._decode(readPref(prefs, RECENT_SEARCH_KEY), platform().clock.now());
         S._set(decoded.entries, decoded.cleared);
         if (decoded.rewrite && prefs.has(RECENT_SEARCH_KEY)) {
           // Repair: drop what no longer reads (expired, duplicate, surplus, damaged); revision stays.
-          await prefs.setString(RECENT_SEARCH_KEY, S._encode(decoded.entries, decoded.cleared));
+          await writePref(prefs, RECENT_SEARCH_KEY, S._encode(decoded.entries, decoded.cleared));
         }
         return decoded.entries;
       })
