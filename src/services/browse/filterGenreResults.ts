@@ -15,8 +15,8 @@ export const SortField = {
   nameAr: { key: 'nameAr', label: 'الاسم العربي' },
   nameEn: { key: 'nameEn', label: 'الاسم الإنجليزي' },
 } as const;
-export type SortField = (typeof SortField)[keyof typeof SortField];
-export const SORT_FIELDS: readonly SortField[] = Object.values(SortField);
+export type SortFieldEntry = (typeof SortField)[keyof typeof SortField];
+export const SORT_FIELDS: readonly SortFieldEntry[] = Object.values(SortField);
 
 export type SortDirection = 'asc' | 'desc';
 export const SORT_DIRECTIONS: readonly { value: SortDirection; label: string }[] = [
@@ -47,7 +47,7 @@ export const DEFAULT_SORT_DIRECTION: SortDirection = 'desc';
 export const DEFAULT_LANGUAGE = 'all';
 
 /** A newly chosen sort field starts ascending for names, descending for everything else. */
-export function initialDirectionFor(field: SortField): SortDirection {
+export function initialDirectionFor(field: SortFieldEntry): SortDirection {
   return field === SortField.nameAr || field === SortField.nameEn ? 'asc' : 'desc';
 }
 
@@ -75,7 +75,7 @@ function _positiveNumber(text: string): number | null {
   return n !== null && n > 0 ? n : null;
 }
 
-function sortValue(v: VideoModel, field: SortField): number | string | null {
+function sortValue(v: VideoModel, field: SortFieldEntry): number | string | null {
   switch (field) {
     case SortField.uploadDate: {
       const own = v.uploadDate.trim();
@@ -102,7 +102,7 @@ function sortValue(v: VideoModel, field: SortField): number | string | null {
  * the chosen order. Titles without a sort value end the list in both directions; ties keep the
  * source order, so the result never depends on the sort algorithm.
  */
-export function filterGenreResults(items: readonly VideoModel[], type: GenreResultType, language: string, field: SortField, direction: SortDirection): VideoModel[] {
+export function filterGenreResults(items: readonly VideoModel[], type: GenreResultType, language: string, field: SortFieldEntry, direction: SortDirection): VideoModel[] {
   const seen = new Set<string>();
   const kept: VideoModel[] = [];
   for (const v of items) {
@@ -130,6 +130,6 @@ export function offeredLanguages(items: readonly VideoModel[], type: GenreResult
 }
 
 /** Whether the bar shows its reset button. */
-export function isDefaultFilter(field: SortField, direction: SortDirection, language: string): boolean {
+export function isDefaultFilter(field: SortFieldEntry, direction: SortDirection, language: string): boolean {
   return field === DEFAULT_SORT_FIELD && direction === DEFAULT_SORT_DIRECTION && language === DEFAULT_LANGUAGE;
 }

@@ -1,10 +1,10 @@
 import { VideoModel } from '../../../models/VideoModel';
 import { CatalogFilterMetadata } from '../../catalog/CatalogFilterMetadata';
-import { filterGenreResults, initialDirectionFor, isDefaultFilter, offeredLanguages, SortField, videoLanguage, type SortDirection } from '../filterGenreResults';
+import { filterGenreResults, initialDirectionFor, isDefaultFilter, offeredLanguages, SortField, videoLanguage, type SortDirection, type SortFieldEntry } from '../filterGenreResults';
 
 const v = (id: string, o: Partial<ConstructorParameters<typeof VideoModel>[0]> = {}) => new VideoModel({ id, title: `t${id}`, year: '', rating: '', posterUrl: '', type: 'movie', ...o });
 const ids = (list: readonly VideoModel[]) => list.map((x) => x.id);
-const run = (items: VideoModel[], field: SortField, dir: SortDirection, type: 'all' | 'movies' | 'series' = 'all', lang = 'all') => ids(filterGenreResults(items, type, lang, field, dir));
+const run = (items: VideoModel[], field: SortFieldEntry, dir: SortDirection, type: 'all' | 'movies' | 'series' = 'all', lang = 'all') => ids(filterGenreResults(items, type, lang, field, dir));
 
 afterEach(() => CatalogFilterMetadata._resetForTests());
 
