@@ -93,6 +93,7 @@ describe('GenreResultsController', () => {
     const cat = fakeCatalog();
     const c = new GenreResultsController(new Genre('Action', 'اكشن'), cat);
     c.start();
+    await flushPromises();
     c.switchType('series');
     await flushPromises();
     expect(cat.pending.map((p) => p.what)).toEqual(['category:Action:movies', 'category:Action:series']);
