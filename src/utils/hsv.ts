@@ -38,5 +38,3 @@ export function withOpacityArgb(color: number, opacity: number): number {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((a << 24) | (color & 0xffffff)) >>> 0;
 }
-
-export const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));

@@ -2,7 +2,8 @@ import { DEFAULT_MOVIE_PALETTE, DEFAULT_TOP_EDGE_COLORS, type MoviePalette, type
 import { platform } from '../../platform/registry';
 import type { DecodedPixels } from '../../platform/pixels/types';
 import { BoundedMap } from '../../utils/boundedMap';
-import { clamp, hsvToArgb, rgbToHsv, withOpacityArgb } from '../../utils/hsv';
+import { hsvToArgb, rgbToHsv, withOpacityArgb } from '../../utils/hsv';
+import { clamp } from '../../utils/numbers';
 
 /** Where sampled pixels come from: the image decoded at (at most) the given size. */
 export interface ImagePixelProvider {
