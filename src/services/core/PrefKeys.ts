@@ -54,6 +54,10 @@ export const PREF_TABLE = {
   playback_progress_v1: text(null),
   continue_watching: text(null),
   playback_routing_signed_v1: text(null),
+  recent_playback_v1: text(null),
+  profile_open_activity_v1: text(null),
+  // Search
+  recent_search_opens_v1: text(null),
   // Remote configuration
   [OTA_VERIFIED_STATE_KEY]: text(null),
   [INSTALLATION_ID_KEY]: text(null),

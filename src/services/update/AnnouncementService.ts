@@ -1,5 +1,5 @@
 import { AnnouncementFeed, type AppAnnouncement } from '../../models/AppAnnouncement';
-import type { RemoteConfigDocument } from '../../models/RemoteConfigDocument';
+import { RemoteConfig, type RemoteConfigDocument } from '../../models/RemoteConfigDocument';
 import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
 import type { ClockPort } from '../../platform/clock/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
@@ -58,8 +58,8 @@ export class AnnouncementService {
 
   _feed(): AnnouncementFeed {
     const config = this.p.config();
-    if (config.get('kill_switch') === true) return AnnouncementFeed.empty;
-    return AnnouncementFeed.parse(config.get('announcements'));
+    if (RemoteConfig.killSwitch(config)) return AnnouncementFeed.empty;
+    return AnnouncementFeed.parse(RemoteConfig.announcements(config));
   }
 
   _history(prefs: PreferencesStore): JsonObject {
