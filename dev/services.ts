@@ -4,6 +4,7 @@ import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
 import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
+import { trendingServices } from './feeds/trendingFeed';
 import type { DevService } from './types';
 
 /**
@@ -14,6 +15,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
+  services.push(...trendingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -1,4 +1,5 @@
 import { EpisodeModel } from '../../models/EpisodeModel';
+import type { VideoModel } from '../../models/VideoModel';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { BoundedMap } from '../../utils/boundedMap';
@@ -9,6 +10,7 @@ import { parseDecimalInt } from '../../utils/numbers';
 import { repairMojibake } from '../../utils/repairMojibake';
 import { CatalogService } from './CatalogService';
 import { assetJsonObject, getStatic, jsonObjectOf, jsonObjectOfText, MAX_MANIFEST_BYTES } from './CatalogStaticHost';
+import * as curatedLists from './curation/curatedLists';
 import { ReleaseFiles } from './ReleaseFiles';
 
 export type CdnShardKind = 'ep' | 'vi';
@@ -71,23 +73,15 @@ export class CacheService {
   static _revalidating = false;
   /** Background work (shard writes, old-version clean-ups, version checks) still running. */
   static readonly _background = new Set<Promise<unknown>>();
-  /** Resets of the curated lists' state, run by `clearCatalogCache` with the CDN memory. */
-  static readonly _catalogCacheResets = new Set<() => void>();
 
   static get enabled(): boolean {
     return !settings().catalogStaticBase.includes(TEMPLATE_MARKER);
   }
 
-  /** Empties the shard memory and the curated state; the CDN version stays. */
+  /** Drops what the catalogue caches derive from the card tables (a new release, a new shard version): the shard memory and the curated state; the CDN version and the 4K id sets stay. */
   static readonly clearCatalogCache = (): void => {
     CacheService._memoryShards.clear();
-    for (const reset of CacheService._catalogCacheResets) {
-      try {
-        reset();
-      } catch {
-        // One failed reset does not keep the others from running.
-      }
-    }
+    CacheService.clearCuratedCache();
   };
 
   static _memKey(kind: string, key: string): string {
@@ -305,6 +299,103 @@ export class CacheService {
       console.log(`CacheService.getVideoInfoRaw error: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Curated lists: the applied release's home sections, else the held list, else a built-in asset.
+
+  private static get _access(): curatedLists.CatalogAccess {
+    return CatalogService._curationAccess;
+  }
+
+  static get4kMovies(): Promise<VideoModel[]> {
+    return curatedLists.get4k(CacheService._access, 'movies');
+  }
+
+  static get4kSeries(): Promise<VideoModel[]> {
+    return curatedLists.get4k(CacheService._access, 'series');
+  }
+
+  static getFeaturedMovies(): Promise<VideoModel[]> {
+    return curatedLists.getFeatured(CacheService._access, 'movies');
+  }
+
+  static getFeaturedSeries(): Promise<VideoModel[]> {
+    return curatedLists.getFeatured(CacheService._access, 'series');
+  }
+
+  static getHeroVideos(): Promise<VideoModel[]> {
+    return curatedLists.getHeroVideos();
+  }
+
+  static getCuratedTrending(): Promise<VideoModel[]> {
+    return curatedLists.getCuratedTrending();
+  }
+
+  static preloadHomeCurated(): Promise<void> {
+    return curatedLists.preloadHomeCurated(CacheService._access);
+  }
+
+  static get4KMovies(): VideoModel[] {
+    return curatedLists.get4kSync(CacheService._access, 'movies');
+  }
+
+  static get4KSeries(): VideoModel[] {
+    return curatedLists.get4kSync(CacheService._access, 'series');
+  }
+
+  static getFeaturedVideos(type: string, limit: number): VideoModel[] {
+    return curatedLists.getFeaturedVideos(CacheService._access, type, limit);
+  }
+
+  static peek4kMoviesSync(): VideoModel[] | null {
+    return curatedLists.peek4k(CacheService._access, 'movies');
+  }
+
+  static peek4kSeriesSync(): VideoModel[] | null {
+    return curatedLists.peek4k(CacheService._access, 'series');
+  }
+
+  static peekFeaturedMoviesSync(): VideoModel[] | null {
+    return curatedLists.peekFeatured(CacheService._access, 'movies');
+  }
+
+  static peekFeaturedSeriesSync(): VideoModel[] | null {
+    return curatedLists.peekFeatured(CacheService._access, 'series');
+  }
+
+  static get fourKMoviesSync(): readonly VideoModel[] {
+    return curatedLists.curated.fourKMovies;
+  }
+
+  static get fourKSeriesSync(): readonly VideoModel[] {
+    return curatedLists.curated.fourKSeries;
+  }
+
+  static get featuredMoviesSync(): readonly VideoModel[] {
+    return curatedLists.curated.featuredMovies;
+  }
+
+  static get featuredSeriesSync(): readonly VideoModel[] {
+    return curatedLists.curated.featuredSeries;
+  }
+
+  static get heroVideosSync(): readonly VideoModel[] {
+    return curatedLists.curated.hero;
+  }
+
+  static get curatedTrendingSync(): readonly VideoModel[] {
+    return curatedLists.curated.trending;
+  }
+
+  /** The curated half of the catalogue cache reset: the six lists and the release maps (the 4K id sets stay). */
+  static clearCuratedCache(): void {
+    curatedLists.curated.clear();
+  }
+
+  /** Forgets every curated list, load and id set (tests only). */
+  static _resetCuratedForTests(): void {
+    curatedLists.curated.reset();
   }
 
   /** Back to a fresh process (tests only). */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { FakeClock } from '../../../platform/clock/FakeClock';
 import type { ClockPort } from '../../../platform/clock/types';
 import { overridePlatform, platform } from '../../../platform/registry';
@@ -151,18 +151,17 @@ describe('CDN shard sources and versions', () => {
     // The disk's version answers at first, without the host.
     expect(shape(await CacheService.getEpisodes('300'))).toEqual([[1, ['disk']]]);
     expect(CacheService._cdnVersion).toBe('v1');
-    let curatedResets = 0;
-    CacheService._catalogCacheResets.add(() => curatedResets++);
+    const curatedResets = jest.spyOn(CacheService, 'clearCuratedCache');
 
     manifest('v2');
     host.on('/shards/ep-2d.json', { body: jsonBody({ '301': [season(1, [ep('host', 1)])] }) });
     expect(shape(await CacheService.getEpisodes('301'))).toEqual([[1, ['host']]]);
     expect(CacheService._cdnVersion).toBe('v2');
-    expect(curatedResets).toBe(1);
+    expect(curatedResets).toHaveBeenCalledTimes(1);
     expect([...CacheService._memoryShards.keys()]).toEqual(['bundled/ep:2d']);
     await CacheService._idle();
     expect(await listDisk()).toEqual(['v2-ep-2d.json']);
-    CacheService._catalogCacheResets.clear();
+    curatedResets.mockRestore();
   });
 
   it('offline, serves the shards of the greatest version on disk by text order', async () => {
