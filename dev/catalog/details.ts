@@ -35,6 +35,8 @@ export interface CatalogPerTitleData {
   apiDetails: Map<string, Record<string, unknown>>;
   /** Series id → the API's season list answer. */
   apiSeasons: Map<string, Record<string, unknown>[]>;
+  /** Bucket (low byte of the id, two hex digits) → title id → [rating, running time in seconds, full poster?] ("detail-meta" documents of a release). */
+  detailMeta: Map<string, Record<string, (number | string)[]>>;
 }
 
 const FIRST_LATIN = ['Adam', 'Lina', 'Omar', 'Sara', 'Karim', 'Maya', 'Zor', 'Nadia', 'Tariq', 'Yara', 'Elias', 'Rana', 'Hugo', 'Iris', 'Quinn', 'Vera'];
@@ -79,6 +81,7 @@ export function generatePerTitleData(cards: CardDocument, seed: number): Catalog
     infoShards: new Map(),
     apiDetails: new Map(),
     apiSeasons: new Map(),
+    detailMeta: new Map(),
   };
   const titles: [CardRow, 'movie' | 'series'][] = [
     ...cards.movies.map((r): [CardRow, 'movie'] => [r, 'movie']),
@@ -115,6 +118,10 @@ export function generatePerTitleData(cards: CardDocument, seed: number): Catalog
       ],
     };
     data.apiDetails.set(id, raw);
+    const rating = Number(rt);
+    const meta: (number | string)[] = [Number.isFinite(rating) ? rating : 0, type === 'movie' ? rng.int(75, 190) * 60 : rng.int(20, 60) * 60];
+    if (rng.chance(0.3)) meta.push(`${Number(id).toString(36)}${rng.text(PATH_CHARS, 6)}_poster.jpg`);
+    put(data.detailMeta, (Number(id) % 256).toString(16).padStart(2, '0'), id, meta);
     if (rng.chance(0.5)) put(data.infoShards, key, id, raw);
     if (type === 'series') {
       const seasons: EpisodeShardSeason[] = [];

@@ -5,6 +5,9 @@ import { ApiService } from '../../../src/services/api/ApiService';
 import { CacheService } from '../../../src/services/catalog/CacheService';
 import { CatalogService } from '../../../src/services/catalog/CatalogService';
 import { ActorService } from '../../../src/services/details/ActorService';
+import { DetailMetadata } from '../../../src/services/details/DetailMetadata';
+import { DetailMetadataService } from '../../../src/services/details/DetailMetadataService';
+import { fromPlain } from '../../../src/utils/json';
 import { builtInPerTitleData, generatePerTitleData } from '../../catalog/details';
 import { generateBuiltInAssets } from '../../catalog/generate';
 import { DevControlClient } from '../../control/DevControlClient';
@@ -34,6 +37,15 @@ describe('catalogue static host and API stand-ins', () => {
   it('makes the same data for the same cards and seed', () => {
     const cards = generateBuiltInAssets({ seed: 7, count: 60 }).cards;
     expect(JSON.stringify([...generatePerTitleData(cards, 7).detailShards])).toBe(JSON.stringify([...generatePerTitleData(cards, 7).detailShards]));
+  });
+
+  it('makes detail-meta documents that the detail metadata reader accepts', () => {
+    const [bucket, doc] = [...data.detailMeta][0];
+    const [id, entry] = Object.entries(doc)[0];
+    expect(DetailMetadataService._bucketFor(id)).toBe(bucket);
+    const meta = DetailMetadata.fromPacked(fromPlain(entry));
+    expect(meta.runtimeSeconds).toBe(entry[1]);
+    if (typeof entry[2] === 'string') expect(meta.fullPosterUrl).toMatch(/_poster\.jpg$/);
   });
 
   it('serves detail shards, episodes and actors that the app reads', async () => {
