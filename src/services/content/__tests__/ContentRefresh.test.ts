@@ -8,6 +8,8 @@ import { FakeClock } from '../../../platform/clock/FakeClock';
 import type { FilesPort } from '../../../platform/files/types';
 import { overridePlatform, platform } from '../../../platform/registry';
 import { toPlain } from '../../../utils/json';
+import { flushPromises, resetCatalog } from '../../../../test/support/fixtures/catalogFixtures';
+import { CatalogService } from '../../catalog/CatalogService';
 import { ContentReleaseService } from '../ContentReleaseService';
 
 let content: TestHttpsServer;
@@ -79,6 +81,28 @@ describe('a new release', () => {
     await s.initialize();
     expect(s.release).toBe('bundled');
     expect(existsSync(dir)).toBe(false);
+  });
+});
+
+describe('the catalogue follows applied releases', () => {
+  test('the held release is applied at start; a newer one replaces the tables and raises the revision by one', async () => {
+    const s = await applied();
+    resetCatalog(s);
+    await CatalogService.load();
+    expect(CatalogService.hasIdSync('900001')).toBe(true);
+    expect(CatalogService.revision.value).toBe(0);
+
+    current = r2;
+    await clock.advance(60_000);
+    await CatalogService.initializeContentUpdates();
+    // The start-up check runs in the background; wait for its change.
+    while (s.changes.value < 2) await new Promise((r) => setTimeout(r, 5));
+    await flushPromises(50);
+    expect(s.release).toBe(r2.id);
+    expect(CatalogService.hasIdSync('900002')).toBe(true);
+    expect(CatalogService.revision.value).toBe(1);
+    expect(s.cards).toBeNull();
+    expect(s.decodedCards).toBeNull();
   });
 });
 
