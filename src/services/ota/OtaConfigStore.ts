@@ -20,6 +20,7 @@ import { Observable, type ReadonlyObservable } from '../../utils/observable';
 import { singleFlight } from '../../utils/singleFlight';
 import { CryptoService } from './CryptoService';
 import { MAX_CLOCK_SKEW_SECONDS, MAX_SIGNED_BYTES, OtaManifestSecurity } from './OtaManifestSecurity';
+import { readPref, writePref } from '../core/PrefKeys';
 import { SignedDocumentCheck } from './SignedDocumentCheck';
 
 export const REMOTE_CONFIG_KEY_ID = 'ed25519_pub_v2';
@@ -176,20 +177,20 @@ export class OtaConfigStore {
   }
 
   private async _loadInstallationId(prefs: PreferencesStore): Promise<void> {
-    const stored = prefs.getString(INSTALLATION_ID_KEY);
+    const stored = readPref(prefs, INSTALLATION_ID_KEY);
     if (stored !== null && stored !== '') {
       this._installationId = stored;
       return;
     }
     const id = toHex(platform().crypto.randomBytes(16));
     this._installationId = id;
-    if (!(await prefs.setString(INSTALLATION_ID_KEY, id))) {
+    if (!(await writePref(prefs, INSTALLATION_ID_KEY, id))) {
       console.log('OTA: installation id could not be stored');
     }
   }
 
   private async _restore(prefs: PreferencesStore): Promise<void> {
-    const raw = prefs.getString(OTA_VERIFIED_STATE_KEY);
+    const raw = readPref(prefs, OTA_VERIFIED_STATE_KEY);
     if (raw === null || utf8Length(raw) > MAX_STORED_STATE_BYTES) return;
     const state = parseJson(raw);
     if (!(state instanceof Map)) return;
@@ -342,7 +343,7 @@ export class OtaConfigStore {
     if (prefs === null) return false;
     let written = false;
     try {
-      written = await prefs.setString(OTA_VERIFIED_STATE_KEY, stringifyJson(state));
+      written = await writePref(prefs, OTA_VERIFIED_STATE_KEY, stringifyJson(state));
     } catch {
       written = false;
     }
