@@ -19,7 +19,7 @@ import type { DevRequest, DevResponse } from '../types';
 import { publishRelease, type PublishedRelease, type ReleaseInput } from './publisher';
 
 export const CONTROL_PATH = '/_control/content';
-const ASSET = join(__dirname, '..', '..', 'assets', 'catalog-cards.json');
+const ASSETS = join(__dirname, '..', '..', 'assets');
 
 export interface FeedSwitches {
   /** Host labels that answer 503. */
@@ -30,9 +30,17 @@ export interface FeedSwitches {
   oversize: boolean;
 }
 
-/** The home a development release carries when none is given. */
+/** A small home for releases made by hand: one row of the newest titles. */
 export function devHome(): unknown {
   return { schema: 1, sections: [{ id: 'latest', title: 'أحدث الإضافات', source: 'recent', type: 'all', limit: 30 }] };
+}
+
+/** The built-in home layout with its collections as id lists (the release form of a collection). */
+export function builtInHome(): { home: unknown; collections: Record<string, unknown> } {
+  const home = JSON.parse(readFileSync(join(ASSETS, 'home-layout.json'), 'utf8')) as { sections: { source?: string; collection?: string; ids?: unknown }[] };
+  const collections: Record<string, unknown> = {};
+  for (const s of home.sections) if (s.source === 'collection' && typeof s.collection === 'string') collections[s.collection] = s.ids ?? [];
+  return { home, collections };
 }
 
 export class ContentFeedHost {
@@ -58,9 +66,9 @@ export class ContentFeedHost {
 
   /** A release of the built-in catalogue, with extra movie rows. */
   publishBuiltIn(addMovies: unknown[][] = []): PublishedRelease {
-    const cards = JSON.parse(readFileSync(ASSET, 'utf8')) as { movies: unknown[][] };
+    const cards = JSON.parse(readFileSync(join(ASSETS, 'catalog-cards.json'), 'utf8')) as { movies: unknown[][] };
     cards.movies.push(...addMovies);
-    return this.publish({ cards, home: devHome() });
+    return this.publish({ cards, ...builtInHome() });
   }
 
   reset(): void {

@@ -123,42 +123,6 @@ export function formatRfc3339Utc(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-// ISO 8601 extended calendar date, optionally with a time of day and a zone.
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
-
-/**
- * An ISO 8601 date or date-time as milliseconds since the epoch. Without a zone designator the time
- * is local time (as ISO 8601 reads it); a bare date is local midnight. Any number of fraction digits
- * is read (below a millisecond dropped). Null for anything else or an impossible field.
- */
-export function parseIso8601Ms(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (m[4] === undefined || (m[8] === undefined && m[9] === undefined)) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
-    return local.getTime();
-  }
-  let offsetMinutes = 0;
-  if (m[8] === undefined) {
-    const oh = Number(m[10]);
-    const om = Number(m[11]);
-    if (oh > 23 || om > 59) return null;
-    offsetMinutes = (oh * 60 + om) * (m[9] === '-' ? -1 : 1);
-  }
-  return (daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second - offsetMinutes * 60) * MS_PER_SECOND + ms;
-}
-
 /** A local date-time with six fraction digits and no zone designator ("2026-12-28T09:00:00.000000"). */
 export function formatLocalIsoMicros(ms: number): string {
   const d = new Date(ms);

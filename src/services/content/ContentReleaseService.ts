@@ -1,16 +1,19 @@
 import { ContentDeliveryPolicy } from '../../models/ContentDeliveryPolicy';
+import type { HomeLayout } from '../../models/HomeLayout';
 import { SubtitleDeliveryPolicy } from '../../models/SubtitleDeliveryPolicy';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { base64Decode, base64Encode } from '../../utils/base64';
 import { utf8DecodeStrict, utf8Encode } from '../../utils/bytes';
-import { formatLocalIsoMicros, parseIso8601Ms } from '../../utils/dates';
-import { JsonNumber, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { formatLocalIsoMicros } from '../../utils/dates';
+import { JsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { joinPath } from '../../utils/paths';
 import { Counter } from '../../utils/observable';
 import { decodeCardColumns, type DecodedCards } from '../catalog/cardStore/decode';
 import type { CardReleaseSource } from '../catalog/cardStore/release';
 import { LandscapeArtService } from '../catalog/LandscapeArtService';
+import { buildHomePreviewText } from '../home/HomePreviewBuilder';
+import { HomePreviewSnapshot } from '../home/HomePreviewSnapshot';
 import { OtaManifestSecurity, type KeyTable } from '../ota/OtaManifestSecurity';
 import { RemoteConfigService } from '../ota/RemoteConfigService';
 import { SignedDocumentCheck } from '../ota/SignedDocumentCheck';
@@ -23,6 +26,7 @@ import {
   HASH_PATTERN,
   headPublishedBy,
   headStructure,
+  isoMs,
   isLogicalPath,
   MAX_HEAD_BYTES,
   sha256Hex,
@@ -32,7 +36,7 @@ import { ContentFeed, type ContentReply } from './ContentFeed';
 import { ReleaseBaseline } from './ReleaseBaseline';
 import { ReleaseBlobStore, writeAtomic, type ReleaseDocument } from './ReleaseBlobStore';
 import { assembleCards, type CardCounts, type ReleaseCardsDocument } from './releaseCards';
-import { loadReleaseHome, validateHomeIds, type ReleaseHome } from './releaseHome';
+import { loadReleaseHome, releaseHomeOf, validateHomeIds, type ReleaseHome } from './releaseHome';
 
 /** Releases below this sequence predate the current format and are never restored. */
 export const MIN_RESTORED_SEQUENCE = 23;
@@ -44,6 +48,9 @@ const BACKOFF_BASE_MS = 60_000;
 const BACKOFF_CAP_MS = 900_000;
 const SNAPSHOT_CARDS = 'snapshot_cards.json';
 const SNAPSHOT_HOME = 'snapshot_home.json';
+const SNAPSHOT_PREVIEW = 'snapshot_home_preview.json';
+const PREVIEW_META = 'preview_meta.json';
+const MAX_PREVIEW_BYTES = 524_288;
 const MAX_SNAPSHOT_CARDS = 33_554_432;
 const MAX_SNAPSHOT_HOME = 4_194_304;
 
@@ -101,7 +108,9 @@ export class ContentReleaseService implements CardReleaseSource {
   private _stagedCards: ReleaseCardsDocument | null = null;
   private _decodedCards: DecodedCards | null = null;
   private _appliedCounts: CardCounts | null = null;
-  private _home: Record<string, unknown> | null = null;
+  private _home: HomeLayout | null = null;
+  private _homePreview: HomePreviewSnapshot | null = null;
+  private _homePreviewLoad: Promise<HomePreviewSnapshot | null> | null = null;
   _snapshotMeta: SnapshotMeta | null = null;
   _etag: string | null = null;
   _lastAttempt: number | null = null;
@@ -149,8 +158,8 @@ export class ContentReleaseService implements CardReleaseSource {
     return this._decodedCards;
   }
 
-  /** The applied release's home layout document (collection ids filled in), or null. */
-  get home(): unknown {
+  /** The applied release's home layout (collection ids filled in), or null. */
+  get home(): HomeLayout | null {
     return this._home;
   }
 
@@ -229,8 +238,8 @@ export class ContentReleaseService implements CardReleaseSource {
     try {
       if (bytes === null) return;
       const doc = decodeJsonObject(bytes, 'clock');
-      this._lastAttempt = parseIso8601Ms(doc.get('attempt'));
-      this._lastChecked = parseIso8601Ms(doc.get('checked'));
+      this._lastAttempt = isoMs(doc.get('attempt'));
+      this._lastChecked = isoMs(doc.get('checked'));
       const f = doc.get('failures');
       if (f instanceof JsonNumber && f.isInteger) this._failures = Math.min(Math.max(f.value, 0), MAX_FAILURES);
       else if (this._lastAttempt === null) this._failures = 0;
@@ -250,7 +259,7 @@ export class ContentReleaseService implements CardReleaseSource {
     if (!(head instanceof Map)) return null;
     // The publication time was judged when the head was received; a restore does not judge it again
     // against today's clock (a clock set back must not drop the release the device holds).
-    if (!(await this.headCheck.passes(head, (h) => parseIso8601Ms(h.get('published_at')) !== null))) return null;
+    if (!(await this.headCheck.passes(head, (h) => isoMs(h.get('published_at')) !== null))) return null;
     if (ContentHead.sequence(head) < MIN_RESTORED_SEQUENCE) return null;
     const text = state.get('manifest');
     if (typeof text !== 'string') return null;
@@ -269,14 +278,19 @@ export class ContentReleaseService implements CardReleaseSource {
     const { state, release } = read;
     const etag = name === 'state.json' ? stringOrNull(state.get('etag')) : null;
     const etagBase = stringOrNull(state.get('etag_base')) ?? settings().contentFeed.defaultBase;
-    const fast = await this._tryRestoreFastSnapshot(state).catch(() => null);
+    const id = ContentHead.manifestSha256(release.head);
+    const seq = ContentHead.sequence(release.head);
+    const previewValid = await this._hasValidPreviewFor(id);
+    const fast = await this._tryRestoreFastSnapshot(state, !previewValid, id);
     if (fast !== null) {
-      this._apply(release, { cards: null, decoded: fast.decoded, counts: fast.counts, home: fast.home, meta: _extractSnapshotMeta(state) });
+      const home = releaseHomeOf(fast.home);
+      if (fast.preview !== null) await this._writePreviewFiles(fast.preview.bytes, fast.preview.sha, id, seq).catch(() => undefined);
+      this._apply(release, { cards: null, decoded: fast.decoded, counts: fast.counts, home, meta: _extractSnapshotMeta(state) });
       this._etag = etag;
       this.feed.etagBase = etagBase;
       return true;
     }
-    const prepared = await this._prepare(release.manifest, false, ContentHead.manifestSha256(release.head), ContentHead.sequence(release.head));
+    const prepared = await this._prepare(release.manifest, false, id, seq);
     this._apply(release, prepared);
     this._etag = etag;
     this.feed.etagBase = etagBase;
@@ -296,7 +310,7 @@ export class ContentReleaseService implements CardReleaseSource {
     const read = (path: string) => this.blobs.readBlob(manifest, path, allowRemote);
     const cards = await assembleCards({ read, builtInCounts: () => this.baseline.builtInCounts(), appliedCounts: this._appliedCounts });
     const home = await loadReleaseHome(read);
-    validateHomeIds(home.raw, cards);
+    validateHomeIds(home.layout, cards);
     const { decoded, meta } = await this._writeFastSnapshot(cards, home.raw, release, sequence);
     return { cards, decoded, counts: { movies: cards.movies.length, series: cards.series.length }, home, meta };
   }
@@ -309,7 +323,7 @@ export class ContentReleaseService implements CardReleaseSource {
     this._stagedCards = p.cards;
     this._decodedCards = p.decoded;
     this._appliedCounts = p.counts;
-    this._home = p.home.raw;
+    this._home = p.home.layout;
     this._snapshotMeta = p.meta;
     // Only a release that is taken contributes art.
     if (p.home.landscapeArt !== null) LandscapeArtService.mergePaths(p.home.landscapeArt);
@@ -318,14 +332,26 @@ export class ContentReleaseService implements CardReleaseSource {
   // ---------------------------------------------------------------------------
   // Start-up snapshots
 
-  async _writeFastSnapshot(cards: ReleaseCardsDocument, home: Record<string, unknown>, _release: string, _sequence: number): Promise<{ decoded: DecodedCards; meta: SnapshotMeta }> {
+  /**
+   * Writes the cards, the home and the home preview of a release as start-up snapshots (encoded off
+   * the UI thread), with preview_meta.json; answers the decoded columns and the snapshot keys.
+   */
+  async _writeFastSnapshot(cards: ReleaseCardsDocument, home: Record<string, unknown>, release: string, sequence: number): Promise<{ decoded: DecodedCards; meta: SnapshotMeta }> {
     const dir = this._requireDirectory();
     const json = platform().jsonDecode;
     const [cardsText, homeText] = await Promise.all([json.stringify(cards), json.stringify(home)]);
     const cardsBytes = utf8Encode(cardsText);
     const homeBytes = utf8Encode(homeText);
+    const previewBytes = utf8Encode(buildHomePreviewText(cards, home, release));
+    const previewSha = sha256Hex(previewBytes);
     const decoded = decodeCardColumns(cards);
-    await Promise.all([writeAtomic(joinPath(dir, SNAPSHOT_CARDS), cardsBytes), writeAtomic(joinPath(dir, SNAPSHOT_HOME), homeBytes)]);
+    await Promise.all([
+      writeAtomic(joinPath(dir, SNAPSHOT_CARDS), cardsBytes),
+      writeAtomic(joinPath(dir, SNAPSHOT_HOME), homeBytes),
+      writeAtomic(joinPath(dir, SNAPSHOT_PREVIEW), previewBytes),
+      writeAtomic(joinPath(dir, PREVIEW_META), previewMeta(release, sequence, previewSha, previewBytes.length)),
+    ]);
+    this._forgetPreview();
     const meta: SnapshotMeta = new Map<string, JsonValue>([
       ['snapshot_cards_sha256', sha256Hex(cardsBytes)],
       ['snapshot_cards_bytes', JsonNumber.of(cardsBytes.length)],
@@ -335,8 +361,16 @@ export class ContentReleaseService implements CardReleaseSource {
     return { decoded, meta };
   }
 
-  /** The release from its snapshots when they still match the state file, else null. */
-  async _tryRestoreFastSnapshot(state: JsonObject): Promise<{ decoded: DecodedCards; counts: CardCounts; home: ReleaseHome } | null> {
+  /**
+   * The release from its snapshots when they still match the state file, else null; with
+   * `buildPreview` also a fresh home preview (bytes and hash). A snapshot that matches its hash but
+   * does not decode fails the attempt.
+   */
+  async _tryRestoreFastSnapshot(
+    state: JsonObject,
+    buildPreview: boolean,
+    release: string,
+  ): Promise<{ decoded: DecodedCards; counts: CardCounts; home: Record<string, unknown>; preview: { bytes: Uint8Array; sha: string } | null } | null> {
     const meta = _extractSnapshotMeta(state);
     if (meta === null || this._directory === null) return null;
     const files = platform().files;
@@ -352,11 +386,120 @@ export class ContentReleaseService implements CardReleaseSource {
     const [cards, home] = await Promise.all([json.parse(strictText(cardsBytes)), json.parse(strictText(homeBytes))]);
     if (!isPlainObject(cards) || !isPlainObject(home)) throw new ContentFormatError('Invalid start-up snapshot');
     const decoded = decodeCardColumns(cards);
-    return {
-      decoded,
-      counts: { movies: decoded.movies.id.length, series: decoded.series.id.length },
-      home: { raw: home, landscapeArt: isPlainObject(home.landscapeArt) ? home.landscapeArt : null },
-    };
+    let preview: { bytes: Uint8Array; sha: string } | null = null;
+    if (buildPreview) {
+      const bytes = utf8Encode(buildHomePreviewText(cards, home, release));
+      preview = { bytes, sha: sha256Hex(bytes) };
+    }
+    return { decoded, counts: { movies: decoded.movies.id.length, series: decoded.series.id.length }, home, preview };
+  }
+
+  /** Writes the home preview and its meta file for a release. */
+  async _writePreviewFiles(bytes: Uint8Array, sha: string, release: string, sequence: number): Promise<void> {
+    const dir = this._requireDirectory();
+    await Promise.all([
+      writeAtomic(joinPath(dir, SNAPSHOT_PREVIEW), bytes),
+      writeAtomic(joinPath(dir, PREVIEW_META), previewMeta(release, sequence, sha, bytes.length)),
+    ]);
+    this._forgetPreview();
+  }
+
+  private _forgetPreview(): void {
+    this._homePreview = null;
+    this._homePreviewLoad = null;
+  }
+
+  /** Whether the preview files on disk belong to the release and are intact; never fails. */
+  async _hasValidPreviewFor(release: string): Promise<boolean> {
+    try {
+      const dir = this._directory;
+      if (dir === null) return false;
+      const files = platform().files;
+      const preview = joinPath(dir, SNAPSHOT_PREVIEW);
+      const stat = await files.stat(preview);
+      if (stat === null || stat.size < 2 || stat.size > MAX_PREVIEW_BYTES) return false;
+      const meta = decodeJsonObject(await files.readBytes(joinPath(dir, PREVIEW_META)), 'preview');
+      const schema = meta.get('schema');
+      const bytes = meta.get('bytes');
+      const sha = meta.get('sha256');
+      if (!(schema instanceof JsonNumber) || schema.value !== 1 || meta.get('release') !== release) return false;
+      if (!(bytes instanceof JsonNumber) || bytes.value !== stat.size || typeof sha !== 'string') return false;
+      return sha256Hex(await files.readBytes(preview)) === sha;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _knownDirectory(): Promise<string> {
+    return (this._directory ??= await this.directoryProvider());
+  }
+
+  /** Whether a release is stored (not whether it is valid: no signature check); never fails. */
+  async hasPersistedRelease(): Promise<boolean> {
+    if (this.applied !== null) return true;
+    try {
+      const dir = await this._knownDirectory();
+      for (const name of ['state.json', 'previous.json']) {
+        try {
+          const path = joinPath(dir, name);
+          if (!(await platform().files.exists(path))) continue;
+          const head = decodeJsonObject(await platform().files.readBytes(path), 'state').get('head');
+          if (head instanceof Map && isIntegerAtLeast(head.get('sequence'), MIN_RESTORED_SEQUENCE)) return true;
+        } catch {
+          // An unreadable file is passed over.
+        }
+      }
+    } catch {
+      // No directory: nothing stored.
+    }
+    return false;
+  }
+
+  /** The persisted home preview of the stored release, for the first frame; single flight; never fails. */
+  loadHomePreviewFast(): Promise<HomePreviewSnapshot | null> {
+    if (this._homePreview !== null) return Promise.resolve(this._homePreview);
+    if (this._homePreviewLoad === null) {
+      const load = this._loadHomePreviewFastImpl().catch(() => null);
+      this._homePreviewLoad = load;
+      const clear = () => {
+        if (this._homePreviewLoad === load) this._homePreviewLoad = null;
+      };
+      load.then(clear, clear);
+    }
+    return this._homePreviewLoad;
+  }
+
+  private async _loadHomePreviewFastImpl(): Promise<HomePreviewSnapshot | null> {
+    const dir = await this._knownDirectory();
+    const files = platform().files;
+    const absent = () => null;
+    const [metaText, previewBytes, stateText] = await Promise.all([
+      files.readText(joinPath(dir, PREVIEW_META)).catch(absent),
+      files.readBytes(joinPath(dir, SNAPSHOT_PREVIEW)).catch(absent),
+      files.readText(joinPath(dir, 'state.json')).catch(absent),
+    ]);
+    if (metaText === null || previewBytes === null || stateText === null) return null;
+    if (metaText.length < 2 || metaText.length > 4096 || previewBytes.length < 2 || previewBytes.length > MAX_PREVIEW_BYTES) return null;
+    const meta = parseJson(metaText);
+    if (!(meta instanceof Map)) return null;
+    const release = meta.get('release');
+    const sha = meta.get('sha256');
+    const schema = meta.get('schema');
+    const bytes = meta.get('bytes');
+    if (!(schema instanceof JsonNumber) || schema.value !== 1 || typeof release !== 'string' || typeof sha !== 'string') return null;
+    if (!(bytes instanceof JsonNumber) || bytes.value !== previewBytes.length) return null;
+    const state = parseJson(stateText);
+    const head = state instanceof Map ? state.get('head') : undefined;
+    if (!(head instanceof Map) || !isIntegerAtLeast(head.get('sequence'), MIN_RESTORED_SEQUENCE) || head.get('manifest_sha256') !== release) return null;
+    if (sha256Hex(previewBytes) !== sha) return null;
+    const doc = decodeJsonObject(previewBytes, 'preview');
+    const docSchema = doc.get('schema');
+    if (!(docSchema instanceof JsonNumber) || docSchema.value !== 1 || doc.get('release') !== release || !(doc.get('items') instanceof Map)) return null;
+    const snapshot = HomePreviewSnapshot.fromDocument(doc);
+    const art = doc.get('landscapeArt');
+    if (art instanceof Map) LandscapeArtService.mergePaths(art);
+    this._homePreview = snapshot;
+    return snapshot;
   }
 
   // ---------------------------------------------------------------------------
@@ -543,6 +686,25 @@ function strictText(bytes: Uint8Array): string {
   const text = utf8DecodeStrict(bytes);
   if (text === null) throw new ContentFormatError('Invalid start-up snapshot');
   return text;
+}
+
+function isIntegerAtLeast(v: JsonValue | undefined, min: number): boolean {
+  return v instanceof JsonNumber && v.isInteger && v.value >= min;
+}
+
+/** preview_meta.json: schema, release, seq, sha256, bytes, in that order. */
+function previewMeta(release: string, sequence: number, sha: string, bytes: number): Uint8Array {
+  return utf8Encode(
+    stringifyJson(
+      new Map<string, JsonValue>([
+        ['schema', JsonNumber.of(1)],
+        ['release', release],
+        ['seq', JsonNumber.of(sequence)],
+        ['sha256', sha],
+        ['bytes', JsonNumber.of(bytes)],
+      ]),
+    ),
+  );
 }
 
 function intIn(v: JsonValue | undefined, min: number, max: number): boolean {

@@ -2,7 +2,7 @@ import { ContentDeliveryPolicy } from '../../models/ContentDeliveryPolicy';
 import { SubtitleDeliveryPolicy } from '../../models/SubtitleDeliveryPolicy';
 import { platform } from '../../platform/registry';
 import { utf8DecodeStrict } from '../../utils/bytes';
-import { parseIso8601Ms } from '../../utils/dates';
+import { parseIsoDateTimeMs } from '../../utils/isoDateTime';
 import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { toHex } from '../../utils/numbers';
 
@@ -76,8 +76,13 @@ export function headStructure(head: JsonObject): boolean {
 /** A head published no later than 600 s after now (a zone-less time is local time). */
 export function headPublishedBy(head: JsonObject, nowMs: number): boolean {
   const text = textForm(head.get('published_at'));
-  const published = parseIso8601Ms(text);
+  const published = isoMs(text);
   return published !== null && published <= nowMs + MAX_PUBLISH_SKEW_MS;
+}
+
+/** An ISO 8601 date or date-time (local time without a zone) as epoch milliseconds, or null. */
+export function isoMs(v: unknown): number | null {
+  return typeof v === 'string' ? parseIsoDateTimeMs(v) : null;
 }
 
 /** Typed reads of a checked head. */

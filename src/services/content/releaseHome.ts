@@ -1,3 +1,4 @@
+import { HomeLayout } from '../../models/HomeLayout';
 import { utf8DecodeStrict } from '../../utils/bytes';
 import { ContentFormatError } from './contentFormats';
 import type { ReleaseCardsDocument } from './releaseCards';
@@ -6,6 +7,7 @@ const COLLECTIONS = new Set(['4k_movies', '4k_series']);
 
 /** A release's home as loaded: the document with its collection ids filled in, and its landscape art. */
 export interface ReleaseHome {
+  layout: HomeLayout;
   raw: Record<string, unknown>;
   /** The "landscapeArt" object of the document, merged only once the release is taken. */
   landscapeArt: Record<string, unknown> | null;
@@ -40,25 +42,24 @@ export async function loadReleaseHome(read: (path: string) => Promise<Uint8Array
       section.ids = decode(ids);
     }
   }
-  return { raw, landscapeArt: isObject(raw.landscapeArt) ? raw.landscapeArt : null };
+  return releaseHomeOf(raw);
+}
+
+/** A home document validated as a layout (throws the layout's format error). */
+export function releaseHomeOf(raw: Record<string, unknown>): ReleaseHome {
+  return { layout: HomeLayout.parse(raw), raw, landscapeArt: isObject(raw.landscapeArt) ? raw.landscapeArt : null };
 }
 
 /** Every listed and pinned id of the home is a card of the release, of the section's kind unless "all". */
-export function validateHomeIds(home: Record<string, unknown>, cards: ReleaseCardsDocument): void {
+export function validateHomeIds(layout: HomeLayout, cards: ReleaseCardsDocument): void {
   const kinds = new Map<string, string>();
   for (const row of cards.movies) kinds.set(String(row[0]), 'movies');
   for (const row of cards.series) kinds.set(String(row[0]), 'series');
-  const sections = Array.isArray(home.sections) ? home.sections : [];
-  for (const section of sections) {
-    if (!isObject(section)) continue;
-    const type = typeof section.type === 'string' ? section.type : 'all';
-    for (const list of [section.ids, section.pinned]) {
-      if (!Array.isArray(list)) continue;
-      for (const id of list) {
-        const kind = kinds.get(String(id));
-        if (kind === undefined || (type !== 'all' && kind !== type)) {
-          throw new ContentFormatError('Home references unknown or mismatched content');
-        }
+  for (const section of layout.sections) {
+    for (const id of [...section.ids, ...section.pinned]) {
+      const kind = kinds.get(id);
+      if (kind === undefined || (section.type !== 'all' && kind !== section.type)) {
+        throw new ContentFormatError('Home references unknown or mismatched content');
       }
     }
   }
