@@ -620,8 +620,9 @@ export class ContentReleaseService implements CardReleaseSource {
       this.changes.increment();
       await this.blobs.prune();
       return true;
-    } catch {
+    } catch (e) {
       if (cleared) return true;
+      console.log(`Content release check failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
       return await this._failed();
     }
   }
