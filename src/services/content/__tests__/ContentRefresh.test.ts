@@ -225,10 +225,15 @@ describe('crash consistency', () => {
         rename: async (a, b) => (fail('rename'), files.rename(a, b)),
       } satisfies FilesPort,
     });
+    const previousBefore = existsSync(join(dir, 'previous.json')) ? readFileSync(join(dir, 'previous.json'), 'utf8') : null;
     current = r2;
     await clock.advance(60_000);
     await s.refresh();
     overridePlatform({ files });
+    // A save that failed before the new state was complete keeps the rollback point.
+    if (['snapshot_cards.json', 'snapshot_home.json', 'state.json.next', 'previous.json'].includes(step)) {
+      expect(existsSync(join(dir, 'previous.json')) ? readFileSync(join(dir, 'previous.json'), 'utf8') : null).toBe(previousBefore);
+    }
     const next = service();
     await next.initialize();
     expect([r1.id, r2.id]).toContain(next.release);
