@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './AppIcon';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import React, { useEffect, useRef, useState } from 'react';
@@ -18,6 +18,7 @@ import { JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
 import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import { joinPath } from '../utils/paths';
 import { showAppDialog } from './overlay/appOverlays';
+import { directionProps } from './direction';
 
 const GREEN = '#2ECC71';
 const installer = new MethodChannel(Channels.otaInstaller);
@@ -270,9 +271,9 @@ function UpdateDialogView({ installedVersion, onClose }: { installedVersion: str
 
   const mainLabel = downloading ? 'جاري التنزيل...' : ready ? 'تثبيت التحديث' : 'تنزيل التحديث';
   return (
-    <ScrollView contentContainerStyle={styles.card} style={styles.rtl}>
+    <ScrollView contentContainerStyle={styles.card} {...directionProps()}>
       <View style={styles.badge}>
-        <MaterialIcons name="system-update" size={30} color={MarbelloColors.accent} />
+        <AppIcon set="material" name="system-update" size={30} color={MarbelloColors.accent} />
       </View>
       <Text style={styles.title}>{mandatory ? 'تحديث إجباري مطلوب' : `تحديث جديد متوفر v${recommended}`}</Text>
       <Text style={styles.body}>
@@ -329,8 +330,7 @@ function UpdateDialogView({ installedVersion, onClose }: { installedVersion: str
 }
 
 const styles = StyleSheet.create({
-  rtl: { direction: 'rtl' },
-  card: { padding: 22, alignItems: 'stretch', direction: 'rtl' },
+  card: { padding: 22, alignItems: 'stretch' },
   badge: {
     alignSelf: 'center',
     width: 60,

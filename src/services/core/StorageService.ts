@@ -1,11 +1,12 @@
 import { StreamCacheEntry } from '../../models/StreamCacheEntry';
+import { toTrendingWindow, type TrendingWindow } from '../../models/TrendingWindow';
 import { platform } from '../../platform/registry';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { familyKey, PrefKeys, readPref, removePref, writePref, type PrefKey, type PrefRead, type PrefStored } from './PrefKeys';
 import { asArray, asInteger, asObject, asString, JsonNumber, stringifyJson, tryParseJson, type JsonObject, type JsonValue } from '../../utils/json';
 
 export type HomeScope = 'all' | 'movies' | 'series';
-export type TrendingWindow = 'day' | 'week' | 'month';
+export type { TrendingWindow } from '../../models/TrendingWindow';
 
 export interface FavoriteActor {
   name: string;
@@ -50,9 +51,7 @@ function normaliseScope(v: string | null): HomeScope {
   return v === 'movies' || v === 'series' ? v : 'all';
 }
 
-function normaliseWindow(v: string | null): TrendingWindow {
-  return v === 'week' || v === 'month' ? v : 'day';
-}
+const normaliseWindow = toTrendingWindow;
 
 /** Text form of a stored JSON member; a missing member (or null) is "". */
 function textForm(v: JsonValue | undefined): string {
