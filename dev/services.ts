@@ -1,4 +1,5 @@
 import { catalogApiServices } from './api/catalogApiService';
+import { contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
@@ -15,6 +16,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
+  services.push(...contentFeedServices());
   services.push(...trendingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];

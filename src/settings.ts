@@ -67,6 +67,11 @@ export interface Settings {
   apiFallbackBase: string;
   /** Translation-file bases on the poster CDN's primary and mirror hosts, both ending in "/tormel-translation-files/". */
   translationFilesBases: { primary: string; mirror: string };
+  /**
+   * Content release feed: the default base (path "/content", no trailing slash) and the built-in extra
+   * mirror on a raw-file host, always offered as a mirror.
+   */
+  contentFeed: { defaultBase: string; extraMirror: string };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -132,6 +137,11 @@ export const developmentSettings: Settings = {
   translationFilesBases: {
     primary: `${DEV_HOST('posters')}/tormel-translation-files/`,
     mirror: `${DEV_HOST('posters-mirror')}/tormel-translation-files/`,
+  },
+  // Content releases.
+  contentFeed: {
+    defaultBase: `${DEV_HOST('content')}/content`,
+    extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
   },
 };
 

@@ -1,4 +1,5 @@
 import { fromPlain, type JsonObject } from '../../utils/json';
+import { jsonObjectOf } from './CatalogStaticHost';
 import { ContentReleaseService } from '../content/ContentReleaseService';
 
 /**
@@ -10,6 +11,8 @@ export interface ReleaseFileSource {
   readonly release: string;
   /** The decoded JSON object of a logical path, or null; absent on a service that serves no files. */
   readJson?(path: string, options?: { allowRemote?: boolean }): Promise<unknown>;
+  /** The verified bytes of a logical path, or null. Preferred: our reader keeps 3600.0 apart from 3600. */
+  readBytes?(path: string, options?: { allowRemote?: boolean }): Promise<Uint8Array | null>;
 }
 
 /** The release service as the shard readers see it; tests install their own source. */
@@ -30,14 +33,16 @@ export class ReleaseFiles {
   static async readJson(path: string, allowRemote: boolean): Promise<JsonObject | null> {
     try {
       const source = ReleaseFiles.source;
-      if (typeof source.readJson !== 'function') return null;
-      const doc = await source.readJson(path, { allowRemote });
-      if (doc instanceof Map) return doc as JsonObject;
-      if (doc !== null && typeof doc === 'object' && !Array.isArray(doc)) {
-        const converted = fromPlain(doc);
-        return converted instanceof Map ? converted : null;
+      if (typeof source.readBytes === 'function') {
+        const bytes = await source.readBytes(path, { allowRemote });
+        return bytes === null ? null : jsonObjectOf(bytes);
       }
-      return null;
+      if (typeof source.readJson !== 'function') return null;
+      // Plainly decoded values (arrays, numbers, objects) become our JSON values.
+      const doc = await source.readJson(path, { allowRemote });
+      if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return null;
+      const converted = fromPlain(doc);
+      return converted instanceof Map ? converted : null;
     } catch {
       return null;
     }
