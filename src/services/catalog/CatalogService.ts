@@ -1,7 +1,10 @@
+import type { HomeSectionSpec } from '../../models/HomeLayout';
 import type { Ranked } from '../../models/Ranked';
 import type { VideoModel } from '../../models/VideoModel';
 import type { Mask64 } from '../../utils/mask64';
 import type { ReadonlyObservable } from '../../utils/observable';
+import type { CatalogDetail } from './CatalogDetail';
+import { CatalogDetailShards } from './CatalogDetailShards';
 import { CatalogFilterMetadata } from './CatalogFilterMetadata';
 import { ContentReleaseService } from '../content/ContentReleaseService';
 import { LandscapeArtService } from './LandscapeArtService';
@@ -28,9 +31,13 @@ import { EMPTY_SEARCH_SNAPSHOT, searchSnapshotSync, type CatalogSearchSnapshot }
 import { prepareSearchInSlices } from './search/columns';
 import { normalizeArabic, normalizeSearchClean } from './search/normalize';
 import { canonicalWorkKey, franchiseDiverseTop, franchiseWorkKey } from './workKeys';
+import type { CatalogAccess } from './curation/curatedLists';
+import { selectHome } from '../home/selectHome';
+import { selectSmart4KRow } from '../home/selectSmart4KRow';
 
 export type { CatalogSearchSnapshot } from './search/snapshot';
 export type { CardTable } from './cardStore/table';
+export { CatalogDetail } from './CatalogDetail';
 
 /**
  * The whole catalogue in memory: two column tables of cards (movies and series), their queries and
@@ -304,5 +311,45 @@ export class CatalogService {
 
   static _franchiseDiverseTop(candidates: readonly Ranked[], limit: number): Ranked[] {
     return franchiseDiverseTop(candidates, limit, tableFor);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Home rows
+
+  /** What curation reads of the store: its load and the release service it follows. */
+  static get _curationAccess(): CatalogAccess {
+    return { load: () => CatalogService.load(), releaseSource: () => CatalogService._source };
+  }
+
+  /** One home section's titles from the card tables; empty before the first load. */
+  static selectHome(spec: HomeSectionSpec): VideoModel[] {
+    return selectHome(spec);
+  }
+
+  static selectSmart4KRow(
+    given: readonly VideoModel[],
+    usedIds: ReadonlySet<string>,
+    usedKeys: ReadonlySet<string>,
+    limit: number,
+    options?: { cycle?: number },
+  ): readonly VideoModel[] {
+    return selectSmart4KRow(given, usedIds, usedKeys, limit, options);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Detail shards
+
+  /** A title's synopsis, cast and subtitle files from its detail shard; null when no source has it. */
+  static detail(id: string, options?: { allowRemote?: boolean }): Promise<CatalogDetail | null> {
+    return CatalogDetailShards.detail(id, options);
+  }
+
+  /** The two hex digits of a title's shard (detail, episode and title-information shards). */
+  static shardKeyFor(id: string): string {
+    return CatalogDetailShards.shardKeyFor(id);
+  }
+
+  static actorImageUrl(imagePath: string, name: string): string {
+    return CatalogDetailShards.actorImageUrl(imagePath, name);
   }
 }
