@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { CatalogService } from '../CatalogService';
 import { decodeCardColumns } from '../cardStore/decode';
 import { searchCleanKeyAt, searchColumnsOf, searchKeyAt } from '../search/columns';
-import { normalizeArabic, normalizeSearchClean, toSearchCode } from '../search/normalize';
+import { normalizeArabic, normalizeSearchClean } from '../search/normalize';
 import { computeSearchListSync } from '../search/rank';
 import { generateCatalog } from '../../../../dev/catalog/generate';
 import { card, cardDocument, flushPromises, loadCatalog, resetCatalog, type CardRow } from '../../../../test/support/fixtures/catalogFixtures';
@@ -56,20 +56,6 @@ describe('normalizeArabic', () => {
     );
     const long = 'ـأَ\u0000'.repeat(5000);
     expect(normalizeArabic(long)).toBe(stepByStep(long));
-  });
-});
-
-describe('the search code', () => {
-  it('is its own inverse and keeps where every text occurs in another', () => {
-    const unit = fc.oneof(fc.integer({ min: 0x70, max: 0x110 }), fc.integer({ min: 0x5f0, max: 0x690 }), fc.integer({ min: 0, max: 0xffff }));
-    const text = fc.array(unit, { maxLength: 12 }).map((codes) => String.fromCharCode(...codes));
-    fc.assert(
-      fc.property(text, text, (a, b) => {
-        expect(toSearchCode(toSearchCode(a))).toBe(a);
-        expect(toSearchCode(a).indexOf(toSearchCode(b))).toBe(a.indexOf(b));
-        expect(toSearchCode(a).length).toBe(a.length);
-      }),
-    );
   });
 });
 

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { GramIndex, GramIndexBuilder, type Candidates } from '../search/grams';
+import { GramIndex, GramIndexBuilder, gramTextsOf, type Candidates } from '../search/grams';
 
 /** A row's three texts as the index sees them: key, clean key, clean key without blanks. */
 interface Texts {
@@ -29,7 +29,7 @@ describe('trigram index', () => {
         (rows, picks, blockBits) => {
           // Mostly pieces of the rows' own texts, so that many rows hold them; sometimes anything.
           const parts = picks.map(([r, at, len, other]) => (r % 4 === 0 ? other : rows[r % rows.length].key.slice(at, at + len)));
-          const texts = { length: rows.length, key: (i: number) => rows[i].key, clean: (i: number) => rows[i].clean };
+          const texts = gramTextsOf(rows.map((r) => r.key), rows.map((r) => r.clean));
           const out = candidatesOf(GramIndex.build(texts, blockBits), parts, rows.length);
           if (parts.every((p) => p.length < 3)) {
             expect(out.all).toBe(true);
@@ -49,7 +49,7 @@ describe('trigram index', () => {
 
   it('builds the same index in slices of any size as at once', () => {
     const rows = Array.from({ length: 50 }, (_, i) => ({ key: `ab${i % 7} cab ${'ba'.repeat(i % 5)}`, clean: `ab${i % 7} cab` }));
-    const texts = { length: rows.length, key: (i: number) => rows[i].key, clean: (i: number) => rows[i].clean };
+    const texts = gramTextsOf(rows.map((r) => r.key), rows.map((r) => r.clean));
     const whole = GramIndex.build(texts, 4);
     for (const slice of [1, 7, 50]) {
       const builder = new GramIndexBuilder(texts, 4);

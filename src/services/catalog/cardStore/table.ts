@@ -1,18 +1,22 @@
 import { Mask64Column } from '../../../utils/mask64';
-import type { GramIndex } from '../search/grams';
+import type { GramIndex, GramTexts } from '../search/grams';
 import { parseDecimalNumber } from '../../../utils/numbers';
 
 const SIGNED_DECIMAL = /^[+-]?[0-9]+$/;
 
 /**
- * The search columns of one table, built once per table. Row i's search key is `keys[i]` (Arabic
- * title, a blank and the English title, lower-cased and Arabic-normalised) and its clean key
- * `cleanKeys[i]` (punctuation runs folded to one blank): the same string object when cleaning
- * changes nothing, as for most titles. Both are held in the search's code (`toSearchCode`).
+ * The search columns of one table, built once per table: every row's search key (Arabic title, a
+ * blank and the English title, lower-cased and Arabic-normalised) as UTF-16 units in one array,
+ * `codes[keyStart[i], keyEnd[i])`, followed by its clean key (punctuation runs folded to one blank)
+ * where that differs (`ownClean`): `codes[keyEnd[i], keyStart[i + 1])`. One contiguous array keeps the rows a
+ * query checks close together in memory, with no object per row.
  */
-export interface CardSearchColumns {
-  readonly keys: readonly string[];
-  readonly cleanKeys: readonly string[];
+export interface CardSearchColumns extends GramTexts {
+  readonly codes: Uint16Array;
+  readonly keyStart: Int32Array;
+  readonly keyEnd: Int32Array;
+  /** 1 where the clean key differs from the key and follows it in the codes. */
+  readonly ownClean: Uint8Array;
   /** 1 where the English title lower-cased is its normalised form too (folding changed nothing). */
   readonly enPlain: Uint8Array;
   /**

@@ -1,7 +1,7 @@
 import type { CardSearchColumns, CardTable } from '../cardStore/table';
 import { platform } from '../../../platform/registry';
-import { GramIndexBuilder } from './grams';
-import { cleanOfNormalized, foldArabic, toSearchCode } from './normalize';
+import { cleanFrom, cleanTo, GramIndexBuilder } from './grams';
+import { cleanOfNormalized, foldArabic } from './normalize';
 
 /** Rows folded or indexed between two looks at the clock. */
 const CHUNK_ROWS = 256;
@@ -20,8 +20,11 @@ const SLICE_GAP_MS = 1;
  */
 class SearchPreparation {
   private readonly n: number;
-  private readonly keys: string[];
-  private readonly cleanKeys: string[];
+  private codes: Uint16Array;
+  private used = 0;
+  private readonly keyStart: Int32Array;
+  private readonly keyEnd: Int32Array;
+  private readonly ownClean: Uint8Array;
   private readonly arKeyLen: Int32Array;
   private readonly enKeyLen: Int32Array;
   private readonly arCleanLen: Int32Array;
@@ -33,8 +36,13 @@ class SearchPreparation {
   constructor(private readonly table: CardTable) {
     const n = table.length;
     this.n = n;
-    this.keys = new Array<string>(n);
-    this.cleanKeys = new Array<string>(n);
+    // Keys are about as long as the two titles; the buffer grows if clean keys need more.
+    let estimate = 16;
+    for (let i = 0; i < n; i++) estimate += table.ar[i].length + table.en[i].length + 1;
+    this.codes = new Uint16Array(estimate);
+    this.keyStart = new Int32Array(n + 1);
+    this.keyEnd = new Int32Array(n);
+    this.ownClean = new Uint8Array(n);
     this.arKeyLen = new Int32Array(n);
     this.enKeyLen = new Int32Array(n);
     this.arCleanLen = new Int32Array(n);
@@ -48,12 +56,27 @@ class SearchPreparation {
       const end = Math.min(this.n, this.row + rows);
       for (let i = this.row; i < end; i++) this.prepareRow(i);
       this.row = end;
+      if (end === this.n) {
+        this.keyStart[this.n] = this.used;
+        // Exactly as long as the texts: the spare room of the estimate is not kept.
+        this.codes = this.codes.slice(0, this.used);
+      }
       return false;
     }
-    const keys = this.keys;
-    const cleanKeys = this.cleanKeys;
-    this.grams ??= new GramIndexBuilder({ length: this.n, key: (i) => keys[i], clean: (i) => cleanKeys[i] });
+    this.grams ??= new GramIndexBuilder({ length: this.n, codes: this.codes, keyStart: this.keyStart, keyEnd: this.keyEnd, ownClean: this.ownClean });
     return this.grams.step(rows);
+  }
+
+  private put(text: string): void {
+    if (this.used + text.length > this.codes.length) {
+      const grown = new Uint16Array(Math.max(this.codes.length * 2, this.used + text.length));
+      grown.set(this.codes.subarray(0, this.used));
+      this.codes = grown;
+    }
+    const codes = this.codes;
+    let at = this.used;
+    for (let k = 0; k < text.length; k++) codes[at++] = text.charCodeAt(k);
+    this.used = at;
   }
 
   private prepareRow(i: number): void {
@@ -75,23 +98,33 @@ class SearchPreparation {
     }
     const ac = cleanOfNormalized(a);
     const ec = cleanOfNormalized(e);
-    const code = toSearchCode(key);
-    this.keys[i] = code;
-    this.cleanKeys[i] = plainJoin && ac === a && ec === e ? code : toSearchCode(ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec);
-    // Folding hands back the very text it was given when it changes nothing.
-    this.enPlain[i] = le === lowerEn ? 1 : 0;
+    this.keyStart[i] = this.used;
+    this.put(key);
+    this.keyEnd[i] = this.used;
+    if (!(plainJoin && ac === a && ec === e)) {
+      const clean = ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec;
+      if (clean !== key) {
+        this.ownClean[i] = 1;
+        this.put(clean);
+      }
+    }
     this.arKeyLen[i] = a.length;
     this.enKeyLen[i] = e.length;
     this.arCleanLen[i] = ac.length;
     this.enCleanLen[i] = ec.length;
+    // Folding hands back the very text it was given when it changes nothing.
+    this.enPlain[i] = le === lowerEn ? 1 : 0;
   }
 
   /** Completes whatever is left and installs the columns on the table. */
   finish(): CardSearchColumns {
     while (!this.step(Number.MAX_SAFE_INTEGER));
     const columns: CardSearchColumns = {
-      keys: this.keys,
-      cleanKeys: this.cleanKeys,
+      codes: this.codes,
+      keyStart: this.keyStart,
+      keyEnd: this.keyEnd,
+      ownClean: this.ownClean,
+      length: this.n,
       arKeyLen: this.arKeyLen,
       enKeyLen: this.enKeyLen,
       arCleanLen: this.arCleanLen,
@@ -156,10 +189,16 @@ export function prepareSearchInSlices(tables: readonly CardTable[], isCurrent: (
 
 /** Row i's search key. */
 export function searchKeyAt(columns: CardSearchColumns, i: number): string {
-  return toSearchCode(columns.keys[i]);
+  return textOf(columns.codes, columns.keyStart[i], columns.keyEnd[i]);
 }
 
 /** Row i's clean search key. */
 export function searchCleanKeyAt(columns: CardSearchColumns, i: number): string {
-  return toSearchCode(columns.cleanKeys[i]);
+  return textOf(columns.codes, cleanFrom(columns, i), cleanTo(columns, i));
+}
+
+function textOf(codes: Uint16Array, from: number, to: number): string {
+  let out = '';
+  for (let i = from; i < to; i++) out += String.fromCharCode(codes[i]);
+  return out;
 }

@@ -18,6 +18,8 @@ const BUCKETS = 1 << BUCKET_BITS;
 const BUCKET_MASK = BUCKETS - 1;
 /** Intersecting more lists than this narrows little; the exact checks do the rest. */
 const MAX_INTERSECTED = 12;
+/** Candidates few enough to check on their texts rather than through more lists. */
+const FEW_CANDIDATES = 64;
 
 function gramHash(c0: number, c1: number, c2: number): number {
   let h = Math.imul(c0, 0x9e3779b1) ^ Math.imul(c1 + 0x7f4a7c15, 0x85ebca6b) ^ Math.imul(c2 + 0x165667b1, 0xc2b2ae35);
@@ -27,24 +29,80 @@ function gramHash(c0: number, c1: number, c2: number): number {
   return h & BUCKET_MASK;
 }
 
-/** Calls `emit` with the bucket of every trigram of `text` (blanks skipped when `skipBlanks`). */
-function forEachGram(text: string, skipBlanks: boolean, emit: (bucket: number) => void): void {
+/** Calls `emit` with the bucket of every trigram of `text` (the query side). */
+function forEachGram(text: string, emit: (bucket: number) => void): void {
+  for (let i = 0; i + 2 < text.length; i++) emit(gramHash(text.charCodeAt(i), text.charCodeAt(i + 1), text.charCodeAt(i + 2)));
+}
+
+/**
+ * Calls `emit` with the bucket of every trigram of codes[from, to); with `acrossBlanks`, only the
+ * trigrams of the text without its blanks that span a removed blank (the others are the text's own).
+ */
+function forEachCodeGram(codes: Uint16Array, from: number, to: number, acrossBlanks: boolean, emit: (bucket: number) => void): void {
   let a = -1;
   let b = -1;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (skipBlanks && c === 0x20) continue;
-    if (a >= 0) emit(gramHash(a, b, c));
+  // Where the last blank was skipped: a trigram spans it when it began before that point.
+  let skippedAt = -1;
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    const c = codes[i];
+    if (acrossBlanks && c === 0x20) {
+      skippedAt = count;
+      continue;
+    }
+    count++;
+    if (a >= 0 && (!acrossBlanks || count - 3 < skippedAt)) emit(gramHash(a, b, c));
     a = b;
     b = c;
   }
 }
 
-/** The texts of a row the index covers: its key, its clean key, and the clean key without blanks. */
+/**
+ * The texts of every row, as UTF-16 units in one array: row i's key is codes[keyStart[i],
+ * keyEnd[i]) and its clean key codes[keyEnd[i], keyStart[i + 1]) where `ownClean[i]` is 1, else
+ * the key itself.
+ */
 export interface GramTexts {
   readonly length: number;
-  key(row: number): string;
-  clean(row: number): string;
+  readonly codes: Uint16Array;
+  readonly keyStart: Int32Array;
+  readonly keyEnd: Int32Array;
+  readonly ownClean: Uint8Array;
+}
+
+/** Where row i's clean key lies in the codes, as [from, to). */
+export function cleanFrom(texts: GramTexts, i: number): number {
+  return texts.ownClean[i] === 1 ? texts.keyEnd[i] : texts.keyStart[i];
+}
+
+export function cleanTo(texts: GramTexts, i: number): number {
+  return texts.ownClean[i] === 1 ? texts.keyStart[i + 1] : texts.keyEnd[i];
+}
+
+/** Lays out keys and clean keys as `GramTexts` (a clean key equal to its key is not repeated). */
+export function gramTextsOf(keys: readonly string[], cleans: readonly string[]): GramTexts {
+  const n = keys.length;
+  let total = 0;
+  for (let i = 0; i < n; i++) total += keys[i].length + (cleans[i] === keys[i] ? 0 : cleans[i].length);
+  const codes = new Uint16Array(total);
+  const keyStart = new Int32Array(n + 1);
+  const keyEnd = new Int32Array(n);
+  const ownClean = new Uint8Array(n);
+  let at = 0;
+  const put = (t: string) => {
+    for (let k = 0; k < t.length; k++) codes[at++] = t.charCodeAt(k);
+  };
+  for (let i = 0; i < n; i++) {
+    keyStart[i] = at;
+    put(keys[i]);
+    keyEnd[i] = at;
+    if (cleans[i] !== keys[i]) {
+      ownClean[i] = 1;
+      put(cleans[i]);
+    }
+  }
+  keyStart[n] = at;
+  return { length: n, codes, keyStart, keyEnd, ownClean };
 }
 
 /** Candidate rows of one query part: rows ascending in `rows[0, length)`, or every row. */
@@ -90,42 +148,58 @@ export class GramIndex {
    * `out`. Parts shorter than a trigram narrow nothing; when no part narrows, every row.
    */
   candidates(parts: readonly string[], out: Candidates): void {
-    const buckets: number[] = [];
+    // Buckets by part: the trigrams of one word mostly list the same rows, while those of two words
+    // narrow each other, so every part's rarest list is intersected before the rest.
+    const groups: number[][] = [];
+    const seen: number[] = [];
     for (const part of parts) {
       if (part.length < GRAM_LENGTH) continue;
-      forEachGram(part, false, (b) => {
-        if (!buckets.includes(b)) buckets.push(b);
+      const group: number[] = [];
+      forEachGram(part, (b) => {
+        if (!seen.includes(b)) {
+          seen.push(b);
+          group.push(b);
+        }
       });
+      if (group.length > 0) groups.push(group);
     }
-    if (buckets.length === 0) {
+    if (groups.length === 0) {
       out.all = true;
       out.length = 0;
       return;
     }
     out.all = false;
     let length = 0;
-    for (const block of this.blocks) length = blockCandidates(block, buckets, out.rows, length);
+    for (const block of this.blocks) length = blockCandidates(block, groups, out.rows, length);
     out.length = length;
   }
 }
 
 /** Appends the block's candidates (absolute rows, ascending) to out[at, …); answers the new end. */
-function blockCandidates(block: Block, buckets: number[], out: Int32Array, at: number): number {
+function blockCandidates(block: Block, groups: readonly number[][], out: Int32Array, at: number): number {
   const { starts, rows, base } = block;
-  // Shortest posting lists first: the rarest trigrams narrow most, and the rows' exact checks
-  // finish what the intersected lists leave.
-  buckets.sort((x, y) => starts[x + 1] - starts[x] - (starts[y + 1] - starts[y]));
-  const first = buckets[0];
-  let len: number;
-  if (buckets.length === 1) {
-    len = starts[first + 1] - starts[first];
-    for (let i = 0; i < len; i++) out[at + i] = rows[starts[first] + i];
-  } else {
-    const second = buckets[1];
-    len = intersectLists(rows, starts[first], starts[first + 1], starts[second], starts[second + 1], out, at);
+  const size = (b: number) => starts[b + 1] - starts[b];
+  const bySize = (x: number, y: number) => size(x) - size(y);
+  // Each part's rarest list first (rarest parts first), then the rest from the shortest.
+  const heads: number[] = [];
+  const rest: number[] = [];
+  for (const group of groups) {
+    group.sort(bySize);
+    heads.push(group[0]);
+    for (let i = 1; i < group.length; i++) rest.push(group[i]);
   }
-  for (let k = 2; k < buckets.length && k < MAX_INTERSECTED && len > 0; k++) {
-    const b = buckets[k];
+  heads.sort(bySize);
+  rest.sort(bySize);
+  const order = heads.concat(rest);
+  // The rarest list is copied and every other one galloped through, so a long list of a common
+  // trigram costs about the logarithm of its length per candidate, not its length. Once few
+  // candidates are left, checking them on their texts costs less than more lists.
+  const first = order[0];
+  let len = size(first);
+  for (let i = 0; i < len; i++) out[at + i] = rows[starts[first] + i];
+  for (let k = 1; k < order.length && k < MAX_INTERSECTED && len > 0; k++) {
+    if (k >= heads.length && len <= FEW_CANDIDATES) break;
+    const b = order[k];
     len = intersectInto(out, at, len, rows, starts[b], starts[b + 1]);
   }
   for (let i = at; i < at + len; i++) out[i] += base;
@@ -213,30 +287,19 @@ export class GramIndexBuilder {
 }
 
 function visitRow(texts: GramTexts, row: number, emit: (bucket: number) => void): void {
-  const key = texts.key(row);
-  const clean = texts.clean(row);
-  forEachGram(key, false, emit);
-  if (clean !== key) forEachGram(clean, false, emit);
-  if (clean.indexOf(' ') >= 0) forEachGram(clean, true, emit);
-}
-
-/** Rows in both rows[a0, a1) and rows[b0, b1) (both ascending) into out[at, …); answers the count. */
-function intersectLists(rows: Uint16Array, a0: number, a1: number, b0: number, b1: number, out: Int32Array, at: number): number {
-  let i = a0;
-  let j = b0;
-  let k = at;
-  while (i < a1 && j < b1) {
-    const x = rows[i];
-    const y = rows[j];
-    if (x < y) i++;
-    else if (y < x) j++;
-    else {
-      out[k++] = x;
-      i++;
-      j++;
+  const codes = texts.codes;
+  const ks = texts.keyStart[row];
+  const ke = texts.keyEnd[row];
+  forEachCodeGram(codes, ks, ke, false, emit);
+  const cs = cleanFrom(texts, row);
+  const ce = cleanTo(texts, row);
+  if (texts.ownClean[row] === 1) forEachCodeGram(codes, cs, ce, false, emit);
+  for (let i = cs; i < ce; i++) {
+    if (codes[i] === 0x20) {
+      forEachCodeGram(codes, cs, ce, true, emit);
+      break;
     }
   }
-  return k - at;
 }
 
 /**

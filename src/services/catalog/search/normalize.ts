@@ -62,35 +62,6 @@ export function foldArabic(text: string): string {
   return units.length > 0 ? out + String.fromCharCode.apply(null, units) : out;
 }
 
-/**
- * The form the search stores and compares texts in: the Arabic letters U+0600 to U+067F and the
- * Latin-1 range U+0080 to U+00FF trade places. The swap is its own inverse and maps unit to unit,
- * so containment, prefixes, equality and lengths are the same as on the texts themselves; but
- * titles of ASCII and Arabic letters become one-byte strings, which the engine stores in half the
- * memory and searches much faster.
- */
-export function toSearchCode(text: string): string {
-  const n = text.length;
-  let i = 0;
-  while (i < n && !swapped(text.charCodeAt(i))) i++;
-  if (i === n) return text;
-  let out = text.slice(0, i);
-  const units: number[] = [];
-  for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    units.push(c >= 0x80 && c <= 0xff ? c + 0x580 : c >= 0x600 && c <= 0x67f ? c - 0x580 : c);
-    if (units.length === FROM_CHAR_CODE_CHUNK) {
-      out += String.fromCharCode.apply(null, units);
-      units.length = 0;
-    }
-  }
-  return units.length > 0 ? out + String.fromCharCode.apply(null, units) : out;
-}
-
-function swapped(c: number): boolean {
-  return (c >= 0x80 && c <= 0xff) || (c >= 0x600 && c <= 0x67f);
-}
-
 /** أ إ آ ٱ → ا, ة → ه, ى ئ → ي, ؤ → و, harakat and tatweel removed, then trimmed. */
 export function normalizeArabic(text: string): string {
   return foldArabic(text).trim();

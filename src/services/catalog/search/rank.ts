@@ -3,7 +3,7 @@ import { catalog, touchCached, type SearchRankedList } from '../cardStore/state'
 import type { CardSearchColumns, CardTable, SearchScratch } from '../cardStore/table';
 import { searchColumnsOf } from './columns';
 import type { Candidates } from './grams';
-import { normalizeArabic, normalizeSearchClean, resolveTypo, toSearchCode } from './normalize';
+import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
 
 /** The tables a type walks: "all" is movies then series. */
 function kindsOf(type: string): readonly boolean[] {
@@ -146,19 +146,26 @@ class RankedMatches implements SearchRankedList {
   }
 }
 
-/** A query's parts in the search's code (`toSearchCode`), as the columns hold the rows. */
+/** A query's parts as UTF-16 units, as the columns hold the rows. */
 interface Query {
-  n: string;
-  c: string;
-  tokens: string[];
-  compact: string;
-  prefix: string;
+  n: Uint16Array;
+  c: Uint16Array;
+  tokens: Uint16Array[];
+  compact: Uint16Array;
+  prefix: Uint16Array;
   /** n followed by each title separator (":", " -", " "), and c followed by a blank. */
-  nSeparated: readonly string[];
-  cBlank: string;
-  /** n and n with each separator as plain text, for English titles that folding changes. */
+  nSeparated: readonly Uint16Array[];
+  cBlank: Uint16Array;
+  /** The same as text, for the trigram index and for English titles that folding changes. */
   nText: string;
+  tokenTexts: string[];
   nTextSeparated: readonly string[];
+}
+
+function unitsOf(text: string): Uint16Array {
+  const out = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
 }
 
 const SEPARATORS = [':', ' -', ' '] as const;
@@ -182,17 +189,16 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
   } else {
     const tokens = c.length === 0 ? [] : c.split(' ').filter((t) => t.length > 0);
     const compact = tokens.length === 1 && c.length >= 4 ? c.split(' ').join('') : '';
-    const nCode = toSearchCode(n);
-    const compactCode = toSearchCode(compact);
     const spec: Query = {
-      n: nCode,
-      c: toSearchCode(c),
-      tokens: tokens.map(toSearchCode),
-      compact: compactCode,
-      prefix: compactCode.slice(0, 2),
-      nSeparated: SEPARATORS.map((sep) => nCode + sep),
-      cBlank: toSearchCode(c) + ' ',
+      n: unitsOf(n),
+      c: unitsOf(c),
+      tokens: tokens.map(unitsOf),
+      compact: unitsOf(compact),
+      prefix: unitsOf(compact.slice(0, 2)),
+      nSeparated: SEPARATORS.map((sep) => unitsOf(n + sep)),
+      cBlank: unitsOf(c + ' '),
       nText: n,
+      tokenTexts: tokens,
       nTextSeparated: SEPARATORS.map((sep) => n + sep),
     };
     const out = matches;
@@ -226,24 +232,72 @@ function scratchOf(cols: CardSearchColumns, count: number): SearchScratch {
  */
 function candidateRows(cols: CardSearchColumns, scratch: SearchScratch, q: Query): Candidates | null {
   const out: Candidates = { all: false, rows: scratch.candidates, length: 0 };
-  cols.grams.candidates(q.tokens.length > 0 ? q.tokens : [q.n], out);
+  cols.grams.candidates(q.tokenTexts.length > 0 ? q.tokenTexts : [q.nText], out);
   return out.all ? null : out;
 }
 
 /** How a row matches the query (0 when it does not). */
 function matchKind(cols: CardSearchColumns, row: number, q: Query): number {
   const { n, c, tokens, compact, prefix } = q;
-  const clean = cols.cleanKeys[row];
+  const codes = cols.codes;
+  const ks = cols.keyStart[row];
+  const ke = cols.keyEnd[row];
+  const own = cols.ownClean[row] === 1;
+  const cs = own ? ke : ks;
+  const ce = own ? cols.keyStart[row + 1] : ke;
   // A clean query equal to the normalised one is found in the clean key wherever the key holds it
   // (cleaning only turns punctuation into blanks), so the clean key alone decides.
-  if (c.length > 0 && clean.includes(c)) return DIRECT;
-  if (c !== n && cols.keys[row].includes(n)) return DIRECT;
+  if (c.length > 0 && contains(codes, cs, ce, c)) return DIRECT;
+  if (!sameUnits(c, n) && contains(codes, ks, ke, n)) return DIRECT;
   if (tokens.length >= 2) {
-    for (const token of tokens) if (!clean.includes(token)) return 0;
+    for (const token of tokens) if (!contains(codes, cs, ce, token)) return 0;
     return BY_TOKENS;
   }
-  if (compact.length > 0 && clean.includes(prefix) && includesSkippingBlanks(clean, compact)) return BY_COMPACT;
+  if (compact.length > 0 && contains(codes, cs, ce, prefix) && containsSkippingBlanks(codes, cs, ce, compact)) return BY_COMPACT;
   return 0;
+}
+
+function sameUnits(a: Uint16Array, b: Uint16Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether codes[from, to) contains `part` (not empty). */
+function contains(codes: Uint16Array, from: number, to: number, part: Uint16Array): boolean {
+  const m = part.length;
+  const first = part[0];
+  const last = to - m;
+  outer: for (let p = from; p <= last; p++) {
+    if (codes[p] !== first) continue;
+    for (let j = 1; j < m; j++) if (codes[p + j] !== part[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/** Whether codes[at, …) starts with `part` (the caller checked that it fits). */
+function startsAt(codes: Uint16Array, at: number, part: Uint16Array): boolean {
+  for (let j = 0; j < part.length; j++) if (codes[at + j] !== part[j]) return false;
+  return true;
+}
+
+/** Whether codes[from, to) with its blanks removed contains `part` (which holds no blank). */
+function containsSkippingBlanks(codes: Uint16Array, from: number, to: number, part: Uint16Array): boolean {
+  const first = part[0];
+  for (let p = from; p < to; p++) {
+    if (codes[p] !== first) continue;
+    let i = 1;
+    let at = p + 1;
+    while (i < part.length && at < to) {
+      const ch = codes[at++];
+      if (ch === 0x20) continue;
+      if (ch !== part[i]) break;
+      i++;
+    }
+    if (i === part.length) return true;
+  }
+  return false;
 }
 
 /** Appends the table's matches, last rows first; answers whether any matched directly. */
@@ -277,10 +331,12 @@ function rankTable(table: CardTable, series: boolean, q: Query, out: MatchBuffer
  * lower-cased and trimmed, so a hit on its normalised form is confirmed on that text.
  */
 function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: Query): number {
-  const key = cols.keys[row];
-  const clean = cols.cleanKeys[row];
-  const ke = key.length;
-  const ce = clean.length;
+  const codes = cols.codes;
+  const ks = cols.keyStart[row];
+  const ke = cols.keyEnd[row];
+  const own = cols.ownClean[row] === 1;
+  const cs = own ? ke : ks;
+  const ce = own ? cols.keyStart[row + 1] : ke;
   const aK = cols.arKeyLen[row];
   const eK = cols.enKeyLen[row];
   const aC = cols.arCleanLen[row];
@@ -289,23 +345,23 @@ function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: 
   const nl = n.length;
   const cn = c.length;
   // Every rule below compares a title's start with the query: a first character that differs
-  // settles it without the text comparison (most matches hold the query further in).
-  const n0 = n.charCodeAt(0);
-  const c0 = cn > 0 ? c.charCodeAt(0) : -1;
-  const arN = aK >= nl && key.charCodeAt(0) === n0;
-  const enN = eK >= nl && key.charCodeAt(ke - eK) === n0;
-  const arC = cn > 0 && aC >= cn && clean.charCodeAt(0) === c0;
-  const enC = cn > 0 && eC >= cn && clean.charCodeAt(ce - eC) === c0;
-  const keyN = ke >= nl && key.charCodeAt(0) === n0;
-  const keyC = cn > 0 && ce >= cn && clean.charCodeAt(0) === c0;
+  // settles it without the whole comparison (most matches hold the query further in).
+  const n0 = n[0];
+  const c0 = cn > 0 ? c[0] : -1;
+  const arN = aK >= nl && codes[ks] === n0;
+  const enN = eK >= nl && codes[ke - eK] === n0;
+  const arC = cn > 0 && aC >= cn && codes[cs] === c0;
+  const enC = cn > 0 && eC >= cn && codes[ce - eC] === c0;
+  const keyN = ke - ks >= nl && codes[ks] === n0;
+  const keyC = cn > 0 && ce - cs >= cn && codes[cs] === c0;
   if (!arN && !enN && !arC && !enC && !keyN && !keyC) return 10;
 
-  if (arN && aK === nl && key.startsWith(n)) return 100;
+  if (arN && aK === nl && startsAt(codes, ks, n)) return 100;
   // The English title rules read the title merely lower-cased and trimmed: where folding left it
   // as it was, that is the key's English part; otherwise it is read from the title.
   let englishInKey = false;
   let english: string | null = null;
-  if (enN && key.startsWith(n, ke - eK)) {
+  if (enN && startsAt(codes, ke - eK, n)) {
     if (cols.enPlain[row] === 1) {
       if (eK === nl) return 100;
       englishInKey = true;
@@ -314,12 +370,12 @@ function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: 
       if (english === q.nText) return 100;
     }
   }
-  if ((arC && aC === cn && clean.startsWith(c)) || (enC && eC === cn && clean.startsWith(c, ce - cn))) return 100;
+  if ((arC && aC === cn && startsAt(codes, cs, c)) || (enC && eC === cn && startsAt(codes, ce - cn, c))) return 100;
 
   if (englishInKey) {
     for (let s = 0; s < nSeparated.length; s++) {
       const ns = nSeparated[s];
-      if (eK >= ns.length && key.startsWith(ns, ke - eK)) return 50;
+      if (eK >= ns.length && startsAt(codes, ke - eK, ns)) return 50;
     }
   } else if (english !== null) {
     for (let s = 0; s < q.nTextSeparated.length; s++) if (english.startsWith(q.nTextSeparated[s])) return 50;
@@ -327,33 +383,14 @@ function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: 
   if (arN) {
     for (let s = 0; s < nSeparated.length; s++) {
       const ns = nSeparated[s];
-      if (aK >= ns.length && key.startsWith(ns)) return 50;
+      if (aK >= ns.length && startsAt(codes, ks, ns)) return 50;
     }
   }
-  if (enC && eC >= cBlank.length && clean.startsWith(cBlank, ce - eC)) return 50;
-  if (arC && aC >= cBlank.length && clean.startsWith(cBlank)) return 50;
+  if (enC && eC >= cBlank.length && startsAt(codes, ce - eC, cBlank)) return 50;
+  if (arC && aC >= cBlank.length && startsAt(codes, cs, cBlank)) return 50;
 
-  if ((keyN && key.startsWith(n)) || (keyC && clean.startsWith(c))) return 25;
+  if ((keyN && startsAt(codes, ks, n)) || (keyC && startsAt(codes, cs, c))) return 25;
   return 10;
-}
-
-/** Whether `text` with its blanks removed contains `part` (which holds no blank); allocates nothing. */
-function includesSkippingBlanks(text: string, part: string): boolean {
-  const first = part.charCodeAt(0);
-  const to = text.length;
-  for (let p = 0; p < to; p++) {
-    if (text.charCodeAt(p) !== first) continue;
-    let i = 1;
-    let at = p + 1;
-    while (i < part.length && at < to) {
-      const ch = text.charCodeAt(at++);
-      if (ch === 0x20) continue;
-      if (ch !== part.charCodeAt(i)) break;
-      i++;
-    }
-    if (i === part.length) return true;
-  }
-  return false;
 }
 
 /**
