@@ -112,13 +112,15 @@ export class HybridPosterFileService implements FileService {
     const plain = new PlainHttpFileResponse(response, platform().clock.now());
     const ttl = ttlForUrl(url);
     if (response.status === 304) return new ImmutableTtlResponse(plain, ttl);
-    if (response.status !== 200) return plain;
+    // 202 is stored like 200, so an error page answered with it is refused the same way.
+    if (response.status !== 200 && response.status !== 202) return plain;
 
     const contentType = (response.headers.get('content-type') ?? '').toLowerCase();
     if (isNonImagePayloadContentType(contentType)) {
       response.cancel();
       return new RejectedFileServiceResponse(502);
     }
+    if (response.status === 202) return new ImmutableTtlResponse(plain, ttl);
     const length = plain.contentLength;
     const imageType = contentType === '' || (contentType.startsWith('image/') && !contentType.startsWith('image/gif'));
     const lengthFits = length === null || (length >= REENCODE_MIN_BYTES && length <= REENCODE_MAX_BYTES);

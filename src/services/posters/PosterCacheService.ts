@@ -656,6 +656,8 @@ export class PosterCacheService {
     if (isClockUsable()) {
       platform().clock.clearTimeout(s._pinnedSaveTimer);
       platform().clock.clearTimeout(s._fastSaveTimer);
+      s._card?.dispose();
+      s._hero?.dispose();
     }
     s._pinnedSaveTimer = null;
     s._fastSaveTimer = null;

@@ -168,6 +168,12 @@ export class ImageStore {
     return (await this.index()).count();
   }
 
+  /** Stops the pending sweep timer (the process keeps its stores; tests drop theirs). */
+  dispose(): void {
+    if (this.cleanupTimer !== null) platform().clock.clearTimeout(this.cleanupTimer);
+    this.cleanupTimer = null;
+  }
+
   private scheduleCleanup(): void {
     if (this.cleanupTimer !== null) return;
     const clock = platform().clock;
