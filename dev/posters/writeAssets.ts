@@ -5,11 +5,12 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { CATEGORY_COVER_SLUGS } from '../../src/services/posters/posterUrls';
+import { hotManifestFromAssets } from './hotManifest';
 import { paint } from './posterImage';
 
 const ROOT = join(__dirname, '..', '..');
@@ -31,14 +32,6 @@ function writeCovers(): void {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-}
-
-/** The edge mirror lists a slice of the built-in catalogue's posters and every operator cover. */
-export function hotManifestFromAssets(root = ROOT): { posters: string[]; covers: string[] } {
-  const cards = readFileSync(join(root, 'assets', 'catalog-cards.json'), 'utf8');
-  const art = readFileSync(join(root, 'assets', 'landscape-art.json'), 'utf8');
-  const names = (text: string, folder: string) => [...new Set([...text.matchAll(new RegExp(`${folder}/([A-Za-z0-9_-]+\\.(?:jpg|jpeg|png|webp))`, 'g'))].map((m) => m[1]))];
-  return { posters: names(cards, 'tormel-poster-images').slice(0, 400), covers: names(art, 'tormel-cover-images').slice(0, 400) };
 }
 
 function writeHotManifest(): void {
