@@ -1,7 +1,8 @@
-import { TestHttpsServer } from '../../../../test/support/TestHttpsServer';
+import { TestHttpsServer, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
 import { installTestPlatform, testPlatform } from '../../../../test/support/testPlatform';
 import { FakeClock } from '../../../platform/clock/FakeClock';
 import { overridePlatform, platform } from '../../../platform/registry';
+import { parseJson } from '../../../utils/json';
 import { LifoFetchGate } from '../LifoFetchGate';
 import { PosterCacheService } from '../PosterCacheService';
 import { HttpExceptionWithStatus } from '../store/types';
@@ -182,7 +183,7 @@ describe('what the card store keeps', () => {
   it('stores under a generated name and revalidates with If-None-Match, keeping the file on 304', async () => {
     const clock = new FakeClock();
     overridePlatform({ clock });
-    cdn.on('/tormel-poster-images/a1_poster.jpg', (req) =>
+    cdn.on('/tormel-poster-images/a1_poster.jpg', (req): ScriptedAnswer =>
       req.headers['if-none-match'] === '"v1"'
         ? { status: 304, headers: { etag: '"v1"' } }
         : { status: 200, headers: { 'content-type': 'image/png', etag: '"v1"', 'cache-control': 'no-cache' }, body: bytes(500) },
@@ -290,5 +291,5 @@ describe('the hot-posters manifest', () => {
 });
 
 function parseManifest(v: unknown) {
-  return require('../../../utils/json').parseJson(JSON.stringify(v));
+  return parseJson(JSON.stringify(v));
 }
