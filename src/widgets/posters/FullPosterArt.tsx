@@ -51,6 +51,7 @@ function tmdbUrl(size: string, path: string): string {
  */
 export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: FullPosterArtProps) {
   const [box, setBox] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
+  const [artFailedUrl, setArtFailedUrl] = useState<string | null>(null);
   const resKey = `${videoId}\n${posterUrl}`;
   const [res, setRes] = useState<Resolution>(() => resolveLandscape(resKey, videoId, 1));
   const generation = useRef(res.gen);
@@ -145,6 +146,13 @@ export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: Full
   const underlay = <InstantUnderlay posterUrl={posterUrl} fallbackAsset={fallbackAsset} decodeWidth={D} />;
 
   if (landscapeFailed) return wrap(onLayout, portrait);
+  if (artFailedUrl === url) {
+    return wrap(onLayout, fallbackAsset ? <PosterImage testID="art-asset" source={assetSource(fallbackAsset)} fit="cover" /> : portrait);
+  }
+  const onImageError = () => {
+    setArtFailedUrl(url);
+    if (!fallbackAsset) onArtError();
+  };
   if (isCover && wide) {
     const tall = Number.isFinite(box.h) && box.h >= 240;
     const inset = tall ? 22 : 0;
@@ -156,50 +164,13 @@ export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: Full
           <PosterImage testID="art-backdrop" source={source(96)} fit="cover" blurRadius={22} placeholder={<View style={styles.dark} />} />
         </View>
         <View style={[styles.sharp, { top: inset, height: height ?? '100%' }]}>
-          <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" placeholder={underlay} onError={fallbackAsset ? undefined : onArtError} />
+          <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" placeholder={underlay} onError={onImageError} />
           <FadeMask tall={tall} />
         </View>
       </>,
     );
   }
-  return wrap(
-    onLayout,
-    <ArtWithAssetFallback
-      source={source(imageDecode)}
-      underlay={underlay}
-      fallbackAsset={fallbackAsset}
-      onFailWithoutAsset={onArtError}
-      portrait={portrait}
-    />,
-  );
-}
-
-/** The art alone, raised 15 % above centre; on failure the packaged asset, else the portrait fallback. */
-function ArtWithAssetFallback(props: {
-  source: PosterSource;
-  underlay: React.ReactNode;
-  fallbackAsset: string | null;
-  onFailWithoutAsset: () => void;
-  portrait: React.ReactNode;
-}) {
-  const [failedKey, setFailedKey] = useState<string | null>(null);
-  const key = props.source.kind === 'network' ? props.source.cacheKey : props.source.path;
-  if (failedKey === key) {
-    return props.fallbackAsset ? <PosterImage testID="art-asset" source={assetSource(props.fallbackAsset)} fit="cover" /> : <>{props.portrait}</>;
-  }
-  return (
-    <PosterImage
-      testID="art-main"
-      source={props.source}
-      fit="cover"
-      raise={0.15}
-      placeholder={props.underlay}
-      onError={() => {
-        setFailedKey(key);
-        if (!props.fallbackAsset) props.onFailWithoutAsset();
-      }}
-    />
-  );
+  return wrap(onLayout, <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" raise={0.15} placeholder={underlay} onError={onImageError} />);
 }
 
 /** The sharp cover fades out at the bottom (and at the top when tall) into the blurred backdrop. */

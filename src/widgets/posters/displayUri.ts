@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { nativeAssetMap } from '../../platform/assets/nativeAssetMap';
 import { platform } from '../../platform/registry';
 import { DecodedImageBudget, decodedBytesAt } from '../../services/posters/DecodedImageBudget';
 import { PosterCacheService } from '../../services/posters/PosterCacheService';
@@ -33,5 +32,8 @@ export function releaseFileSource(path: string): void {
 }
 
 export function assetSource(path: string): DisplaySource | null {
+  // Loaded on first use: the map requires the raw mirrors, which only the Android bundler makes.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { nativeAssetMap } = require('../../platform/assets/nativeAssetMap') as { nativeAssetMap: Record<string, number> };
   return nativeAssetMap[path] ?? null;
 }
