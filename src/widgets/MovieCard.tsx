@@ -48,6 +48,7 @@ export function MovieCard({ video, onTap, preferEnglishTitle, width, testID }: M
         ) : null}
       </View>
       <Text
+        testID="card-title"
         numberOfLines={2}
         maxFontSizeMultiplier={1.15}
         style={[styles.title, { fontSize: 13 * textScale, writingDirection: direction }]}
@@ -56,7 +57,7 @@ export function MovieCard({ video, onTap, preferEnglishTitle, width, testID }: M
         {title}
       </Text>
       {caption !== '' ? (
-        <Text numberOfLines={1} style={[styles.caption, { fontSize: 11 * textScale }]}>
+        <Text testID="card-caption" numberOfLines={1} style={[styles.caption, { fontSize: 11 * textScale, writingDirection: 'rtl' }]} {...webDir('rtl')}>
           {caption}
         </Text>
       ) : null}
