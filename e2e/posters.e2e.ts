@@ -15,7 +15,7 @@ async function openHome(page: Page): Promise<void> {
 /** Card posters on screen that show a decoded picture (an object URL of a stored file). */
 async function shownPosters(page: Page, min: number): Promise<string[]> {
   await page.waitForFunction(
-    (n) => [...document.querySelectorAll('[data-testid="card-poster"] img')].filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length >= n,
+    (n) => Array.from(document.querySelectorAll('[data-testid="card-poster"] img')).filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length >= n,
     min,
     { timeout: 60_000 },
   );

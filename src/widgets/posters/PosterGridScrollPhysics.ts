@@ -1,3 +1,4 @@
+import type { ClockPort, TimerHandle } from '../../platform/clock/types';
 import { Observable } from '../../utils/observable';
 
 /**
@@ -46,4 +47,37 @@ export class ScrollVelocityTracker {
     this.last = null;
     this.velocity = 0;
   }
+}
+
+/** Without a scroll event for this long the grid counts as at rest (the web has no momentum end). */
+export const SCROLL_REST_MS = 120;
+
+/**
+ * One grid's scroll handling: each position updates the shared deferral flag; a pause in the
+ * events (or the end of a momentum scroll, where there is one) clears it.
+ */
+export class PosterGridScrollController {
+  private readonly tracker = new ScrollVelocityTracker(() => this.extent);
+  private extent = 0;
+  private restTimer: TimerHandle | null = null;
+
+  constructor(
+    private readonly clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout' | 'monotonicMs'>,
+    private readonly flag: Observable<boolean> = posterLoadingDeferred,
+  ) {}
+
+  /** One scroll position along the axis, with the viewport's extent along it. */
+  onScroll(offset: number, viewportExtent: number, at: number = this.clock.monotonicMs()): void {
+    this.extent = viewportExtent;
+    this.flag.value = this.tracker.sample({ offset, at });
+    this.clock.clearTimeout(this.restTimer);
+    this.restTimer = this.clock.setTimeout(() => this.settle(), SCROLL_REST_MS);
+  }
+
+  readonly settle = (): void => {
+    this.clock.clearTimeout(this.restTimer);
+    this.restTimer = null;
+    this.tracker.stop();
+    this.flag.value = false;
+  };
 }

@@ -1,6 +1,8 @@
 import { resolveCardTitle, resolveMetaCaption, showsRatingBadge, titleDirection } from '../movieCardRules';
 import { artDecodeWidth, cardDecodeWidth, DetailPosterPolicy } from '../DetailPosterPolicy';
-import { PosterGridScrollPhysics, ScrollVelocityTracker } from '../PosterGridScrollPhysics';
+import { FakeClock } from '../../../platform/clock/FakeClock';
+import { Observable } from '../../../utils/observable';
+import { PosterGridScrollController, PosterGridScrollPhysics, ScrollVelocityTracker } from '../PosterGridScrollPhysics';
 
 const TMDB = 'https://tmdb-images.test/t/p';
 
@@ -118,5 +120,24 @@ describe('card texts', () => {
     ['7.4', true],
   ])('rating %j shows a badge: %s', (rating, out) => {
     expect(showsRatingBadge(rating)).toBe(out);
+  });
+});
+
+describe('a grid\'s scroll controller', () => {
+  it('defers images during a fast fling and lets them load once the events pause', async () => {
+    const clock = new FakeClock();
+    const flag = new Observable(false);
+    const grid = new PosterGridScrollController(clock, flag);
+    grid.onScroll(0, 700);
+    await clock.advance(16);
+    grid.onScroll(40, 700); // 2,500 px/s
+    expect(flag.value).toBe(false);
+    await clock.advance(16);
+    grid.onScroll(88, 700); // 3,000 px/s
+    expect(flag.value).toBe(true);
+    await clock.advance(119);
+    expect(flag.value).toBe(true);
+    await clock.advance(1);
+    expect(flag.value).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
 import { VideoModel } from '../../../models/VideoModel';
 import { LandscapeArtService } from '../../../services/catalog/LandscapeArtService';
@@ -104,7 +105,7 @@ describe('FullPosterArt', () => {
     show(<FullPosterArt videoId="900" posterUrl={POSTER} />);
     await settle();
     expect(images.sources('art-main')).toEqual([`net:${TMDB}/w1280/land900.jpg`]);
-    fireEvent(screen.UNSAFE_getAllByType(require('react-native').View)[1], 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 300 } } });
+    fireEvent(screen.UNSAFE_getAllByType(View)[1], 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 300 } } });
     await settle();
     expect(images.sources('art-main')).toEqual([`net:${TMDB}/w780/land900.jpg`]);
   });
