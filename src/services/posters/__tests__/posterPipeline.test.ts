@@ -283,6 +283,8 @@ describe('the hot-posters manifest', () => {
     [262_145, 0],
   ])('a remote manifest of %i bytes adds %i name(s)', async (size, added) => {
     PosterCacheService._hotBaseUrl = 'https://static.test/posters';
+    await PosterCacheService.warmHotPostersIndex();
+    PosterCacheService._hotPosterFiles.clear();
     const head = JSON.stringify({ posters: ['edge1.jpg'] });
     edge.once('/posters/index.json', { body: head.slice(0, -1) + ' '.repeat(size - head.length) + '}' });
     await PosterCacheService.refreshHotPostersRemote();
