@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { VideoModel } from '../models/VideoModel';
 import { GoogleFonts } from '../theme/GoogleFonts';
+import { directionProps } from './direction';
 import { MovieCard } from './MovieCard';
 
 const CARD_WIDTH = 112;
@@ -21,7 +22,7 @@ export function CatalogPosterRow({
 }) {
   if (items.length === 0) return null;
   return (
-    <View testID={testID} style={styles.row}>
+    <View testID={testID} {...directionProps(styles.row)}>
       <Text style={styles.heading} accessibilityRole="header">
         {title}
       </Text>
@@ -53,7 +54,7 @@ export function PosterTile({
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: 18, direction: 'rtl' },
+  row: { marginTop: 18 },
   heading: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 16, fontWeight: '700' }), paddingHorizontal: 16, marginBottom: 8 },
   list: { paddingHorizontal: 12, gap: 10 },
 });
