@@ -22,6 +22,7 @@ export interface MovieCardProps {
 
 /** The catalogue's poster card: poster with rating badge, up to two title lines, one caption line. */
 export function MovieCard({ video, onTap, preferEnglishTitle, width, testID }: MovieCardProps) {
+  // The ambient text scale, clamped to 0.85…1.15, applied here (the texts do not scale again).
   const { fontScale } = useWindowDimensions();
   const textScale = Math.min(1.15, Math.max(0.85, fontScale));
   const title = resolveCardTitle(video, preferEnglishTitle);
@@ -50,14 +51,14 @@ export function MovieCard({ video, onTap, preferEnglishTitle, width, testID }: M
       <Text
         testID="card-title"
         numberOfLines={2}
-        maxFontSizeMultiplier={1.15}
+        allowFontScaling={false}
         style={[styles.title, { fontSize: 13 * textScale, writingDirection: direction }]}
         {...webDir(direction)}
       >
         {title}
       </Text>
       {caption !== '' ? (
-        <Text testID="card-caption" numberOfLines={1} style={[styles.caption, { fontSize: 11 * textScale, writingDirection: 'rtl' }]} {...webDir('rtl')}>
+        <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: 11 * textScale, writingDirection: 'rtl' }]} {...webDir('rtl')}>
           {caption}
         </Text>
       ) : null}

@@ -59,8 +59,8 @@ function FakeImage(props: PosterImageProps & { images: FakePosterImages }) {
   useEffect(() => {
     const id = images.register({ testID, source: described, maxWidth: source?.maxWidth ?? null, fit });
     let live = true;
-    // Answers after mounting, like a real decoder.
-    queueMicrotask(() => {
+    // Answers after mounting, like a real decoder (on a timer, so tests settle it inside act()).
+    const timer = setTimeout(() => {
       if (!live || described === null) return;
       if (images.failing(described)) {
         images.errors.push(described);
@@ -69,9 +69,10 @@ function FakeImage(props: PosterImageProps & { images: FakePosterImages }) {
         setLoadedFor(described);
         onLoad?.();
       }
-    });
+    }, 0);
     return () => {
       live = false;
+      clearTimeout(timer);
       images.mounted.delete(id);
     };
     // One answer per source.

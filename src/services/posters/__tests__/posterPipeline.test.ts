@@ -172,6 +172,19 @@ describe('what the card store keeps', () => {
     expect(await platform().files.list((await platform().files.directories()).support + '/marbello_card_posters_v2')).toEqual([]);
   });
 
+  it('indexes the bare key, reports the prefixed one to the fast path, and shares one download per key', async () => {
+    cdn.on('/tormel-poster-images/a1_poster.jpg', jpeg(300));
+    const [a, b] = await Promise.all([load(), load()]);
+    expect(a.path).toBe(b.path);
+    expect(cdn.requests).toHaveLength(1);
+    expect(PosterCacheService._fastCachePathByKey.get('card:veltrana_img:a1_poster.jpg')).toBe(a.path);
+    expect((await store().getFileFromCache('veltrana_img:a1_poster.jpg'))?.path).toBe(a.path);
+    await store().removeFile('card:veltrana_img:a1_poster.jpg');
+    expect(PosterCacheService._fastCachePathByKey.has('card:veltrana_img:a1_poster.jpg')).toBe(false);
+    expect(await store().count()).toBe(0);
+    expect(await platform().files.exists(a.path)).toBe(false);
+  });
+
   it('a 202 JSON answer is refused too; a 404 is not stored', async () => {
     cdn.once('/tormel-poster-images/a1_poster.jpg', { status: 202, headers: { 'content-type': 'application/json' }, body: '{}' });
     await expect(load()).rejects.toMatchObject({ statusCode: 502 });

@@ -126,6 +126,7 @@ describe('MovieCard', () => {
   it('is a button named by its title that reports taps', async () => {
     const onTap = jest.fn();
     show(<MovieCard video={video()} onTap={onTap} preferEnglishTitle={false} />);
+    await settle();
     const card = screen.getByRole('button', { name: 'Dune' });
     fireEvent.press(card);
     expect(onTap).toHaveBeenCalledTimes(1);
