@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
-  badgeText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 10, fontWeight: '700' }), direction: 'ltr' },
+  badgeText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 10, fontWeight: '700' }), writingDirection: 'ltr' },
   title: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontWeight: '600' }), marginTop: 6, textAlign: 'right' },
   caption: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted }), textAlign: 'right' },
 });

@@ -250,7 +250,6 @@ function PortraitLayer(props: { role: 'ambient' | 'main'; portrait: string; thum
       testID={`portrait-${role}`}
       source={fromUrl(url)}
       fit={fit}
-      placeholder={role === 'main' ? undefined : null}
       onError={() => setStage(stage === 'portrait' && thumb !== '' && thumb !== portrait ? 'thumb' : afterUrl())}
     />
   );
