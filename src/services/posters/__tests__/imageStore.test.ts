@@ -107,3 +107,28 @@ it('a stored file is served while a failed refresh of it is not an error; withou
     for await (const e of stream) void e;
   })()).rejects.toMatchObject({ statusCode: 500 });
 });
+
+it('drops rows of a JSON index that name files the store did not generate', async () => {
+  overridePlatform({
+    sqlite: {
+      open: async () => {
+        throw new SqliteUnavailableError('web');
+      },
+    },
+  });
+  const files = platform().files;
+  const support = (await files.directories()).support;
+  await files.writeBytes(`${support}/test_store/${'a'.repeat(32)}.png`, new Uint8Array(80));
+  await files.writeText(
+    `${support}/test_store.index.json`,
+    JSON.stringify([
+      ['good', 'https://img.test/g.png', `${'a'.repeat(32)}.png`, 9e12, null, 1, 80],
+      ['evil', 'https://img.test/e.png', '../../preferences.json', 9e12, null, 1, 80],
+      ['odd', 'https://img.test/o.png', `${'b'.repeat(32)}.png`, 1.5, null, 1, 80],
+    ]),
+  );
+  const store = makeStore();
+  expect((await store.getFileFromCache('good'))?.path).toBe(`${support}/test_store/${'a'.repeat(32)}.png`);
+  expect(await store.getFileFromCache('evil')).toBeNull();
+  expect(await store.getFileFromCache('odd')).toBeNull();
+});

@@ -3,6 +3,7 @@ import { installTestPlatform } from '../../../../test/support/testPlatform';
 import { platform } from '../../../platform/registry';
 import { joinPath } from '../../../utils/paths';
 import { PosterCacheService as P } from '../PosterCacheService';
+import { CATEGORY_COVER_SLUGS } from '../posterUrls';
 
 let tmdb: TestHttpsServer;
 let cdn: TestHttpsServer;
@@ -159,5 +160,28 @@ describe('the fast path index', () => {
     expect(P.peekPinnedCardFileSync('https://x.test/n.jpg')).toBeNull();
     await load;
     expect([...P._fastCachePathByKey.keys()]).toEqual(['card:old', 'card:new']);
+  });
+});
+
+describe('network pinning paused by a touch', () => {
+  it('stops the workers when the user touches the screen and answers the share test', async () => {
+    for (let i = 0; i < 6; i++) cdn.on(`/tormel-poster-images/w${i}.jpg`, image(100));
+    let checks = 0;
+    // Allows the two first attempts and the workers' first take, then reports a touch.
+    P.shouldPauseNetworkPinning = () => ++checks > 3;
+    const targets = Array.from({ length: 6 }, (_, i) => ({ isHero: true, url: `https://posters.test/tormel-poster-images/w${i}.jpg` }));
+    expect(await P.canAdvanceShowcaseRotation(targets, 0.5)).toBe(true);
+    expect(P._pinnedPathByKey.size).toBe(3);
+    expect(await P.canAdvanceShowcaseRotation(targets, 0.75)).toBe(false);
+  });
+});
+
+describe('the packaged category covers', () => {
+  it('ships a WebP file for each of the 22 genres', async () => {
+    expect(CATEGORY_COVER_SLUGS).toHaveLength(22);
+    for (const slug of CATEGORY_COVER_SLUGS) {
+      const bytes = await platform().assets.readBytes(P.bundledCategoryAssetFor(slug)!);
+      expect(new TextDecoder().decode(bytes.subarray(0, 4)) + new TextDecoder().decode(bytes.subarray(8, 12))).toBe('RIFFWEBP');
+    }
   });
 });
