@@ -18,6 +18,8 @@ export interface ImageStoreConfig {
 }
 
 const CLEANUP_DELAY_MS = 10_000;
+/** Last uses are written together, this long after the first unrecorded one. */
+const TOUCH_FLUSH_MS = 2_000;
 /** Answers whose bodies the store keeps; 304 keeps the stored file and renews its validity. */
 const STORED_STATUSES: ReadonlySet<number> = new Set([200, 202]);
 const EXTENSION = /^\.[a-z0-9]{1,8}$/;
@@ -34,6 +36,8 @@ export class ImageStore {
   private activeFetches = 0;
   private cleanupTimer: TimerHandle | null = null;
   private cleaning: Promise<void> | null = null;
+  private readonly pendingTouches = new Map<string, number>();
+  private touchTimer: TimerHandle | null = null;
 
   constructor(readonly config: ImageStoreConfig) {}
 
@@ -73,7 +77,7 @@ export class ImageStore {
       await idx.remove([key]);
       return null;
     }
-    idx.touch(key, platform().clock.now()).catch(() => {});
+    this.touch(key);
     return { path, originalUrl: entry.url, validTill: entry.validTill, source: 'cache' };
   }
 
@@ -149,6 +153,7 @@ export class ImageStore {
   sweep(): Promise<void> {
     return (this.cleaning ??= (async () => {
       try {
+        await this.flushTouches();
         const idx = await this.index();
         const now = platform().clock.now();
         const doomed = await idx.toRemove(now - this.config.stalePeriodMs, this.config.maxNrOfCacheObjects);
@@ -168,10 +173,33 @@ export class ImageStore {
     return (await this.index()).count();
   }
 
-  /** Stops the pending sweep timer (the process keeps its stores; tests drop theirs). */
+  /** Stops the pending timers (the process keeps its stores; tests drop theirs). */
   dispose(): void {
-    if (this.cleanupTimer !== null) platform().clock.clearTimeout(this.cleanupTimer);
+    const clock = platform().clock;
+    clock.clearTimeout(this.cleanupTimer);
+    clock.clearTimeout(this.touchTimer);
     this.cleanupTimer = null;
+    this.touchTimer = null;
+  }
+
+  private touch(key: string): void {
+    const clock = platform().clock;
+    this.pendingTouches.set(key, clock.now());
+    if (this.touchTimer === null) this.touchTimer = clock.setTimeout(() => void this.flushTouches(), TOUCH_FLUSH_MS);
+  }
+
+  /** Writes the last uses recorded since the previous write. */
+  async flushTouches(): Promise<void> {
+    platform().clock.clearTimeout(this.touchTimer);
+    this.touchTimer = null;
+    if (this.pendingTouches.size === 0) return;
+    const uses = new Map(this.pendingTouches);
+    this.pendingTouches.clear();
+    try {
+      await (await this.index()).touch(uses);
+    } catch {
+      // Last use is bookkeeping for the sweep; a lost write only makes an entry look older.
+    }
   }
 
   private scheduleCleanup(): void {

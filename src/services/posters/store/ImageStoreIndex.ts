@@ -9,7 +9,8 @@ import type { CacheEntry } from './types';
 export interface ImageStoreIndex {
   get(key: string): Promise<CacheEntry | null>;
   put(entry: CacheEntry): Promise<void>;
-  touch(key: string, at: number): Promise<void>;
+  /** Records last uses, in one write. */
+  touch(uses: ReadonlyMap<string, number>): Promise<void>;
   remove(keys: readonly string[]): Promise<void>;
   /** Entries unused since `staleBefore`, then the least recently used beyond `capacity`. */
   toRemove(staleBefore: number, capacity: number): Promise<CacheEntry[]>;
@@ -55,8 +56,16 @@ export class SqliteImageStoreIndex implements ImageStoreIndex {
     );
   }
 
-  async touch(key: string, at: number): Promise<void> {
-    await this.db.run('UPDATE cacheObject SET touched = ? WHERE key = ?', [at, key]);
+  async touch(uses: ReadonlyMap<string, number>): Promise<void> {
+    if (uses.size === 0) return;
+    await this.db.exec('BEGIN');
+    try {
+      for (const [key, at] of uses) await this.db.run('UPDATE cacheObject SET touched = ? WHERE key = ?', [at, key]);
+      await this.db.exec('COMMIT');
+    } catch (e) {
+      await this.db.exec('ROLLBACK').catch(() => {});
+      throw e;
+    }
   }
 
   async remove(keys: readonly string[]): Promise<void> {
@@ -136,11 +145,15 @@ export class FileImageStoreIndex implements ImageStoreIndex {
     return this.save();
   }
 
-  touch(key: string, at: number): Promise<void> {
-    const e = this.rows.get(key);
-    if (!e) return Promise.resolve();
-    e.touched = at;
-    return this.save();
+  touch(uses: ReadonlyMap<string, number>): Promise<void> {
+    let changed = false;
+    for (const [key, at] of uses) {
+      const e = this.rows.get(key);
+      if (!e) continue;
+      e.touched = at;
+      changed = true;
+    }
+    return changed ? this.save() : Promise.resolve();
   }
 
   remove(keys: readonly string[]): Promise<void> {
