@@ -6,6 +6,7 @@ import { catalog } from '../cardStore/state';
 import type { CardReleaseSource } from '../cardStore/release';
 import { byIds, byIdsOrdered } from '../queries/byId';
 import { cardsSync } from '../queries/lists';
+import { followTables } from './followTables';
 
 /** What curation needs of the catalogue: its single-flight load and the release service it follows. */
 export interface CatalogAccess {
@@ -77,16 +78,8 @@ export function homeLayoutOf(home: unknown): HomeLayout | null {
 
 const clearOnNewTables = (): void => curated.clear();
 
-/**
- * A release that replaces the tables empties the held lists. Registered at every use (a set keeps
- * it once) because a fresh catalogue state starts without resets.
- */
-function followTables(): void {
-  catalog.derivedCacheResets.add(clearOnNewTables);
-}
-
 function refreshRemoteCollections(access: CatalogAccess): void {
-  followTables();
+  followTables(clearOnNewTables);
   const source = access.releaseSource();
   const layout = homeLayoutOf(source.home) ?? homeLayoutOf(catalog.loadedHome);
   const key = `${source.release}|${layout ? layout.sections.length : 0}`;
@@ -259,7 +252,7 @@ export function getFeaturedVideos(access: CatalogAccess, type: string, limit: nu
 // Hero and curated trending
 
 async function readCuratedHome(): Promise<void> {
-  followTables();
+  followTables(clearOnNewTables);
   const doc = await readAsset(CURATED_ASSETS.curatedHome);
   if (!(doc instanceof Map)) return;
   const hero = itemsOf(doc, 'hero');
