@@ -65,15 +65,25 @@ class CuratedState {
 
 export const curated = new CuratedState();
 
-/** A validated layout from a home document in any form it is held in; null when it has none or it fails. */
+const parsedLayouts = new WeakMap<object, HomeLayout | null>();
+
+/**
+ * A validated layout from a home document in any form it is held in; null when it has none or it
+ * fails. A held document is parsed once (the getters and peeks ask on every call).
+ */
 export function homeLayoutOf(home: unknown): HomeLayout | null {
   if (home instanceof HomeLayout) return home;
-  if (home === null || home === undefined) return null;
+  if (home === null || typeof home !== 'object') return null;
+  const cached = parsedLayouts.get(home);
+  if (cached !== undefined) return cached;
+  let layout: HomeLayout | null = null;
   try {
-    return HomeLayout.parse(home);
+    layout = HomeLayout.parse(home);
   } catch {
-    return null;
+    layout = null;
   }
+  parsedLayouts.set(home, layout);
+  return layout;
 }
 
 const clearOnNewTables = (): void => curated.clear();
