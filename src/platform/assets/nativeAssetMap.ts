@@ -15,4 +15,5 @@ export const nativeAssetMap: Record<string, number> = {
   "assets/home-startup.json": require("../../../.expo/raw-assets/home-startup.json.raw"),
   "assets/landscape-art.json": require("../../../.expo/raw-assets/landscape-art.json.raw"),
   "assets/showcase-classification.json": require("../../../.expo/raw-assets/showcase-classification.json.raw"),
+  "assets/trending_seed.json": require("../../../.expo/raw-assets/trending_seed.json.raw"),
 };
