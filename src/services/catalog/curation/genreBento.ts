@@ -19,7 +19,7 @@ import { bentoGenresForCycle } from './bentoGenres';
 import { curated, type CatalogAccess } from './curatedLists';
 import { followTables } from './followTables';
 import { yieldToEventLoop } from './sliceTimer';
-import { compareRankedBy, diverseTop, genreMasks, isPlaceholderPoster, UniquePicker, type ScanTables } from './uniquePicks';
+import { compareRankedBy, diverseTop, genreMasks, isPlaceholderPoster, TopRanked, UniquePicker, type ScanTables } from './uniquePicks';
 
 const SLICE_MS = 3.5;
 const CHECK_EVERY = 32;
@@ -126,9 +126,10 @@ export async function computeGenreBentoAsync(
     allHi |= g.mask.hi;
   }
   const fanCount = Math.min(genres.length, 2);
-  const mainPools = new Map<string, Ranked[]>(genres.map((g) => [g.key, []]));
-  const fanPools = new Map<string, Ranked[]>(genres.slice(0, fanCount).map((g) => [g.key, []]));
   const tables: ScanTables = { movies: catalog.movies ?? CardTable.empty(), series: catalog.series ?? CardTable.empty() };
+  // Pools keep their best rows as they fill: the same lists as sorting everything and cutting.
+  const mainPools = new Map(genres.map((g) => [g.key, new TopRanked(tables, MAIN_CAP)]));
+  const fanPools = new Map(genres.slice(0, fanCount).map((g) => [g.key, new TopRanked(tables, FAN_CAP)]));
 
   if (allLo !== 0 || allHi !== 0) {
     const clock = platform().clock;
@@ -153,25 +154,27 @@ export async function computeGenreBentoAsync(
           homeIds.has(id) || (art !== null && homeArt.has(art)) || (enKey.length > 0 && homeKeys.has(enKey)) || (arKey.length > 0 && homeKeys.has(arKey));
         const freshness = onHome ? 0 : 30;
         let anime: boolean | null = null;
-        const isAnime = () => (anime ??= isRowAnime(table, k, anim.mask, animeTag, languageOf));
         const lo = rowMasks.lo[k];
         const hi = rowMasks.hi[k];
         for (const g of masks) {
           if ((lo & g.mask.lo) === 0 && (hi & g.mask.hi) === 0) continue;
-          if (g.key === 'Anime' && !isAnime()) continue;
-          if (g.key === 'Animation' && wantsAnime && isAnime()) continue;
+          if (g.key === 'Anime' || (g.key === 'Animation' && wantsAnime)) {
+            anime ??= isRowAnime(table, k, anim.mask, animeTag, languageOf);
+            if (g.key === 'Anime' ? !anime : anime) continue;
+          }
           const s = semanticGenreScoreWords(isMovie, lo, hi, noise.lo, noise.hi, g.rule, year, rating);
           const total = freshness + (art !== null ? 20 : 0) + s;
-          if (art !== null || total >= 36) mainPools.get(g.key)!.push(new Ranked(type, k, total));
+          if (art !== null || total >= 36) mainPools.get(g.key)!.offer(type, k, total);
           const fans = fanPools.get(g.key);
-          if (fans && !onHome && s >= 6.5 && year >= 2005) fans.push(new Ranked(type, k, 30 + s));
+          if (fans && !onHome && s >= 6.5 && year >= 2005) fans.offer(type, k, 30 + s);
         }
       }
     }
   }
   await yieldToEventLoop();
   if (catalog.loadedRelease !== release) return null;
-  return finalizeGenreBentoPools(genres, mainPools, key, cycle, fanPools, fanCount, tables);
+  const lists = (pools: Map<string, TopRanked>) => new Map([...pools].map(([g, top]) => [g, top.list]));
+  return finalizeGenreBentoPools(genres, lists(mainPools), key, cycle, lists(fanPools), fanCount, tables);
 }
 
 /** Chooses every genre's hero, then the featured genres' fans, with nothing used twice. */

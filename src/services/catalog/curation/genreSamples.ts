@@ -14,7 +14,7 @@ import { canonicalWorkKey } from '../workKeys';
 import { curated, preloadHomeCurated, type CatalogAccess } from './curatedLists';
 import { followTables } from './followTables';
 import { yieldToEventLoop } from './sliceTimer';
-import { compareRankedBy, diverseTop, genreMasks, isPlaceholderPoster, UniquePicker, type ScanTables } from './uniquePicks';
+import { diverseTop, genreMasks, isPlaceholderPoster, TopRanked, UniquePicker, type ScanTables } from './uniquePicks';
 
 const PINNED_SAMPLES: ReadonlyMap<string, string> = new Map([
   ['Family', '1317920'],
@@ -80,10 +80,10 @@ export async function computeUniqueGenreSamples(keys: readonly string[], key: st
     allLo |= g.mask.lo;
     allHi |= g.mask.hi;
   }
-  const candidates = genres.map(() => [] as Ranked[]);
+  const tables: ScanTables = { movies: catalog.movies ?? CardTable.empty(), series: catalog.series ?? CardTable.empty() };
+  const candidates = genres.map(() => new TopRanked(tables, CANDIDATE_CAP));
   const artCounts = genres.map(() => 0);
   const pins: { genre: number; candidate: Ranked }[] = [];
-  const tables: ScanTables = { movies: catalog.movies ?? CardTable.empty(), series: catalog.series ?? CardTable.empty() };
 
   if (allLo !== 0 || allHi !== 0) {
     for (const [type, table] of [['movies', tables.movies], ['series', tables.series]] as const) {
@@ -99,32 +99,30 @@ export async function computeUniqueGenreSamples(keys: readonly string[], key: st
         const hasArt = LandscapeArtService.rawPath(id) !== null;
         const rating = table.ratingAt(j);
         const year = table.yearAt(j);
-        const enKey = canonicalWorkKey(table.en[j]);
-        const arKey = canonicalWorkKey(table.ar[j]);
-        const onHero = heroIds.has(id) || (enKey.length > 0 && heroKeys.has(enKey)) || (arKey.length > 0 && heroKeys.has(arKey));
+        const onHero = heroIds.has(id) || (heroKeys.size > 0 && (heroKeys.has(canonicalWorkKey(table.en[j])) || heroKeys.has(canonicalWorkKey(table.ar[j]))));
         const base = (hasArt ? 20 : 0) + (curatedIds.has(id) ? 0.55 : 0) - (onHero ? 8.5 : 0);
         let anime: boolean | null = null;
-        const isAnime = () => (anime ??= isRowAnime(table, j, anim.mask, animeTag, languageOf));
         const lo = masks.lo[j];
         const hi = masks.hi[j];
-        genres.forEach((g, gi) => {
-          if ((lo & g.mask.lo) === 0 && (hi & g.mask.hi) === 0) return;
-          if (NO_ANIMATION_GENRES.has(g.key) && (masks.intersects(j, anim.lo, anim.hi) || ShowcaseClassificationService.isKnownAnime(id))) return;
-          if (g.key === 'Anime' && !isAnime()) return;
-          if (g.key === 'Animation' && wantsAnime && isAnime()) return;
+        for (let gi = 0; gi < genres.length; gi++) {
+          const g = genres[gi];
+          if ((lo & g.mask.lo) === 0 && (hi & g.mask.hi) === 0) continue;
+          if (NO_ANIMATION_GENRES.has(g.key) && (masks.intersects(j, anim.lo, anim.hi) || ShowcaseClassificationService.isKnownAnime(id))) continue;
+          if (g.key === 'Anime' || (g.key === 'Animation' && wantsAnime)) {
+            anime ??= isRowAnime(table, j, anim.mask, animeTag, languageOf);
+            if (g.key === 'Anime' ? !anime : anime) continue;
+          }
           if (hasArt) artCounts[gi]++;
-          else if (candidates[gi].length >= SPARSE_AFTER && rating < 6.5) return;
+          else if (candidates[gi].offered >= SPARSE_AFTER && rating < 6.5) continue;
           const score = base + semanticGenreScoreWords(isMovie, lo, hi, noise.lo, noise.hi, g.rule, year, rating);
-          const c = new Ranked(type, j, score);
-          candidates[gi].push(c);
-          if (hasArt && PINNED_SAMPLES.get(g.key) === id) pins.push({ genre: gi, candidate: c });
-        });
+          const kept = candidates[gi].offer(type, j, score);
+          if (hasArt && PINNED_SAMPLES.get(g.key) === id) pins.push({ genre: gi, candidate: kept ?? new Ranked(type, j, score) });
+        }
       }
     }
   }
 
-  const compare = compareRankedBy(tables);
-  const sorted = candidates.map((list) => list.sort(compare).slice(0, CANDIDATE_CAP));
+  const sorted = candidates.map((top) => top.list);
   const order = genres.map((_, i) => i).sort((a, b) => artCounts[a] - artCounts[b]);
   const picker = new UniquePicker(tables);
   const picks = new Map<number, VideoModel>();

@@ -1,4 +1,4 @@
-import type { Ranked } from '../../../models/Ranked';
+import { Ranked } from '../../../models/Ranked';
 import type { VideoModel } from '../../../models/VideoModel';
 import { maskForNames, resolveCategoryBit } from '../cardStore/categories';
 import { modelAt, posterUrl } from '../cardStore/model';
@@ -25,6 +25,42 @@ export function compareRankedBy(tables: ScanTables): (a: Ranked, b: Ranked) => n
     const ib = tableOfRanked(tables, b).id[b.row];
     return ia < ib ? 1 : ia > ib ? -1 : 0;
   };
+}
+
+/**
+ * The best `cap` rows offered, kept in `compareRankedBy` order: the same list as sorting every
+ * offered row (stably) and keeping the first `cap`, without holding them all. `offered` counts
+ * every row offered.
+ */
+export class TopRanked {
+  readonly list: Ranked[] = [];
+  offered = 0;
+  private readonly compare: (a: Ranked, b: Ranked) => number;
+
+  constructor(
+    private readonly tables: ScanTables,
+    private readonly cap: number,
+  ) {
+    this.compare = compareRankedBy(tables);
+  }
+
+  /** Offers a row; answers the record when it was kept (null when it fell outside the cap). */
+  offer(type: 'movies' | 'series', row: number, score: number): Ranked | null {
+    this.offered++;
+    const list = this.list;
+    const r = new Ranked(type, row, score);
+    if (list.length >= this.cap && this.compare(list[list.length - 1], r) <= 0) return null;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(list[mid], r) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, r);
+    if (list.length > this.cap) list.pop();
+    return r;
+  }
 }
 
 export function diverseTop(tables: ScanTables, candidates: readonly Ranked[], limit: number): Ranked[] {
