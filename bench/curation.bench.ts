@@ -7,7 +7,7 @@
  * The sliced scans hand the event loop back every 4 ms (regional pools) and 3.5 ms (genre bento).
  * Before the suites run, both are run once more while a macrotask sampler measures, with the
  * high-resolution clock, how long the loop was held between two of its turns; the slice lengths
- * are printed with min / median / max.
+ * are printed with min / median / max, and so is each scan's ratio to the bare pass, round by round.
  */
 import { performance } from 'node:perf_hooks';
 import { mkdtempSync } from 'node:fs';
@@ -24,11 +24,13 @@ import { catalog } from '../src/services/catalog/cardStore/state';
 import { resetGenreBento } from '../src/services/catalog/curation/genreBento';
 import { resetGenreSamples } from '../src/services/catalog/curation/genreSamples';
 import { resetRegionalPools } from '../src/services/catalog/curation/regionalPools';
+import { ratioSpread } from './ratioSpread';
 import type { BenchSuite } from './run';
 
 const CARDS = 150_000;
 const SEED = 20260109;
 const SAMPLED_RUNS = 3;
+const RATIO_ROUNDS = 15;
 
 function barePass(): number {
   let acc = 0;
@@ -122,17 +124,21 @@ export default async function curationBench(): Promise<BenchSuite> {
   const slots = await bento();
   if (slots.filter((s) => s.video).length < 6) throw new Error('the bento found too few heroes');
 
+  const cases: Record<string, () => unknown> = {
+    'regional pools, built at once': regionalSync,
+    'regional pools, built in 4 ms slices': regionalSliced,
+    'discovery pool (all kinds)': () => CatalogService.discoveryPool(false, new Set(), [], ['Action', 'Drama'], 7, () => true, 'all'),
+    'regional collection (foreign movies)': () => CatalogService.regionalCollection('foreign', [], 'movies'),
+    'unique genre samples (22 genres)': samples,
+    'genre bento, 3.5 ms slices': bento,
+  };
+  process.stdout.write('Each scan over one bare pass, per round\n');
+  for (const [name, run] of Object.entries(cases)) process.stdout.write(`${await ratioSpread(name, run, barePass, RATIO_ROUNDS)}\n`);
+  process.stdout.write('\n');
+
   return {
     name: `Whole-catalogue curation scans, ${CARDS} cards`,
     baseline: 'one bare pass over the tables',
-    cases: {
-      'one bare pass over the tables': barePass,
-      'regional pools, built at once': regionalSync,
-      'regional pools, built in 4 ms slices': regionalSliced,
-      'discovery pool (all kinds)': () => CatalogService.discoveryPool(false, new Set(), [], ['Action', 'Drama'], 7, () => true, 'all'),
-      'regional collection (foreign movies)': () => CatalogService.regionalCollection('foreign', [], 'movies'),
-      'unique genre samples (22 genres)': samples,
-      'genre bento, 3.5 ms slices': bento,
-    },
+    cases: { 'one bare pass over the tables': barePass, ...cases },
   };
 }
