@@ -71,9 +71,8 @@ describe('curation over generated catalogues', () => {
         };
         const rows = build();
         expect(rows[0].length + rows[2].length).toBeGreaterThan(16);
-        const all = rows.flat();
-        expect(new Set(all.map((m) => m.id)).size).toBe(all.length);
-        for (const row of rows) expect(repeats(row).filter((m) => m.startsWith('en:') || m.startsWith('ar:'))).toEqual([]);
+        // Rows below never repeat an id or a work key of the rows above, nor within themselves.
+        expect(repeats(rows.flat()).filter((m) => !m.startsWith('poster:') && !m.startsWith('art:'))).toEqual([]);
         expect(build().map((r) => r.map((m) => m.id))).toEqual(rows.map((r) => r.map((m) => m.id)));
       }),
       RUNS,
