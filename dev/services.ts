@@ -1,3 +1,4 @@
+import { contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
@@ -12,6 +13,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
+  services.push(...contentFeedServices());
   services.push(...trendingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];

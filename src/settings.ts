@@ -58,6 +58,11 @@ export interface Settings {
   playbackRoutingPublicKey: string;
   /** The app's official download website (https), offered when an in-app update cannot finish. */
   officialWebsiteUrl: string;
+  /**
+   * Content release feed: the default base (path "/content", no trailing slash) and the built-in extra
+   * mirror on a raw-file host, always offered as a mirror.
+   */
+  contentFeed: { defaultBase: string; extraMirror: string };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -114,6 +119,11 @@ export const developmentSettings: Settings = {
   ],
   playbackRoutingPublicKey: '6c1e656b8389a061d3f2fad0575658e0e5998113be3a24df5c25893d44ea068d',
   officialWebsiteUrl: `${DEV_HOST('updates')}/download`,
+  // Content releases.
+  contentFeed: {
+    defaultBase: `${DEV_HOST('content')}/content`,
+    extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
+  },
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
