@@ -1,7 +1,8 @@
+import { DetailMetadataService } from '../../services/details/DetailMetadataService';
+
 /**
- * What the poster views read of a title's detail metadata: its full-size poster URL. The details
- * subsystem installs its metadata service here; until it does, no title has metadata cached and
- * every load answers an empty record.
+ * What the poster views read of a title's detail metadata: its full-size poster URL, from the
+ * detail metadata service; tests install their own source.
  */
 export interface DetailPosterRecord {
   /** An https catalogue poster URL, or null. */
@@ -14,11 +15,12 @@ export interface DetailMetadataSource {
   load(id: string): Promise<DetailPosterRecord>;
 }
 
-const EMPTY: DetailPosterRecord = { posterUrl: null };
-
 let source: DetailMetadataSource = {
-  peek: () => null,
-  load: async () => EMPTY,
+  peek: (id) => {
+    const meta = DetailMetadataService.peek(id);
+    return meta ? { posterUrl: meta.fullPosterUrl ?? null } : null;
+  },
+  load: async (id) => ({ posterUrl: (await DetailMetadataService.load(id)).fullPosterUrl ?? null }),
 };
 
 export function detailMetadata(): DetailMetadataSource {
