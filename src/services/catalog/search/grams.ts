@@ -198,9 +198,13 @@ function blockCandidates(block: Block, groups: readonly number[][], out: Int32Ar
   let len = size(first);
   for (let i = 0; i < len; i++) out[at + i] = rows[starts[first] + i];
   for (let k = 1; k < order.length && k < MAX_INTERSECTED && len > 0; k++) {
-    if (k >= heads.length && len <= FEW_CANDIDATES) break;
+    const extra = k >= heads.length;
+    if (extra && len <= FEW_CANDIDATES) break;
+    const before = len;
     const b = order[k];
     len = intersectInto(out, at, len, rows, starts[b], starts[b + 1]);
+    // A further trigram of a word that hardly narrowed the candidates will not narrow them more.
+    if (extra && len * 10 > before * 9) break;
   }
   for (let i = at; i < at + len; i++) out[i] += base;
   return at + len;
