@@ -52,12 +52,31 @@ export interface Settings {
   trendingIngestUrl: string;
   /** Hot-poster edge mirror base (https, no trailing slash); "/index.json" lists the posters it holds. */
   hotPostersBase: string;
+  /**
+   * Hosts (lower case) a hot-poster manifest may move the edge mirror to with its "baseUrl". The
+   * manifest is unsigned, so a new base outside the operators' own hosts is refused.
+   */
+  hotPostersAllowedHosts: readonly string[];
   /** Playback routing document mirrors, in the order tried. */
   playbackRoutingMirrors: readonly string[];
   /** Ed25519 public key (64 hex digits) that signs the playback routing document, under key id "ed25519_pub_v2". */
   playbackRoutingPublicKey: string;
   /** The app's official download website (https), offered when an in-app update cannot finish. */
   officialWebsiteUrl: string;
+  /** Catalogue static host: an https origin without a trailing slash (detail, actor and CDN shards, version manifest). */
+  catalogStaticBase: string;
+  /** Actor image bases 1 and 2, each an https origin followed by "/"; an actor's key picks one by its bucket. */
+  actorImageBases: readonly [string, string];
+  /** Catalogue API: primary and fallback bases on the service's two API hosts, both ending in "/api/android". */
+  apiPrimaryBase: string;
+  apiFallbackBase: string;
+  /** Translation-file bases on the poster CDN's primary and mirror hosts, both ending in "/tormel-translation-files/". */
+  translationFilesBases: { primary: string; mirror: string };
+  /**
+   * Content release feed: the default base (path "/content", no trailing slash) and the built-in extra
+   * mirror on a raw-file host, always offered as a mirror.
+   */
+  contentFeed: { defaultBase: string; extraMirror: string };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -108,12 +127,28 @@ export const developmentSettings: Settings = {
   trendingIngestUrl: `${DEV_HOST('ingest')}/v1/ping`,
   // Start-up and the main shell's neighbours (poster edge mirror, playback routing, update prompt).
   hotPostersBase: `${DEV_HOST('static')}/posters`,
+  hotPostersAllowedHosts: ['static.test'],
   playbackRoutingMirrors: [
     `${DEV_HOST('static')}/playback-routing.json`,
     `${DEV_HOST('config-raw')}/marbello/dare-config/main/playback-routing.json`,
   ],
   playbackRoutingPublicKey: '6c1e656b8389a061d3f2fad0575658e0e5998113be3a24df5c25893d44ea068d',
   officialWebsiteUrl: `${DEV_HOST('updates')}/download`,
+  // Catalogue static host (detail shards, actor shards, CDN shards) and actor pictures.
+  catalogStaticBase: DEV_HOST('static'),
+  actorImageBases: [`${DEV_HOST('posters')}/`, `${DEV_HOST('posters-mirror')}/`],
+  // Catalogue API client.
+  apiPrimaryBase: `${DEV_HOST('api')}/api/android`,
+  apiFallbackBase: `${DEV_HOST('api-fallback')}/api/android`,
+  translationFilesBases: {
+    primary: `${DEV_HOST('posters')}/tormel-translation-files/`,
+    mirror: `${DEV_HOST('posters-mirror')}/tormel-translation-files/`,
+  },
+  // Content releases.
+  contentFeed: {
+    defaultBase: `${DEV_HOST('content')}/content`,
+    extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
+  },
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
