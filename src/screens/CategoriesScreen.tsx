@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CATEGORY_GENRES, type Genre } from '../models/Genre';
@@ -54,19 +54,16 @@ export function gradientFor(index: number): readonly [string, string] {
 export function CategoriesScreen({ isActive }: { isActive: boolean }) {
   const insets = useSafeAreaInsets();
   const [covers, setCovers] = useState<CoverMap>(initialCovers);
-  const coversRef = useRef(covers);
-  const activeRef = useRef(isActive);
-  activeRef.current = isActive;
 
   useEffect(() => {
+    // Hydration runs only while the tab is selected; a hidden tab changes nothing until it is.
+    if (!isActive) return;
     let live = true;
     const hydrate = () => {
-      if (!activeRef.current) return;
       loadCovers().then(
         (map) => {
-          if (!live || !activeRef.current || map.size === 0 || sameCovers(map, coversRef.current)) return;
-          coversRef.current = map;
-          setCovers(map);
+          if (!live || map.size === 0) return;
+          setCovers((current) => (sameCovers(map, current) ? current : map));
         },
         () => undefined,
       );
@@ -118,7 +115,9 @@ function GenreTile({ genre, cover, colors }: { genre: Genre; cover: CategoryCove
     >
       <View style={[StyleSheet.absoluteFill, { backgroundColor: colors[0], opacity: 0.55 }]} />
       {cover ? (
-        <FullPosterArt videoId={cover.id} posterUrl={cover.posterUrl} fallbackAsset={asset} />
+        <View style={StyleSheet.absoluteFill}>
+          <FullPosterArt videoId={cover.id} posterUrl={cover.posterUrl} fallbackAsset={asset} />
+        </View>
       ) : asset ? (
         <View style={StyleSheet.absoluteFill}>
           <PosterImage source={{ kind: 'asset', path: asset, maxWidth: null }} fit="cover" raise={0.1} />

@@ -9,6 +9,13 @@ import { MarbelloColors, MarbelloTheme, withOpacity } from '../../theme/Marbello
 import { AppIcon } from '../../widgets/AppIcon';
 import { directionProps } from '../../widgets/direction';
 import { DetailPoster } from '../../widgets/posters/DetailPoster';
+import { VerticalScrim } from '../../widgets/VerticalScrim';
+
+const HERO_SHADE = [
+  { at: 0, opacity: 0.15 },
+  { at: 0.55, opacity: 0.25 },
+  { at: 1, opacity: 1 },
+] as const;
 
 /**
  * A title's details page: paints the model it was opened with at once, then the catalogue's full
@@ -42,7 +49,7 @@ export function DetailsScreen({ id, video }: { id: string; video?: VideoModel })
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.hero}>
           {shown ? <DetailPoster posterUrl={shown.posterUrl} fullImageUrl={shown.fullImageUrl ?? null} /> : null}
-          <View style={styles.heroShade} />
+          <VerticalScrim color={MarbelloColors.background} stops={HERO_SHADE} />
         </View>
         <View style={styles.content}>
           <Text accessibilityRole="header" style={styles.title}>
@@ -50,7 +57,7 @@ export function DetailsScreen({ id, video }: { id: string; video?: VideoModel })
           </Text>
           {meta.length > 0 ? <Text style={styles.meta}>{meta.join('  •  ')}</Text> : null}
           {shown && shown.genres !== '' ? <Text style={styles.genres}>{shown.genres}</Text> : null}
-          {full && full.description !== '' ? <Text style={styles.story}>{full.description}</Text> : null}
+          {full && full.description !== '' ? <Text testID="details-story" style={styles.story}>{full.description}</Text> : null}
           {full && full.cast !== '' ? <Text style={styles.cast}>{`بطولة: ${full.cast}`}</Text> : null}
           {!full && !failed ? <Text style={styles.loading}>جارٍ تحميل التفاصيل…</Text> : null}
           {failed && !full ? <Text style={styles.loading}>تعذّر تحميل التفاصيل حالياً.</Text> : null}
@@ -73,7 +80,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MarbelloColors.background },
   body: { paddingBottom: 40 },
   hero: { height: 420 },
-  heroShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 140, backgroundColor: withOpacity(MarbelloColors.background, 0.7) },
   content: { paddingHorizontal: 18, marginTop: -60, gap: 10 },
   title: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 24, fontWeight: '700' }) },
   meta: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 14 }) },

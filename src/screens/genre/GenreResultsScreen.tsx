@@ -1,5 +1,5 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Genre } from '../../models/Genre';
 import type { VideoModel } from '../../models/VideoModel';
@@ -13,6 +13,7 @@ import { AppIcon, type CommunityIconName } from '../../widgets/AppIcon';
 import { GenreFilterBar } from '../../widgets/browse/GenreFilterBar';
 import { directionProps } from '../../widgets/direction';
 import { MovieCard } from '../../widgets/MovieCard';
+import { ScrollToTopHandle } from '../../widgets/ScrollToTopHandle';
 import { ShimmerGrid } from '../../widgets/ShimmerGrid';
 import { useObservable } from '../../widgets/useObservable';
 import { DetailsScreen } from '../details/DetailsScreen';
@@ -39,21 +40,20 @@ export interface GenreResultsScreenProps {
 export function GenreResultsScreen({ genre, initialType, presetItems }: GenreResultsScreenProps) {
   const insets = useSafeAreaInsets();
   const page = usePageRoute();
-  const scrollRef = useRef<ScrollView>(null);
-  const controller = useMemo(
-    () => new GenreResultsController(genre, genreCatalog, presetItems ?? [], initialType, () => scrollRef.current?.scrollTo({ y: 0, animated: false })),
-    // A screen keeps the genre it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  const scrollRef = useRef<FlatList<VideoModel>>(null);
+  const [scroller] = useState(() => new ScrollToTopHandle());
+  // A screen keeps the genre it was opened with.
+  const [controller] = useState(() => new GenreResultsController(genre, genreCatalog, presetItems ?? [], initialType, () => scroller.toTop()));
   useEffect(() => {
+    const detach = scroller.attach(() => scrollRef.current?.scrollToOffset({ offset: 0, animated: false }));
     controller.start();
     const off = CatalogService.revision.subscribe(() => controller.onCatalogRevisionChanged());
     return () => {
+      detach();
       off();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, scroller]);
   const s = useObservable(controller.state);
   const [width, setWidth] = useState(0);
   const cellWidth = Math.max(0, (width - 2 * MARGIN - 2 * COLUMN_GAP) / 3);
@@ -69,62 +69,73 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
         </Text>
         <View style={styles.back} />
       </View>
-      <ScrollView ref={scrollRef} testID="genre-results-scroll" contentContainerStyle={styles.body} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
-        <GenreFilterBar
-          sortField={s.sortField}
-          direction={s.sortDirection}
-          language={s.language}
-          languageOptions={offeredLanguages(s.items, s.type, s.language)}
-          onSortFieldChanged={(f) => controller.setSortField(f)}
-          onDirectionChanged={(d) => controller.setDirection(d)}
-          onLanguageChanged={(l) => controller.setLanguage(l)}
-          onReset={() => controller.resetFilters()}
-        />
-        <View style={styles.chips}>
-          {CHIPS.filter((c) => c.type !== 'all' || controller.offersAllType).map((c) => {
-            const selected = c.type === s.type;
-            return (
-              <Pressable
-                key={c.type}
-                testID={`genre-type-${c.type}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                onPress={() => controller.switchType(c.type)}
-                style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
-              >
-                <AppIcon set="community" name={c.icon} size={16} color="#FFFFFF" />
-                <Text style={styles.chipText}>{c.label}</Text>
-              </Pressable>
-            );
-          })}
-          {!s.loading ? <Text testID="genre-count" style={styles.count}>{`${s.visible.length} عنوان`}</Text> : null}
-        </View>
-        {s.loading ? (
-          <ShimmerGrid count={12} columns={3} />
-        ) : s.visible.length === 0 ? (
-          <View testID="genre-empty" style={styles.empty}>
-            <View style={styles.emptyBadge}>
-              <AppIcon set="community" name="filmstrip-off" size={38} color={MarbelloColors.textMuted} />
+      <FlatList
+        ref={scrollRef}
+        testID="genre-results-scroll"
+        data={s.loading ? [] : (s.visible as VideoModel[])}
+        keyExtractor={(v) => `${v.type}_${v.id}`}
+        numColumns={3}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.body}
+        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        windowSize={7}
+        ListHeaderComponent={
+          <>
+            <GenreFilterBar
+              sortField={s.sortField}
+              direction={s.sortDirection}
+              language={s.language}
+              languageOptions={offeredLanguages(s.items, s.type, s.language)}
+              onSortFieldChanged={(f) => controller.setSortField(f)}
+              onDirectionChanged={(d) => controller.setDirection(d)}
+              onLanguageChanged={(l) => controller.setLanguage(l)}
+              onReset={() => controller.resetFilters()}
+            />
+            <View style={styles.chips}>
+              {CHIPS.filter((c) => c.type !== 'all' || controller.offersAllType).map((c) => {
+                const selected = c.type === s.type;
+                return (
+                  <Pressable
+                    key={c.type}
+                    testID={`genre-type-${c.type}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    aria-selected={selected}
+                    onPress={() => controller.switchType(c.type)}
+                    style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
+                  >
+                    <AppIcon set="community" name={c.icon} size={16} color="#FFFFFF" />
+                    <Text style={styles.chipText}>{c.label}</Text>
+                  </Pressable>
+                );
+              })}
+              {!s.loading ? <Text testID="genre-count" style={styles.count}>{`${s.visible.length} عنوان`}</Text> : null}
             </View>
-            <Text style={styles.emptyText}>لا يوجد محتوى مطابق حالياً</Text>
-          </View>
-        ) : width > 0 ? (
-          <View style={styles.grid}>
-            {s.visible.map((v) => (
-              <View key={`${v.type}_${v.id}`} style={{ width: cellWidth }}>
-                <MovieCard
-                  video={v}
-                  preferEnglishTitle={false}
-                  width={cellWidth}
-                  testID={`card_${v.type}_${v.id}`}
-                  onTap={() => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined)}
-                />
+            {s.loading ? <ShimmerGrid count={12} columns={3} /> : null}
+          </>
+        }
+        ListEmptyComponent={
+          s.loading ? null : (
+            <View testID="genre-empty" style={styles.empty}>
+              <View style={styles.emptyBadge}>
+                <AppIcon set="community" name="filmstrip-off" size={38} color={MarbelloColors.textMuted} />
               </View>
-            ))}
-          </View>
-        ) : null}
-      </ScrollView>
+              <Text style={styles.emptyText}>لا يوجد محتوى مطابق حالياً</Text>
+            </View>
+          )
+        }
+        renderItem={({ item: v }) =>
+          width > 0 ? (
+            <MovieCard
+              video={v}
+              preferEnglishTitle={false}
+              width={cellWidth}
+              testID={`card_${v.type}_${v.id}`}
+              onTap={() => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined)}
+            />
+          ) : null
+        }
+      />
     </View>
   );
 }
@@ -141,7 +152,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: MarbelloColors.accent },
   chipText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '600' }) },
   count: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 13 }) },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: COLUMN_GAP, rowGap: ROW_GAP, paddingHorizontal: MARGIN },
+  gridRow: { gap: COLUMN_GAP, paddingHorizontal: MARGIN, marginBottom: ROW_GAP },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 14, paddingTop: 80 },
   emptyBadge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity('#FFFFFF', 0.06) },
   emptyText: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 15, fontWeight: '600' }) },

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,6 +25,7 @@ import { AppIcon } from '../../widgets/AppIcon';
 import { directionProps } from '../../widgets/direction';
 import { MovieCard } from '../../widgets/MovieCard';
 import { appToastMessenger } from '../../widgets/overlay/appOverlays';
+import { ScrollToTopHandle } from '../../widgets/ScrollToTopHandle';
 import { ShimmerGrid } from '../../widgets/ShimmerGrid';
 import { useObservable } from '../../widgets/useObservable';
 import { DetailsScreen } from '../details/DetailsScreen';
@@ -41,8 +42,9 @@ const NEAR_END_PX = 500;
 /** The search tab (also pushed from the home header): as-you-type search, recents and genres. */
 export function SearchScreen() {
   const insets = useSafeAreaInsets();
-  const gridRef = useRef<FlatList<VideoModel>>(null);
-  const controller = useMemo(
+  // The results grid sets how it jumps to its top once it is mounted.
+  const [scroller] = useState(() => new ScrollToTopHandle());
+  const [controller] = useState(
     () =>
       new SearchScreenController({
         searchVideos: (query, page, type) => CatalogService.search(query, page, type),
@@ -61,9 +63,8 @@ export function SearchScreen() {
             action: { label: 'تراجع', color: MarbelloColors.accent, onPress: undo },
           });
         },
-        scrollResultsToTop: () => gridRef.current?.scrollToOffset({ offset: 0, animated: false }),
+        scrollResultsToTop: () => scroller.toTop(),
       }),
-    [],
   );
   useEffect(() => {
     controller.start();
@@ -86,7 +87,7 @@ export function SearchScreen() {
       />
       {s.query !== '' ? <TypeTabs value={s.typeFilter} onChange={(t) => controller.onTabChanged(t)} /> : null}
       {s.query !== '' ? (
-        <Results controller={controller} gridRef={gridRef} />
+        <Results controller={controller} scroller={scroller} />
       ) : (
         <Suggestions
           recent={s.recentVideos}
@@ -164,9 +165,11 @@ function TypeTabs({ value, onChange }: { value: SearchTypeFilter; onChange(t: Se
 
 type Cell = VideoModel | 'more';
 
-function Results({ controller, gridRef }: { controller: SearchScreenController; gridRef: React.RefObject<FlatList<VideoModel> | null> }) {
+function Results({ controller, scroller }: { controller: SearchScreenController; scroller: ScrollToTopHandle }) {
   const s = useObservable(controller.state);
   const [width, setWidth] = useState(0);
+  const gridRef = useRef<FlatList<Cell>>(null);
+  useEffect(() => scroller.attach(() => gridRef.current?.scrollToOffset({ offset: 0, animated: false })), [scroller]);
   if (s.loading) return <ShimmerGrid count={9} columns={3} />;
   if (s.results.length === 0) {
     return (
@@ -188,7 +191,7 @@ function Results({ controller, gridRef }: { controller: SearchScreenController; 
     <View style={styles.flex} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 ? (
         <FlatList
-          ref={gridRef as React.RefObject<FlatList<Cell>>}
+          ref={gridRef}
           testID="search-results"
           data={data}
           numColumns={3}
@@ -207,7 +210,7 @@ function Results({ controller, gridRef }: { controller: SearchScreenController; 
                 <ActivityIndicator color={MarbelloColors.accent} />
               </View>
             ) : (
-              <MovieCard video={item} preferEnglishTitle onTap={() => controller.openSearchResult(item)} width={cellWidth} testID={`search-result-${item.type}-${item.id}`} />
+              <MovieCard video={item} preferEnglishTitle onTap={() => controller.openSearchResult(item)} width={cellWidth} />
             )
           }
         />
