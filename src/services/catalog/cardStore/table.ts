@@ -1,5 +1,6 @@
 import { Mask64Column } from '../../../utils/mask64';
 import type { GramIndex, GramTexts } from '../search/grams';
+import type { WordIndex } from '../search/words';
 import { parseDecimalNumber } from '../../../utils/numbers';
 
 const SIGNED_DECIMAL = /^[+-]?[0-9]+$/;
@@ -30,6 +31,8 @@ export interface CardSearchColumns extends GramTexts {
   readonly enCleanLen: Int32Array;
   /** Trigram index narrowing a query to its candidate rows. */
   readonly grams: GramIndex;
+  /** Distinct words of the clean keys with their rows, for queries of one word. */
+  readonly words: WordIndex;
   /** Buffers reused by every query over this table (allocated by the first that needs them). */
   scratch: SearchScratch | null;
 }
@@ -37,6 +40,14 @@ export interface CardSearchColumns extends GramTexts {
 /** Per-table buffers of the search, sized to the table, reused between queries. */
 export interface SearchScratch {
   readonly candidates: Int32Array;
+  /** Rows matched by the current query, one bit per row; cleared as the query reads them. */
+  readonly matched: Int32Array;
+  /** Rows that match the current query only run together: `compact[row] === generation`. */
+  readonly compact: Int32Array;
+  /** Words holding the current query, and words starting with it: `[w] === generation`. */
+  readonly wordSeen: Int32Array;
+  readonly wordStarts: Int32Array;
+  generation: number;
 }
 
 /** The seven columns of a table, each as long as the table. */

@@ -2,6 +2,7 @@ import type { CardSearchColumns, CardTable } from '../cardStore/table';
 import { platform } from '../../../platform/registry';
 import { cleanFrom, cleanTo, GramIndexBuilder } from './grams';
 import { cleanOfNormalized, foldArabic } from './normalize';
+import { WordIndexBuilder } from './words';
 
 /** Rows folded or indexed between two looks at the clock. */
 const CHUNK_ROWS = 256;
@@ -32,6 +33,7 @@ class SearchPreparation {
   private readonly enPlain: Uint8Array;
   private row = 0;
   private grams: GramIndexBuilder | null = null;
+  private words: WordIndexBuilder | null = null;
 
   constructor(private readonly table: CardTable) {
     const n = table.length;
@@ -63,8 +65,14 @@ class SearchPreparation {
       }
       return false;
     }
-    this.grams ??= new GramIndexBuilder({ length: this.n, codes: this.codes, keyStart: this.keyStart, keyEnd: this.keyEnd, ownClean: this.ownClean });
-    return this.grams.step(rows);
+    this.grams ??= new GramIndexBuilder(this.texts());
+    if (!this.grams.step(rows)) return false;
+    this.words ??= new WordIndexBuilder({ ...this.texts(), arCleanLen: this.arCleanLen, enCleanLen: this.enCleanLen });
+    return this.words.step(rows);
+  }
+
+  private texts() {
+    return { length: this.n, codes: this.codes, keyStart: this.keyStart, keyEnd: this.keyEnd, ownClean: this.ownClean };
   }
 
   private put(text: string): void {
@@ -131,6 +139,7 @@ class SearchPreparation {
       enCleanLen: this.enCleanLen,
       enPlain: this.enPlain,
       grams: this.grams!.result(),
+      words: this.words!.result(),
       scratch: null,
     };
     this.table.search = columns;

@@ -4,6 +4,7 @@ import type { CardSearchColumns, CardTable, SearchScratch } from '../cardStore/t
 import { searchColumnsOf } from './columns';
 import type { Candidates } from './grams';
 import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
+import { suffixRange } from './words';
 
 /** The tables a type walks: "all" is movies then series. */
 function kindsOf(type: string): readonly boolean[] {
@@ -220,7 +221,25 @@ const BY_TOKENS = 2;
 const BY_COMPACT = 3;
 
 function scratchOf(cols: CardSearchColumns, count: number): SearchScratch {
-  return (cols.scratch ??= { candidates: new Int32Array(count) });
+  return (cols.scratch ??= {
+    candidates: new Int32Array(count),
+    matched: new Int32Array((count + 31) >>> 5),
+    compact: new Int32Array(count),
+    wordSeen: new Int32Array(cols.words.wordCount),
+    wordStarts: new Int32Array(cols.words.wordCount),
+    generation: 0,
+  });
+}
+
+/** A fresh generation for the scratch stamps (the stamps are cleared before the counter wraps). */
+function nextGeneration(scratch: SearchScratch): number {
+  if (scratch.generation >= 0x3fffffff) {
+    scratch.compact.fill(0);
+    scratch.wordSeen.fill(0);
+    scratch.wordStarts.fill(0);
+    scratch.generation = 0;
+  }
+  return ++scratch.generation;
 }
 
 /**
@@ -305,6 +324,7 @@ function rankTable(table: CardTable, series: boolean, q: Query, out: MatchBuffer
   const count = table.length;
   if (count === 0) return false;
   const cols = searchColumnsOf(table);
+  if (q.tokens.length === 1 && sameUnits(q.c, q.n)) return rankOneWord(table, cols, series, q, out);
   const candidates = candidateRows(cols, scratchOf(cols, count), q);
   const ratings = table.ratings();
   const tag = series ? 1 : 0;
@@ -322,6 +342,100 @@ function rankTable(table: CardTable, series: boolean, q: Query, out: MatchBuffer
     out.push((row << 1) | tag, cls + 2 * ratings[row]);
   }
   return whole;
+}
+
+/**
+ * A query of one word without punctuation (its clean form is the normalised form): the rows that
+ * hold it are the rows of the vocabulary words containing it, taken whole from their lists into a
+ * bit set that is then read from the last row down (walking order, no sort). Rows holding it only
+ * run together across blanks (four characters or more) come from the trigram candidates.
+ *
+ * The class of a direct match follows from the words that open the row's clean titles: every
+ * title rule compares the start of a title (or of the whole key) with the query, and for a query
+ * without blanks or punctuation each reduces to the clean forms: 100 when a clean title is the
+ * query, 50 when one opens with the query as a whole word, 25 when the clean key starts with it.
+ */
+function rankOneWord(table: CardTable, cols: CardSearchColumns, series: boolean, q: Query, out: MatchBuffer): boolean {
+  const count = table.length;
+  const scratch = scratchOf(cols, count);
+  const gen = nextGeneration(scratch);
+  const { matched, compact, wordSeen, wordStarts } = scratch;
+  const words = cols.words;
+  const c = q.c;
+  const cl = c.length;
+  const [from, to] = suffixRange(words, cols.codes, c);
+  // The word that is the query itself, if the vocabulary has it.
+  let exact = -1;
+  let direct = 0;
+  for (let k = from; k < to; k++) {
+    const w = words.sufWord[k];
+    if (words.sufOff[k] === 0) {
+      wordStarts[w] = gen;
+      if (words.wordLen[w] === cl) exact = w;
+    }
+    if (wordSeen[w] === gen) continue;
+    wordSeen[w] = gen;
+    for (let p = words.postStart[w]; p < words.postStart[w + 1]; p++) {
+      const row = words.postRows[p];
+      const bit = 1 << (row & 31);
+      const at = row >>> 5;
+      if ((matched[at] & bit) === 0) {
+        matched[at] |= bit;
+        direct++;
+      }
+    }
+  }
+  let runTogether = 0;
+  if (q.compact.length > 0) {
+    const candidates = candidateRows(cols, scratch, q);
+    const codes = cols.codes;
+    const n = candidates ? candidates.length : count;
+    for (let k = 0; k < n; k++) {
+      const row = candidates ? candidates.rows[k] : k;
+      if ((matched[row >>> 5] & (1 << (row & 31))) !== 0) continue;
+      const own = cols.ownClean[row] === 1;
+      const cs = own ? cols.keyEnd[row] : cols.keyStart[row];
+      const ce = own ? cols.keyStart[row + 1] : cols.keyEnd[row];
+      if (contains(codes, cs, ce, q.prefix) && containsSkippingBlanks(codes, cs, ce, q.compact)) {
+        compact[row] = gen;
+        runTogether++;
+      }
+    }
+    // Marked apart first, so the direct matches' bits alone decided the check above.
+    if (runTogether > 0) for (let k = 0; k < n; k++) {
+      const row = candidates ? candidates.rows[k] : k;
+      if (compact[row] === gen) matched[row >>> 5] |= 1 << (row & 31);
+    }
+  }
+  if (direct + runTogether === 0) return false;
+  const ratings = table.ratings();
+  const { leadAr, leadEn } = words;
+  const { arCleanLen, enCleanLen } = cols;
+  const tag = series ? 1 : 0;
+  for (let at = matched.length - 1; at >= 0; at--) {
+    let bits = matched[at];
+    if (bits === 0) continue;
+    matched[at] = 0;
+    while (bits !== 0) {
+      const b = 31 - Math.clz32(bits);
+      bits &= ~(1 << b);
+      const row = (at << 5) | b;
+      let cls: number;
+      if (compact[row] === gen) cls = 14;
+      else {
+        const a = leadAr[row];
+        const e = leadEn[row];
+        if ((a === exact && a >= 0 && arCleanLen[row] === cl) || (e === exact && e >= 0 && enCleanLen[row] === cl)) cls = 100;
+        else if (exact >= 0 && (a === exact || e === exact)) cls = 50;
+        else {
+          const first = a >= 0 ? a : e;
+          cls = first >= 0 && wordStarts[first] === gen ? 25 : 10;
+        }
+      }
+      out.push((row << 1) | tag, cls + 2 * ratings[row]);
+    }
+  }
+  return direct > 0;
 }
 
 /**
