@@ -400,6 +400,28 @@ describe('ranking against its rules', () => {
   });
 });
 
+describe('one-word queries whose first page the title openings decide', () => {
+  it('ranks every match as the rules do, on the first page and the pages after it', async () => {
+    // Many titles open with the query (high classes), many more hold it further in (class 10),
+    // some only run together: the first page comes from the openings, later pages from all rows.
+    const rows = Array.from({ length: 400 }, (_, i) => {
+      const rt = String((i * 7) % 11);
+      if (i % 5 === 0) return { id: String(i + 1), ar: '', en: i % 10 === 0 ? 'wolfram' : 'wolf', rt };
+      if (i % 5 === 1) return { id: String(i + 1), ar: 'ذئب', en: 'the wolf pack', rt };
+      if (i % 5 === 2) return { id: String(i + 1), ar: '', en: `wol fram ${i}`, rt };
+      return { id: String(i + 1), ar: 'قصة', en: `a werewolf ${i}`, rt };
+    });
+    await loadCatalog(cardDocument({ movies: rows.map((r) => card(r.id, r)), series: rows.slice(0, 50).map((r) => card(r.id, r)) }));
+    const series = rows.slice(0, 50);
+    for (const query of ['wolf', 'wolfr', 'wolfram', 'WOLF ', 'ذئب']) {
+      expect(ranked(query, 'movies')).toEqual(referenceRanking(rows, query));
+      expect(ranked(query, 'all')).toEqual(referenceRanking([...series, ...rows], query));
+      const page2 = CatalogService.searchSnapshotSync(query, 2, 'all');
+      expect(page2?.items.map((m) => m.id)).toEqual(referenceRanking([...series, ...rows], query).slice(12, 24).map(([id]) => id));
+    }
+  });
+});
+
 describe('indexed search against its rules on generated catalogues', () => {
   type Recipe = [number, 'part' | 'words' | 'reversed' | 'joined' | 'hamza' | 'letters', number, number];
   const recipe = fc.tuple(

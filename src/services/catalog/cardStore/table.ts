@@ -42,8 +42,8 @@ export interface SearchScratch {
   readonly candidates: Int32Array;
   /** Rows matched by the current query, one bit per row; cleared as the query reads them. */
   readonly matched: Int32Array;
-  /** Rows that match the current query only run together: `compact[row] === generation`. */
-  readonly compact: Int32Array;
+  /** Rows that match the current query only run together (generation), or leads already taken (−generation). */
+  readonly marks: Int32Array;
   /** Words holding the current query, and words starting with it: `[w] === generation`. */
   readonly wordSeen: Int32Array;
   readonly wordStarts: Int32Array;
@@ -82,6 +82,7 @@ export class CardTable {
   private _hasRepeatedIds = false;
   private _ratings: Float64Array | null = null;
   private _years: Float64Array | null = null;
+  private _maxRating: number | null = null;
 
   /** A table of `length` empty rows, or one that takes the given columns as they are (no copy). */
   constructor(readonly length: number, columns?: CardTableColumns) {
@@ -139,6 +140,15 @@ export class CardTable {
   /** The `rt` cell of a row as a decimal number (0 when it does not parse). */
   ratingAt(row: number): number {
     return this.ratings()[row];
+  }
+
+  /** The highest rating of the table (−Infinity when it is empty, NaN when some rating is NaN). */
+  maxRating(): number {
+    if (this._maxRating !== null) return this._maxRating;
+    let max = -Infinity;
+    const ratings = this.ratings();
+    for (let i = 0; i < ratings.length && max === max; i++) if (ratings[i] > max || ratings[i] !== ratings[i]) max = ratings[i];
+    return (this._maxRating = max);
   }
 
   /** The `yr` cell of a row as an integer (0 when it does not parse). */

@@ -205,6 +205,12 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
     const out = matches;
     out.length = 0;
     let whole = false;
+    if (tokens.length === 1 && c === n) {
+      const tables = kinds.map((series) => tableFor(series ? 'series' : 'movies'));
+      list = rankOneWordQuery(tables, kinds, spec, false);
+      catalog.searchCache.set(key, list);
+      return list;
+    }
     for (const series of kinds) {
       if (rankTable(tableFor(series ? 'series' : 'movies'), series, spec, out)) whole = true;
     }
@@ -224,7 +230,7 @@ function scratchOf(cols: CardSearchColumns, count: number): SearchScratch {
   return (cols.scratch ??= {
     candidates: new Int32Array(count),
     matched: new Int32Array((count + 31) >>> 5),
-    compact: new Int32Array(count),
+    marks: new Int32Array(count),
     wordSeen: new Int32Array(cols.words.wordCount),
     wordStarts: new Int32Array(cols.words.wordCount),
     generation: 0,
@@ -234,7 +240,7 @@ function scratchOf(cols: CardSearchColumns, count: number): SearchScratch {
 /** A fresh generation for the scratch stamps (the stamps are cleared before the counter wraps). */
 function nextGeneration(scratch: SearchScratch): number {
   if (scratch.generation >= 0x3fffffff) {
-    scratch.compact.fill(0);
+    scratch.marks.fill(0);
     scratch.wordSeen.fill(0);
     scratch.wordStarts.fill(0);
     scratch.generation = 0;
@@ -324,7 +330,6 @@ function rankTable(table: CardTable, series: boolean, q: Query, out: MatchBuffer
   const count = table.length;
   if (count === 0) return false;
   const cols = searchColumnsOf(table);
-  if (q.tokens.length === 1 && sameUnits(q.c, q.n)) return rankOneWord(table, cols, series, q, out);
   const candidates = candidateRows(cols, scratchOf(cols, count), q);
   const ratings = table.ratings();
   const tag = series ? 1 : 0;
@@ -344,27 +349,33 @@ function rankTable(table: CardTable, series: boolean, q: Query, out: MatchBuffer
   return whole;
 }
 
+/** What marking a one-word query left in a table's scratch: its generation and counts. */
+interface OneWordMarks {
+  table: CardTable;
+  cols: CardSearchColumns;
+  series: boolean;
+  gen: number;
+  /** The vocabulary word that is the query itself, or -1. */
+  exact: number;
+  direct: number;
+  runTogether: number;
+}
+
 /**
- * A query of one word without punctuation (its clean form is the normalised form): the rows that
- * hold it are the rows of the vocabulary words containing it, taken whole from their lists into a
- * bit set that is then read from the last row down (walking order, no sort). Rows holding it only
- * run together across blanks (four characters or more) come from the trigram candidates.
- *
- * The class of a direct match follows from the words that open the row's clean titles: every
- * title rule compares the start of a title (or of the whole key) with the query, and for a query
- * without blanks or punctuation each reduces to the clean forms: 100 when a clean title is the
- * query, 50 when one opens with the query as a whole word, 25 when the clean key starts with it.
+ * Marks the rows of a one-word query in the table's bit set: the rows of the vocabulary words
+ * containing it, taken whole from their lists, then rows holding it only run together across
+ * blanks (four characters or more), from the trigram candidates, marked `gen` in `marks`. Words
+ * starting with the query are marked in `wordStarts`.
  */
-function rankOneWord(table: CardTable, cols: CardSearchColumns, series: boolean, q: Query, out: MatchBuffer): boolean {
+function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks {
   const count = table.length;
+  const cols = searchColumnsOf(table);
   const scratch = scratchOf(cols, count);
   const gen = nextGeneration(scratch);
-  const { matched, compact, wordSeen, wordStarts } = scratch;
+  const { matched, marks, wordSeen, wordStarts } = scratch;
   const words = cols.words;
-  const c = q.c;
-  const cl = c.length;
-  const [from, to] = suffixRange(words, cols.codes, c);
-  // The word that is the query itself, if the vocabulary has it.
+  const cl = q.c.length;
+  const [from, to] = suffixRange(words, cols.codes, q.c);
   let exact = -1;
   let direct = 0;
   for (let k = from; k < to; k++) {
@@ -397,21 +408,48 @@ function rankOneWord(table: CardTable, cols: CardSearchColumns, series: boolean,
       const cs = own ? cols.keyEnd[row] : cols.keyStart[row];
       const ce = own ? cols.keyStart[row + 1] : cols.keyEnd[row];
       if (contains(codes, cs, ce, q.prefix) && containsSkippingBlanks(codes, cs, ce, q.compact)) {
-        compact[row] = gen;
+        marks[row] = gen;
         runTogether++;
       }
     }
-    // Marked apart first, so the direct matches' bits alone decided the check above.
-    if (runTogether > 0) for (let k = 0; k < n; k++) {
-      const row = candidates ? candidates.rows[k] : k;
-      if (compact[row] === gen) matched[row >>> 5] |= 1 << (row & 31);
+    // Set apart first, so the direct matches' bits alone decided the check above.
+    if (runTogether > 0) {
+      for (let k = 0; k < n; k++) {
+        const row = candidates ? candidates.rows[k] : k;
+        if (marks[row] === gen) matched[row >>> 5] |= 1 << (row & 31);
+      }
     }
   }
-  if (direct + runTogether === 0) return false;
-  const ratings = table.ratings();
-  const { leadAr, leadEn } = words;
-  const { arCleanLen, enCleanLen } = cols;
-  const tag = series ? 1 : 0;
+  return { table, cols, series, gen, exact, direct, runTogether };
+}
+
+/**
+ * The class of a row matched by a one-word query (its clean form is its normalised form, without
+ * blanks). Every title rule compares the start of a title (or of the whole key) with the query,
+ * and for such a query each reduces to the clean forms, so the words that open the row's clean
+ * titles decide it: 100 when a clean title is the query, 50 when one opens with the query as a
+ * whole word, 25 when the clean key starts with it; run-together matches 14, any other 10.
+ */
+function oneWordClass(m: OneWordMarks, row: number, cl: number): number {
+  const scratch = m.cols.scratch!;
+  if (scratch.marks[row] === m.gen) return 14;
+  const { leadAr, leadEn } = m.cols.words;
+  const a = leadAr[row];
+  const e = leadEn[row];
+  const exact = m.exact;
+  if (exact >= 0) {
+    if ((a === exact && m.cols.arCleanLen[row] === cl) || (e === exact && m.cols.enCleanLen[row] === cl)) return 100;
+    if (a === exact || e === exact) return 50;
+  }
+  const first = a >= 0 ? a : e;
+  return first >= 0 && scratch.wordStarts[first] === m.gen ? 25 : 10;
+}
+
+/** Appends every marked row, last rows first, with its score, and clears the bits. */
+function scanOneWord(m: OneWordMarks, cl: number, out: MatchBuffer): void {
+  const matched = m.cols.scratch!.matched;
+  const ratings = m.table.ratings();
+  const tag = m.series ? 1 : 0;
   for (let at = matched.length - 1; at >= 0; at--) {
     let bits = matched[at];
     if (bits === 0) continue;
@@ -420,22 +458,139 @@ function rankOneWord(table: CardTable, cols: CardSearchColumns, series: boolean,
       const b = 31 - Math.clz32(bits);
       bits &= ~(1 << b);
       const row = (at << 5) | b;
-      let cls: number;
-      if (compact[row] === gen) cls = 14;
-      else {
-        const a = leadAr[row];
-        const e = leadEn[row];
-        if ((a === exact && a >= 0 && arCleanLen[row] === cl) || (e === exact && e >= 0 && enCleanLen[row] === cl)) cls = 100;
-        else if (exact >= 0 && (a === exact || e === exact)) cls = 50;
-        else {
-          const first = a >= 0 ? a : e;
-          cls = first >= 0 && wordStarts[first] === gen ? 25 : 10;
-        }
-      }
-      out.push((row << 1) | tag, cls + 2 * ratings[row]);
+      out.push((row << 1) | tag, oneWordClass(m, row, cl) + 2 * ratings[row]);
     }
   }
-  return direct > 0;
+}
+
+const leads = new MatchBuffer();
+
+/**
+ * The ranked list of a one-word query. Only rows whose title opens with a word starting with the
+ * query (their "leads") can rank above the lowest classes, so the first page is often decided by
+ * those rows alone: when at least a page of them scores above every other match's highest
+ * possible score (its class plus twice the table's highest rating), the list holds that page and
+ * the total, and orders every match only when a later entry is read.
+ */
+function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[], q: Query, full: boolean): SearchRankedList {
+  const cl = q.c.length;
+  const marked: OneWordMarks[] = [];
+  let total = 0;
+  let whole = false;
+  let bound = -Infinity;
+  leads.length = 0;
+  for (let t = 0; t < tables.length; t++) {
+    const table = tables[t];
+    if (table.length === 0) continue;
+    const m = markOneWord(table, kinds[t], q);
+    marked.push(m);
+    const found = m.direct + m.runTogether;
+    total += found;
+    if (m.direct > 0) whole = true;
+    if (full || found === 0) continue;
+    bound = Math.max(bound, (m.runTogether > 0 ? 14 : 10) + 2 * table.maxRating());
+    const { leadStart, leadRows } = m.cols.words;
+    const { marks } = m.cols.scratch!;
+    const ratings = table.ratings();
+    const tag = m.series ? 1 : 0;
+    const words = m.cols.words;
+    const [from, to] = suffixRange(words, m.cols.codes, q.c);
+    for (let k = from; k < to; k++) {
+      // A word's suffix from offset 0 is the word itself: each word starting with the query once.
+      if (words.sufOff[k] !== 0) continue;
+      const w = words.sufWord[k];
+      for (let p = leadStart[w]; p < leadStart[w + 1]; p++) {
+        const row = leadRows[p];
+        if (marks[row] === -m.gen) continue;
+        marks[row] = -m.gen;
+        leads.push((row << 1) | tag, 0);
+      }
+    }
+    for (let i = 0; i < leads.length; i++) {
+      const packed = leads.rows[i];
+      if ((packed & 1) !== tag) continue;
+      const row = packed >>> 1;
+      leads.scores[i] = oneWordClass(m, row, cl) + 2 * ratings[row];
+    }
+  }
+  if (!full) {
+    const top = topOfLeads(bound);
+    if (top) {
+      for (const m of marked) m.cols.scratch!.matched.fill(0);
+      return new DecidedList(top.rows, top.scores, total, whole, () => rankOneWordQuery(tables, kinds, q, true));
+    }
+  }
+  const out = matches;
+  out.length = 0;
+  for (const m of marked) scanOneWord(m, cl, out);
+  return new RankedMatches(out.rows.slice(0, out.length), out.scores.slice(0, out.length), out.length, whole);
+}
+
+/**
+ * The first page among the leads in rank order (score, then walking order: movies before series,
+ * last rows first), when at least a page of them scores above `bound`; else null.
+ */
+function topOfLeads(bound: number): { rows: Int32Array; scores: Float64Array } | null {
+  let above = 0;
+  for (let i = 0; i < leads.length; i++) if (leads.scores[i] > bound) above++;
+  if (above < TOP) return null;
+  const order = new Int32Array(TOP);
+  let size = 0;
+  const before = (i: number, j: number) => {
+    const si = leads.scores[i];
+    const sj = leads.scores[j];
+    if (si !== sj) return si > sj;
+    const pi = leads.rows[i];
+    const pj = leads.rows[j];
+    if ((pi & 1) !== (pj & 1)) return (pi & 1) < (pj & 1);
+    return pi > pj;
+  };
+  for (let i = 0; i < leads.length; i++) {
+    if (leads.scores[i] <= bound) continue;
+    if (size === TOP && !before(i, order[TOP - 1])) continue;
+    let at = size < TOP ? size++ : TOP - 1;
+    while (at > 0 && before(i, order[at - 1])) {
+      order[at] = order[at - 1];
+      at--;
+    }
+    order[at] = i;
+  }
+  const rows = new Int32Array(TOP);
+  const scores = new Float64Array(TOP);
+  for (let j = 0; j < TOP; j++) {
+    rows[j] = leads.rows[order[j]];
+    scores[j] = leads.scores[order[j]];
+  }
+  return { rows, scores };
+}
+
+/** A list whose first page was decided without ordering every match; the rest is ranked on demand. */
+class DecidedList implements SearchRankedList {
+  private rest: SearchRankedList | null = null;
+
+  constructor(
+    private readonly topRows: Int32Array,
+    private readonly topScores: Float64Array,
+    readonly length: number,
+    readonly wholeQueryMatch: boolean,
+    private readonly rank: () => SearchRankedList,
+  ) {}
+
+  private all(): SearchRankedList {
+    return (this.rest ??= this.rank());
+  }
+
+  isSeriesAt(i: number): boolean {
+    return i < this.topRows.length ? (this.topRows[i] & 1) === 1 : this.all().isSeriesAt(i);
+  }
+
+  rowAt(i: number): number {
+    return i < this.topRows.length ? this.topRows[i] >>> 1 : this.all().rowAt(i);
+  }
+
+  scoreAt(i: number): number {
+    return i < this.topScores.length ? this.topScores[i] : this.all().scoreAt(i);
+  }
 }
 
 /**

@@ -27,6 +27,9 @@ export interface WordIndex {
   /** The word that opens row r's clean Arabic / English title, or -1 when that title is empty. */
   readonly leadAr: Int32Array;
   readonly leadEn: Int32Array;
+  /** Rows whose Arabic or English clean title opens with word w, ascending: leadRows[leadStart[w], leadStart[w + 1]). */
+  readonly leadStart: Int32Array;
+  readonly leadRows: Int32Array;
 }
 
 /** Extra per-row facts the builder needs beside the texts: the clean titles' lengths. */
@@ -187,6 +190,19 @@ export class WordIndexBuilder {
       }
     }
 
+    const leadStart = new Int32Array(v + 1);
+    const leadsOf = (r: number, emit: (w: number) => void) => {
+      const a = this.leadA[r];
+      const e = this.leadE[r];
+      if (a >= 0) emit(a);
+      if (e >= 0 && e !== a) emit(e);
+    };
+    for (let r = 0; r < n; r++) leadsOf(r, (w) => leadStart[w + 1]++);
+    for (let w = 0; w < v; w++) leadStart[w + 1] += leadStart[w];
+    const leadRows = new Int32Array(leadStart[v]);
+    const leadFill = leadStart.slice(0, v);
+    for (let r = 0; r < n; r++) leadsOf(r, (w) => (leadRows[leadFill[w]++] = r));
+
     // Every suffix of every word, sorted by code units (a shorter text before its extensions).
     let suffixes = 0;
     for (let w = 0; w < v; w++) suffixes += wordLen[w];
@@ -220,7 +236,7 @@ export class WordIndexBuilder {
       sufWord[i] = sufWordAll[ordered[i]];
       sufOff[i] = sufOffAll[ordered[i]];
     }
-    return { wordCount: v, wordFrom, wordLen, sufWord, sufOff, postStart, postRows, leadAr: this.leadA, leadEn: this.leadE };
+    return { wordCount: v, wordFrom, wordLen, sufWord, sufOff, postStart, postRows, leadAr: this.leadA, leadEn: this.leadE, leadStart, leadRows };
   }
 }
 
