@@ -3,6 +3,8 @@ import type { Ranked } from '../../models/Ranked';
 import type { VideoModel } from '../../models/VideoModel';
 import type { Mask64 } from '../../utils/mask64';
 import type { ReadonlyObservable } from '../../utils/observable';
+import type { CatalogDetail } from './CatalogDetail';
+import { CatalogDetailShards } from './CatalogDetailShards';
 import { CatalogFilterMetadata } from './CatalogFilterMetadata';
 import { ContentReleaseService } from '../content/ContentReleaseService';
 import { LandscapeArtService } from './LandscapeArtService';
@@ -34,6 +36,7 @@ import { selectSmart4KRow } from '../home/selectSmart4KRow';
 
 export type { CatalogSearchSnapshot } from './search/snapshot';
 export type { CardTable } from './cardStore/table';
+export { CatalogDetail } from './CatalogDetail';
 
 /**
  * The whole catalogue in memory: two column tables of cards (movies and series), their queries and
@@ -316,5 +319,22 @@ export class CatalogService {
     options?: { cycle?: number },
   ): readonly VideoModel[] {
     return selectSmart4KRow(given, usedIds, usedKeys, limit, options);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Detail shards
+
+  /** A title's synopsis, cast and subtitle files from its detail shard; null when no source has it. */
+  static detail(id: string, options?: { allowRemote?: boolean }): Promise<CatalogDetail | null> {
+    return CatalogDetailShards.detail(id, options);
+  }
+
+  /** The two hex digits of a title's shard (detail, episode and title-information shards). */
+  static shardKeyFor(id: string): string {
+    return CatalogDetailShards.shardKeyFor(id);
+  }
+
+  static actorImageUrl(imagePath: string, name: string): string {
+    return CatalogDetailShards.actorImageUrl(imagePath, name);
   }
 }
