@@ -35,20 +35,14 @@ export interface DisplayReleaseSource {
   directory(): Promise<string>;
 }
 
-interface ReleasePreviewCalls {
-  loadHomePreviewFast(): Promise<HomePreviewSnapshot | null>;
-  hasPersistedRelease(): Promise<boolean>;
-}
-
 const defaultDirectory = async () => joinPath((await platform().files.directories()).support, CONTENT_DIR);
 
-/** The content-release service; a service without a stored release answers no preview and none persisted. */
-export function contentReleaseDisplaySource(service: object = ContentReleaseService.instance): DisplayReleaseSource {
-  const calls = service as Partial<ReleasePreviewCalls>;
+/** The content-release service: its stored preview, its persisted release and its directory. */
+export function contentReleaseDisplaySource(service: ContentReleaseService = ContentReleaseService.instance): DisplayReleaseSource {
   return {
-    loadHomePreviewFast: () => (typeof calls.loadHomePreviewFast === 'function' ? calls.loadHomePreviewFast.call(service) : Promise.resolve(null)),
-    hasPersistedRelease: () => (typeof calls.hasPersistedRelease === 'function' ? calls.hasPersistedRelease.call(service) : Promise.resolve(false)),
-    directory: defaultDirectory,
+    loadHomePreviewFast: () => service.loadHomePreviewFast(),
+    hasPersistedRelease: () => service.hasPersistedRelease(),
+    directory: async () => service._directory ?? defaultDirectory(),
   };
 }
 
