@@ -14,25 +14,12 @@ import { StorageService } from '../../services/core/StorageService';
 import { AmbientPaletteService, pixelProviderFor } from '../../services/home/AmbientPaletteService';
 import { HomeDisplayCache } from '../../services/home/HomeDisplayCache';
 import { HomeShowcaseEngine } from '../../services/home/HomeShowcaseEngine';
-import type { PinTarget } from '../../services/home/homePinTargets';
 import { RemoteConfigService } from '../../services/ota/RemoteConfigService';
 import { PosterCacheService } from '../../services/posters/PosterCacheService';
 import { CatalogRankingService } from '../../services/trending/CatalogRankingService';
 import type { HeroPager, HomeAuthInstance, HomeControllerDeps, HomeScroll, HomeViewFacts } from './HomeControllerDeps';
 
 const HOME_LAYOUT_ASSET = 'assets/home-layout.json';
-
-/** The vault operations of the poster service that the home uses, where the service offers them. */
-interface VaultCalls {
-  canAdvanceShowcaseRotation(targets: readonly PinTarget[], ratio: number): Promise<boolean>;
-  warmAndPinBatch(targets: readonly PinTarget[], options: { minSuccessRatio?: number }): Promise<boolean>;
-  prunePinnedVault(keys: ReadonlySet<string>): Promise<void>;
-  cacheKeyFor(url: string): string;
-  peekPinnedCardFileSync(url: string): string | null;
-  _homePinKeys: ReadonlySet<string>;
-}
-
-const vaultCalls = () => PosterCacheService as unknown as Partial<VaultCalls>;
 
 /** The release's layout that the catalogue captured; a layout that fails the rules counts as none. */
 function releaseLayout(): HomeLayout | null {
@@ -125,14 +112,13 @@ export function defaultHomeDeps(bindings: HomeViewBindings = new HomeViewBinding
         return PosterCacheService.isPinnedVaultReady;
       },
       warmPinnedIndex: () => PosterCacheService.warmPinnedIndex(),
-      // Without the vault's check a turned cycle waits: the pinned rows stay on screen.
-      canAdvanceShowcaseRotation: (targets, ratio) => vaultCalls().canAdvanceShowcaseRotation?.call(PosterCacheService, targets, ratio) ?? Promise.resolve(false),
-      warmAndPinBatch: (targets, minSuccessRatio) => vaultCalls().warmAndPinBatch?.call(PosterCacheService, targets, { minSuccessRatio }) ?? Promise.resolve(false),
-      prunePinnedVault: (keys) => vaultCalls().prunePinnedVault?.call(PosterCacheService, keys) ?? Promise.resolve(),
+      canAdvanceShowcaseRotation: (targets, ratio) => PosterCacheService.canAdvanceShowcaseRotation(targets, ratio),
+      warmAndPinBatch: (targets, minSuccessRatio) => PosterCacheService.warmAndPinBatch(targets, { minSuccessRatio }),
+      prunePinnedVault: (keys) => PosterCacheService.prunePinnedVault(keys),
       setHomePinKeys: (keys) => {
-        vaultCalls()._homePinKeys = keys;
+        PosterCacheService._homePinKeys = keys;
       },
-      cacheKeyFor: (url) => vaultCalls().cacheKeyFor?.call(PosterCacheService, url) ?? url,
+      cacheKeyFor: (url) => PosterCacheService.cacheKeyFor(url),
       cardUrlFor: (url) => PosterCacheService.cardUrlFor(url),
     },
     palette: {
@@ -159,8 +145,9 @@ export function defaultHomeDeps(bindings: HomeViewBindings = new HomeViewBinding
         if (url.length > 0) Image.prefetch(url).catch(() => undefined);
       },
       prewarmCard: (posterUrl) => {
-        const pinned = vaultCalls().peekPinnedCardFileSync?.call(PosterCacheService, posterUrl) ?? null;
-        if (pinned === null) Image.prefetch(PosterCacheService.cardUrlFor(posterUrl)).catch(() => undefined);
+        if (PosterCacheService.peekPinnedCardFileSync(posterUrl) !== null) return;
+        const card = PosterCacheService.cardUrlFor(posterUrl);
+        PosterCacheService.cardCacheManager.getSingleFile(card, { key: PosterCacheService.cardCacheKeyFor(card) }).catch(() => undefined);
       },
       get devicePixelRatio() {
         return typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 2;
