@@ -33,12 +33,6 @@ function releaseLayout(): HomeLayout | null {
   }
 }
 
-function genreBentoRevision(): string | null {
-  const given = (CatalogService as unknown as { genreBentoRevision?: string | null }).genreBentoRevision;
-  if (given !== undefined) return given;
-  return CatalogService.isLoaded ? CatalogService._loadedRelease : null;
-}
-
 /**
  * What the view knows about itself. The home view replaces these members when it mounts; until it
  * does, the list and the carousel have no position (nothing scrolls, nothing rotates).
@@ -87,7 +81,7 @@ export function defaultHomeDeps(bindings: HomeViewBindings = new HomeViewBinding
       releaseLayout,
       builtInLayout: async () => HomeLayout.parse(parseJsonBytes(await platform().assets.readBytes(HOME_LAYOUT_ASSET))),
       selectHome: (spec) => CatalogService.selectHome(spec),
-      genreBentoRevision,
+      genreBentoRevision: () => CatalogService.genreBentoRevision,
       currentGenreCycle: (period) => CatalogService.currentGenreCycle(period),
       cardsSync: (type, limit) => CatalogService.cardsSync(type, limit),
       selectSmart4KRow: (given, ids, keys, limit) => CatalogService.selectSmart4KRow(given, ids, keys, limit),

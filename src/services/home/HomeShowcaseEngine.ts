@@ -13,7 +13,7 @@ export interface ShowcaseCatalog {
   readonly isLoaded: boolean;
   cardsSync(type: string, limit: number, options?: { requirePoster?: boolean }): VideoModel[];
   selectSmart4KRow(given: readonly VideoModel[], usedIds: ReadonlySet<string>, usedKeys: ReadonlySet<string>, limit: number, options?: { cycle?: number }): readonly VideoModel[];
-  /** Absent while the catalogue has no regional pools; the regional rows then use their candidates. */
+  /** Absent without regional pools: the regional rows then take their own candidates. */
   readonly regional?: {
     prepareRegionalPoolsAsync(): Promise<void>;
     selectRegionalShowcaseSync(
@@ -27,19 +27,16 @@ export interface ShowcaseCatalog {
   };
 }
 
-type RegionalCatalog = NonNullable<ShowcaseCatalog['regional']>;
-
-/** The catalogue service, with its regional showcase when it offers one. */
+/** The catalogue service and its regional showcase. */
 export const catalogShowcase: ShowcaseCatalog = {
   get isLoaded() {
     return CatalogService.isLoaded;
   },
   cardsSync: (type, limit, options) => CatalogService.cardsSync(type, limit, options),
   selectSmart4KRow: (given, ids, keys, limit, options) => CatalogService.selectSmart4KRow(given, ids, keys, limit, options),
-  get regional(): RegionalCatalog | undefined {
-    const c = CatalogService as unknown as Partial<RegionalCatalog>;
-    if (typeof c.prepareRegionalPoolsAsync !== 'function' || typeof c.selectRegionalShowcaseSync !== 'function') return undefined;
-    return c as RegionalCatalog;
+  regional: {
+    prepareRegionalPoolsAsync: () => CatalogService.prepareRegionalPoolsAsync(),
+    selectRegionalShowcaseSync: (cycle, ids, keys, region, given, kind) => CatalogService.selectRegionalShowcaseSync(cycle, ids, keys, region, given, kind),
   },
 };
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 import { HomeLayout, HomeSectionSpec, type HomeLayoutKind } from '../../../models/HomeLayout';
 import { VideoModel } from '../../../models/VideoModel';
+import { CatalogService } from '../../catalog/CatalogService';
 import { HomeShowcaseEngine, type ShowcaseCatalog } from '../HomeShowcaseEngine';
+import { card, cardDocument, loadCatalog } from '../../../../test/support/fixtures/catalogFixtures';
 
 const REGIONAL = ['foreign_movies', 'arabic_movies', 'foreign_series', 'arabic_series'];
 
@@ -213,5 +215,23 @@ describe('HomeShowcaseEngine.orchestrateAsync', () => {
     await expect(HomeShowcaseEngine.orchestrateAsync(layoutOf(section('hero', 'hero')), new Map(), [], 1, 2, failing)).rejects.toThrow('pool');
     const ok = await HomeShowcaseEngine.orchestrateAsync(layoutOf(section('hero', 'hero')), new Map([['foreign_movies', titles(1, 3)]]), [], 1, 2, catalog);
     expect(ids(ok.rows.get('foreign_movies'))).toEqual(['1', '2']);
+  });
+});
+
+describe('HomeShowcaseEngine on the loaded catalogue', () => {
+  it('fills the regional rows from the prepared pools without repeating the hero', async () => {
+    const movies = Array.from({ length: 60 }, (_, i) => card(String(i + 1), { en: `Movie ${i + 1}`, ar: i % 2 === 0 ? `فيلم ${i + 1}` : '', rt: '7.5' }));
+    const series = Array.from({ length: 40 }, (_, i) => card(String(1001 + i), { en: `Show ${i + 1}`, ar: `مسلسل ${i + 1}` }));
+    await loadCatalog(cardDocument({ movies, series }));
+    const hero = CatalogService.cardsSync('movies', 12);
+    const result = await HomeShowcaseEngine.orchestrateAsync(layoutOf(section('hero', 'hero')), new Map([['hero', hero]]), [], 1, 1);
+    const heroIds = new Set(ids(hero));
+    for (const id of REGIONAL) {
+      const row = result.rows.get(id) ?? [];
+      expect(row.length).toBeLessThanOrEqual(16);
+      expect(row.some((t) => heroIds.has(t.id))).toBe(false);
+    }
+    expect(REGIONAL.some((id) => (result.rows.get(id) ?? []).length > 0)).toBe(true);
+    expect(ids(result.rows.get('recent_movies'))).toHaveLength(16);
   });
 });
