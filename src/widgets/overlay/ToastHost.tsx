@@ -2,6 +2,7 @@ import { AppIcon } from '../AppIcon';
 import React, { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { FrameworkErrorBoundary } from '../../startup/FrameworkErrorBoundary';
 import { directionProps } from '../direction';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
@@ -91,7 +92,7 @@ function ToastView({ toast, leaving, messenger }: { toast: ToastHandle; leaving:
       ])}
     >
       <View style={styles.content}>
-        {plain ? <Text style={[styles.plainText, { color: textColor }]}>{spec.content}</Text> : spec.content}
+        {plain ? <Text style={[styles.plainText, { color: textColor }]}>{spec.content}</Text> : <FrameworkErrorBoundary>{spec.content}</FrameworkErrorBoundary>}
       </View>
       {spec.action ? (
         <AppPressable
