@@ -4,6 +4,7 @@ import Constants from 'expo-constants';
 import React, { useEffect, useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OtaFormatError, OtaReleaseAsset } from '../models/OtaReleaseAsset';
+import { RemoteConfig } from '../models/RemoteConfigDocument';
 import { Channels, MethodChannel, PlatformException } from '../platform/channels/MethodChannel';
 import { platform } from '../platform/registry';
 import { CryptoService } from '../services/ota/CryptoService';
@@ -36,8 +37,7 @@ function versionText(v: JsonValue | undefined): string {
 }
 
 function updatesBlock(): JsonObject | null {
-  const u = RemoteConfigService.activeConfig.get('updates');
-  return u instanceof Map ? u : null;
+  return RemoteConfig.updates(RemoteConfigService.activeConfig);
 }
 
 /** The installed version name: the package's on Android, the app's own on the web build. */

@@ -1,3 +1,4 @@
+import type { HomeSectionSpec } from '../../models/HomeLayout';
 import type { Ranked } from '../../models/Ranked';
 import type { VideoModel } from '../../models/VideoModel';
 import type { Mask64 } from '../../utils/mask64';
@@ -27,6 +28,9 @@ import { isRowAnime } from './rowAnime';
 import { EMPTY_SEARCH_SNAPSHOT, searchSnapshotSync, type CatalogSearchSnapshot } from './search/snapshot';
 import { normalizeArabic, normalizeSearchClean } from './search/normalize';
 import { canonicalWorkKey, franchiseDiverseTop, franchiseWorkKey } from './workKeys';
+import type { CatalogAccess } from './curation/curatedLists';
+import { selectHome } from '../home/selectHome';
+import { selectSmart4KRow } from '../home/selectSmart4KRow';
 
 export type { CatalogSearchSnapshot } from './search/snapshot';
 export type { CardTable } from './cardStore/table';
@@ -289,5 +293,28 @@ export class CatalogService {
 
   static _franchiseDiverseTop(candidates: readonly Ranked[], limit: number): Ranked[] {
     return franchiseDiverseTop(candidates, limit, tableFor);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Home rows
+
+  /** What curation reads of the store: its load and the release service it follows. */
+  static get _curationAccess(): CatalogAccess {
+    return { load: () => CatalogService.load(), releaseSource: () => CatalogService._source };
+  }
+
+  /** One home section's titles from the card tables; empty before the first load. */
+  static selectHome(spec: HomeSectionSpec): VideoModel[] {
+    return selectHome(spec);
+  }
+
+  static selectSmart4KRow(
+    given: readonly VideoModel[],
+    usedIds: ReadonlySet<string>,
+    usedKeys: ReadonlySet<string>,
+    limit: number,
+    options?: { cycle?: number },
+  ): readonly VideoModel[] {
+    return selectSmart4KRow(given, usedIds, usedKeys, limit, options);
   }
 }
