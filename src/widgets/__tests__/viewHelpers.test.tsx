@@ -8,9 +8,7 @@ import { MarbelloTheme } from '../../theme/MarbelloColors';
 import { AppIcon, iconGlyph } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
-// eslint-disable-next-line import/no-duplicates -- the native file and its web twin, each by its own name
-import { FontFaces, NATIVE_FONT_SOURCES } from '../fonts/FontFaces';
-// eslint-disable-next-line import/no-duplicates
+import { FontFaces, NATIVE_FONT_SOURCES } from '../fonts/FontFaces.native';
 import { FontFaces as WebFontFaces } from '../fonts/FontFaces.web';
 
 describe('direction', () => {

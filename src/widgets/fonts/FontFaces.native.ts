@@ -2,7 +2,7 @@ import * as Font from 'expo-font';
 import { errorTypeName } from '../../utils/errorTypeName';
 import { Observable, type ReadonlyObservable } from '../../utils/observable';
 
-// One entry per family of theme/fontFiles.ts (a test keeps the two lists equal): Metro needs literal requires.
+// Android (and the tests). One entry per family of theme/fontFiles.ts (a test keeps the two lists equal): Metro needs literal requires.
 export const NATIVE_FONT_SOURCES: Record<string, number> = {
   Cairo: require('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
   Cairo_400Regular: require('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
