@@ -4,9 +4,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import Svg from 'react-native-svg';
 import { playbackPreparationObserver } from './navigation/playbackPreparationObserver';
 import { RootNavigator } from './navigation/RootNavigator';
 import { installRuntimePlatform } from './platform/install';
+import { HomeScreen } from './screens/HomeScreen';
 import { MainShell } from './screens/MainShell';
 import { AnnouncementService } from './services/update/AnnouncementService';
 import { AppStartup } from './startup/AppStartup';
@@ -14,8 +18,10 @@ import { FrameworkErrorBoundary, installFrameworkErrorHandler } from './startup/
 import { globalHookTargets } from './startup/globalHookTargets';
 import { MarbelloTheme } from './theme/MarbelloColors';
 import { Observable } from './utils/observable';
+import { AppIcon } from './widgets/AppIcon';
 import { directionProps } from './widgets/direction';
 import { FontFaces } from './widgets/fonts/FontFaces';
+import { PremiumNavBar } from './widgets/PremiumNavBar';
 import { useObservable } from './widgets/useObservable';
 
 installRuntimePlatform();
@@ -27,7 +33,7 @@ const rootStarted = new Observable(false);
 void AppStartup.main({ startRoot: () => (rootStarted.value = true), installErrorHandler: installFrameworkErrorHandler });
 // Modules run when first used (metro.config.js); the first frame's own views are run now, while the
 // warm-up waits on storage and the network, rather than after it.
-setTimeout(() => void [RootNavigator, MainShell, playbackPreparationObserver], 0);
+setTimeout(() => void [RootNavigator, NavigationContainer, createStackNavigator, MainShell, HomeScreen, PremiumNavBar, AppIcon, Svg, playbackPreparationObserver], 0);
 
 // Nothing waits for the faces: text shows in the fallback face until they arrive (a slow link must
 // not hold the shell back), and the icons draw again once they are in.
