@@ -13,6 +13,7 @@ import { decodeCardColumns } from '../src/services/catalog/cardStore/decode';
 import { catalog } from '../src/services/catalog/cardStore/state';
 import { selectHome } from '../src/services/home/selectHome';
 import { parseJson } from '../src/utils/json';
+import { ratioSpread } from './ratioSpread';
 import type { BenchSuite } from './run';
 
 const CARDS = 150_000;
@@ -33,7 +34,7 @@ function barePasses(passes: number): number {
   return acc;
 }
 
-export default function homeBench(): BenchSuite {
+export default async function homeBench(): Promise<BenchSuite> {
   applyDecoded(decodeCardColumns(generateCatalog({ seed: SEED, count: CARDS })));
   catalog.loaded = true;
   const layout = HomeLayout.parse(parseJson(readFileSync(join(__dirname, '..', 'assets', 'home-layout.json'), 'utf8')));
@@ -41,6 +42,9 @@ export default function homeBench(): BenchSuite {
   const all = () => layout.sections.map((s) => selectHome(s).length);
   const rows = all();
   if (rows.every((n) => n === 0)) throw new Error('the built-in layout selected nothing');
+  process.stdout.write(`selectHome over the built-in layout, ${CARDS} cards, per round\n`);
+  process.stdout.write(`${await ratioSpread(`every section ÷ ${computed} bare passes`, all, () => barePasses(computed), 30)}\n`);
+  process.stdout.write(`${await ratioSpread('every section ÷ one bare pass', all, () => barePasses(1), 30)}\n\n`);
   return {
     name: `selectHome over the built-in layout (${layout.sections.length} sections, ${computed} ranked), ${CARDS} cards`,
     baseline: `${computed} bare passes over the tables`,

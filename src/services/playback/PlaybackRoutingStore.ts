@@ -62,6 +62,11 @@ export class PlaybackRoutingStore {
     return this._current.value;
   }
 
+  /** True once the stored document has been restored (a failed restore leaves it false). */
+  get isRestored(): boolean {
+    return this._prefs !== null;
+  }
+
   get changes(): ReadonlyObservable<PlaybackRouting | null> {
     return this._current;
   }

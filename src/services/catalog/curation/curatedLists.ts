@@ -6,6 +6,7 @@ import { catalog } from '../cardStore/state';
 import type { CardReleaseSource } from '../cardStore/release';
 import { byIds, byIdsOrdered } from '../queries/byId';
 import { cardsSync } from '../queries/lists';
+import { followTables } from './followTables';
 
 /** What curation needs of the catalogue: its single-flight load and the release service it follows. */
 export interface CatalogAccess {
@@ -64,29 +65,31 @@ class CuratedState {
 
 export const curated = new CuratedState();
 
-/** A validated layout from a home document in any form it is held in; null when it has none or it fails. */
+const parsedLayouts = new WeakMap<object, HomeLayout | null>();
+
+/**
+ * A validated layout from a home document in any form it is held in; null when it has none or it
+ * fails. A held document is parsed once (the getters and peeks ask on every call).
+ */
 export function homeLayoutOf(home: unknown): HomeLayout | null {
   if (home instanceof HomeLayout) return home;
-  if (home === null || home === undefined) return null;
+  if (home === null || typeof home !== 'object') return null;
+  const cached = parsedLayouts.get(home);
+  if (cached !== undefined) return cached;
+  let layout: HomeLayout | null = null;
   try {
-    return HomeLayout.parse(home);
+    layout = HomeLayout.parse(home);
   } catch {
-    return null;
+    layout = null;
   }
+  parsedLayouts.set(home, layout);
+  return layout;
 }
 
 const clearOnNewTables = (): void => curated.clear();
 
-/**
- * A release that replaces the tables empties the held lists. Registered at every use (a set keeps
- * it once) because a fresh catalogue state starts without resets.
- */
-function followTables(): void {
-  catalog.derivedCacheResets.add(clearOnNewTables);
-}
-
 function refreshRemoteCollections(access: CatalogAccess): void {
-  followTables();
+  followTables(clearOnNewTables);
   const source = access.releaseSource();
   const layout = homeLayoutOf(source.home) ?? homeLayoutOf(catalog.loadedHome);
   const key = `${source.release}|${layout ? layout.sections.length : 0}`;
@@ -259,7 +262,7 @@ export function getFeaturedVideos(access: CatalogAccess, type: string, limit: nu
 // Hero and curated trending
 
 async function readCuratedHome(): Promise<void> {
-  followTables();
+  followTables(clearOnNewTables);
   const doc = await readAsset(CURATED_ASSETS.curatedHome);
   if (!(doc instanceof Map)) return;
   const hero = itemsOf(doc, 'hero');
