@@ -75,12 +75,14 @@ export function PremiumNavBar({ currentIndex, onTap, items, onClearance }: Premi
               <Stop offset="1" stopColor="#10141F" stopOpacity={0xf5 / 255} />
             </LinearGradient>
             {/*
-              Inside the bar's 1 px border. The glass gradient is drawn over the page colour, not over
-              the page: it looks the same over the dark page, and what scrolls beneath never shows through.
+              The glass gradient is drawn over the page colour, not over the page: it looks the same over
+              the dark page, and what scrolls beneath never shows through.
             */}
-            <Rect x="0" y="0" width="100%" height="100%" rx={BAR_RADIUS - 1} fill={MarbelloColors.background} />
-            <Rect x="0" y="0" width="100%" height="100%" rx={BAR_RADIUS - 1} fill="url(#premium-nav-bar-fill)" />
+            <Rect x="0" y="0" width="100%" height="100%" rx={BAR_RADIUS} fill={MarbelloColors.background} />
+            <Rect x="0" y="0" width="100%" height="100%" rx={BAR_RADIUS} fill="url(#premium-nav-bar-fill)" />
           </Svg>
+          {/* The border over the fill, apart from the items, which keep the bar's whole height. */}
+          <View style={styles.barBorder} />
         </View>
         {items.map((item, index) => (
           <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => tap(index)} animate={!reduceMotion} index={index} />
@@ -160,14 +162,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     minHeight: BAR_HEIGHT,
     borderRadius: BAR_RADIUS,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.11)',
     shadowColor: '#000000',
     shadowOpacity: 0.5,
     shadowOffset: { width: 0, height: 8 },
     shadowRadius: 18,
     elevation: 12,
   },
+  barBorder: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: BAR_RADIUS, borderWidth: 1, borderColor: 'rgba(255,255,255,0.11)' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
   pill: {
