@@ -115,6 +115,10 @@ async function checkBuild(browser: Browser, name: string, url: string): Promise<
     assert.ok(firstCard.x + firstCard.width > row.x + row.width - 40, `first card at ${firstCard.x}+${firstCard.width} of ${row.x}+${row.width}`);
     await screenshot(page, `build-${name}-home-390x844`);
 
+    // The icons draw once their face is in.
+    await page.waitForFunction(() => [0, 1, 2, 3].every((i) => document.querySelector(`[data-testid="nav-icon-${i}"]`)!.textContent !== ''), undefined, {
+      timeout: 30_000,
+    });
     await checkNavBar(page, name);
 
     const film = builtInFilm();
@@ -149,5 +153,31 @@ describe('the app as npm start serves it, and as the export does', () => {
 
   test('the export: the same', { timeout: 300_000 }, async () => {
     await checkBuild(browser, 'export', world().appUrl);
+  });
+
+  test('fonts that never arrive: fallback text, no error, and the bar laid out as with them', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'fonts-failed', PHONE, async ({ page, errors }) => {
+      const consoleErrors = collectErrors(page);
+      await page.route('**/fonts/**', (route) => route.abort('connectionfailed'));
+      await page.goto(world().appUrl, { waitUntil: 'load' });
+      await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.waitForFunction(
+        () => Math.abs(document.querySelector('[data-testid="nav-pill-0"]')!.getBoundingClientRect().width - 58) < 0.5,
+        undefined,
+        { timeout: 5_000 },
+      );
+      const labels: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const icon = await box(page, `nav-icon-${i}`);
+        assert.deepEqual([icon.width, icon.height], [22, 22], `icon ${i}`);
+        // An empty box rather than a missing-glyph box.
+        assert.equal(await page.getByTestId(`nav-icon-${i}`).textContent(), '', `icon ${i}`);
+        labels.push(Math.round((await page.getByTestId(`nav-item-${i}`).getByText(NAV_LABELS[i]).boundingBox())!.y));
+      }
+      assert.equal(new Set(labels).size, 1, `labels at ${labels.join(', ')}`);
+      await screenshot(page, 'fonts-failed-390x844');
+      assert.deepEqual(errors, []);
+      assert.deepEqual(consoleErrors, []);
+    });
   });
 });

@@ -41,7 +41,7 @@ describe('pressables', () => {
 describe('icons', () => {
   afterEach(() => FontFaces._resetForTests());
 
-  it('keep their size before the face arrives, stay out of the accessible name, and draw again once it is in', async () => {
+  it('keep their size and stay empty until their face is in, then draw, always out of the accessible name', async () => {
     render(
       <AppPressable testID="downloads" accessibilityRole="button" onPress={() => undefined}>
         <View style={{ flexDirection: 'row' }}>
@@ -56,11 +56,11 @@ describe('icons', () => {
     expect(icon.props.importantForAccessibility).toBe('no-hide-descendants');
     // The button is found by its label alone: the private-use glyph is not part of it.
     expect(screen.getByRole('button', { name: 'التنزيلات' })).toBeTruthy();
-    const before = screen.getByText(iconGlyph('community', 'download-outline')!, { includeHiddenElements: true });
+    expect(screen.queryByText(iconGlyph('community', 'download-outline')!, { includeHiddenElements: true })).toBeNull();
     await act(() => FontFaces.load(() => Promise.resolve()));
-    const after = screen.getByText(iconGlyph('community', 'download-outline')!, { includeHiddenElements: true });
-    expect(after).not.toBe(before);
-    expect(StyleSheet.flatten(after.props.style)).toMatchObject({ fontFamily: 'material-community', fontSize: 22 });
+    const glyph = screen.getByText(iconGlyph('community', 'download-outline')!, { includeHiddenElements: true });
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: 'material-community', fontSize: 22 });
+    expect(StyleSheet.flatten(screen.getByTestId('icon', { includeHiddenElements: true }).props.style)).toMatchObject({ width: 22, height: 22 });
   });
 
   it.each([
@@ -79,12 +79,12 @@ describe('font faces', () => {
   });
 
   it.each([
-    ['native', () => FontFaces.load(() => Promise.reject(new Error('12000ms timeout exceeded'))), () => FontFaces.ready.value],
-    ['web', () => WebFontFaces.load({ load: () => Promise.reject(new Error('12000ms timeout exceeded')) }), () => WebFontFaces.ready.value],
+    ['native', () => FontFaces.load(() => Promise.reject(new Error('12000ms timeout exceeded'))), () => FontFaces.loaded.value.size],
+    ['web', () => WebFontFaces.load({ load: () => Promise.reject(new Error('12000ms timeout exceeded')) }), () => WebFontFaces.loaded.value.size],
   ])('a face that fails to load on %s is a line in the log, never a thrown error', async (_name, load, ready) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(load()).resolves.toBeUndefined();
-    expect(ready()).toBe(false);
+    expect(ready()).toBe(0);
     expect(log).toHaveBeenCalledWith('Fonts failed to load (Error)');
     log.mockRestore();
   });
@@ -93,14 +93,15 @@ describe('font faces', () => {
     const load = jest.fn(() => Promise.resolve());
     await Promise.all([FontFaces.load(load), FontFaces.load(load)]);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(FontFaces.ready.value).toBe(true);
+    expect([...FontFaces.loaded.value].sort()).toEqual(FONT_FILES.map((f) => f.family).sort());
   });
 
-  it('the web waits for the text faces the document declares', async () => {
-    const asked: string[] = [];
-    await WebFontFaces.load({ load: (f) => Promise.resolve(asked.push(f)) });
-    expect(asked).toEqual(FONT_FILES.filter((f) => f.kind === 'text').map((f) => `16px "${f.family}"`));
-    expect(WebFontFaces.ready.value).toBe(true);
+  it('the web follows each face the document declares, one failure leaving the others in', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await WebFontFaces.load({ load: (f) => (f.includes('material-community') ? Promise.reject(new Error('NetworkError')) : Promise.resolve()) });
+    expect([...WebFontFaces.loaded.value].sort()).toEqual(FONT_FILES.map((f) => f.family).filter((f) => f !== 'material-community').sort());
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
   });
 
   it('every face is loaded on Android and declared by the web document, text faces preloaded', () => {
