@@ -75,7 +75,10 @@ async function checkNavBar(page: Page, name: string): Promise<void> {
     seen.push(await pixel(page, probe.x, probe.y));
     await screenshot(page, `build-${name}-tab-${i}-390x844`);
   }
-  assert.equal(new Set(seen).size, 1, `the bar shows what lies beneath: ${seen.join(' / ')}`);
+  // A unit or two of the selected pill's glow may reach the point; text or posters beneath would add tens.
+  const channels = seen.map((p) => p.split(',').map(Number));
+  const apart = Math.max(...channels.flatMap((c) => c.map((v, k) => Math.abs(v - channels[0][k]))));
+  assert.ok(apart <= 3, `the bar shows what lies beneath: ${seen.join(' / ')}`);
   await page.getByTestId('nav-item-0').click();
 }
 
