@@ -207,7 +207,7 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
     let whole = false;
     if (tokens.length === 1 && c === n) {
       const tables = kinds.map((series) => tableFor(series ? 'series' : 'movies'));
-      list = rankOneWordQuery(tables, kinds, spec, false);
+      list = rankOneWordQuery(tables, kinds, spec);
       catalog.searchCache.set(key, list);
       return list;
     }
@@ -433,16 +433,19 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
 function oneWordClass(m: OneWordMarks, row: number, cl: number): number {
   const scratch = m.cols.scratch!;
   if (scratch.marks[row] === m.gen) return 14;
-  const { leadAr, leadEn } = m.cols.words;
-  const a = leadAr[row];
-  const e = leadEn[row];
-  const exact = m.exact;
-  if (exact >= 0) {
-    if ((a === exact && m.cols.arCleanLen[row] === cl) || (e === exact && m.cols.enCleanLen[row] === cl)) return 100;
-    if (a === exact || e === exact) return 50;
-  }
+  const words = m.cols.words;
+  return titleClass(words.leadAr[row], words.leadEn[row], m.cols.arCleanLen[row], m.cols.enCleanLen[row], m.exact, scratch.wordStarts, m.gen, cl);
+}
+
+/**
+ * The class of a direct match from the words opening its clean titles (`a`, `e`: -1 for an empty
+ * title) and their lengths, `exact` the word that is the query and `starts` the words starting
+ * with it (marked `gen`).
+ */
+function titleClass(a: number, e: number, aLen: number, eLen: number, exact: number, starts: Int32Array, gen: number, cl: number): number {
+  if (exact >= 0 && (a === exact || e === exact)) return (a === exact && aLen === cl) || (e === exact && eLen === cl) ? 100 : 50;
   const first = a >= 0 ? a : e;
-  return first >= 0 && scratch.wordStarts[first] === m.gen ? 25 : 10;
+  return first >= 0 && starts[first] === gen ? 25 : 10;
 }
 
 /** Appends every marked row, last rows first, with its score, and clears the bits. */
@@ -463,37 +466,71 @@ function scanOneWord(m: OneWordMarks, cl: number, out: MatchBuffer): void {
   }
 }
 
-const leads = new MatchBuffer();
+/**
+ * The first page of a ranking, kept while entries are offered in any order: by score, then walking
+ * order (movies before series, last rows first).
+ */
+class PageSelection {
+  readonly rows = new Int32Array(TOP);
+  readonly scores = new Float64Array(TOP);
+  size = 0;
+
+  /** Whether (packed a, score sa) ranks before (packed b, score sb). */
+  private static before(a: number, sa: number, b: number, sb: number): boolean {
+    if (sa !== sb) return sa > sb;
+    if ((a & 1) !== (b & 1)) return (a & 1) < (b & 1);
+    return a > b;
+  }
+
+  offer(packed: number, score: number): void {
+    const { rows, scores } = this;
+    if (this.size === TOP) {
+      const last = scores[TOP - 1];
+      if (score < last || !PageSelection.before(packed, score, rows[TOP - 1], last)) return;
+    }
+    let at = this.size < TOP ? this.size++ : TOP - 1;
+    while (at > 0 && PageSelection.before(packed, score, rows[at - 1], scores[at - 1])) {
+      rows[at] = rows[at - 1];
+      scores[at] = scores[at - 1];
+      at--;
+    }
+    rows[at] = packed;
+    scores[at] = score;
+  }
+}
 
 /**
- * The ranked list of a one-word query. Only rows whose title opens with a word starting with the
- * query (their "leads") can rank above the lowest classes, so the first page is often decided by
- * those rows alone: when at least a page of them scores above every other match's highest
- * possible score (its class plus twice the table's highest rating), the list holds that page and
- * the total, and orders every match only when a later entry is read.
+ * The ranked list of a one-word query without ordering every match. Only rows whose title opens
+ * with a word starting with the query ("leads", from the words' lead lists) can rank above the
+ * lowest classes; they are classed exactly, every other match scores 10 (14 run together) plus
+ * twice its rating, and the first page is selected over both. The total is the count of marked
+ * rows; the whole order is built only when an entry after the first page is read.
  */
-function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[], q: Query, full: boolean): SearchRankedList {
+function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[], q: Query): SearchRankedList {
+  // A rating that is not a number orders nothing consistently: rank such tables the full way.
+  if (tables.some((t) => t.length > 0 && Number.isNaN(t.maxRating()))) return rankOneWordFully(tables, kinds, q);
   const cl = q.c.length;
-  const marked: OneWordMarks[] = [];
+  const page = new PageSelection();
   let total = 0;
   let whole = false;
-  let bound = -Infinity;
-  leads.length = 0;
   for (let t = 0; t < tables.length; t++) {
     const table = tables[t];
     if (table.length === 0) continue;
     const m = markOneWord(table, kinds[t], q);
-    marked.push(m);
     const found = m.direct + m.runTogether;
+    if (found === 0) continue;
     total += found;
     if (m.direct > 0) whole = true;
-    if (full || found === 0) continue;
-    bound = Math.max(bound, (m.runTogether > 0 ? 14 : 10) + 2 * table.maxRating());
-    const { leadStart, leadRows } = m.cols.words;
-    const { marks } = m.cols.scratch!;
+    const words = m.cols.words;
+    const { leadStart, leadRows } = words;
+    const { marks, matched } = m.cols.scratch!;
     const ratings = table.ratings();
     const tag = m.series ? 1 : 0;
-    const words = m.cols.words;
+    const leadMark = -m.gen;
+    const { leadAr, leadEn } = words;
+    const { arCleanLen, enCleanLen } = m.cols;
+    const { wordStarts } = m.cols.scratch!;
+    const { gen, exact } = m;
     const [from, to] = suffixRange(words, m.cols.codes, q.c);
     for (let k = from; k < to; k++) {
       // A word's suffix from offset 0 is the word itself: each word starting with the query once.
@@ -501,67 +538,42 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
       const w = words.sufWord[k];
       for (let p = leadStart[w]; p < leadStart[w + 1]; p++) {
         const row = leadRows[p];
-        if (marks[row] === -m.gen) continue;
-        marks[row] = -m.gen;
-        leads.push((row << 1) | tag, 0);
+        if (marks[row] === leadMark) continue;
+        marks[row] = leadMark;
+        const cls = titleClass(leadAr[row], leadEn[row], arCleanLen[row], enCleanLen[row], exact, wordStarts, gen, cl);
+        page.offer((row << 1) | tag, cls + 2 * ratings[row]);
       }
     }
-    for (let i = 0; i < leads.length; i++) {
-      const packed = leads.rows[i];
-      if ((packed & 1) !== tag) continue;
-      const row = packed >>> 1;
-      leads.scores[i] = oneWordClass(m, row, cl) + 2 * ratings[row];
+    for (let at = matched.length - 1; at >= 0; at--) {
+      let bits = matched[at];
+      if (bits === 0) continue;
+      matched[at] = 0;
+      while (bits !== 0) {
+        const b = 31 - Math.clz32(bits);
+        bits &= ~(1 << b);
+        const row = (at << 5) | b;
+        const mark = marks[row];
+        if (mark === leadMark) continue;
+        page.offer((row << 1) | tag, (mark === m.gen ? 14 : 10) + 2 * ratings[row]);
+      }
     }
   }
-  if (!full) {
-    const top = topOfLeads(bound);
-    if (top) {
-      for (const m of marked) m.cols.scratch!.matched.fill(0);
-      return new DecidedList(top.rows, top.scores, total, whole, () => rankOneWordQuery(tables, kinds, q, true));
-    }
-  }
-  const out = matches;
-  out.length = 0;
-  for (const m of marked) scanOneWord(m, cl, out);
-  return new RankedMatches(out.rows.slice(0, out.length), out.scores.slice(0, out.length), out.length, whole);
+  const size = Math.min(page.size, total);
+  return new DecidedList(page.rows.slice(0, size), page.scores.slice(0, size), total, whole, () => rankOneWordFully(tables, kinds, q));
 }
 
-/**
- * The first page among the leads in rank order (score, then walking order: movies before series,
- * last rows first), when at least a page of them scores above `bound`; else null.
- */
-function topOfLeads(bound: number): { rows: Int32Array; scores: Float64Array } | null {
-  let above = 0;
-  for (let i = 0; i < leads.length; i++) if (leads.scores[i] > bound) above++;
-  if (above < TOP) return null;
-  const order = new Int32Array(TOP);
-  let size = 0;
-  const before = (i: number, j: number) => {
-    const si = leads.scores[i];
-    const sj = leads.scores[j];
-    if (si !== sj) return si > sj;
-    const pi = leads.rows[i];
-    const pj = leads.rows[j];
-    if ((pi & 1) !== (pj & 1)) return (pi & 1) < (pj & 1);
-    return pi > pj;
-  };
-  for (let i = 0; i < leads.length; i++) {
-    if (leads.scores[i] <= bound) continue;
-    if (size === TOP && !before(i, order[TOP - 1])) continue;
-    let at = size < TOP ? size++ : TOP - 1;
-    while (at > 0 && before(i, order[at - 1])) {
-      order[at] = order[at - 1];
-      at--;
-    }
-    order[at] = i;
+/** Every match of a one-word query with its score, in rank order. */
+function rankOneWordFully(tables: readonly CardTable[], kinds: readonly boolean[], q: Query): SearchRankedList {
+  const out = matches;
+  out.length = 0;
+  let whole = false;
+  for (let t = 0; t < tables.length; t++) {
+    if (tables[t].length === 0) continue;
+    const m = markOneWord(tables[t], kinds[t], q);
+    if (m.direct > 0) whole = true;
+    scanOneWord(m, q.c.length, out);
   }
-  const rows = new Int32Array(TOP);
-  const scores = new Float64Array(TOP);
-  for (let j = 0; j < TOP; j++) {
-    rows[j] = leads.rows[order[j]];
-    scores[j] = leads.scores[order[j]];
-  }
-  return { rows, scores };
+  return new RankedMatches(out.rows.slice(0, out.length), out.scores.slice(0, out.length), out.length, whole);
 }
 
 /** A list whose first page was decided without ordering every match; the rest is ranked on demand. */
