@@ -34,6 +34,7 @@ class SearchPreparation {
   private row = 0;
   private grams: GramIndexBuilder | null = null;
   private words: WordIndexBuilder | null = null;
+  private bridges: GramIndexBuilder | null = null;
 
   constructor(private readonly table: CardTable) {
     const n = table.length;
@@ -68,7 +69,9 @@ class SearchPreparation {
     this.grams ??= new GramIndexBuilder(this.texts());
     if (!this.grams.step(rows)) return false;
     this.words ??= new WordIndexBuilder({ ...this.texts(), arCleanLen: this.arCleanLen, enCleanLen: this.enCleanLen });
-    return this.words.step(rows);
+    if (!this.words.step(rows)) return false;
+    this.bridges ??= new GramIndexBuilder(this.texts(), undefined, true);
+    return this.bridges.step(rows);
   }
 
   private texts() {
@@ -140,6 +143,7 @@ class SearchPreparation {
       enPlain: this.enPlain,
       grams: this.grams!.result(),
       words: this.words!.result(),
+      bridges: this.bridges!.result(),
       scratch: null,
     };
     this.table.search = columns;

@@ -144,6 +144,20 @@ export class GramIndex {
   }
 
   /**
+   * Calls `visit` with every row listed under some trigram of `part` (in no particular order, a row
+   * possibly more than once): the rows that may hold any one of its trigrams.
+   */
+  forEachRowOfAnyGram(part: string, visit: (row: number) => void): void {
+    const buckets: number[] = [];
+    forEachGram(part, (b) => {
+      if (!buckets.includes(b)) buckets.push(b);
+    });
+    for (const { starts, rows, base } of this.blocks) {
+      for (const b of buckets) for (let i = starts[b]; i < starts[b + 1]; i++) visit(base + rows[i]);
+    }
+  }
+
+  /**
    * Rows that may contain every one of `parts` (each in any of the covered texts), ascending, into
    * `out`. Parts shorter than a trigram narrow nothing; when no part narrows, every row.
    */
@@ -224,10 +238,15 @@ export class GramIndexBuilder {
   private readonly fill: Int32Array[] = [];
   private readonly lists: Uint16Array[] = [];
 
-  /** `blockBits` below 16 only makes blocks smaller (tests use it to cover several blocks cheaply). */
+  /**
+   * `blockBits` below 16 only makes blocks smaller (tests use it to cover several blocks cheaply).
+   * With `bridgesOnly` a row is listed only under the trigrams of its clean key without blanks that
+   * span a removed blank: a text found there but not in the clean key itself holds one of them.
+   */
   constructor(
     private readonly texts: GramTexts,
     private readonly blockBits = BLOCK_BITS,
+    private readonly bridgesOnly = false,
   ) {
     if (blockBits < 1 || blockBits > BLOCK_BITS) throw new RangeError('Blocks hold 2 to 65,536 rows');
     const blocks = Math.max(1, Math.ceil(texts.length / (1 << blockBits)));
@@ -244,7 +263,7 @@ export class GramIndexBuilder {
       const block = row >>> this.blockBits;
       if (!this.placing) {
         const counts = this.counts[block];
-        visitRow(this.texts, row, (bucket) => {
+        visitRow(this.texts, row, this.bridgesOnly, (bucket) => {
           if (last[bucket] !== row) {
             last[bucket] = row;
             counts[bucket + 1]++;
@@ -254,7 +273,7 @@ export class GramIndexBuilder {
         const fill = this.fill[block];
         const list = this.lists[block];
         const local = row & ((1 << this.blockBits) - 1);
-        visitRow(this.texts, row, (bucket) => {
+        visitRow(this.texts, row, this.bridgesOnly, (bucket) => {
           if (last[bucket] !== row) {
             last[bucket] = row;
             list[fill[bucket]++] = local;
@@ -290,14 +309,14 @@ export class GramIndexBuilder {
   }
 }
 
-function visitRow(texts: GramTexts, row: number, emit: (bucket: number) => void): void {
+function visitRow(texts: GramTexts, row: number, bridgesOnly: boolean, emit: (bucket: number) => void): void {
   const codes = texts.codes;
-  const ks = texts.keyStart[row];
-  const ke = texts.keyEnd[row];
-  forEachCodeGram(codes, ks, ke, false, emit);
   const cs = cleanFrom(texts, row);
   const ce = cleanTo(texts, row);
-  if (texts.ownClean[row] === 1) forEachCodeGram(codes, cs, ce, false, emit);
+  if (!bridgesOnly) {
+    forEachCodeGram(codes, texts.keyStart[row], texts.keyEnd[row], false, emit);
+    if (texts.ownClean[row] === 1) forEachCodeGram(codes, cs, ce, false, emit);
+  }
   for (let i = cs; i < ce; i++) {
     if (codes[i] === 0x20) {
       forEachCodeGram(codes, cs, ce, true, emit);

@@ -159,6 +159,7 @@ interface Query {
   cBlank: Uint16Array;
   /** The same as text, for the trigram index and for English titles that folding changes. */
   nText: string;
+  cText: string;
   tokenTexts: string[];
   nTextSeparated: readonly string[];
 }
@@ -199,6 +200,7 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
       nSeparated: SEPARATORS.map((sep) => unitsOf(n + sep)),
       cBlank: unitsOf(c + ' '),
       nText: n,
+      cText: c,
       tokenTexts: tokens,
       nTextSeparated: SEPARATORS.map((sep) => n + sep),
     };
@@ -398,27 +400,23 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
   }
   let runTogether = 0;
   if (q.compact.length > 0) {
-    const candidates = candidateRows(cols, scratch, q);
+    // The query has no blank: a row holding it only run together holds it across a blank, so it
+    // is listed under one of the query's trigrams among the trigrams spanning its blanks.
     const codes = cols.codes;
-    const n = candidates ? candidates.length : count;
-    for (let k = 0; k < n; k++) {
-      const row = candidates ? candidates.rows[k] : k;
-      if ((matched[row >>> 5] & (1 << (row & 31))) !== 0) continue;
+    const found: number[] = [];
+    cols.bridges.forEachRowOfAnyGram(q.cText, (row) => {
+      if (marks[row] === gen || (matched[row >>> 5] & (1 << (row & 31))) !== 0) return;
       const own = cols.ownClean[row] === 1;
       const cs = own ? cols.keyEnd[row] : cols.keyStart[row];
       const ce = own ? cols.keyStart[row + 1] : cols.keyEnd[row];
       if (contains(codes, cs, ce, q.prefix) && containsSkippingBlanks(codes, cs, ce, q.compact)) {
         marks[row] = gen;
-        runTogether++;
+        found.push(row);
       }
-    }
+    });
     // Set apart first, so the direct matches' bits alone decided the check above.
-    if (runTogether > 0) {
-      for (let k = 0; k < n; k++) {
-        const row = candidates ? candidates.rows[k] : k;
-        if (marks[row] === gen) matched[row >>> 5] |= 1 << (row & 31);
-      }
-    }
+    for (const row of found) matched[row >>> 5] |= 1 << (row & 31);
+    runTogether = found.length;
   }
   return { table, cols, series, gen, exact, direct, runTogether };
 }
