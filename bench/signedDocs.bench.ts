@@ -17,7 +17,7 @@ import { fromHex } from '../src/utils/numbers';
 import type { BenchSuite } from './run';
 
 /** A remote-configuration-shaped document: Arabic and English announcement items, integers, fractions, nesting. */
-function bigDocument(maxCanonicalBytes: number): JsonObject {
+export function bigDocument(maxCanonicalBytes: number): JsonObject {
   const items: unknown[] = [];
   const doc = (list: unknown[]) =>
     fromPlain({

@@ -167,12 +167,19 @@ class Parser {
     const start = this.i;
     let i = start;
     let integer = true;
-    if (s.charCodeAt(i) === 0x2d) i++;
+    const negative = s.charCodeAt(i) === 0x2d;
+    if (negative) i++;
     const first = s.charCodeAt(i);
+    // Up to 15 digits the value is summed exactly as it is scanned; longer texts go to Number().
+    let digits = 0;
+    let sum = 0;
     if (first === 0x30) {
       i++;
+      digits = 1;
     } else if (first >= 0x31 && first <= 0x39) {
-      while (isDigit(s.charCodeAt(i))) i++;
+      const from = i;
+      for (let c = first; c >= 0x30 && c <= 0x39; c = s.charCodeAt(++i)) sum = sum * 10 + (c - 0x30);
+      digits = i - from;
     } else {
       throw new JsonFormatError('Invalid number', i);
     }
@@ -193,14 +200,33 @@ class Parser {
     }
     this.i = i;
     const raw = s.slice(start, i);
-    return new JsonNumber(raw, Number(raw), integer);
+    const value = integer && digits <= 15 ? (negative ? -sum : sum) : Number(raw);
+    return new JsonNumber(raw, value, integer);
   }
 
   string(): string {
     const s = this.s;
-    let i = this.i + 1;
+    const start = this.i + 1;
+    let i = start;
+    // Most strings have no escape: find the end and take one slice.
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 0x22) {
+        this.i = i + 1;
+        return s.slice(start, i);
+      }
+      if (c === 0x5c || c < 0x20 || Number.isNaN(c)) break;
+      i++;
+    }
+    return this.escapedString(start, i);
+  }
+
+  /** The rest of a string from its first escape, control character or the end of input at `i`. */
+  private escapedString(start: number, from: number): string {
+    const s = this.s;
+    let i = from;
     let out = '';
-    let chunkStart = i;
+    let chunkStart = start;
     for (;;) {
       const c = s.charCodeAt(i);
       if (c === 0x22) {
