@@ -14,8 +14,9 @@ export interface BenchSuite {
   cases: Record<string, () => unknown>;
   /**
    * Paired rounds in place of tinybench's sampling: each round runs every case `callsPerRound`
-   * times, in an order that rotates between rounds, and each case's ratio to the baseline is taken
-   * within the round, so a machine that slows down or speeds up meanwhile moves both sides alike.
+   * times, the cases taking turns call by call in an order that rotates, and each case's ratio to
+   * the baseline is taken within the round, so a machine that slows down or speeds up meanwhile
+   * moves both sides alike.
    * The ratios are printed with their min, median and max.
    */
   rounds?: number;
@@ -81,13 +82,17 @@ async function runRounds(file: string, suite: BenchSuite, rounds: number): Promi
   // One untimed round first, so that no case is measured cold.
   for (const name of names) await suite.cases[name]();
   for (let r = 0; r < rounds; r++) {
-    for (let k = 0; k < names.length; k++) {
-      const name = names[(r + k) % names.length];
-      const fn = suite.cases[name];
-      const start = performance.now();
-      for (let c = 0; c < calls; c++) await fn();
-      times.get(name)!.push((performance.now() - start) / calls);
+    // Calls interleave case by case, so a change of load within the round hits every case alike.
+    const spent = new Map<string, number>(names.map((n) => [n, 0]));
+    for (let c = 0; c < calls; c++) {
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(r + c + k) % names.length];
+        const start = performance.now();
+        await suite.cases[name]();
+        spent.set(name, spent.get(name)! + performance.now() - start);
+      }
     }
+    for (const name of names) times.get(name)!.push(spent.get(name)! / calls);
   }
   const base = times.get(suite.baseline)!;
   const cases = names.map((name): CaseResult => {

@@ -232,10 +232,8 @@ function isIpv6(text: string): boolean {
 /** Thrown inside the writer once the output passed its limit; never leaves this module. */
 class CanonicalTooLarge extends Error {}
 
-// Characters that need an escape: quotation mark, backslash, controls, and surrogates (checked pairwise).
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
-const NATIVE_ENCODE_MIN = 24;
-const encoder = new TextEncoder();
+/** Units of a string written per reservation. */
+const STRING_SLICE = 8192;
 
 /** Kept between calls (documents are signed and checked often); dropped when one grew it far. */
 let scratch = new Uint8Array(64 * 1024);
@@ -305,54 +303,48 @@ class CanonicalWriter {
   /** A JSON string literal: escapes as the canonical form wants them, everything else as UTF-8. */
   string(s: string): void {
     const n = s.length;
-    // Worst case: every unit a six-byte \u escape, plus the quotation marks.
-    this.reserve(n * 6 + 2);
-    const buf = this.buf;
-    let pos = this.len;
-    buf[pos++] = 0x22;
-    if (n >= NATIVE_ENCODE_MIN && !NEEDS_ESCAPE.test(s)) {
-      // Long text without escapes: the runtime's encoder is faster than any loop here.
-      pos += encoder.encodeInto(s, buf.subarray(pos)).written;
-      buf[pos++] = 0x22;
-      this.len = pos;
-      return;
-    }
-    for (let i = 0; i < n; i++) {
-      const c = s.charCodeAt(i);
-      if (c < 0x80) {
-        if (c >= 0x20 && c !== 0x22 && c !== 0x5c) {
-          buf[pos++] = c;
+    // Every unit takes at least one byte: a string that cannot fit is known at once.
+    if (this.len + n > this.limit) throw new CanonicalTooLarge();
+    this.byte(0x22);
+    let i = 0;
+    while (i < n) {
+      // Room for the worst case (six-byte escapes) of one slice at a time, so a long string never
+      // reserves six times its length.
+      const end = i + STRING_SLICE < n ? i + STRING_SLICE : n;
+      this.reserve((end - i) * 6);
+      const buf = this.buf;
+      let pos = this.len;
+      for (; i < end; i++) {
+        const c = s.charCodeAt(i);
+        if (c < 0x80) {
+          if (c >= 0x20 && c !== 0x22 && c !== 0x5c) buf[pos++] = c;
+          else pos = escaped(buf, pos, c);
+        } else if (c < 0x800) {
+          buf[pos++] = 0xc0 | (c >> 6);
+          buf[pos++] = 0x80 | (c & 0x3f);
+        } else if (c < 0xd800 || c > 0xdfff) {
+          buf[pos++] = 0xe0 | (c >> 12);
+          buf[pos++] = 0x80 | ((c >> 6) & 0x3f);
+          buf[pos++] = 0x80 | (c & 0x3f);
         } else {
-          buf[pos++] = 0x5c;
-          const short = c === 0x22 ? 0x22 : c === 0x5c ? 0x5c : shortEscape(c);
-          if (short !== 0) buf[pos++] = short;
-          else pos = unicodeEscape(buf, pos, c);
-        }
-      } else if (c < 0x800) {
-        buf[pos++] = 0xc0 | (c >> 6);
-        buf[pos++] = 0x80 | (c & 0x3f);
-      } else if (c < 0xd800 || c > 0xdfff) {
-        buf[pos++] = 0xe0 | (c >> 12);
-        buf[pos++] = 0x80 | ((c >> 6) & 0x3f);
-        buf[pos++] = 0x80 | (c & 0x3f);
-      } else {
-        const next = c <= 0xdbff && i + 1 < n ? s.charCodeAt(i + 1) : 0;
-        if (next >= 0xdc00 && next <= 0xdfff) {
-          const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-          buf[pos++] = 0xf0 | (cp >> 18);
-          buf[pos++] = 0x80 | ((cp >> 12) & 0x3f);
-          buf[pos++] = 0x80 | ((cp >> 6) & 0x3f);
-          buf[pos++] = 0x80 | (cp & 0x3f);
-          i++;
-        } else {
-          // A surrogate that is not part of a pair has no UTF-8 form: it is written escaped.
-          buf[pos++] = 0x5c;
-          pos = unicodeEscape(buf, pos, c);
+          const next = c <= 0xdbff && i + 1 < n ? s.charCodeAt(i + 1) : 0;
+          if (next >= 0xdc00 && next <= 0xdfff) {
+            // Four bytes for two units: within what the slice reserved even when the pair crosses its end.
+            const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+            buf[pos++] = 0xf0 | (cp >> 18);
+            buf[pos++] = 0x80 | ((cp >> 12) & 0x3f);
+            buf[pos++] = 0x80 | ((cp >> 6) & 0x3f);
+            buf[pos++] = 0x80 | (cp & 0x3f);
+            i++;
+          } else {
+            // A surrogate that is not part of a pair has no UTF-8 form: it is written escaped.
+            pos = escaped(buf, pos, c);
+          }
         }
       }
+      this.len = pos;
     }
-    buf[pos++] = 0x22;
-    this.len = pos;
+    this.byte(0x22);
   }
 
   /** The bytes written, as a copy that owns its memory; the scratch buffer is kept for the next call. */
@@ -469,7 +461,26 @@ function canonicalFloat(n: JsonNumber, v: number): string {
   return text.includes('.') ? text : `${text}.0`;
 }
 
-/** The letter of a two-character escape (b, t, n, f, r), or 0 for a control written as \u00xx. */
+/**
+ * Writes a character escaped: the quotation mark, the backslash, a control (b, t, n, f, r, else
+ * u00xx) or a lone surrogate (u and four lower-case hexadecimal digits), after a backslash.
+ */
+function escaped(buf: Uint8Array, pos: number, c: number): number {
+  buf[pos++] = 0x5c;
+  const short = c === 0x22 ? 0x22 : c === 0x5c ? 0x5c : shortEscape(c);
+  if (short !== 0) {
+    buf[pos++] = short;
+    return pos;
+  }
+  buf[pos++] = 0x75;
+  buf[pos++] = HEX_DIGITS.charCodeAt(c >> 12);
+  buf[pos++] = HEX_DIGITS.charCodeAt((c >> 8) & 0xf);
+  buf[pos++] = HEX_DIGITS.charCodeAt((c >> 4) & 0xf);
+  buf[pos++] = HEX_DIGITS.charCodeAt(c & 0xf);
+  return pos;
+}
+
+/** The letter of a two-character escape (b, t, n, f, r), or 0 for a character written as u and four digits. */
 function shortEscape(c: number): number {
   switch (c) {
     case 0x08:
@@ -488,16 +499,6 @@ function shortEscape(c: number): number {
 }
 
 const HEX_DIGITS = '0123456789abcdef';
-
-/** Writes "u" and four lower-case hexadecimal digits of c (the backslash is already written). */
-function unicodeEscape(buf: Uint8Array, pos: number, c: number): number {
-  buf[pos++] = 0x75;
-  buf[pos++] = HEX_DIGITS.charCodeAt(c >> 12);
-  buf[pos++] = HEX_DIGITS.charCodeAt((c >> 8) & 0xf);
-  buf[pos++] = HEX_DIGITS.charCodeAt((c >> 4) & 0xf);
-  buf[pos++] = HEX_DIGITS.charCodeAt(c & 0xf);
-  return pos;
-}
 
 // ---------------------------------------------------------------------------
 // Structure of the remote configuration
