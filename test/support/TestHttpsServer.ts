@@ -1,3 +1,4 @@
+import { createServer as createPlainServer, type Server as PlainServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { devTls } from '../../dev/tls';
 import type { HostRegistry } from '../../src/platform/http/hostMap';
@@ -51,7 +52,7 @@ export class TestHttpsServer {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(
-    private readonly server: Server,
+    private readonly server: Server | PlainServer,
     readonly name: string,
     readonly port: number,
     private readonly hosts: HostRegistry,
@@ -60,10 +61,14 @@ export class TestHttpsServer {
 
   static async start(options: { name?: string; hosts?: HostRegistry } = {}): Promise<TestHttpsServer> {
     const tls = await devTls();
-    const name = options.name ?? 'cdn';
     const server = createServer({ cert: tls.cert, key: tls.key });
+    const self = await TestHttpsServer.serve(server, options.name ?? 'cdn', options.hosts ?? testHosts);
+    self.hosts.set(`${self.name}.test`, self.port);
+    return self;
+  }
+
+  private static async serve(server: Server | PlainServer, name: string, hosts: HostRegistry): Promise<TestHttpsServer> {
     const listener = await listenOnLoopback(server);
-    const hosts = options.hosts ?? testHosts;
     const self = new TestHttpsServer(server, name, listener.port, hosts, listener);
     server.on('request', (req, res) => {
       const parts: Buffer[] = [];
@@ -83,7 +88,6 @@ export class TestHttpsServer {
         void self.answer(recorded, res).catch(() => res.destroy());
       });
     });
-    hosts.set(`${name}.test`, listener.port);
     return self;
   }
 
@@ -185,5 +189,18 @@ export class TestHttpsServer {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     await this.listener.close();
+  }
+
+  /**
+   * The same scripted server over plain HTTP on 127.0.0.1, with no host name: what a redirect to
+   * "http://" reaches. `plainUrl(path)` is its address; `requests` shows whether anything arrived.
+   */
+  static async startPlain(): Promise<TestHttpsServer> {
+    return TestHttpsServer.serve(createPlainServer(), 'plain', testHosts);
+  }
+
+  /** http://127.0.0.1:<port><path>, for a server from `startPlain`. */
+  plainUrl(path = '/'): string {
+    return `http://127.0.0.1:${this.port}${path}`;
   }
 }

@@ -154,6 +154,31 @@ describe('OtaDownloadService: fresh downloads and files already present', () => 
     expect(primary.requests.map((r) => r.headers.range)).toEqual([undefined]);
   });
 
+  it.each([
+    ['a transferred part file', async () => void serveFile(primary)],
+    ['a complete part file found on disk', async () => writeFile(partPath(), BYTES)],
+  ])('forces %s to the disk before it becomes the ready file', async (_name, prepare) => {
+    await prepare();
+    const real = files();
+    const steps: string[] = [];
+    overridePlatform({
+      files: {
+        ...real,
+        sync: async (path) => {
+          steps.push(`sync ${path}`);
+          await real.sync(path);
+        },
+        rename: async (from, to) => {
+          steps.push(`rename ${from} ${to}`);
+          await real.rename(from, to);
+        },
+      },
+    });
+    const { result } = await driveClock(clock, service().download(asset()), isBackoff);
+    await expectReadyFile(result);
+    expect(steps).toEqual([`sync ${partPath()}`, `rename ${partPath()} ${readyPath()}`]);
+  });
+
   it('verifyReadyFile checks existence, exact length and hash', async () => {
     const s = service();
     const a = asset();
@@ -276,6 +301,35 @@ async function failure(work: Promise<unknown>, alsoAdvance: (ms: number) => bool
 }
 
 describe('OtaDownloadService: URLs, back-off and throttling', () => {
+  it('never downloads over a redirect to plain http: the primary fails and the mirror supplies the package', async () => {
+    const plain = await TestHttpsServer.startPlain();
+    try {
+      plain.on(PATH, TestHttpsServer.file(BYTES));
+      primary.on(PATH, { status: 302, headers: { location: plain.plainUrl(PATH) } });
+      serveFile(mirror);
+      const { result } = await driveClock(clock, service().download(asset()), isBackoff);
+      await expectReadyFile(result);
+      expect(primary.requests).toHaveLength(2);
+      expect(mirror.requests).toHaveLength(1);
+      expect(plain.requests).toHaveLength(0);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('reports a refused redirect as the last failure when no mirror is left', async () => {
+    const plain = await TestHttpsServer.startPlain();
+    try {
+      primary.on(PATH, { status: 307, headers: { location: plain.plainUrl(PATH) } });
+      const e = await driveClock(clock, service().download(asset([])), isBackoff).catch((err: unknown) => err);
+      expect(e).toBeInstanceOf(OtaDownloadException);
+      expect((e as Error).message).toBe(`${OTA_ALL_FAILED_PREFIX}Redirect to a non-https URL refused: ${plain.plainUrl(PATH)}`);
+      expect(await exists(readyPath())).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('goes from a 404 on the primary straight to the mirror without waiting', async () => {
     primary.on(PATH, { status: 404, body: 'gone' });
     serveFile(mirror);
