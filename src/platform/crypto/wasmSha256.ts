@@ -10,12 +10,20 @@ type CreateWasmHasher = () => Promise<WasmHasher>;
 
 let loading: Promise<CreateWasmHasher | null> | null = null;
 
-/** Loaded on first use: the first frame never waits for it, and a page that only reads never pays. */
-function loadWasm(): Promise<CreateWasmHasher | null> {
-  loading ??= import('hash-wasm/dist/sha256.umd.min.js').then(
-    (m: { createSHA256: CreateWasmHasher }) => m.createSHA256,
-    () => null,
-  );
+/**
+ * The WebAssembly hasher's factory, or null where it cannot load. Loaded on first use: the first
+ * frame never waits for it, and a page that hashes nothing never pays for it.
+ */
+export function loadWasmSha256(): Promise<CreateWasmHasher | null> {
+  loading ??= Promise.resolve()
+    .then(() => {
+      if (typeof WebAssembly === 'undefined') return null;
+      // Required here, not at start-up: defining the module is cheap, its binary compiles on first hash.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const m = require('hash-wasm/dist/sha256.umd.min.js') as typeof import('hash-wasm/dist/sha256.umd.min.js');
+      return m.createSHA256 as CreateWasmHasher;
+    })
+    .catch(() => null);
   return loading;
 }
 
@@ -24,7 +32,7 @@ function loadWasm(): Promise<CreateWasmHasher | null> {
  * file in chunks). Falls back to noble where WebAssembly is missing or refused (a strict CSP).
  */
 export async function createWasmSha256(): Promise<Sha256Hasher> {
-  const create = await loadWasm();
+  const create = await loadWasmSha256();
   if (create) {
     try {
       const h = await create();
