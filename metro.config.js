@@ -9,8 +9,9 @@
 // extension, and src/platform/assets/nativeAssetMap.ts requires those mirrors, one entry per file.
 // The map is generated rather than hand-kept so that a new asset cannot be forgotten: this file
 // rewrites it (and scripts/syncPublicAssets.ts does too) whenever the list of assets changed, so an
-// Android bundle always carries every asset. The web build does not use any of this: it serves
-// assets/ from public/assets/.
+// Android bundle always carries every asset. The web build does not use any of this: the export
+// serves assets/ from its copy in public/assets/, and the dev server serves assets/ itself at the same
+// paths (dev/web/builtInAssets.ts), in front of Metro's own /assets/ route.
 const { getDefaultConfig } = require('expo/metro-config');
 const { RAW_EXT, mirrorRawAssets, writeNativeAssetMap } = require('./src/platform/assets/rawAssets');
 
@@ -18,5 +19,16 @@ const config = getDefaultConfig(__dirname);
 
 writeNativeAssetMap(__dirname, mirrorRawAssets(__dirname));
 if (!config.resolver.assetExts.includes(RAW_EXT)) config.resolver.assetExts.push(RAW_EXT);
+
+const enhance = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (metroMiddleware, server) => {
+  const inner = enhance ? enhance(metroMiddleware, server) : metroMiddleware;
+  // Loaded only by the dev server (never by an export or an Android bundle), through tsx's scoped
+  // require so that nothing else in this process is compiled by it.
+  const { require: tsxRequire } = require('tsx/cjs/api');
+  const { builtInAssetsMiddleware } = tsxRequire('./dev/web/builtInAssets.ts', __filename);
+  const assets = builtInAssetsMiddleware(__dirname);
+  return (req, res, next) => assets(req, res, (error) => (error ? next(error) : inner(req, res, next)));
+};
 
 module.exports = config;

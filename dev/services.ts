@@ -1,7 +1,11 @@
+import { catalogApiServices } from './api/catalogApiService';
+import { contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
+import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
+import { trendingServices } from './feeds/trendingFeed';
 import type { DevService } from './types';
 
 /**
@@ -11,6 +15,9 @@ export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
+  services.push(...catalogApiServices(), catalogStaticService());
+  services.push(...contentFeedServices());
+  services.push(...trendingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

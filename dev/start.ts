@@ -5,16 +5,16 @@
  *   npm start -- --no-web     the stand-ins only
  * Then `npm run open` starts Chromium wired to the stand-ins.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { startAuthEmulator, type AuthEmulator } from './firebase/authEmulator';
 import { startDevServer, type DevServer } from './server';
 import { sandboxFlags, standInFlags } from './web/chromium';
+import { DEFAULT_EXPO_PORT, startExpoDevServer, type ExpoDevServer } from './web/expoDevServer';
 import { clearStandInsState, writeStandInsState } from './web/standInsState';
 import { startWebServer, type WebServer } from './web/webServer';
 
 const repoRoot = join(__dirname, '..');
-const EXPO_PORT = 8081;
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -34,7 +34,7 @@ function banner(server: DevServer, auth: AuthEmulator, appUrl: string | null): s
     appUrl ? `App:            ${appUrl}` : 'App:            not started (--no-web)',
     '',
     'Open it with `npm run open`, or start Chromium yourself:',
-    `  chromium ${flags} --user-data-dir="$(mktemp -d)" ${appUrl ?? 'http://localhost:8081'}`,
+    `  chromium ${flags} --user-data-dir="$(mktemp -d)" ${appUrl ?? `http://localhost:${DEFAULT_EXPO_PORT}`}`,
     '',
   ].join('\n');
 }
@@ -46,14 +46,13 @@ async function main(): Promise<void> {
   let server: DevServer | null = null;
   let auth: AuthEmulator | null = null;
   let web: WebServer | null = null;
-  let expo: ChildProcess | null = null;
+  let expo: ExpoDevServer | null = null;
   let stopping = false;
 
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    if (expo && expo.exitCode === null) expo.kill('SIGTERM');
-    await Promise.allSettled([server?.close(), auth?.stop(), web?.close(), clearStandInsState()]);
+    await Promise.allSettled([expo?.close(), server?.close(), auth?.stop(), web?.close(), clearStandInsState()]);
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -68,18 +67,19 @@ async function main(): Promise<void> {
       web = await startWebServer();
       appUrl = web.url;
     } else if (mode === 'expo') {
-      appUrl = `http://localhost:${EXPO_PORT}`;
-      // BROWSER=none: Expo would open a browser without the stand-in flags. EXPO_NO_TYPESCRIPT_SETUP:
-      // Expo would otherwise rewrite tsconfig.json on start.
-      expo = spawn(join(repoRoot, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(EXPO_PORT)], {
-        cwd: repoRoot,
-        stdio: 'inherit',
-        env: { ...process.env, BROWSER: 'none', EXPO_NO_TYPESCRIPT_SETUP: '1' },
-      });
-      expo.on('exit', (code) => void stop(code ?? 0));
+      expo = startExpoDevServer();
+      appUrl = expo.url;
+      expo.child.on('exit', (code) => void stop(code ?? 0));
     }
     await writeStandInsState({ pid: process.pid, httpsPort: server.port, leafSpkiSha256: server.tls.leafSpkiSha256, appUrl });
     process.stdout.write(banner(server, auth, appUrl));
+    if (expo) {
+      // The first load of a fresh dev server builds the whole bundle: build it now, and say when done.
+      process.stdout.write('Building the web bundle (the first build takes a minute or two)…\n');
+      const started = Date.now();
+      await expo.ready();
+      process.stdout.write(`\nApp ready at ${expo.url} (bundle built in ${Math.round((Date.now() - started) / 1000)} s)\n`);
+    }
   } catch (e) {
     process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
     await stop(1);

@@ -1,11 +1,5 @@
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_500Medium } from '@expo-google-fonts/cairo/500Medium';
-import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
 import { registerRootComponent } from 'expo';
 import * as Application from 'expo-application';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
@@ -20,6 +14,8 @@ import { FrameworkErrorBoundary, installFrameworkErrorHandler } from './startup/
 import { globalHookTargets } from './startup/globalHookTargets';
 import { MarbelloTheme } from './theme/MarbelloColors';
 import { Observable } from './utils/observable';
+import { directionProps } from './widgets/direction';
+import { FontFaces } from './widgets/fonts/FontFaces';
 import { useObservable } from './widgets/useObservable';
 
 installRuntimePlatform();
@@ -30,15 +26,9 @@ AnnouncementService.packageBuild = () => Application.nativeBuildVersion;
 const rootStarted = new Observable(false);
 void AppStartup.main({ startRoot: () => (rootStarted.value = true), installErrorHandler: installFrameworkErrorHandler });
 
-const FONTS = {
-  // "Cairo" is the theme's family name; the weights are the faces GoogleFonts.cairo picks.
-  Cairo: Cairo_400Regular,
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  Cairo_800ExtraBold,
-};
+// Nothing waits for the faces: text shows in the fallback face until they arrive (a slow link must
+// not hold the shell back), and the icons draw again once they are in.
+void FontFaces.load();
 
 /** The global pointer route: every pointer down or move anywhere restarts the interaction stopwatch. */
 const pointerRoute =
@@ -64,7 +54,7 @@ function MarbelloDareApp() {
   }, []);
   return (
     <SafeAreaProvider>
-      <View style={styles.root} {...pointerRoute}>
+      <View {...directionProps(styles.root)} {...pointerRoute}>
         <RootNavigator main={MainShell} observer={playbackPreparationObserver} title="ماربيلو" />
       </View>
     </SafeAreaProvider>
@@ -73,9 +63,7 @@ function MarbelloDareApp() {
 
 function Root() {
   const started = useObservable(rootStarted);
-  // Text waits for Cairo (a bundled asset) so it never paints in a fallback face first.
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-  if (!started || !(fontsLoaded || fontError)) return <View style={styles.root} />;
+  if (!started) return <View style={styles.root} />;
   return (
     <FrameworkErrorBoundary>
       <MarbelloDareApp />
@@ -84,7 +72,7 @@ function Root() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: MarbelloTheme.scaffoldBackground, direction: 'rtl' },
+  root: { flex: 1, backgroundColor: MarbelloTheme.scaffoldBackground },
 });
 
 registerRootComponent(Root);

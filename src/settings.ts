@@ -58,6 +58,20 @@ export interface Settings {
   playbackRoutingPublicKey: string;
   /** The app's official download website (https), offered when an in-app update cannot finish. */
   officialWebsiteUrl: string;
+  /** Catalogue static host: an https origin without a trailing slash (detail, actor and CDN shards, version manifest). */
+  catalogStaticBase: string;
+  /** Actor image bases 1 and 2, each an https origin followed by "/"; an actor's key picks one by its bucket. */
+  actorImageBases: readonly [string, string];
+  /** Catalogue API: primary and fallback bases on the service's two API hosts, both ending in "/api/android". */
+  apiPrimaryBase: string;
+  apiFallbackBase: string;
+  /** Translation-file bases on the poster CDN's primary and mirror hosts, both ending in "/tormel-translation-files/". */
+  translationFilesBases: { primary: string; mirror: string };
+  /**
+   * Content release feed: the default base (path "/content", no trailing slash) and the built-in extra
+   * mirror on a raw-file host, always offered as a mirror.
+   */
+  contentFeed: { defaultBase: string; extraMirror: string };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -114,6 +128,21 @@ export const developmentSettings: Settings = {
   ],
   playbackRoutingPublicKey: '6c1e656b8389a061d3f2fad0575658e0e5998113be3a24df5c25893d44ea068d',
   officialWebsiteUrl: `${DEV_HOST('updates')}/download`,
+  // Catalogue static host (detail shards, actor shards, CDN shards) and actor pictures.
+  catalogStaticBase: DEV_HOST('static'),
+  actorImageBases: [`${DEV_HOST('posters')}/`, `${DEV_HOST('posters-mirror')}/`],
+  // Catalogue API client.
+  apiPrimaryBase: `${DEV_HOST('api')}/api/android`,
+  apiFallbackBase: `${DEV_HOST('api-fallback')}/api/android`,
+  translationFilesBases: {
+    primary: `${DEV_HOST('posters')}/tormel-translation-files/`,
+    mirror: `${DEV_HOST('posters-mirror')}/tormel-translation-files/`,
+  },
+  // Content releases.
+  contentFeed: {
+    defaultBase: `${DEV_HOST('content')}/content`,
+    extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
+  },
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateBuiltInAssets } from './generate';
+import { homeAssetFiles } from './homeAssets';
 
 const ASSETS = join(__dirname, '..', '..', 'assets');
 
@@ -36,6 +37,7 @@ function main(): void {
     ['catalog-filter-metadata.json', formatAssetJson(assets.filterMetadata as unknown as Record<string, unknown>)],
     ['showcase-classification.json', formatFlatJson(assets.classification as unknown as Record<string, unknown>)],
     ['landscape-art.json', formatFlatJson(assets.landscapeArt)],
+    ...homeAssetFiles(assets),
   ];
   for (const [name, text] of files) {
     writeFileSync(join(ASSETS, name), text, 'utf8');

@@ -1,11 +1,9 @@
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage } from 'node:http';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { listenOnLoopback } from '../../src/platform/loopback/listenOnLoopback';
 import { join } from 'node:path';
-import { answerBytes } from '../static/answerBytes';
-import { contentTypeFor } from '../static/contentTypes';
 import { resolveInside } from '../static/safePath';
-import type { DevRequest } from '../types';
+import { serveFile } from './serveFile';
 
 export const DEFAULT_WEB_PORT = 8080;
 export const DIST_DIR = join(__dirname, '..', '..', 'dist');
@@ -30,12 +28,6 @@ export function webPortFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   return Number(raw);
 }
 
-function devRequestOf(req: IncomingMessage): DevRequest {
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
-  return { method: req.method ?? 'GET', url: req.url ?? '/', headers, body: new Uint8Array(0) };
-}
-
 /**
  * Plain HTTP for the exported web app (a single-page build): files by path, and index.html for any
  * path without a file extension so that deep links load the app.
@@ -47,8 +39,7 @@ export async function startWebServer(options: { root?: string; port?: number } =
 
   const server = createServer((req, res) => {
     void (async () => {
-      const devReq = devRequestOf(req);
-      const path = devReq.url.split('?')[0];
+      const path = (req.url ?? '/').split('?')[0];
       const lastSegment = path.slice(path.lastIndexOf('/') + 1);
       let file = path === '/' ? index : await resolveInside(root, path);
       if (!file && !lastSegment.includes('.')) file = index;
@@ -57,13 +48,8 @@ export async function startWebServer(options: { root?: string; port?: number } =
         res.end('not found');
         return;
       }
-      const bytes = await readFile(file);
       // Hashed bundle names never change content; the page itself is always revalidated.
-      const cacheControl = path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      const r = answerBytes(devReq, bytes, { contentType: contentTypeFor(file), cacheControl });
-      const body = r.body === undefined ? undefined : Buffer.from(r.body);
-      res.writeHead(r.status, { ...r.headers, ...(body ? { 'content-length': String(body.length) } : {}) });
-      res.end(devReq.method === 'HEAD' ? undefined : body);
+      await serveFile(req, res, file, path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

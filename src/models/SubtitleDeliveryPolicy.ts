@@ -21,6 +21,9 @@ const PLACEHOLDERS = new Set(['{video_id}', '{series_id}', '{bucket}']);
 const HOST = /^[A-Za-z0-9._~-]+$/;
 // RFC 3986 path characters (pchar and "/"), with well-formed percent escapes.
 const PATH = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/]|%[0-9A-Fa-f]{2})*$/;
+// An encoded "/" or "\\" hides a segment boundary from the dot-segment check (servers that decode
+// before splitting see one), so it is refused like the plain backslash.
+const ENCODED_SEPARATOR = /%(?:2f|5c)/i;
 // WHATWG URL parsers read a host whose last label is a number (decimal or 0x hex) as an IPv4 address.
 const NUMERIC_LABEL = /^(?:[0-9]+|0[xX][0-9A-Fa-f]*)$/;
 
@@ -79,7 +82,7 @@ export class SubtitleDeliveryPolicy {
     const host = uri.host ?? '';
     if (!HOST.test(host)) return false;
     if (uri.port !== null && uri.port !== '443') return false;
-    if (!PATH.test(uri.path) || hasDotSegment(uri.path)) return false;
+    if (!PATH.test(uri.path) || hasDotSegment(uri.path) || ENCODED_SEPARATOR.test(uri.path)) return false;
 
     const rest = text.slice(8);
     const slash = rest.indexOf('/');
@@ -91,15 +94,18 @@ export class SubtitleDeliveryPolicy {
 
   /**
    * Mirror URLs of one video. Ids must be catalogue ids before they reach a path: the video id always,
-   * the series id for an episode, and for a movie a series id that is given at all.
+   * the series id for an episode, and for a movie a series id that is given at all. A template is
+   * checked with sample ids only; real ids beside "%" or "." (or an empty series id) can still make
+   * a dot segment, an encoded separator or a broken escape, so every filled URL is checked again and
+   * left out when it fails.
    */
   mirrorsFor(videoId: string, seriesId: string, isEpisode: boolean): string[] {
     if (!isCatalogId(videoId)) return [];
     if (isEpisode ? !isCatalogId(seriesId) : seriesId !== '' && !isCatalogId(seriesId)) return [];
     const bucket = String(seriesBucket(`${seriesId}_${videoId}`));
-    return (isEpisode ? this.episodeMirrors : this.movieMirrors).map((t) =>
-      t.replaceAll('{video_id}', videoId).replaceAll('{series_id}', seriesId).replaceAll('{bucket}', bucket),
-    );
+    return (isEpisode ? this.episodeMirrors : this.movieMirrors)
+      .map((t) => t.replaceAll('{video_id}', videoId).replaceAll('{series_id}', seriesId).replaceAll('{bucket}', bucket))
+      .filter((url) => SubtitleDeliveryPolicy.validUrl(url, false));
   }
 }
 

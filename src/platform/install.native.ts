@@ -10,6 +10,7 @@ import { nativeJsonDecode } from './jsonDecode/native';
 import { createNativeLifecycle } from './lifecycle/native';
 import { nativeLoopback } from './loopback/native';
 import { createNativePreferences } from './preferences/native';
+import { nativePixels } from './pixels/native';
 import { installPlatform, isPlatformInstalled, platform, type Platform } from './registry';
 import { nativeSqlite } from './sqlite/native';
 
@@ -30,6 +31,7 @@ export function installRuntimePlatform(): Platform {
     channels: createNativeChannels(),
     firebase: nativeFirebase,
     assets: createNativeAssets(),
+    pixels: nativePixels,
   };
   installPlatform(p);
   return p;

@@ -10,6 +10,7 @@ import { createWebJsonDecode } from './jsonDecode/web';
 import { createWebLifecycle } from './lifecycle/web';
 import { webLoopback } from './loopback/web';
 import { createWebPreferences } from './preferences/web';
+import { webPixels } from './pixels/web';
 import { installPlatform, isPlatformInstalled, platform, type Platform } from './registry';
 import { webSqlite } from './sqlite/web';
 
@@ -33,6 +34,7 @@ export function installRuntimePlatform(): Platform {
     channels: createWebChannels(),
     firebase: webFirebase,
     assets: createWebAssets(),
+    pixels: webPixels,
   };
   installPlatform(p);
   return p;

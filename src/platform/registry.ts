@@ -7,6 +7,7 @@ import type { FirebasePort } from './firebase/types';
 import type { HapticsPort } from './haptics/types';
 import type { HttpPort } from './http/types';
 import type { JsonDecodePort } from './jsonDecode/types';
+import type { PixelsPort } from './pixels/types';
 import type { LifecyclePort } from './lifecycle/types';
 import type { LoopbackServerPort } from './loopback/types';
 import type { PreferencesPort } from './preferences/types';
@@ -27,6 +28,7 @@ export interface Platform {
   channels: ChannelTransport;
   firebase: FirebasePort;
   assets: AssetsPort;
+  pixels: PixelsPort;
 }
 
 let current: Platform | null = null;

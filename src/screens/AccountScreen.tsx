@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../widgets/AppIcon';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { onAuthStateChanged, type User } from 'firebase/auth';
@@ -11,6 +11,7 @@ import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
 import { DownloadsScreen } from './DownloadsScreen';
+import { directionProps } from '../widgets/direction';
 
 /** The signed-in member, following the authentication state once Firebase is ready. */
 function useMember(ready: boolean): User | null {
@@ -34,12 +35,12 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
   const version = Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
 
   return (
-    <ScrollView testID="account-screen" style={styles.page} contentContainerStyle={{ paddingTop: insets.top + 14, paddingBottom: 120 }} accessibilityElementsHidden={!isActive}>
+    <ScrollView testID="account-screen" {...directionProps(styles.page)} contentContainerStyle={{ paddingTop: insets.top + 14, paddingBottom: 120 }} accessibilityElementsHidden={!isActive}>
       <Text accessibilityRole="header" style={styles.heading}>
         حسابي
       </Text>
       <View style={styles.card}>
-        <MaterialCommunityIcons name="account-circle-outline" size={44} color={MarbelloColors.textMuted} />
+        <AppIcon set="community" name="account-circle-outline" size={44} color={MarbelloColors.textMuted} />
         <View style={styles.cardText}>
           <Text testID="account-state" style={styles.name}>
             {!ready ? 'جاري تجهيز الحساب…' : member ? (member.displayName ?? member.email ?? 'عضو') : 'لم تسجّل الدخول بعد'}
@@ -53,7 +54,7 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
         style={styles.row}
         onPress={() => void AppRoute.push(<DownloadsScreen openInProgressTab={false} />).catch(() => undefined)}
       >
-        <MaterialCommunityIcons name="download-outline" size={22} color="#FFFFFF" />
+        <AppIcon set="community" name="download-outline" size={22} color="#FFFFFF" />
         <Text style={styles.rowText}>التنزيلات</Text>
       </Pressable>
       {version !== '' ? (
@@ -66,7 +67,7 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl' },
+  page: { flex: 1, backgroundColor: MarbelloColors.background },
   heading: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 22, fontWeight: '800' }), paddingHorizontal: 16, marginBottom: 12 },
   card: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, padding: 16, borderRadius: 16, backgroundColor: MarbelloColors.surface },
   cardText: { marginStart: 12, flex: 1 },

@@ -8,6 +8,7 @@ import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { singleFlight } from '../utils/singleFlight';
 import { useObservable } from '../widgets/useObservable';
+import { directionProps } from '../widgets/direction';
 
 export interface CategoryCover {
   id: string;
@@ -83,7 +84,7 @@ export function CategoriesScreen({ isActive }: { isActive: boolean }) {
   }, [isActive, revision]);
 
   return (
-    <View testID="categories-screen" style={styles.page}>
+    <View testID="categories-screen" {...directionProps(styles.page)}>
       <FlatList
         data={CATEGORY_GENRES as Genre[]}
         keyExtractor={(g) => g.key}
@@ -114,7 +115,7 @@ function GenreTile({ genre, cover }: { genre: Genre; cover: CategoryCover | unde
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl' },
+  page: { flex: 1, backgroundColor: MarbelloColors.background },
   heading: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 22, fontWeight: '800' }), marginBottom: 12 },
   grid: { paddingHorizontal: 14, paddingBottom: 110 },
   row: { gap: 12, marginBottom: 14 },

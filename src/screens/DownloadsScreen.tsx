@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../widgets/AppIcon';
 import React, { useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { GoogleFonts } from '../theme/GoogleFonts';
 import { asString, type JsonObject } from '../utils/json';
 import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
+import { directionProps } from '../widgets/direction';
 
 let openCount = 0;
 
@@ -39,10 +40,10 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
 
   const shown = tasks.filter((t) => (downloadStatusOf(t) === 'completed') !== inProgress);
   return (
-    <View testID="downloads-screen" style={[styles.page, { paddingTop: insets.top + 8 }]}>
+    <View testID="downloads-screen" {...directionProps([styles.page, { paddingTop: insets.top + 8 }])}>
       <View style={styles.header}>
         <Pressable testID="downloads-close" accessibilityRole="button" accessibilityLabel="رجوع" onPress={() => page?.pop()} style={styles.back}>
-          <MaterialCommunityIcons name="arrow-right" size={24} color="#FFFFFF" />
+          <AppIcon set="community" name="arrow-right" size={24} color="#FFFFFF" />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title}>
           التنزيلات
@@ -89,7 +90,7 @@ export function isDownloadsScreenOpen(): boolean {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl' },
+  page: { flex: 1, backgroundColor: MarbelloColors.background },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 52 },
   back: { padding: 10 },
   title: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 18, fontWeight: '700' }),

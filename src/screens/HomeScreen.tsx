@@ -7,6 +7,7 @@ import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
 import { CatalogPosterRow } from '../widgets/CatalogPosterRow';
+import { directionProps } from '../widgets/direction';
 
 interface HomeRows {
   latest: readonly VideoModel[];
@@ -44,7 +45,7 @@ export function HomeScreen({ isActive }: { isActive: boolean }) {
 
   const empty = rows !== null && rows.latest.length + rows.topMovies.length + rows.topSeries.length === 0;
   return (
-    <ScrollView testID="home-screen" style={styles.page} contentContainerStyle={{ paddingTop: insets.top + 12, paddingBottom: 120 }} accessibilityElementsHidden={!isActive}>
+    <ScrollView testID="home-screen" {...directionProps(styles.page)} contentContainerStyle={{ paddingTop: insets.top + 12, paddingBottom: 120 }} accessibilityElementsHidden={!isActive}>
       <Text accessibilityRole="header" style={styles.brand}>
         {HOME_TITLE}
       </Text>
@@ -66,7 +67,7 @@ export function HomeScreen({ isActive }: { isActive: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl' },
+  page: { flex: 1, backgroundColor: MarbelloColors.background },
   brand: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 26, fontWeight: '800' }), paddingHorizontal: 16 },
   spinner: { marginTop: 48 },
   notice: { marginTop: 48, alignItems: 'center', paddingHorizontal: 24 },

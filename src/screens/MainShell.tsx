@@ -18,6 +18,7 @@ import { mainShellDeps } from './mainShellDeps';
 import { MaintenanceScreen } from './MaintenanceScreen';
 import { SearchScreen } from './SearchScreen';
 import { TabActivityContext } from './TabActivity';
+import { directionProps } from '../widgets/direction';
 
 export const EXIT_HINT_TEXT = 'اضغط مرة أخرى للخروج';
 const TABS = Array.from({ length: TAB_COUNT }, (_, i) => i);
@@ -81,7 +82,7 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
   if (maintenance) return <MaintenanceScreen />;
 
   return (
-    <View testID="main-shell" style={styles.frame}>
+    <View testID="main-shell" {...directionProps(styles.frame)}>
       <View style={styles.body}>
         {TABS.map((i) => (
           <View key={i} testID={`tab-${i}`} style={[StyleSheet.absoluteFill, i !== currentTab && styles.hidden]} pointerEvents={i === currentTab ? 'auto' : 'none'}>
@@ -95,7 +96,7 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
       </View>
       {exitHintShown ? (
         <View pointerEvents="none" style={[styles.hintFrame, { bottom: (barClearance ?? navBarClearance(insets.bottom)) + 10 }]}>
-          <View testID="exit-hint" accessibilityLiveRegion="polite" aria-live="polite" style={styles.hint}>
+          <View testID="exit-hint" accessibilityLiveRegion="polite" aria-live="polite" {...directionProps(styles.hint)}>
             <Text style={styles.hintText}>{EXIT_HINT_TEXT}</Text>
           </View>
         </View>
@@ -106,7 +107,7 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl' },
+  frame: { flex: 1, backgroundColor: MarbelloColors.background },
   body: { flex: 1 },
   hidden: { display: 'none' },
   hintFrame: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
@@ -120,7 +121,6 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
-    direction: 'rtl',
   },
   hintText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13 }), textAlign: 'center' },
 });

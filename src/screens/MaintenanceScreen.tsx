@@ -1,8 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../widgets/AppIcon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors, withAlpha } from '../theme/MarbelloColors';
+import { directionProps } from '../widgets/direction';
 
 export const MAINTENANCE_TITLE = 'التطبيق قيد الصيانة المؤقتة';
 export const MAINTENANCE_BODY = 'نقوم بإجراء بعض التحديثات والتحسينات السحابية لضمان أفضل تجربة مشاهدة. سنعود للعمل قريباً جداً!';
@@ -10,10 +11,10 @@ export const MAINTENANCE_BODY = 'نقوم بإجراء بعض التحديثات
 /** Shown in place of the whole shell while the remote configuration's kill switch is on. */
 export function MaintenanceScreen() {
   return (
-    <View testID="maintenance-screen" style={styles.page}>
+    <View testID="maintenance-screen" {...directionProps(styles.page)}>
       <View style={styles.column}>
         <View style={styles.circle}>
-          <MaterialIcons name="build-circle" size={64} color={MarbelloColors.primary} />
+          <AppIcon set="material" name="build-circle" size={64} color={MarbelloColors.primary} />
         </View>
         <View style={styles.gapLarge} />
         <Text style={styles.title}>{MAINTENANCE_TITLE}</Text>
@@ -25,7 +26,7 @@ export function MaintenanceScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl', justifyContent: 'center', alignItems: 'center', padding: 32 },
+  page: { flex: 1, backgroundColor: MarbelloColors.background, justifyContent: 'center', alignItems: 'center', padding: 32 },
   column: { alignItems: 'center' },
   circle: { padding: 20, borderRadius: 999, backgroundColor: withAlpha(MarbelloColors.primary, 31) },
   gapLarge: { height: 24 },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../widgets/AppIcon';
 import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
 import { PosterTile } from '../widgets/CatalogPosterRow';
+import { directionProps } from '../widgets/direction';
 
 const QUIET_MS = 250;
 
@@ -43,9 +44,9 @@ export function SearchScreen() {
   const shown = query.trim() === '' ? null : results;
 
   return (
-    <View testID="search-screen" style={[styles.page, { paddingTop: insets.top + 12 }]}>
+    <View testID="search-screen" {...directionProps([styles.page, { paddingTop: insets.top + 12 }])}>
       <View style={styles.field}>
-        <MaterialCommunityIcons name="magnify" size={20} color={MarbelloColors.textMuted} />
+        <AppIcon set="community" name="magnify" size={20} color={MarbelloColors.textMuted} />
         <TextInput
           testID="search-input"
           value={query}
@@ -72,7 +73,7 @@ export function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MarbelloColors.background, direction: 'rtl' },
+  page: { flex: 1, backgroundColor: MarbelloColors.background },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -122,3 +122,10 @@ export function parseRfc3339Ms(text: unknown): number | null {
 export function formatRfc3339Utc(ms: number): string {
   return new Date(ms).toISOString();
 }
+
+/** A local date-time with six fraction digits and no zone designator ("2026-12-28T09:00:00.000000"). */
+export function formatLocalIsoMicros(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}000`;
+}

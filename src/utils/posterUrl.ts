@@ -74,3 +74,21 @@ function absolutePoster(url: string, fallback: string): string {
   const host = splitUri(secure).host;
   return host ? secure : fallback;
 }
+
+/** A card document's poster expansion: [prefix, suffix]. */
+export type PosterVariant = readonly [string, string];
+
+/**
+ * Absolute URL of a card's poster cell: full URLs stay; "<base-36 index>:<middle>" expands through
+ * the document's variants when the index names one; anything else goes to `normalizePosterUrl`.
+ */
+export function expandPosterCell(cell: string, variants: readonly (PosterVariant | null)[]): string {
+  if (cell.includes('://')) return cell;
+  const c = cell.indexOf(':');
+  if (c > 0) {
+    const k = parseBase36(cell.slice(0, c));
+    const variant = k !== null && k < variants.length ? variants[k] : null;
+    if (variant) return variant[0] + cell.slice(c + 1) + variant[1];
+  }
+  return normalizePosterUrl(cell);
+}

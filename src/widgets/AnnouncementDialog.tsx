@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './AppIcon';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppAnnouncement } from '../models/AppAnnouncement';
@@ -6,6 +6,7 @@ import { platform } from '../platform/registry';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import type { ReadonlyObservable } from '../utils/observable';
+import { directionProps } from './direction';
 
 export const ANNOUNCEMENT_LINK_ERROR = 'تعذّر فتح الرابط. جرّب مرة أخرى أو اختر لاحقاً.';
 const LIGHT_RED = '#FF8A80';
@@ -98,12 +99,12 @@ export function AnnouncementDialog({ announcement, configChanges, isPublished, i
 
   const hasLink = announcement.actionUrl !== null;
   return (
-    <ScrollView testID="announcement_dialog" style={styles.rtl} contentContainerStyle={styles.card}>
+    <ScrollView testID="announcement_dialog" {...directionProps(styles.rtl)} contentContainerStyle={styles.card}>
       <View style={styles.badge}>
         {announcement.kind === 'ulvo_update' ? (
-          <MaterialIcons name="system-update" size={28} color={MarbelloColors.accent} />
+          <AppIcon set="material" name="system-update" size={28} color={MarbelloColors.accent} />
         ) : (
-          <MaterialCommunityIcons name="bell-outline" size={28} color={MarbelloColors.accent} />
+          <AppIcon set="community" name="bell-outline" size={28} color={MarbelloColors.accent} />
         )}
       </View>
       <Text style={styles.title}>{announcement.title}</Text>
@@ -145,8 +146,8 @@ AnnouncementDialog.openExternalLink = async (address: string): Promise<boolean> 
 };
 
 const styles = StyleSheet.create({
-  rtl: { direction: 'rtl', maxWidth: 380, width: '100%', alignSelf: 'center' },
-  card: { padding: 22, alignItems: 'stretch', direction: 'rtl' },
+  rtl: { maxWidth: 380, width: '100%', alignSelf: 'center' },
+  card: { padding: 22, alignItems: 'stretch' },
   badge: {
     alignSelf: 'center',
     width: 56,
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
   action: { marginTop: 16, paddingVertical: 12, borderRadius: 12, alignItems: 'center', backgroundColor: MarbelloColors.primary },
   disabled: { opacity: 0.6 },
   actionText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14, fontWeight: '700' }),
-  host: { ...GoogleFonts.cairo({ color: MarbelloColors.textDim, fontSize: 11 }), textAlign: 'center', marginTop: 4, direction: 'ltr', writingDirection: 'ltr' },
+  host: { ...GoogleFonts.cairo({ color: MarbelloColors.textDim, fontSize: 11 }), textAlign: 'center', marginTop: 4, writingDirection: 'ltr' },
   dismiss: { marginTop: 10, paddingVertical: 10, alignItems: 'center' },
   dismissText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13.5 }),
 });

@@ -3,6 +3,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { VideoModel } from '../models/VideoModel';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
+import { directionProps } from './direction';
 
 const CARD_WIDTH = 112;
 const POSTER_HEIGHT = 168;
@@ -11,7 +12,7 @@ const POSTER_HEIGHT = 168;
 export function CatalogPosterRow({ title, items, testID }: { title: string; items: readonly VideoModel[]; testID?: string }) {
   if (items.length === 0) return null;
   return (
-    <View testID={testID} style={styles.row}>
+    <View testID={testID} {...directionProps(styles.row)}>
       <Text style={styles.heading}>{title}</Text>
       <FlatList
         horizontal
@@ -42,7 +43,7 @@ export function PosterTile({ video, width = CARD_WIDTH }: { video: VideoModel; w
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: 18, direction: 'rtl' },
+  row: { marginTop: 18 },
   heading: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 16, fontWeight: '700' }), paddingHorizontal: 16, marginBottom: 8 },
   list: { paddingHorizontal: 12, gap: 10 },
   card: { marginHorizontal: 2 },

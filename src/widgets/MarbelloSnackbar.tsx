@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type MaterialIconName } from './AppIcon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { appToastMessenger } from './overlay/appOverlays';
@@ -6,7 +6,7 @@ import type { ToastHandle, ToastMessenger } from './overlay/ToastMessenger';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 export const PLAYBACK_FAILURE_KEY = 'playback_failure_snackbar';
 export const PLAYBACK_FAILURE_TEXT = 'تعذّر بدء التشغيل. تحقّق من الاتصال وحاول مجدداً.';
@@ -25,7 +25,7 @@ function ToastBody({ icon, iconColor, badgeColor, title, subtitle }: { icon: Ico
   return (
     <View style={styles.row}>
       <View testID="toast-badge" style={[styles.badge, { backgroundColor: badgeColor }]}>
-        <MaterialIcons testID={`toast-icon-${icon}`} name={icon} size={20} color={iconColor} />
+        <AppIcon set="material" testID={`toast-icon-${icon}`} name={icon} size={20} color={iconColor} />
       </View>
       <View style={styles.gap} />
       <View style={styles.column}>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon, type CommunityIconName } from './AppIcon';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,8 +7,9 @@ import { isPlatformInstalled, platform } from '../platform/registry';
 import { cairoFamily } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { useReduceMotion } from './useReduceMotion';
+import { directionProps } from './direction';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = CommunityIconName;
 
 export interface NavItemData {
   icon: IconName;
@@ -57,7 +58,7 @@ export function PremiumNavBar({ currentIndex, onTap, items, onClearance }: Premi
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]}
+      {...directionProps([styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }])}
       onLayout={onClearance ? (e) => onClearance(e.nativeEvent.layout.height) : undefined}
     >
       <View
@@ -138,7 +139,7 @@ function NavItem({ item, selected, onTap, animate, index }: { item: NavItemData;
               <Rect x={0} y={0} width={pillSize.width} height={pillSize.height} rx={PILL_RADIUS} fill={`url(#premium-nav-pill-${index})`} />
             </Svg>
           </Animated.View>
-          <MaterialCommunityIcons name={selected ? item.selectedIcon : item.icon} size={22} color={selected ? '#FFFFFF' : MarbelloColors.textMuted} />
+          <AppIcon set="community" name={selected ? item.selectedIcon : item.icon} size={22} color={selected ? '#FFFFFF' : MarbelloColors.textMuted} />
         </Animated.View>
         <View style={styles.gap} />
         <Animated.Text
@@ -159,7 +160,7 @@ function NavItem({ item, selected, onTap, animate, index }: { item: NavItemData;
 }
 
 const styles = StyleSheet.create({
-  outer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, direction: 'rtl' },
+  outer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
   bar: {
     flexDirection: 'row',
     minHeight: BAR_HEIGHT,
@@ -169,7 +170,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     shadowRadius: 18,
     elevation: 12,
-    direction: 'rtl',
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },

@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './AppIcon';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import React, { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OtaFormatError, OtaReleaseAsset } from '../models/OtaReleaseAsset';
+import { RemoteConfig } from '../models/RemoteConfigDocument';
 import { Channels, MethodChannel, PlatformException } from '../platform/channels/MethodChannel';
 import { platform } from '../platform/registry';
 import { CryptoService } from '../services/ota/CryptoService';
@@ -17,6 +18,7 @@ import { JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
 import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import { joinPath } from '../utils/paths';
 import { showAppDialog } from './overlay/appOverlays';
+import { directionProps } from './direction';
 
 const GREEN = '#2ECC71';
 const installer = new MethodChannel(Channels.otaInstaller);
@@ -34,8 +36,7 @@ function versionText(v: JsonValue | undefined): string {
 }
 
 function updatesBlock(): JsonObject | null {
-  const u = RemoteConfigService.activeConfig.get('updates');
-  return u instanceof Map ? u : null;
+  return RemoteConfig.updates(RemoteConfigService.activeConfig);
 }
 
 /** The installed version name: the package's on Android, the app's own on the web build. */
@@ -270,9 +271,9 @@ function UpdateDialogView({ installedVersion, onClose }: { installedVersion: str
 
   const mainLabel = downloading ? 'جاري التنزيل...' : ready ? 'تثبيت التحديث' : 'تنزيل التحديث';
   return (
-    <ScrollView contentContainerStyle={styles.card} style={styles.rtl}>
+    <ScrollView contentContainerStyle={styles.card} {...directionProps()}>
       <View style={styles.badge}>
-        <MaterialIcons name="system-update" size={30} color={MarbelloColors.accent} />
+        <AppIcon set="material" name="system-update" size={30} color={MarbelloColors.accent} />
       </View>
       <Text style={styles.title}>{mandatory ? 'تحديث إجباري مطلوب' : `تحديث جديد متوفر v${recommended}`}</Text>
       <Text style={styles.body}>
@@ -329,8 +330,7 @@ function UpdateDialogView({ installedVersion, onClose }: { installedVersion: str
 }
 
 const styles = StyleSheet.create({
-  rtl: { direction: 'rtl' },
-  card: { padding: 22, alignItems: 'stretch', direction: 'rtl' },
+  card: { padding: 22, alignItems: 'stretch' },
   badge: {
     alignSelf: 'center',
     width: 60,

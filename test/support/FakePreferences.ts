@@ -10,7 +10,8 @@ export interface PreferenceWrite {
 
 /**
  * A preferences port in memory whose writes can be made to fail, like a full disk: the failing
- * write answers false and the store keeps the old value. Install it with
+ * write answers false and the store goes back to the persisted value (unless a later write of the
+ * key is pending). Install it with
  * `overridePlatform({ preferences: prefs })`.
  */
 export class FakePreferences implements PreferencesPort {

@@ -57,6 +57,8 @@ describe('SubtitleDeliveryPolicy.validUrl', () => {
     ['an IPv6 address', 'https://[::1]/a'],
     ['a percent-encoded host', 'https://%31%32%37.0.0.1/a'],
     ['a lone brace', 'https://subs.example/a}'],
+    ['an encoded slash', 'https://subs.example/a%2fb'],
+    ['an encoded backslash', 'https://subs.example/a/%5C..'],
   ])('refuses %s', (_name, url) => {
     expect(SubtitleDeliveryPolicy.validUrl(url, false)).toBe(false);
     expect(SubtitleDeliveryPolicy.validUrl(url, true)).toBe(false);
@@ -154,6 +156,33 @@ describe('SubtitleDeliveryPolicy.mirrorsFor', () => {
     ['a movie with a series id that is no catalogue id', '5', '../7', false],
   ])('gives no mirrors for %s', (_name, video, series, isEpisode) => {
     expect(policy.mirrorsFor(video, series, isEpisode)).toEqual([]);
+  });
+
+  /** The first movie id (as "_" and the id) whose bucket is `bucket`. */
+  function movieIdWithBucket(bucket: number): string {
+    for (let i = 1; ; i++) if (CdnEndpoints.getSeriesBucket(`_${i}`) === bucket) return String(i);
+  }
+
+  // Each template passes the rule with the sample ids; the real ids below make the filled URL fail it.
+  it.each([
+    ['encoded dots from a bucket beside "%"', 'https://m.example/%{bucket}e%{bucket}e/{video_id}.vtt', movieIdWithBucket(2), '', '/%2e%2e/'],
+    ['".." from an empty series id between dots', 'https://m.example/.{series_id}./{video_id}.vtt', '5', '', '/../'],
+    ['"%2e." from an empty series id', 'https://m.example/%2{series_id}e./{video_id}.vtt', '5', '', '/%2e./'],
+    ['an encoded slash', 'https://m.example/a%2{series_id}f/{video_id}.vtt', '5', '', '%2f'],
+    ['an encoded backslash', 'https://m.example/a%5{series_id}c/{video_id}.vtt', '5', '', '%5c'],
+    ['a broken escape from a short id', 'https://m.example/%{video_id}/a.vtt', '5', '', '%5/'],
+  ])('leaves out a filled URL with %s', (_name, template, videoId, seriesId, produced) => {
+    expect(SubtitleDeliveryPolicy.validUrl(template, true)).toBe(true);
+    const p = parse(`{"schema":1,"movie_mirrors":["${template}","https://ok.example/{video_id}.vtt"]}`);
+    const bucket = String(CdnEndpoints.getSeriesBucket(`${seriesId}_${videoId}`));
+    const filled = template.replaceAll('{video_id}', videoId).replaceAll('{series_id}', seriesId).replaceAll('{bucket}', bucket);
+    expect(filled).toContain(produced);
+    expect(p.mirrorsFor(videoId, seriesId, false)).toEqual([`https://ok.example/${videoId}.vtt`]);
+  });
+
+  it('keeps the same template for ids that fill it soundly', () => {
+    const p = parse('{"schema":1,"movie_mirrors":["https://m.example/.{series_id}./%{video_id}.vtt"]}');
+    expect(p.mirrorsFor('12', '7', false)).toEqual(['https://m.example/.7./%12.vtt']);
   });
 
   it('gives no mirrors from the default policy', () => {

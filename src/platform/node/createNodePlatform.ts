@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { createNodeAssets } from '../assets/node';
+import { nodePixels } from '../pixels/node';
 import { createNodeChannels } from '../channels/node';
 import type { StandInHost } from '../channels/StandInHost';
 import { nodeClock } from '../clock/node';
@@ -68,6 +69,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     channels: createNodeChannels(options.channels),
     firebase: nodeFirebase,
     assets: createNodeAssets(options.assetsRoot),
+    pixels: nodePixels,
   };
   return self;
 }

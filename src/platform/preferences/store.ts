@@ -19,17 +19,24 @@ export interface PreferencesBackend {
 }
 
 /**
- * The typed store over a backend. Writes run one after another; memory takes a value only once
- * the backend has persisted it, so a failed write leaves the old value readable and what the
- * getters answer is always what is stored.
+ * The typed store over a backend. Reads and writes act on the in-memory copy at once, so the last
+ * call wins and a read right after a write sees it; the backend persists the writes one after
+ * another in call order. A write that could not be persisted answers false and puts that key back to
+ * what is persisted, unless a later write of the same key is still on its way (its value stands).
  */
 export class BackedPreferencesStore implements PreferencesStore {
   private readonly chain = new SerialChain();
+  /** What the backend has confirmed, in the order the backend would write it whole. */
+  private persisted: Map<string, PrefValue>;
+  /** Writes per key that are queued or running. */
+  private readonly pending = new Map<string, number>();
 
   constructor(
     private readonly backend: PreferencesBackend,
-    private values: Map<string, PrefValue>,
-  ) {}
+    private readonly values: Map<string, PrefValue>,
+  ) {
+    this.persisted = new Map(values);
+  }
 
   getString(key: string): string | null {
     const v = this.values.get(key);
@@ -60,17 +67,26 @@ export class BackedPreferencesStore implements PreferencesStore {
   }
 
   private write(key: string, value: PrefValue | null): Promise<boolean> {
+    setOrDelete(this.values, key, value);
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     return this.chain.run(async () => {
-      const next = new Map(this.values);
-      if (value === null) next.delete(key);
-      else next.set(key, value);
+      const next = new Map(this.persisted);
+      setOrDelete(next, key, value);
+      let ok: boolean;
       try {
-        if ((await this.backend.write(key, value, next)) === false) return false;
+        ok = (await this.backend.write(key, value, next)) !== false;
       } catch {
-        return false;
+        ok = false;
       }
-      this.values = next;
-      return true;
+      const later = (this.pending.get(key) ?? 1) - 1;
+      if (later === 0) this.pending.delete(key);
+      else this.pending.set(key, later);
+      if (ok) {
+        this.persisted = next;
+      } else if (later === 0) {
+        setOrDelete(this.values, key, this.persisted.get(key) ?? null);
+      }
+      return ok;
     });
   }
 
@@ -118,4 +134,9 @@ export function backedPreferences(backend: PreferencesBackend): PreferencesPort 
     return store;
   });
   return { open: async () => store ?? load() };
+}
+
+function setOrDelete(map: Map<string, PrefValue>, key: string, value: PrefValue | null): void {
+  if (value === null) map.delete(key);
+  else map.set(key, value);
 }

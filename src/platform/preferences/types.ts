@@ -1,7 +1,7 @@
 /**
  * Key-value preferences: strings, string lists, integers, truth values.
- * `open` loads everything into memory once; getters are synchronous afterwards.
- * A getter asked for a key holding another type answers null.
+ * `open` loads everything into memory once; getters are synchronous afterwards and see every write
+ * at once (the last call wins). A getter asked for a key holding another type answers null.
  */
 export interface PreferencesStore {
   getString(key: string): string | null;
@@ -10,7 +10,11 @@ export interface PreferencesStore {
   getBool(key: string): boolean | null;
   has(key: string): boolean;
   keys(): string[];
-  /** Each write resolves true once persisted, false when persisting failed (memory then keeps the old value). */
+  /**
+   * Each write changes memory at once and resolves true once persisted (writes persist in call
+   * order), or false when persisting failed: memory then goes back to the persisted value, unless a
+   * later write of the same key is pending.
+   */
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   /** Integers must be safe integers. */

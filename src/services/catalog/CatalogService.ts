@@ -1,7 +1,10 @@
+import type { HomeSectionSpec } from '../../models/HomeLayout';
 import type { Ranked } from '../../models/Ranked';
 import type { VideoModel } from '../../models/VideoModel';
 import type { Mask64 } from '../../utils/mask64';
 import type { ReadonlyObservable } from '../../utils/observable';
+import type { CatalogDetail } from './CatalogDetail';
+import { CatalogDetailShards } from './CatalogDetailShards';
 import { CatalogFilterMetadata } from './CatalogFilterMetadata';
 import { ContentReleaseService } from '../content/ContentReleaseService';
 import { LandscapeArtService } from './LandscapeArtService';
@@ -27,9 +30,38 @@ import { isRowAnime } from './rowAnime';
 import { EMPTY_SEARCH_SNAPSHOT, searchSnapshotSync, type CatalogSearchSnapshot } from './search/snapshot';
 import { normalizeArabic, normalizeSearchClean } from './search/normalize';
 import { canonicalWorkKey, franchiseDiverseTop, franchiseWorkKey } from './workKeys';
+import type { Genre } from '../../models/Genre';
+import type { GenreBentoSlot } from '../../models/GenreBentoSlot';
+import { bentoGenresForCycle } from './curation/bentoGenres';
+import { curated, type CatalogAccess } from './curation/curatedLists';
+import { discoveryPool, regionalCollection } from './curation/discovery';
+import {
+  excludeSetHash,
+  genreBentoOverlapsHome,
+  genreBentoRevision,
+  genreBentoShowcase,
+  peekGenreBentoShowcase,
+  resetGenreBento,
+  type GenreBento,
+} from './curation/genreBento';
+import { genreSampleKey, peekUniqueGenreSamples, resetGenreSamples, uniqueGenreSamples, type GenreSamples } from './curation/genreSamples';
+import { buildPopularPedigreeIds } from './curation/pedigree';
+import {
+  currentRegionalPoolsCacheKey,
+  ensureRegionalPoolsSync,
+  finalizeRegionalPool,
+  prepareRegionalPoolsAsync,
+  resetRegionalPools,
+  selectRegionalShowcaseSync,
+  type CachedRegionalPool,
+  type RegionalPoolMap,
+} from './curation/regionalPools';
+import { selectHome } from '../home/selectHome';
+import { selectSmart4KRow } from '../home/selectSmart4KRow';
 
 export type { CatalogSearchSnapshot } from './search/snapshot';
 export type { CardTable } from './cardStore/table';
+export { CatalogDetail } from './CatalogDetail';
 
 /**
  * The whole catalogue in memory: two column tables of cards (movies and series), their queries and
@@ -289,5 +321,140 @@ export class CatalogService {
 
   static _franchiseDiverseTop(candidates: readonly Ranked[], limit: number): Ranked[] {
     return franchiseDiverseTop(candidates, limit, tableFor);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Home rows
+
+  /** What curation reads of the store: its load and the release service it follows. */
+  static get _curationAccess(): CatalogAccess {
+    return { load: () => CatalogService.load(), releaseSource: () => CatalogService._source };
+  }
+
+  /** One home section's titles from the card tables; empty before the first load. */
+  static selectHome(spec: HomeSectionSpec): VideoModel[] {
+    return selectHome(spec);
+  }
+
+  static selectSmart4KRow(
+    given: readonly VideoModel[],
+    usedIds: ReadonlySet<string>,
+    usedKeys: ReadonlySet<string>,
+    limit: number,
+    options?: { cycle?: number },
+  ): readonly VideoModel[] {
+    return selectSmart4KRow(given, usedIds, usedKeys, limit, options);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Detail shards
+
+  /** A title's synopsis, cast and subtitle files from its detail shard; null when no source has it. */
+  static detail(id: string, options?: { allowRemote?: boolean }): Promise<CatalogDetail | null> {
+    return CatalogDetailShards.detail(id, options);
+  }
+
+  /** The two hex digits of a title's shard (detail, episode and title-information shards). */
+  static shardKeyFor(id: string): string {
+    return CatalogDetailShards.shardKeyFor(id);
+  }
+
+  static actorImageUrl(imagePath: string, name: string): string {
+    return CatalogDetailShards.actorImageUrl(imagePath, name);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Whole-catalogue curation: regional pools, discovery, genre samples and the genre bento
+
+  static prepareRegionalPoolsAsync(): Promise<void> {
+    return prepareRegionalPoolsAsync(CatalogService._curationAccess);
+  }
+
+  static _ensureRegionalPoolsSync(): RegionalPoolMap {
+    return ensureRegionalPoolsSync();
+  }
+
+  static get _currentRegionalPoolsCacheKey(): string {
+    return currentRegionalPoolsCacheKey();
+  }
+
+  static _finalizeRegionalPool(table: CardTable, ranked: readonly Ranked[], animated: ReadonlySet<number>, isArabic: boolean): CachedRegionalPool {
+    return finalizeRegionalPool(table, ranked, animated, isArabic);
+  }
+
+  static _buildPopularPedigreeIds(): Set<string> {
+    return buildPopularPedigreeIds();
+  }
+
+  static selectRegionalShowcaseSync(
+    seed: number,
+    usedIds: ReadonlySet<string>,
+    usedKeys: ReadonlySet<string>,
+    region: string,
+    given: readonly VideoModel[],
+    kind: 'movies' | 'series',
+  ): readonly VideoModel[] {
+    return selectRegionalShowcaseSync(seed, usedIds, usedKeys, region, given, kind);
+  }
+
+  static discoveryPool(
+    excludeHorror: boolean,
+    excludedIds: ReadonlySet<string>,
+    genreFilter: readonly string[],
+    preferredGenres: readonly string[],
+    seed: number,
+    isCurrent: () => boolean,
+    kind: string,
+  ): Promise<VideoModel[]> {
+    return discoveryPool(CatalogService._curationAccess, { excludeHorror, excludedIds, genreFilter, preferredGenres, seed, isCurrent, kind });
+  }
+
+  static regionalCollection(region: string, given: readonly VideoModel[], kind: string): Promise<VideoModel[]> {
+    return regionalCollection(CatalogService._curationAccess, region, given, kind);
+  }
+
+  static uniqueGenreSamples(keys: readonly string[]): Promise<GenreSamples> {
+    return uniqueGenreSamples(CatalogService._curationAccess, keys);
+  }
+
+  static peekUniqueGenreSamples(keys: readonly string[], options?: { cycle?: number }): GenreSamples | null {
+    return peekUniqueGenreSamples(keys, options?.cycle);
+  }
+
+  static _genreSampleKey(keys: readonly string[], cycle: number): string {
+    return genreSampleKey(keys, cycle);
+  }
+
+  static bentoGenresForCycle(cycle: number): readonly Genre[] {
+    return bentoGenresForCycle(cycle);
+  }
+
+  static genreBentoShowcase(cycle: number, excludedTitles: ReadonlySet<string>, excludedIds: ReadonlySet<string>): Promise<GenreBento> {
+    return genreBentoShowcase(CatalogService._curationAccess, cycle, excludedTitles, excludedIds);
+  }
+
+  static peekGenreBentoShowcase(excludedTitles: ReadonlySet<string>, excludedIds: ReadonlySet<string>): GenreBento | null {
+    return peekGenreBentoShowcase(excludedTitles, excludedIds);
+  }
+
+  static genreBentoOverlapsHome(slots: readonly GenreBentoSlot[], excludedIds: ReadonlySet<string>, excludedTitles: ReadonlySet<string>): boolean {
+    return genreBentoOverlapsHome(slots, excludedIds, excludedTitles);
+  }
+
+  /** The revision a stored genre bento belongs to (null: the built-in catalogue). */
+  static get genreBentoRevision(): string | null {
+    return genreBentoRevision(CatalogService._source);
+  }
+
+  static _excludeSetHash(excludedIds: ReadonlySet<string>, excludedTitles: ReadonlySet<string>): string {
+    return excludeSetHash(excludedIds, excludedTitles);
+  }
+
+  /** Forgets the curation caches: pools, genre samples, bento and curated lists (tests only). */
+  static _resetCurationForTests(): void {
+    resetRegionalPools();
+    resetGenreSamples();
+    resetGenreBento();
+    curated.reset();
   }
 }

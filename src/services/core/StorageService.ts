@@ -1,11 +1,12 @@
 import { StreamCacheEntry } from '../../models/StreamCacheEntry';
+import { toTrendingWindow, type TrendingWindow } from '../../models/TrendingWindow';
 import { platform } from '../../platform/registry';
 import type { PreferencesStore } from '../../platform/preferences/types';
-import { SerialChain } from '../../utils/chain';
+import { familyKey, PrefKeys, readPref, removePref, writePref, type PrefKey, type PrefRead, type PrefStored } from './PrefKeys';
 import { asArray, asInteger, asObject, asString, JsonNumber, stringifyJson, tryParseJson, type JsonObject, type JsonValue } from '../../utils/json';
 
 export type HomeScope = 'all' | 'movies' | 'series';
-export type TrendingWindow = 'day' | 'week' | 'month';
+export type { TrendingWindow } from '../../models/TrendingWindow';
 
 export interface FavoriteActor {
   name: string;
@@ -41,24 +42,7 @@ export class PlaybackProgressUnavailableError extends Error {
   }
 }
 
-export const PrefKeys = {
-  myList: 'my_list',
-  favoriteActors: 'favorite_actors',
-  nickname: 'profile_nickname',
-  homeScope: 'home_scope',
-  trendingWindow: 'home_trending_window',
-  trendingScope: 'home_trending_scope',
-  genreBentoPreview: 'home_genre_preview_v1',
-  categoryCovers: 'category_covers_v1',
-  pinnedDayCycle: 'home_pinned_day_cycle_v1',
-  pinnedThreeDayCycle: 'home_pinned_3d_cycle_v1',
-  downloadNotificationsEnabled: 'download_notifications_enabled_v1',
-  downloadNotificationsPrompted: 'download_notifications_prompted_v1',
-  streamsCachePrefix: 'streams_cache_',
-  finishedIds: 'stats_finished_ids',
-  watchedIds: 'stats_watched_ids',
-  watchDays: 'stats_watch_days',
-} as const;
+export { PrefKeys } from './PrefKeys';
 
 /** At most this many stream lists stay stored. */
 export const STREAM_CACHE_LIMIT = 128;
@@ -67,9 +51,7 @@ function normaliseScope(v: string | null): HomeScope {
   return v === 'movies' || v === 'series' ? v : 'all';
 }
 
-function normaliseWindow(v: string | null): TrendingWindow {
-  return v === 'week' || v === 'month' ? v : 'day';
-}
+const normaliseWindow = toTrendingWindow;
 
 /** Text form of a stored JSON member; a missing member (or null) is "". */
 function textForm(v: JsonValue | undefined): string {
@@ -110,6 +92,12 @@ async function persisted(key: string, write: Promise<boolean>): Promise<void> {
   if (!(await write)) throw new PreferenceWriteError(key);
 }
 
+/** Waits for every write, then fails with the first failure in call order. */
+async function firstFailure(writes: readonly Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(writes);
+  for (const r of results) if (r.status === 'rejected') throw r.reason;
+}
+
 /**
  * The static facade over the preferences store. Every member is reachable without `this`, so any
  * of them (setCachedStreams in particular) can be handed around as a plain function.
@@ -118,11 +106,6 @@ export class StorageService {
   private static held: PreferencesStore | null = null;
   private static opening: Promise<PreferencesStore> | null = null;
   private static _streamWrites: Promise<void> = Promise.resolve();
-  /**
-   * The store takes a value only once it is persisted, so two list toggles started in the same turn
-   * would both read the old list; running them one after another keeps both changes.
-   */
-  private static readonly listWrites = new SerialChain();
   private static progress: PlaybackProgressReader | null = null;
 
   // ---------------------------------------------------------------------------
@@ -158,6 +141,45 @@ export class StorageService {
     return StorageService.held;
   }
 
+  // ---------------------------------------------------------------------------
+  // Typed access by key (every key is a row of PREF_TABLE or a member of a declared family)
+
+  /** The key's value, or its default when absent. */
+  static async get<K extends PrefKey>(key: K): Promise<PrefRead<K>> {
+    return readPref(await StorageService.prefs(), key);
+  }
+
+  /** The key's value in the opened store; its default while the store is not open. */
+  static peek<K extends PrefKey>(key: K): PrefRead<K> {
+    return readPref(StorageService.held, key);
+  }
+
+  /**
+   * Readable at once (in this same turn when the store is open); fails with `PreferenceWriteError`
+   * when it could not be persisted.
+   */
+  static set<K extends PrefKey>(key: K, value: PrefStored<K>): Promise<void> {
+    return StorageService.withStore((store) => persisted(key, writePref(store, key, value)));
+  }
+
+  static remove(key: PrefKey): Promise<void> {
+    return StorageService.withStore((store) => persisted(key, removePref(store, key)));
+  }
+
+  /**
+   * Runs `fn` on the store: synchronously once it is open, so that a read-modify-write and a peek
+   * right after a setter see the change; after the open otherwise.
+   */
+  private static withStore<T>(fn: (store: PreferencesStore) => Promise<T>): Promise<T> {
+    const held = StorageService.held;
+    if (held === null) return StorageService.prefs().then(fn);
+    try {
+      return fn(held);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
   /** Binds the playback progress store that the statistics and progress questions are forwarded to. */
   static bindPlaybackProgress(reader: PlaybackProgressReader | null): void {
     StorageService.progress = reader;
@@ -171,6 +193,8 @@ export class StorageService {
 
   // ---------------------------------------------------------------------------
   // My list and favourite actors
+  // Each read-modify-write runs in one turn once the store is open; the store applies the write to
+  // memory at once, so two toggles in a row both see the change of the first.
 
   static async getMyList(): Promise<JsonObject[]> {
     const store = await StorageService.prefs();
@@ -178,7 +202,7 @@ export class StorageService {
   }
 
   private static readMyList(store: PreferencesStore): JsonObject[] {
-    return (decodeObjectList(store.getString(PrefKeys.myList)) ?? []).map((e) => new Map(e));
+    return (decodeObjectList(readPref(store, PrefKeys.myList)) ?? []).map((e) => new Map(e));
   }
 
   static async isInMyList(id: string): Promise<boolean> {
@@ -193,8 +217,7 @@ export class StorageService {
     type: string,
     options: { rating?: string; year?: string } = {},
   ): Promise<boolean> {
-    return StorageService.listWrites.run(async () => {
-      const store = await StorageService.prefs();
+    return StorageService.withStore(async (store) => {
       const list = StorageService.readMyList(store);
       const kept = list.filter((e) => asString(e.get('id')) !== id);
       const removed = kept.length !== list.length;
@@ -211,7 +234,7 @@ export class StorageService {
             ]),
             ...list,
           ];
-      await persisted(PrefKeys.myList, store.setString(PrefKeys.myList, stringifyJson(next)));
+      await persisted(PrefKeys.myList, writePref(store, PrefKeys.myList, stringifyJson(next)));
       return !removed;
     });
   }
@@ -221,7 +244,7 @@ export class StorageService {
   }
 
   private static readFavoriteActors(store: PreferencesStore): FavoriteActor[] {
-    return (decodeObjectList(store.getString(PrefKeys.favoriteActors)) ?? []).map((e) => ({
+    return (decodeObjectList(readPref(store, PrefKeys.favoriteActors)) ?? []).map((e) => ({
       name: textForm(e.get('name')),
       image: textForm(e.get('image')),
     }));
@@ -232,146 +255,141 @@ export class StorageService {
   }
 
   static toggleFavoriteActor(name: string, image: string): Promise<void> {
-    return StorageService.listWrites.run(async () => {
-      const store = await StorageService.prefs();
+    return StorageService.withStore(async (store) => {
       const list = StorageService.readFavoriteActors(store);
       const at = list.findIndex((a) => a.name === name);
       if (at >= 0) list.splice(at, 1);
       else list.push({ name, image });
       const json = list.map((a) => new Map<string, JsonValue>([['name', a.name], ['image', a.image]]));
-      await persisted(PrefKeys.favoriteActors, store.setString(PrefKeys.favoriteActors, stringifyJson(json)));
+      await persisted(PrefKeys.favoriteActors, writePref(store, PrefKeys.favoriteActors, stringifyJson(json)));
     });
   }
 
   // ---------------------------------------------------------------------------
   // Profile and home choices
 
-  static async getNickname(): Promise<string> {
-    return (await StorageService.prefs()).getString(PrefKeys.nickname) ?? '';
+  static getNickname(): Promise<string> {
+    return StorageService.get(PrefKeys.nickname);
   }
 
-  static async setNickname(text: string): Promise<void> {
-    const store = await StorageService.prefs();
-    await persisted(PrefKeys.nickname, store.setString(PrefKeys.nickname, text.trim()));
+  static setNickname(text: string): Promise<void> {
+    return StorageService.set(PrefKeys.nickname, text.trim());
   }
 
   static async getHomeScope(): Promise<HomeScope> {
-    return normaliseScope((await StorageService.prefs()).getString(PrefKeys.homeScope));
+    return normaliseScope(await StorageService.get(PrefKeys.homeScope));
   }
 
   static peekHomeScopeSync(): HomeScope {
-    return normaliseScope(StorageService.held?.getString(PrefKeys.homeScope) ?? null);
+    return normaliseScope(StorageService.peek(PrefKeys.homeScope));
   }
 
   /** Stored as given; readers normalise. */
-  static async setHomeScope(scope: string): Promise<void> {
-    const store = await StorageService.prefs();
-    await persisted(PrefKeys.homeScope, store.setString(PrefKeys.homeScope, scope));
+  static setHomeScope(scope: string): Promise<void> {
+    return StorageService.set(PrefKeys.homeScope, scope);
   }
 
   static async getTrendingWindow(): Promise<TrendingWindow> {
-    return normaliseWindow((await StorageService.prefs()).getString(PrefKeys.trendingWindow));
+    return normaliseWindow(await StorageService.get(PrefKeys.trendingWindow));
   }
 
   static peekTrendingWindowSync(): TrendingWindow {
-    return normaliseWindow(StorageService.held?.getString(PrefKeys.trendingWindow) ?? null);
+    return normaliseWindow(StorageService.peek(PrefKeys.trendingWindow));
   }
 
-  static async setTrendingWindow(window: string): Promise<void> {
-    const store = await StorageService.prefs();
-    await persisted(PrefKeys.trendingWindow, store.setString(PrefKeys.trendingWindow, normaliseWindow(window)));
+  static setTrendingWindow(window: string): Promise<void> {
+    return StorageService.set(PrefKeys.trendingWindow, normaliseWindow(window));
   }
 
   static async getTrendingScope(): Promise<HomeScope> {
-    return normaliseScope((await StorageService.prefs()).getString(PrefKeys.trendingScope));
+    return normaliseScope(await StorageService.get(PrefKeys.trendingScope));
   }
 
   static peekTrendingScopeSync(): HomeScope {
-    return normaliseScope(StorageService.held?.getString(PrefKeys.trendingScope) ?? null);
+    return normaliseScope(StorageService.peek(PrefKeys.trendingScope));
   }
 
-  static async setTrendingScope(scope: string): Promise<void> {
-    const store = await StorageService.prefs();
-    await persisted(PrefKeys.trendingScope, store.setString(PrefKeys.trendingScope, normaliseScope(scope)));
+  static setTrendingScope(scope: string): Promise<void> {
+    return StorageService.set(PrefKeys.trendingScope, normaliseScope(scope));
   }
 
   /** Writes only when the stored value differs (a value of another type always differs). */
-  static async saveGenreBentoPreview(text: string): Promise<void> {
-    const store = await StorageService.prefs();
-    if (store.getString(PrefKeys.genreBentoPreview) === text) return;
-    await persisted(PrefKeys.genreBentoPreview, store.setString(PrefKeys.genreBentoPreview, text));
+  static saveGenreBentoPreview(text: string): Promise<void> {
+    return StorageService.withStore(async (store) => {
+      if (readPref(store, PrefKeys.genreBentoPreview) === text) return;
+      await persisted(PrefKeys.genreBentoPreview, writePref(store, PrefKeys.genreBentoPreview, text));
+    });
   }
 
   static peekGenreBentoPreview(): string | null {
-    return StorageService.held?.getString(PrefKeys.genreBentoPreview) ?? null;
+    return StorageService.peek(PrefKeys.genreBentoPreview);
   }
 
   /** Unconditional: the categories tab compares before saving. */
-  static async saveCategoryCovers(list: readonly string[]): Promise<void> {
-    const store = await StorageService.prefs();
-    await persisted(PrefKeys.categoryCovers, store.setStringList(PrefKeys.categoryCovers, list));
+  static saveCategoryCovers(list: readonly string[]): Promise<void> {
+    return StorageService.set(PrefKeys.categoryCovers, list);
   }
 
   static peekCategoryCovers(): string[] {
-    return StorageService.held?.getStringList(PrefKeys.categoryCovers) ?? [];
+    return [...StorageService.peek(PrefKeys.categoryCovers)];
   }
 
   /** Day cycle first, then the three-day cycle, each only when its stored integer differs. */
-  static async savePinnedHomeCycles(cycles: PinnedHomeCycles): Promise<void> {
-    const store = await StorageService.prefs();
-    if (store.getInt(PrefKeys.pinnedDayCycle) !== cycles.day) {
-      await persisted(PrefKeys.pinnedDayCycle, store.setInt(PrefKeys.pinnedDayCycle, cycles.day));
-    }
-    if (store.getInt(PrefKeys.pinnedThreeDayCycle) !== cycles.threeDay) {
-      await persisted(PrefKeys.pinnedThreeDayCycle, store.setInt(PrefKeys.pinnedThreeDayCycle, cycles.threeDay));
-    }
+  static savePinnedHomeCycles(cycles: PinnedHomeCycles): Promise<void> {
+    return StorageService.withStore((store) => {
+      // Both writes start in this turn, so a later call compares against these values.
+      const writes: Promise<void>[] = [];
+      if (readPref(store, PrefKeys.pinnedDayCycle) !== cycles.day) {
+        writes.push(persisted(PrefKeys.pinnedDayCycle, writePref(store, PrefKeys.pinnedDayCycle, cycles.day)));
+      }
+      if (readPref(store, PrefKeys.pinnedThreeDayCycle) !== cycles.threeDay) {
+        writes.push(persisted(PrefKeys.pinnedThreeDayCycle, writePref(store, PrefKeys.pinnedThreeDayCycle, cycles.threeDay)));
+      }
+      return firstFailure(writes);
+    });
   }
 
   /** Both cycles, or null when either is absent or the store is not open. */
   static peekPinnedHomeCyclesSync(): PinnedHomeCycles | null {
-    const store = StorageService.held;
-    const day = store?.getInt(PrefKeys.pinnedDayCycle) ?? null;
-    const threeDay = store?.getInt(PrefKeys.pinnedThreeDayCycle) ?? null;
+    const day = StorageService.peek(PrefKeys.pinnedDayCycle);
+    const threeDay = StorageService.peek(PrefKeys.pinnedThreeDayCycle);
     return day === null || threeDay === null ? null : { day, threeDay };
   }
 
   // ---------------------------------------------------------------------------
   // Downloads
 
-  static async getDownloadNotificationsEnabled(): Promise<boolean> {
-    return (await StorageService.prefs()).getBool(PrefKeys.downloadNotificationsEnabled) ?? true;
+  static getDownloadNotificationsEnabled(): Promise<boolean> {
+    return StorageService.get(PrefKeys.downloadNotificationsEnabled);
   }
 
   static peekDownloadNotificationsEnabledSync(): boolean {
-    return StorageService.held?.getBool(PrefKeys.downloadNotificationsEnabled) ?? true;
+    return StorageService.peek(PrefKeys.downloadNotificationsEnabled);
   }
 
-  static async setDownloadNotificationsEnabled(value: boolean): Promise<void> {
-    const store = await StorageService.prefs();
-    await persisted(PrefKeys.downloadNotificationsEnabled, store.setBool(PrefKeys.downloadNotificationsEnabled, value));
+  static setDownloadNotificationsEnabled(value: boolean): Promise<void> {
+    return StorageService.set(PrefKeys.downloadNotificationsEnabled, value);
   }
 
   static hasPromptedDownloadNotifPermissionSync(): boolean {
-    return StorageService.held?.getBool(PrefKeys.downloadNotificationsPrompted) ?? false;
+    return StorageService.peek(PrefKeys.downloadNotificationsPrompted);
   }
 
-  static async markPromptedDownloadNotifPermission(): Promise<void> {
-    const store = await StorageService.prefs();
-    await persisted(PrefKeys.downloadNotificationsPrompted, store.setBool(PrefKeys.downloadNotificationsPrompted, true));
+  static markPromptedDownloadNotifPermission(): Promise<void> {
+    return StorageService.set(PrefKeys.downloadNotificationsPrompted, true);
   }
 
   // ---------------------------------------------------------------------------
   // Stream cache
 
-  private static streamKey(id: string): string {
-    return PrefKeys.streamsCachePrefix + id.trim();
+  private static streamKey(id: string) {
+    return familyKey(PrefKeys.streamsCachePrefix, id.trim());
   }
 
   /** The stored entry while valid at `nowMs`; null when absent, malformed, expired or unreadable. */
   static async getCachedStreams(id: string, nowMs: number): Promise<StreamCacheEntry | null> {
     try {
-      const store = await StorageService.prefs();
-      const text = store.getString(StorageService.streamKey(id));
+      const text = readPref(await StorageService.prefs(), StorageService.streamKey(id));
       if (!text) return null;
       const json = tryParseJson(text);
       return json === undefined ? null : StreamCacheEntry.fromJson(json, nowMs);
@@ -392,10 +410,10 @@ export class StorageService {
       const store = await StorageService.prefs();
       const key = StorageService.streamKey(id);
       if (entry === null) {
-        await store.remove(key);
+        await removePref(store, key);
         return;
       }
-      if (!(await store.setString(key, stringifyJson(entry.toJson())))) return;
+      if (!(await writePref(store, key, stringifyJson(entry.toJson())))) return;
       const marked: { key: string; mark: number }[] = [];
       for (const k of store.keys()) {
         if (!k.startsWith(PrefKeys.streamsCachePrefix)) continue;
@@ -420,17 +438,17 @@ export class StorageService {
   // Viewing statistics (legacy lists) and progress
 
   static async getFinishedWorkIds(): Promise<string[]> {
-    return (await StorageService.prefs()).getStringList(PrefKeys.finishedIds) ?? [];
+    return [...(await StorageService.get(PrefKeys.finishedIds))];
   }
 
   static async getWatchedWorkIds(): Promise<string[]> {
-    const stored = (await StorageService.prefs()).getStringList(PrefKeys.watchedIds) ?? [];
+    const stored = await StorageService.get(PrefKeys.watchedIds);
     const stats = await StorageService.progressStore().stats();
     return union(stored, stats.works);
   }
 
   static async getWatchDays(): Promise<string[]> {
-    const stored = (await StorageService.prefs()).getStringList(PrefKeys.watchDays) ?? [];
+    const stored = await StorageService.get(PrefKeys.watchDays);
     const stats = await StorageService.progressStore().stats();
     return union(stored, stats.days);
   }

@@ -6,8 +6,9 @@ import { joinPath } from '../../utils/paths';
 import { DownloadNotificationService } from './DownloadNotificationService';
 import { PosterCacheService } from '../posters/PosterCacheService';
 import { StorageService } from '../core/StorageService';
+import { PrefKeys, readPref, writePref } from '../core/PrefKeys';
 
-export const DOWNLOADS_KEY = 'marbello_downloads_v1';
+export const DOWNLOADS_KEY = PrefKeys.downloads;
 export const DOWNLOADS_DIR = 'offline_downloads';
 export const DOWNLOADS_NOT_SAVED = 'تعذر حفظ قائمة التنزيلات';
 
@@ -60,7 +61,7 @@ export class DownloadService {
     const files = platform().files;
     await files.mkdirs(joinPath((await files.directories()).documents, DOWNLOADS_DIR));
     const prefs = await StorageService.prefs();
-    const text = prefs.getString(DOWNLOADS_KEY);
+    const text = readPref(prefs, DOWNLOADS_KEY);
     let restored: JsonObject[] = [];
     if (text !== null && text !== '') {
       let list: JsonObject[] = [];
@@ -107,7 +108,7 @@ export class DownloadService {
   private static _persist(list: readonly JsonObject[]): Promise<void> {
     const text = stringifyJson([...list]);
     return DownloadService._persistence.run(async () => {
-      if (!(await (await StorageService.prefs()).setString(DOWNLOADS_KEY, text))) throw new DownloadPersistError();
+      if (!(await writePref(await StorageService.prefs(), DOWNLOADS_KEY, text))) throw new DownloadPersistError();
     });
   }
 

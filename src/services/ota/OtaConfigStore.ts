@@ -2,6 +2,7 @@ import {
   freezeJson,
   INSTALLATION_ID_KEY,
   OTA_VERIFIED_STATE_KEY,
+  RemoteConfig,
   type RemoteConfigDocument,
 } from '../../models/RemoteConfigDocument';
 import type { ClockPort, TimerHandle } from '../../platform/clock/types';
@@ -19,6 +20,8 @@ import { Observable, type ReadonlyObservable } from '../../utils/observable';
 import { singleFlight } from '../../utils/singleFlight';
 import { CryptoService } from './CryptoService';
 import { MAX_CLOCK_SKEW_SECONDS, MAX_SIGNED_BYTES, OtaManifestSecurity } from './OtaManifestSecurity';
+import { readPref, writePref } from '../core/PrefKeys';
+import { SignedDocumentCheck } from './SignedDocumentCheck';
 
 export const REMOTE_CONFIG_KEY_ID = 'ed25519_pub_v2';
 export const FRESH_SYNC_INTERVAL_MS = 900_000;
@@ -75,6 +78,8 @@ export class OtaConfigStore {
   readonly sources: readonly string[];
   readonly defaultConfig: RemoteConfigDocument;
   readonly security: OtaManifestSecurity;
+  /** Structure, freshness and signature, in that order, for received and restored documents alike. */
+  readonly check: SignedDocumentCheck;
   private readonly _notifier: Observable<RemoteConfigDocument>;
   private readonly openPreferences: () => Promise<PreferencesStore>;
   private readonly httpClient: () => HttpPort;
@@ -103,6 +108,7 @@ export class OtaConfigStore {
     this.sources = Object.freeze([...new Set(sources)]);
     this.defaultConfig = freezeJson(defaultDocument);
     this.security = new OtaManifestSecurity(options.keys ?? { [REMOTE_CONFIG_KEY_ID]: settings().publicKeys.ed25519_pub_v2 });
+    this.check = new SignedDocumentCheck(this.security, (doc) => this.security.validateStructure(doc));
     this._notifier = new Observable<RemoteConfigDocument>(this.defaultConfig);
     this.openPreferences = options.preferences ?? (() => platform().preferences.open());
     this.httpClient = options.http ?? (() => platform().http);
@@ -125,7 +131,7 @@ export class OtaConfigStore {
 
   /** Whether this device should be offered the update of the document in force. */
   get eligible(): boolean {
-    if (this.manifest === null || !this._fresh() || this.manifest.get('kill_switch') === true) return false;
+    if (this.manifest === null || !this._fresh() || RemoteConfig.killSwitch(this.manifest)) return false;
     return this._eligible;
   }
 
@@ -171,34 +177,27 @@ export class OtaConfigStore {
   }
 
   private async _loadInstallationId(prefs: PreferencesStore): Promise<void> {
-    const stored = prefs.getString(INSTALLATION_ID_KEY);
+    const stored = readPref(prefs, INSTALLATION_ID_KEY);
     if (stored !== null && stored !== '') {
       this._installationId = stored;
       return;
     }
     const id = toHex(platform().crypto.randomBytes(16));
     this._installationId = id;
-    if (!(await prefs.setString(INSTALLATION_ID_KEY, id))) {
+    if (!(await writePref(prefs, INSTALLATION_ID_KEY, id))) {
       console.log('OTA: installation id could not be stored');
     }
   }
 
   private async _restore(prefs: PreferencesStore): Promise<void> {
-    const raw = prefs.getString(OTA_VERIFIED_STATE_KEY);
+    const raw = readPref(prefs, OTA_VERIFIED_STATE_KEY);
     if (raw === null || utf8Length(raw) > MAX_STORED_STATE_BYTES) return;
     const state = parseJson(raw);
     if (!(state instanceof Map)) return;
     const format = state.get('format');
     const manifest = state.get('manifest');
     if (!(format instanceof JsonNumber) || format.value !== 1 || !(manifest instanceof Map)) return;
-    if (!this.security.validateStructure(manifest)) return;
-    if (!(await this.security.verifySignature(manifest))) return;
-    const issued = parseRfc3339(manifest.get('issued_at'));
-    if (issued === null) return;
-    // A document issued in the device's future is a frozen clock or a replay: refuse it as a whole.
-    if (issued.isAfter(Instant.fromEpochMs(this.clockPort().now()).plusSeconds(MAX_CLOCK_SKEW_SECONDS))) return;
-    // A well-formed window; an expired document is still held as the version floor.
-    if (!this.security.isFresh(manifest, issued)) return;
+    if (!(await this.check.passes(manifest, (doc) => this._restorable(doc)))) return;
 
     const hash = this._hash(manifest);
     this.manifest = freezeJson(manifest);
@@ -217,6 +216,18 @@ export class OtaConfigStore {
     }
     this.etags = etags;
     await this._publish();
+  }
+
+  /**
+   * Freshness of a stored document: issued no later than 10 minutes ahead of now (a document from the
+   * device's future is a frozen clock or a replay) with a well-formed window; an expired document is
+   * still held as the version floor.
+   */
+  private _restorable(doc: JsonObject): boolean {
+    const issued = parseRfc3339(RemoteConfig.issuedAt(doc));
+    if (issued === null) return false;
+    if (issued.isAfter(Instant.fromEpochMs(this.clockPort().now()).plusSeconds(MAX_CLOCK_SKEW_SECONDS))) return false;
+    return this.security.isFresh(doc, issued);
   }
 
   // -------------------------------------------------------------------------
@@ -309,14 +320,12 @@ export class OtaConfigStore {
   }
 
   private async _accept(document: JsonObject, url: string, etag: string): Promise<boolean> {
-    if (!this.security.validateStructure(document)) return false;
-    if (!this.security.isFresh(document, this.clockPort().now())) return false;
-    if (!(await this.security.verifySignature(document))) return false;
+    if (!(await this.check.passes(document, (doc) => this.security.isFresh(doc, this.clockPort().now())))) return false;
     const hash = this._hash(document);
     const held = this.manifest;
     if (held !== null) {
-      const heldVersion = configVersion(held);
-      const version = configVersion(document);
+      const heldVersion = RemoteConfig.configVersion(held);
+      const version = RemoteConfig.configVersion(document);
       if (version < heldVersion || (version === heldVersion && hash !== this.manifestHash)) return false;
     }
     const etags = new Map<string, EtagEntry>();
@@ -334,7 +343,7 @@ export class OtaConfigStore {
     if (prefs === null) return false;
     let written = false;
     try {
-      written = await prefs.setString(OTA_VERIFIED_STATE_KEY, stringifyJson(state));
+      written = await writePref(prefs, OTA_VERIFIED_STATE_KEY, stringifyJson(state));
     } catch {
       written = false;
     }
@@ -361,7 +370,7 @@ export class OtaConfigStore {
     if (held !== null && this._fresh()) {
       let canary = false;
       try {
-        canary = (await this.canaryTest(this._installationId, ringHashes(held))) === true;
+        canary = (await this.canaryTest(this._installationId, RemoteConfig.canaryHashes(held))) === true;
       } catch {
         canary = false;
       }
@@ -369,7 +378,7 @@ export class OtaConfigStore {
       if (!this.publishes.isCurrent(ticket)) return;
       if (this.manifest === held && this._fresh()) {
         this._canary = canary;
-        this._eligible = canary || CryptoService.computeRolloutBucket(this._installationId, rolloutSalt(held)) < rolloutPercentage(held);
+        this._eligible = canary || CryptoService.computeRolloutBucket(this._installationId, RemoteConfig.rolloutSalt(held)) < RemoteConfig.rolloutPercentage(held);
         this._notifier.value = held;
         this._armExpiry(held);
         return;
@@ -385,7 +394,7 @@ export class OtaConfigStore {
    * steps, each re-reading the wall clock.
    */
   private _armExpiry(held: RemoteConfigDocument): void {
-    const expires = parseRfc3339(held.get('expires_at'));
+    const expires = parseRfc3339(RemoteConfig.expiresAt(held));
     if (expires === null) return;
     // Round up to the first millisecond at which the document is no longer fresh.
     const dueMs = expires.epochMs + (expires.fraction.length > 3 ? 1 : 0);
@@ -416,28 +425,6 @@ export class OtaConfigStore {
     this.publishes.next();
     this._clearExpiry();
   }
-}
-
-function configVersion(doc: JsonObject): number {
-  const v = doc.get('config_version');
-  return v instanceof JsonNumber ? v.value : 0;
-}
-
-function ringHashes(doc: JsonObject): string[] {
-  const list = doc.get('canary_hashes');
-  return Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string') : [];
-}
-
-function rolloutSalt(doc: JsonObject): string {
-  const salt = doc.get('rollout_salt');
-  return typeof salt === 'string' ? salt : '';
-}
-
-function rolloutPercentage(doc: JsonObject): number {
-  const updates = doc.get('updates');
-  const inner = updates instanceof Map ? updates.get('rollout_percentage') : undefined;
-  const value = inner instanceof JsonNumber ? inner : doc.get('rollout_percentage');
-  return value instanceof JsonNumber ? value.value : 0;
 }
 
 function describe(e: unknown): string {

@@ -1,4 +1,4 @@
-import type { RemoteConfigDocument } from '../../models/RemoteConfigDocument';
+import { RemoteConfig, type RemoteConfigDocument } from '../../models/RemoteConfigDocument';
 import { settings } from '../../settings';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../utils/json';
 import type { ReadonlyObservable } from '../../utils/observable';
@@ -45,7 +45,7 @@ export class RemoteConfigService {
   }
 
   static isKillSwitchActive(): boolean {
-    return RemoteConfigService.activeConfig.get('kill_switch') === true;
+    return RemoteConfig.killSwitch(RemoteConfigService.activeConfig);
   }
 
   static isEligibleForUpdate(): boolean {
@@ -57,8 +57,7 @@ export class RemoteConfigService {
   }
 
   static get _trending(): JsonObject {
-    const trending = RemoteConfigService.activeConfig.get('trending');
-    return trending instanceof Map ? trending : new Map();
+    return RemoteConfig.trending(RemoteConfigService.activeConfig);
   }
 
   static trendingEnabled(): boolean {

@@ -3,9 +3,10 @@ import { SerialChain } from '../../utils/chain';
 import { asArray, asObject, JsonNumber, tryParseJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { Counter, type ReadonlyObservable } from '../../utils/observable';
 import { StorageService } from '../core/StorageService';
+import { PrefKeys, readPref } from '../core/PrefKeys';
 
-export const PLAYBACK_PROGRESS_KEY = 'playback_progress_v1';
-export const LEGACY_CONTINUE_WATCHING_KEY = 'continue_watching';
+export const PLAYBACK_PROGRESS_KEY = PrefKeys.playbackProgress;
+export const LEGACY_CONTINUE_WATCHING_KEY = PrefKeys.legacyContinueWatching;
 const MAX_ITEMS = 30;
 const MIN_ACTIVE_POSITION_MS = 5_000;
 const MAX_DURATION_MS = 604_800_000;
@@ -52,8 +53,8 @@ function texts(v: JsonValue | undefined): string[] {
 }
 
 function readItems(prefs: PreferencesStore): JsonObject[] {
-  const doc = asObject(tryParseJson(prefs.getString(PLAYBACK_PROGRESS_KEY) ?? '{}')) ?? new Map();
-  const rawItems = doc.has('items') ? doc.get('items') : tryParseJson(prefs.getString(LEGACY_CONTINUE_WATCHING_KEY) ?? '[]');
+  const doc = asObject(tryParseJson(readPref(prefs, PLAYBACK_PROGRESS_KEY) ?? '{}')) ?? new Map();
+  const rawItems = doc.has('items') ? doc.get('items') : tryParseJson(readPref(prefs, LEGACY_CONTINUE_WATCHING_KEY) ?? '[]');
   const seen = new Set<string>();
   const items: JsonObject[] = [];
   for (const raw of asArray(rawItems ?? undefined) ?? []) {
@@ -106,7 +107,7 @@ export class PlaybackProgressService {
 
   static stats(): Promise<{ playedMs: number; days: readonly string[]; works: readonly string[] }> {
     return PlaybackProgressService.chain.run(async () => {
-      const doc = asObject(tryParseJson((await StorageService.prefs()).getString(PLAYBACK_PROGRESS_KEY) ?? '{}')) ?? new Map();
+      const doc = asObject(tryParseJson(readPref(await StorageService.prefs(), PLAYBACK_PROGRESS_KEY) ?? '{}')) ?? new Map();
       return {
         playedMs: nonNegativeInt(doc.get('playedMs')),
         days: texts(doc.get('days')),

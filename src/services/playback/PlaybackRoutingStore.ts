@@ -10,8 +10,9 @@ import { Observable, type ReadonlyObservable } from '../../utils/observable';
 import { singleFlight } from '../../utils/singleFlight';
 import { OtaManifestSecurity } from '../ota/OtaManifestSecurity';
 import { StorageService } from '../core/StorageService';
+import { PrefKeys, readPref, writePref } from '../core/PrefKeys';
 
-export const PLAYBACK_ROUTING_KEY = 'playback_routing_signed_v1';
+export const PLAYBACK_ROUTING_KEY = PrefKeys.playbackRouting;
 export const MAX_ROUTING_BYTES = 8_192;
 export const ROUTING_TIMEOUT_MS = 3_000;
 export const ROUTING_SYNC_SPACING_MS = 300_000;
@@ -61,6 +62,11 @@ export class PlaybackRoutingStore {
     return this._current.value;
   }
 
+  /** True once the stored document has been restored (a failed restore leaves it false). */
+  get isRestored(): boolean {
+    return this._prefs !== null;
+  }
+
   get changes(): ReadonlyObservable<PlaybackRouting | null> {
     return this._current;
   }
@@ -79,7 +85,7 @@ export class PlaybackRoutingStore {
   private async _restore(): Promise<void> {
     try {
       const prefs = await this.openPrefs();
-      const stored = prefs.getString(PLAYBACK_ROUTING_KEY);
+      const stored = readPref(prefs, PLAYBACK_ROUTING_KEY);
       if (stored !== null) this._current.value = await this._verify(utf8Encode(stored));
       this._prefs = prefs;
     } catch {
@@ -139,7 +145,7 @@ export class PlaybackRoutingStore {
     const held = this.current;
     if (!held || held.sequence < routing.sequence) {
       const text = utf8DecodeStrict(bytes);
-      if (text === null || !(await prefs.setString(PLAYBACK_ROUTING_KEY, text))) return false;
+      if (text === null || !(await writePref(prefs, PLAYBACK_ROUTING_KEY, text))) return false;
       this._current.value = routing;
       return true;
     }

@@ -71,6 +71,17 @@ export class PosterCacheService {
   private static _purge: Promise<void> | null = null;
 
   /** Lowers the limits to 220 images and 64 MiB; a lower limit stays. */
+  /** The card-size form of a movie-database poster (large size segments become w342); anything else trimmed. */
+  static cardUrlFor(url: string): string {
+    const t = url.trim();
+    const parts = splitUri(t);
+    if (parts.scheme?.toLowerCase() !== 'https' || parts.query !== null || parts.fragment !== null) return t;
+    const host = splitUri(settings().tmdbImageBase)?.host?.toLowerCase();
+    if (!host || parts.host?.toLowerCase() !== host) return t;
+    if (!/^\/t\/p\/(?:original|w1280|w780|w500)\/[^/]+$/.test(parts.path)) return t;
+    return t.replace(/\/t\/p\/(?:original|w1280|w780|w500)\//, '/t/p/w342/');
+  }
+
   static configureImageCache(): void {
     const limits = PosterCacheService.imageCacheLimits;
     limits.maxImages = Math.min(limits.maxImages, IMAGE_CACHE_MAX_IMAGES);

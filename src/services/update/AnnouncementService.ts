@@ -1,13 +1,14 @@
 import { AnnouncementFeed, type AppAnnouncement } from '../../models/AppAnnouncement';
-import type { RemoteConfigDocument } from '../../models/RemoteConfigDocument';
+import { RemoteConfig, type RemoteConfigDocument } from '../../models/RemoteConfigDocument';
 import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
 import type { ClockPort } from '../../platform/clock/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { asInteger, asObject, JsonNumber, stringifyJson, tryParseJson, type JsonObject } from '../../utils/json';
 import { parseDecimalInt } from '../../utils/numbers';
 import { DeviceIdentityService } from '../ota/DeviceIdentityService';
+import { PrefKeys, readPref, writePref } from '../core/PrefKeys';
 
-export const ANNOUNCEMENT_HISTORY_KEY = 'app_announcement_history_v1';
+export const ANNOUNCEMENT_HISTORY_KEY = PrefKeys.announcementHistory;
 const MAX_HISTORY = 64;
 const MAX_HISTORY_TEXT = 32_768;
 
@@ -57,12 +58,12 @@ export class AnnouncementService {
 
   _feed(): AnnouncementFeed {
     const config = this.p.config();
-    if (config.get('kill_switch') === true) return AnnouncementFeed.empty;
-    return AnnouncementFeed.parse(config.get('announcements'));
+    if (RemoteConfig.killSwitch(config)) return AnnouncementFeed.empty;
+    return AnnouncementFeed.parse(RemoteConfig.announcements(config));
   }
 
   _history(prefs: PreferencesStore): JsonObject {
-    const text = prefs.getString(ANNOUNCEMENT_HISTORY_KEY);
+    const text = readPref(prefs, ANNOUNCEMENT_HISTORY_KEY);
     if (text === null || text.length > MAX_HISTORY_TEXT) return new Map();
     return asObject(tryParseJson(text)) ?? new Map();
   }
@@ -140,7 +141,7 @@ export class AnnouncementService {
       const lastMs = (key: string) => asInteger(asObject(history.get(key))?.get('last_ms')) ?? 0;
       const kept: JsonObject = new Map();
       for (const key of [...history.keys()].sort((x, y) => lastMs(y) - lastMs(x)).slice(0, MAX_HISTORY)) kept.set(key, history.get(key)!);
-      await prefs.setString(ANNOUNCEMENT_HISTORY_KEY, stringifyJson(kept));
+      await writePref(prefs, ANNOUNCEMENT_HISTORY_KEY, stringifyJson(kept));
     } catch {
       // A history that cannot be written is lost; this run still shows no second announcement.
     }

@@ -55,7 +55,7 @@ describe('toasts on the host', () => {
     });
     advance(T);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByTestId(added ? 'toast-icon-bookmark-added' : 'toast-icon-bookmark-remove')).toBeTruthy();
+    expect(screen.getByTestId(added ? 'toast-icon-bookmark-added' : 'toast-icon-bookmark-remove', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('gives a download toast with an empty subtitle one line, and an error toast the error icon and red border', () => {
@@ -63,7 +63,7 @@ describe('toasts on the host', () => {
       MarbelloSnackbar.showDownloadToast('تعذّر التنزيل', '', { messenger, isError: true });
     });
     expect(screen.queryByTestId('toast-subtitle')).toBeNull();
-    expect(screen.getByTestId('toast-icon-error-outline')).toBeTruthy();
+    expect(screen.getByTestId('toast-icon-error-outline', { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf('download_toast').borderColor).toBe('rgba(255,82,82,0.4)');
   });
 

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
+import { directionProps } from '../direction';
 import { MarbelloTheme } from '../../theme/MarbelloColors';
 import { useObservable } from '../useObservable';
 import type { OverlayController, OverlayEntry } from './OverlayController';
@@ -54,14 +55,13 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
       <View pointerEvents="box-none" style={sheet ? styles.sheetFrame : styles.dialogFrame}>
         <Animated.View
           testID={testID}
-          style={[
+          {...directionProps([
             sheet ? styles.sheet : styles.dialog,
             {
-              direction: 'rtl',
               opacity: shown,
               transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [sheet ? 48 : 12, 0] }) }],
             },
-          ]}
+          ])}
         >
           {request.render(entry.close)}
         </Animated.View>

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../AppIcon';
 import React, { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { directionProps } from '../direction';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { useObservable } from '../useObservable';
@@ -70,10 +71,9 @@ function ToastView({ toast, leaving, messenger }: { toast: ToastHandle; leaving:
       testID={spec.key ?? 'toast'}
       accessibilityLiveRegion="polite"
       {...pan.panHandlers}
-      style={[
+      {...directionProps([
         styles.toast,
         {
-          direction: 'rtl',
           backgroundColor: background,
           opacity: progress,
           transform: [{ translateY: Animated.add(drag, progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] })) }],
@@ -87,7 +87,7 @@ function ToastView({ toast, leaving, messenger }: { toast: ToastHandle; leaving:
               borderColor: spec.borderColor,
             }
           : styles.fixed,
-      ]}
+      ])}
     >
       <View style={styles.content}>
         {plain ? <Text style={[styles.plainText, { color: textColor }]}>{spec.content}</Text> : spec.content}
@@ -112,7 +112,7 @@ function ToastView({ toast, leaving, messenger }: { toast: ToastHandle; leaving:
           }}
           style={styles.close}
         >
-          <MaterialIcons name="close" size={20} color={spec.closeIconColor ?? withOpacity('#FFFFFF', 0.7)} />
+          <AppIcon set="material" name="close" size={20} color={spec.closeIconColor ?? withOpacity('#FFFFFF', 0.7)} />
         </Pressable>
       ) : null}
     </Animated.View>

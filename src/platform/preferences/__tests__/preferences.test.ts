@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { FakePreferences } from '../../../../test/support/FakePreferences';
 import { makeTempDir } from '../../../../test/support/tempDir';
 import { createNodePreferences } from '../node';
+import { backedPreferences, type PrefValue } from '../store';
 
 describe('Node preferences in a JSON file', () => {
   it('keeps every type across a re-open, in memory and on disk', async () => {
@@ -75,6 +76,75 @@ describe('Node preferences in a JSON file', () => {
     expect(await p.setString('k', 'new')).toBe(false);
     expect(p.getString('k')).toBe('old');
     expect((await createNodePreferences({ file }).open()).getString('k')).toBe('old');
+  });
+});
+
+describe('writes in one turn: memory at once, persisted in call order, the last call wins', () => {
+  type Step = { key?: string; value: string | null; fails?: boolean };
+  const text = (value: string): PrefValue => ({ type: 'string', value });
+
+  /** A store over a backend that fails the chosen attempts and records each whole-map write. */
+  async function storeWith(failing: ReadonlySet<number>, seed: Record<string, string> = {}) {
+    const persisted = new Map(Object.entries(seed).map(([k, v]) => [k, text(v)]));
+    const maps: Map<string, PrefValue>[] = [];
+    let attempt = 0;
+    const port = backedPreferences({
+      load: async () => new Map(persisted),
+      write: async (_key, _value, next) => {
+        if (failing.has(attempt++)) throw new Error('disk full');
+        maps.push(new Map(next));
+      },
+    });
+    return { store: await port.open(), maps };
+  }
+
+  it.each<[string, Record<string, string>, Step[], string | null]>([
+    ['two writes', { k: 'X' }, [{ value: 'A' }, { value: 'X' }], 'X'],
+    ['three writes, the middle one failing', { k: '4' }, [{ value: '5' }, { value: '4', fails: true }, { value: '4' }], '4'],
+    ['three writes, 4 → 5 → 4 with 5 failing', {}, [{ value: '4' }, { value: '5', fails: true }, { value: '4' }], '4'],
+    ['three writes, the last one failing', { k: 'old' }, [{ value: 'A' }, { value: 'B' }, { value: 'C', fails: true }], 'B'],
+    ['two writes, the first failing', { k: 'old' }, [{ value: 'A', fails: true }, { value: 'B' }], 'B'],
+    ['two writes, both failing', { k: 'old' }, [{ value: 'A', fails: true }, { value: 'B', fails: true }], 'old'],
+    ['a removal that fails after a write', { k: 'old' }, [{ value: 'A' }, { value: null, fails: true }], 'A'],
+    ['a write after a removal', { k: 'old' }, [{ value: null }, { value: 'new' }], 'new'],
+  ])('%s', async (_name, seed, steps, final) => {
+    const failing = new Set(steps.flatMap((st, i) => (st.fails ? [i] : [])));
+    const { store, maps } = await storeWith(failing, seed);
+    const results: Promise<boolean>[] = [];
+    for (const st of steps) {
+      results.push(st.value === null ? store.remove('k') : store.setString('k', st.value));
+      // Readable in the same turn, before anything is persisted.
+      expect(store.getString('k')).toBe(st.value);
+    }
+    expect(await Promise.all(results)).toEqual(steps.map((st) => !st.fails));
+    expect(store.getString('k')).toBe(final);
+    // What ends persisted is what memory shows: a failed value never reaches a whole-map write.
+    const last = maps.length > 0 ? maps[maps.length - 1] : new Map(Object.entries(seed).map(([k, v]) => [k, text(v)]));
+    expect(last.get('k') ?? null).toEqual(final === null ? null : text(final));
+  });
+
+  it('puts a failed key back at once, while a write of another key is still pending', async () => {
+    const { store, maps } = await storeWith(new Set([0]), { a: 'old' });
+    const a = store.setString('a', 'lost');
+    const b = store.setString('b', 'kept');
+    expect(await a).toBe(false);
+    expect(store.getString('a')).toBe('old');
+    expect(store.getString('b')).toBe('kept');
+    expect(await b).toBe(true);
+    expect([...maps[0]].map(([k, v]) => [k, (v as { value: string }).value])).toEqual([
+      ['a', 'old'],
+      ['b', 'kept'],
+    ]);
+  });
+
+  it('persists the last of several writes to the Node file', async () => {
+    const file = join(makeTempDir(), 'p.json');
+    const p = await createNodePreferences({ file }).open();
+    const writes = [p.setInt('n', 4), p.setInt('n', 5), p.setInt('n', 4), p.setString('s', 'A'), p.setString('s', 'X')];
+    expect([p.getInt('n'), p.getString('s')]).toEqual([4, 'X']);
+    expect(await Promise.all(writes)).toEqual([true, true, true, true, true]);
+    const reopened = await createNodePreferences({ file }).open();
+    expect([reopened.getInt('n'), reopened.getString('s')]).toEqual([4, 'X']);
   });
 });
 

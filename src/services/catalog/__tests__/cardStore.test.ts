@@ -341,11 +341,24 @@ describe('the first load from a content release', () => {
     expect(source.cards).toBe(newer);
   });
 
-  it('falls back to empty tables, not to the built-in cards, when the release cards fail to decode', async () => {
+  it('falls back to the built-in cards when the release cards fail to decode', async () => {
     const source = new FakeReleaseSource();
     source.stage('r1', { cards: { cats: 'broken' } });
     resetCatalog(source);
     installCatalogAssets({ [CARDS_ASSET]: cardDocument({ movies: [card('1')] }) });
+    await CatalogService.load();
+    expect(CatalogService.isLoaded).toBe(true);
+    expect(ids('movies')).toEqual(['1']);
+    expect(CatalogService._loadFailed).toBe(false);
+    // The release was not taken: a later notification may still apply a good one.
+    expect(CatalogService._loadedRelease).toBeNull();
+  });
+
+  it('ends on empty tables only when neither the release nor the built-in cards decode', async () => {
+    const source = new FakeReleaseSource();
+    source.stage('r1', { cards: { cats: 'broken' } });
+    resetCatalog(source);
+    installCatalogAssets({ [CARDS_ASSET]: { cats: 'broken too' } });
     await CatalogService.load();
     expect(CatalogService.isLoaded).toBe(true);
     expect(CatalogService._tableFor('movies').length).toBe(0);

@@ -52,11 +52,21 @@ async function loadImpl(hooks: CatalogLoadHooks): Promise<void> {
         // is applied by the change notification that follows it.
         const release = source.release;
         const home = source.home;
-        const columns = decoded ?? (await source.decodeCardsMap(doc));
-        applyDecoded(columns);
-        catalog.loadedHome = home;
-        catalog.loadedRelease = release;
-        source.discardStagedCards(doc, decoded);
+        let columns: DecodedCards | null = null;
+        try {
+          columns = decoded ?? (await source.decodeCardsMap(doc));
+          applyDecoded(columns);
+        } catch {
+          // A release that cannot be decoded must not leave the app without a catalogue.
+          columns = null;
+        }
+        if (columns === null) {
+          applyDecoded(await decodeBuiltInCards());
+        } else {
+          catalog.loadedHome = home;
+          catalog.loadedRelease = release;
+          source.discardStagedCards(doc, decoded);
+        }
       }
     } catch {
       applyEmptyTables();

@@ -1,5 +1,5 @@
-import { normalizePosterUrl, VideoModel } from '../../../models/VideoModel';
-import { parseBase36 } from '../../../utils/numbers';
+import { VideoModel } from '../../../models/VideoModel';
+import { expandPosterCell } from '../../../utils/posterUrl';
 import { categoriesForWords, genresForWords } from './categories';
 import { catalog } from './state';
 import { CardTable } from './table';
@@ -17,18 +17,7 @@ export function tableFor(type: string): CardTable {
  * normalisation (with its built-in short forms).
  */
 export function posterUrl(cell: string): string {
-  if (cell.length === 0) return normalizePosterUrl('');
-  if (cell.includes('://')) return cell;
-  const c = cell.indexOf(':');
-  if (c > 0) {
-    const n = parseBase36(cell.slice(0, c));
-    const variants = catalog.posterVariants;
-    if (n !== null && n < variants.length) {
-      const [prefix, suffix] = variants[n];
-      return prefix + cell.slice(c + 1) + suffix;
-    }
-  }
-  return normalizePosterUrl(cell);
+  return expandPosterCell(cell, catalog.posterVariants);
 }
 
 /** A new model of one row; `type` "series" gives series models, anything else movies. */

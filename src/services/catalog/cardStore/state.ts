@@ -61,10 +61,13 @@ class CatalogState {
   contentUpdates: Promise<void> | null = null;
   listeningForReleases = false;
 
-  /** Resets of caches that other parts derive from the tables, run whenever a release replaces them. */
+  /**
+   * Resets of caches that other parts derive from the tables, run whenever a release replaces them.
+   * Caches register once, often when their module loads, so `reset` keeps these registrations.
+   */
   readonly derivedCacheResets = new Set<() => void>();
 
-  /** Back to the state before the first load (tests only). */
+  /** Back to the state before the first load (tests only); registered cache resets stay. */
   reset(): void {
     this.movies = null;
     this.series = null;
@@ -87,7 +90,6 @@ class CatalogState {
     this.revision = new Counter(0);
     this.contentUpdates = null;
     this.listeningForReleases = false;
-    this.derivedCacheResets.clear();
   }
 
   get tmdbPrefix(): string {

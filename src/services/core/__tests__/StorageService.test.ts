@@ -5,7 +5,9 @@ import { createNodePreferences } from '../../../platform/preferences/node';
 import type { PreferencesStore } from '../../../platform/preferences/types';
 import { overridePlatform } from '../../../platform/registry';
 import { FakePlaybackProgress } from '../../../../test/support/FakePlaybackProgress';
+import { FakePreferences } from '../../../../test/support/FakePreferences';
 import { makeTempDir } from '../../../../test/support/tempDir';
+import { UndeclaredPreferenceError } from '../PrefKeys';
 import { PlaybackProgressUnavailableError, PreferenceWriteError, PrefKeys, StorageService } from '../StorageService';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
@@ -191,6 +193,99 @@ describe('conditional writes', () => {
     await StorageService.saveCategoryCovers(['Drama', '5', 'https://img.test/d.jpg']);
     breakWrites();
     await expect(StorageService.saveCategoryCovers(['Drama', '5', 'https://img.test/d.jpg'])).rejects.toBeInstanceOf(PreferenceWriteError);
+  });
+});
+
+describe('writes in one turn', () => {
+  /** Fails the write attempts whose numbers (from 0) are given. */
+  function failingAttempts(...numbers: number[]): FakePreferences {
+    const prefs = new FakePreferences({ [PrefKeys.genreBentoPreview]: 'X', [PrefKeys.pinnedDayCycle]: 4, [PrefKeys.pinnedThreeDayCycle]: 1 });
+    let attempt = 0;
+    prefs.failWrites = () => numbers.includes(attempt++);
+    overridePlatform({ preferences: prefs });
+    return prefs;
+  }
+
+  it.each<[string, number[], string]>([
+    ['both persisted', [], 'X'],
+    ['the first failing', [0], 'X'],
+    ['the second failing', [1], 'A'],
+  ])('a genre preview saved as A and then X ends as the last persisted call (%s)', async (_name, failing, expected) => {
+    const prefs = failingAttempts(...failing);
+    await StorageService.warmPrefs();
+    const saves = [StorageService.saveGenreBentoPreview('A'), StorageService.saveGenreBentoPreview('X')];
+    expect(StorageService.peekGenreBentoPreview()).toBe('X');
+    await Promise.allSettled(saves);
+    expect(StorageService.peekGenreBentoPreview()).toBe(expected);
+    expect(prefs.persistedValue(PrefKeys.genreBentoPreview)).toEqual({ type: 'string', value: expected });
+  });
+
+  it.each<[string, number[], number, boolean[]]>([
+    ['all persisted', [], 4, [true, true, true]],
+    ['5 failing in the middle', [1], 4, [true, false, true]],
+    ['the last 4 failing', [2], 5, [true, true, false]],
+  ])('pinned day cycles 4 → 5 → 4 in one turn end as the last persisted call (%s)', async (_name, failing, expected, ok) => {
+    const prefs = failingAttempts(...failing);
+    prefs.setPersisted(PrefKeys.pinnedDayCycle, 3);
+    await StorageService.warmPrefs();
+    const saves = [4, 5, 4].map((day) => StorageService.savePinnedHomeCycles({ day, threeDay: 1 }));
+    expect(StorageService.peekPinnedHomeCyclesSync()).toEqual({ day: 4, threeDay: 1 });
+    const settled = await Promise.allSettled(saves);
+    expect(settled.map((r) => r.status === 'fulfilled')).toEqual(ok);
+    for (const r of settled) if (r.status === 'rejected') expect(r.reason).toBeInstanceOf(PreferenceWriteError);
+    expect(StorageService.peekPinnedHomeCyclesSync()).toEqual({ day: expected, threeDay: 1 });
+    expect(prefs.persistedValue(PrefKeys.pinnedDayCycle)).toEqual({ type: 'int', value: expected });
+  });
+
+  it('a peek right after a setter answers the new value, and a failed write brings the old one back', async () => {
+    const prefs = failingAttempts(1);
+    await StorageService.warmPrefs();
+    const first = StorageService.setTrendingWindow('week');
+    expect(StorageService.peekTrendingWindowSync()).toBe('week');
+    const second = StorageService.setTrendingWindow('month');
+    expect(StorageService.peekTrendingWindowSync()).toBe('month');
+    await first;
+    await expect(second).rejects.toMatchObject({ key: PrefKeys.trendingWindow });
+    expect(StorageService.peekTrendingWindowSync()).toBe('week');
+    expect(prefs.writes.map((w) => w.ok)).toEqual([true, false]);
+  });
+});
+
+describe('typed access by key', () => {
+  it('answers each key\'s default while absent or of another type, and stores by the declared type', async () => {
+    expect(StorageService.peek('download_notifications_enabled_v1')).toBe(true);
+    expect(StorageService.peek('my_list')).toBe('[]');
+    expect(StorageService.peek('home_pinned_day_cycle_v1')).toBeNull();
+    expect(StorageService.peek('trending_fetched_at_day')).toBeNull();
+    const s = await store();
+    await s.setString(PrefKeys.downloadNotificationsEnabled, 'false');
+    expect(await StorageService.get('download_notifications_enabled_v1')).toBe(true);
+    await StorageService.set('trending_fetched_at_week', 1234);
+    await StorageService.set('category_covers_v1', ['a', 'b', 'c']);
+    expect(s.getInt('trending_fetched_at_week')).toBe(1234);
+    expect(StorageService.peek('category_covers_v1')).toEqual(['a', 'b', 'c']);
+    await StorageService.remove('trending_fetched_at_week');
+    expect(s.has('trending_fetched_at_week')).toBe(false);
+  });
+
+  it('refuses a key that no row declares', async () => {
+    await expect(StorageService.get('no_such_key' as never)).rejects.toThrow(UndeclaredPreferenceError);
+  });
+
+  it('does not compile an undeclared key or a value of the wrong type', () => {
+    // The checks are the compiler's; the calls only need to type-check as errors.
+    const never = () => {
+      // @ts-expect-error an undeclared key
+      StorageService.peek('home_scope_v2');
+      // @ts-expect-error a number for a text key
+      void StorageService.set('home_scope', 3);
+      // @ts-expect-error a text for an integer family
+      void StorageService.set('trending_fetched_at_day', '3');
+      // @ts-expect-error peeks of keys with a default are never null
+      const n: null = StorageService.peek('home_scope');
+      return n;
+    };
+    expect(typeof never).toBe('function');
   });
 });
 

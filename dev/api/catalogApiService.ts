@@ -1,0 +1,44 @@
+import { builtInPerTitleData, type CatalogPerTitleData } from '../catalog/details';
+import type { DevResponse, DevService } from '../types';
+
+const DETAILS = /^\/api\/android\/allVideoInfo\/id\/([1-9][0-9]{0,11})$/;
+const SEASONS = /^\/api\/android\/videoSeason\/id\/([1-9][0-9]{0,11})$/;
+const STREAMS = /^\/api\/android\/transcoddedFiles\/id\/([1-9][0-9]{0,11})$/;
+
+const json = (doc: unknown): DevResponse => ({
+  status: 200,
+  headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+  body: JSON.stringify(doc),
+});
+
+/**
+ * The catalogue API on one of its two hosts (https://api.test and https://api-fallback.test), under
+ * "/api/android": title details, a series' seasons and a title's stream list for the built-in
+ * catalogue. An unknown title answers as the service does for a removed one ("Unobtainable").
+ * Failures and slow answers are scripted per host and path through https://control.test.
+ */
+export function catalogApiService(host: string, options: { data?: () => CatalogPerTitleData } = {}): DevService {
+  const data = options.data ?? builtInPerTitleData;
+  return {
+    host,
+    handle(req) {
+      if (req.method !== 'GET') return null;
+      const path = req.url.split('?')[0];
+      let m = DETAILS.exec(path);
+      if (m) return json(data().apiDetails.get(m[1]) ?? { nb: m[1], ar_title: 'Unobtainable' });
+      m = SEASONS.exec(path);
+      if (m) return json(data().apiSeasons.get(m[1]) ?? []);
+      m = STREAMS.exec(path);
+      if (m) {
+        if (!data().apiDetails.has(m[1])) return json([]);
+        const id = m[1];
+        return json(['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: `https://media.test/streams/${id}/${resolution}.mp4`, resolution, container: 'mp4' })));
+      }
+      return null;
+    },
+  };
+}
+
+export function catalogApiServices(): DevService[] {
+  return [catalogApiService('api'), catalogApiService('api-fallback')];
+}

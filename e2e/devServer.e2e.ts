@@ -1,0 +1,106 @@
+/**
+ * The app as `npm start` serves it (Expo's dev server with Metro's development build) and as the
+ * export serves it, side by side: the catalogue reaches home and search, the layout runs right to
+ * left, and the page logs no error.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { freePort, startExpoDevServer, type ExpoDevServer } from '../dev/web/expoDevServer';
+import { syncPublicAssets } from '../scripts/syncPublicAssets';
+import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
+import { world } from './support/world';
+
+const NAV_LABELS = ['الرئيسية', 'الأقسام', 'بحث', 'حسابي'];
+
+/** A film of the built-in catalogue that search must find by its Arabic title. */
+function builtInFilm(): { id: string; title: string } {
+  const doc = JSON.parse(readFileSync(join(__dirname, '..', 'assets', 'catalog-cards.json'), 'utf8')) as { movies: string[][] };
+  const [id, title] = doc.movies.find((m) => m[1].length >= 6)!;
+  return { id, title };
+}
+
+/**
+ * Console errors of the page. A failed request is logged by the browser itself; those are left to the
+ * request checks of the features that make them (an optional index that is not there yet, say).
+ */
+function collectErrors(page: Page): string[] {
+  const out: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) out.push(m.text());
+  });
+  return out;
+}
+
+async function checkBuild(browser: Browser, name: string, url: string): Promise<void> {
+  await withPage(browser, `build-${name}`, PHONE, async ({ page, errors }) => {
+    const consoleErrors = collectErrors(page);
+    const assetAnswers: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/assets/catalog-cards.json') assetAnswers.push(r.status());
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    // Before the script has done anything, the document is already dark, Arabic and right to left.
+    const doc = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+      title: document.title,
+      background: getComputedStyle(document.body).backgroundColor,
+    }));
+    assert.deepEqual(doc, { lang: 'ar', dir: 'rtl', title: 'ماربيلو', background: 'rgb(3, 15, 23)' });
+
+    await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 120_000 });
+    await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
+    assert.equal(await page.getByText('تعذّر تحميل الكتالوج حالياً.').count(), 0);
+    assert.deepEqual(assetAnswers, [200]);
+
+    // Right to left: the computed direction, and the first tab at the right-hand end of the bar.
+    for (const id of ['main-shell', 'premium-nav-bar', 'home-screen', 'home-row-latest']) {
+      assert.equal(await page.getByTestId(id).evaluate((el) => getComputedStyle(el).direction), 'rtl', id);
+    }
+    const xs: number[] = [];
+    for (let i = 0; i < 4; i++) xs.push((await page.getByTestId(`nav-item-${i}`).boundingBox())!.x);
+    assert.deepEqual([...xs].sort((a, b) => b - a), xs, `nav items from the right: ${xs.join(', ')}`);
+    for (let i = 0; i < 4; i++) assert.equal(await page.getByTestId(`nav-item-${i}`).getAttribute('aria-label'), NAV_LABELS[i]);
+    // The newest titles start at the right edge too.
+    const row = (await page.getByTestId('home-row-latest').boundingBox())!;
+    const firstCard = (await page.getByTestId('home-row-latest').locator('[data-testid^="title-"]').first().boundingBox())!;
+    assert.ok(firstCard.x + firstCard.width > row.x + row.width - 40, `first card at ${firstCard.x}+${firstCard.width} of ${row.x}+${row.width}`);
+    await screenshot(page, `build-${name}-home-390x844`);
+
+    const film = builtInFilm();
+    await page.getByTestId('nav-item-2').click();
+    await page.getByTestId('search-input').fill(film.title);
+    await page.getByTestId('search-screen').getByTestId(`title-${film.id}`).waitFor({ state: 'visible', timeout: 30_000 });
+    await screenshot(page, `build-${name}-search-390x844`);
+
+    assert.deepEqual(errors, []);
+    assert.deepEqual(consoleErrors, []);
+  });
+}
+
+describe('the app as npm start serves it, and as the export does', () => {
+  let browser: Browser;
+  let dev: ExpoDevServer | null = null;
+  before(async () => {
+    syncPublicAssets();
+    dev = startExpoDevServer({ port: await freePort(), stdio: 'ignore', nonInteractive: true });
+    browser = await launchBrowser();
+    // The first request builds the whole development bundle.
+    await dev.ready(600_000);
+  });
+  after(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
+
+  test('the dev server: catalogue on home and in search, right to left, no console error', { timeout: 300_000 }, async () => {
+    await checkBuild(browser, 'dev-server', dev!.url);
+  });
+
+  test('the export: the same', { timeout: 300_000 }, async () => {
+    await checkBuild(browser, 'export', world().appUrl);
+  });
+});

@@ -1,0 +1,116 @@
+import { FakeClock } from '../../../platform/clock/FakeClock';
+import { overridePlatform } from '../../../platform/registry';
+import { RecentPlayback } from '../../../models/RecentPlayback';
+import { parseJson } from '../../../utils/json';
+import { StorageService } from '../../core/StorageService';
+import { LEGACY_CONTINUE_WATCHING_KEY } from '../PlaybackProgressService';
+import { PROFILE_OPEN_ACTIVITY_KEY, ProfileActivityService } from '../ProfileActivityService';
+import { RECENT_PLAYBACK_KEY, RecentPlaybackService } from '../RecentPlaybackService';
+import { FakePreferences } from '../../../../test/support/FakePreferences';
+import { card, cardDocument, loadCatalog, resetCatalog } from '../../../../test/support/fixtures/catalogFixtures';
+
+let prefs: FakePreferences;
+let clock: FakeClock;
+const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
+
+function install(seed: Record<string, string> = {}) {
+  prefs = new FakePreferences(seed);
+  clock = new FakeClock(local(2026, 12, 28));
+  overridePlatform({ preferences: prefs, clock });
+  StorageService.resetForTests();
+  resetCatalog();
+}
+const activity = async () => JSON.parse((await StorageService.prefs()).getString(PROFILE_OPEN_ACTIVITY_KEY) ?? '{}') as { ids: string[]; days: string[] };
+
+beforeEach(() => install());
+
+describe('ProfileActivityService', () => {
+  it('moves a recorded work to the end without duplicating it and adds each local day once, ascending', async () => {
+    await ProfileActivityService.recordOpen('7');
+    await ProfileActivityService.recordOpen('9');
+    clock.setWallTime(local(2026, 12, 29, 0));
+    await ProfileActivityService.recordOpen(' 7 ');
+    expect(await activity()).toEqual({ ids: ['9', '7'], days: ['20261228', '20261229'] });
+    expect(ProfileActivityService.revision.value).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([['a 129-character id', 'x'.repeat(129)], ['white space only', '   ']])('does not record %s', async (_n, id) => {
+    await ProfileActivityService.recordOpen(id);
+    expect(prefs.writes).toHaveLength(0);
+  });
+
+  it('keeps the most recent 3000 works and 400 days', async () => {
+    const ids = Array.from({ length: 3000 }, (_, i) => `w${i}`);
+    const days = Array.from({ length: 400 }, (_, i) => String(19000101 + i));
+    install({ [PROFILE_OPEN_ACTIVITY_KEY]: JSON.stringify({ ids, days }) });
+    await ProfileActivityService.recordOpen('new');
+    const a = await activity();
+    expect(a.ids).toHaveLength(3000);
+    expect(a.ids[0]).toBe('w1');
+    expect(a.ids.at(-1)).toBe('new');
+    expect(a.days).toHaveLength(400);
+    expect(a.days[0]).toBe('19000102');
+    expect(a.days.at(-1)).toBe('20261228');
+  });
+
+  it('load waits for requested writes and reads a damaged document as empty', async () => {
+    const write = ProfileActivityService.recordOpen('5');
+    expect((await ProfileActivityService.load()).ids).toEqual(['5']);
+    await write;
+    install({ [PROFILE_OPEN_ACTIVITY_KEY]: '{"ids": "nope", "days": [1, "", "20260101", "20260101"]}' });
+    expect(await ProfileActivityService.load()).toEqual({ ids: [], days: ['20260101'] });
+  });
+});
+
+describe('RecentPlayback records', () => {
+  it.each([
+    ['a record of type "episode"', { id: '1', title: 't', type: 'episode' }, null],
+    ['a record without a title', { id: '1', title: ' ', type: 'movie' }, null],
+    ['a negative openedAt', { id: '1', title: 't', type: 'movie', openedAt: -5 }, 0],
+    ['a fractional openedAt', { id: '1', title: 't', type: 'movie', openedAt: 1.5 }, 0],
+    ['a good openedAt', { id: '1', title: 't', type: 'movie', openedAt: 1700000000000 }, 1700000000000],
+  ])('%s', (_n, raw, openedAt) => {
+    const rec = RecentPlayback.fromJson(parseJson(JSON.stringify(raw)));
+    expect(rec?.openedAt ?? null).toBe(openedAt);
+  });
+});
+
+describe('RecentPlaybackService.load', () => {
+  it('answers a stored list as stored, keeping the first record of each key', async () => {
+    const items = [
+      { id: '1', title: 'a', type: 'movie' },
+      { id: '1', title: 'b', type: 'movie' },
+      { id: '1', title: 'c', type: 'series' },
+      { id: '2', title: 'd', type: 'episode' },
+    ];
+    install({ [RECENT_PLAYBACK_KEY]: JSON.stringify({ v: 1, items }) });
+    expect((await RecentPlaybackService.load()).map((r) => `${r.key}=${r.title}`)).toEqual(['movie:1=a', 'series:1=c']);
+  });
+
+  it('builds once from the activity (newest first) and the legacy list, then keeps what it stored', async () => {
+    await loadCatalog(cardDocument({ movies: [card('9', { en: 'Nine' })], series: [card('7', { en: 'Seven' })] }));
+    const legacy = [
+      { id: 'e1', title: 'Episode 1', type: 'series', seriesId: '7', seriesTitle: 'Seven', updatedAt: 5 },
+      { id: 'e4', title: 'Episode 4', type: 'series', seriesId: '12', seriesTitle: 'Twelve', updatedAt: 9 },
+      { id: '33', title: 'Film', type: 'movie', updatedAt: 'x' },
+    ];
+    await (await StorageService.prefs()).setString(PROFILE_OPEN_ACTIVITY_KEY, JSON.stringify({ ids: ['7', '9'], days: [] }));
+    await (await StorageService.prefs()).setString(LEGACY_CONTINUE_WATCHING_KEY, JSON.stringify(legacy));
+    const list = await RecentPlaybackService.load();
+    expect(list.map((r) => [r.key, r.title, r.lastVideoId, r.lastVideoTitle])).toEqual([
+      ['movie:9', 'Nine', '', ''],
+      ['series:7', 'Seven', '', ''],
+      ['series:12', 'Twelve', 'e4', 'Episode 4'],
+      ['movie:33', 'Film', '33', 'Film'],
+    ]);
+    const writes = prefs.writes.filter((w) => w.key === RECENT_PLAYBACK_KEY).length;
+    await (await StorageService.prefs()).setString(PROFILE_OPEN_ACTIVITY_KEY, JSON.stringify({ ids: ['9', '7', '1'], days: [] }));
+    expect((await RecentPlaybackService.load()).map((r) => r.key)).toEqual(['movie:9', 'series:7', 'series:12', 'movie:33']);
+    expect(prefs.writes.filter((w) => w.key === RECENT_PLAYBACK_KEY)).toHaveLength(writes);
+  });
+
+  it('two early loads build the list once', async () => {
+    await Promise.all([RecentPlaybackService.load(), RecentPlaybackService.load()]);
+    expect(prefs.writes.filter((w) => w.key === RECENT_PLAYBACK_KEY)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,32 @@
+/**
+ * The font faces the app ships, by family name, with the package file each one comes from. The web
+ * document declares and preloads them from /fonts/ (scripts/syncPublicAssets.ts copies
+ * them there); Android loads the same files (src/widgets/fonts/FontFaces.ts).
+ */
+export interface FontFile {
+  family: string;
+  /** Path under node_modules/. */
+  file: string;
+  /** Text faces are shown in a fallback face until they arrive; icon faces show nothing meanwhile. */
+  kind: 'text' | 'icon';
+}
+
+const CAIRO = '@expo-google-fonts/cairo';
+const ICON_FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
+export const FONT_FILES: readonly FontFile[] = [
+  // "Cairo" is the theme's family name; the weights are the faces GoogleFonts.cairo picks.
+  { family: 'Cairo', file: `${CAIRO}/400Regular/Cairo_400Regular.ttf`, kind: 'text' },
+  { family: 'Cairo_400Regular', file: `${CAIRO}/400Regular/Cairo_400Regular.ttf`, kind: 'text' },
+  { family: 'Cairo_500Medium', file: `${CAIRO}/500Medium/Cairo_500Medium.ttf`, kind: 'text' },
+  { family: 'Cairo_600SemiBold', file: `${CAIRO}/600SemiBold/Cairo_600SemiBold.ttf`, kind: 'text' },
+  { family: 'Cairo_700Bold', file: `${CAIRO}/700Bold/Cairo_700Bold.ttf`, kind: 'text' },
+  { family: 'Cairo_800ExtraBold', file: `${CAIRO}/800ExtraBold/Cairo_800ExtraBold.ttf`, kind: 'text' },
+  { family: 'material', file: `${ICON_FONTS}/MaterialIcons.ttf`, kind: 'icon' },
+  { family: 'material-community', file: `${ICON_FONTS}/MaterialCommunityIcons.ttf`, kind: 'icon' },
+];
+
+/** Where the web document finds a face: its file's own name, so that two families of one file share it. */
+export function webFontPath(face: FontFile): string {
+  return `/fonts/${face.file.slice(face.file.lastIndexOf('/') + 1)}`;
+}

@@ -1,0 +1,66 @@
+import materialCommunityGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { FontFaces } from './fonts/FontFaces';
+import { useObservable } from './useObservable';
+
+/**
+ * The two icon sets the app draws, by their own glyph maps (the @expo/vector-icons barrel would pull
+ * every family's map into the bundle). Family names are the ones the fonts are declared under.
+ */
+const SETS = {
+  material: { family: 'material', glyphs: materialGlyphs as Record<string, number> },
+  community: { family: 'material-community', glyphs: materialCommunityGlyphs as Record<string, number> },
+} as const;
+
+export type MaterialIconName = keyof typeof materialGlyphs;
+export type CommunityIconName = keyof typeof materialCommunityGlyphs;
+
+export type AppIconProps = { size: number; color: string; testID?: string } & (
+  | { set: 'material'; name: MaterialIconName }
+  | { set: 'community'; name: CommunityIconName }
+);
+
+/** The glyph of an icon, or null for a name its set does not have. */
+export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
+  const code = Object.prototype.hasOwnProperty.call(SETS[set].glyphs, name) ? SETS[set].glyphs[name] : undefined;
+  return code === undefined ? null : String.fromCodePoint(code);
+}
+
+/**
+ * An icon in a box of its own size, so that layout never waits for the icon face: before the face
+ * arrives (or when it fails) the box stays and nothing shows in it; when it arrives the glyph is drawn
+ * again. The glyph is decoration: it is hidden from accessibility, and a control names itself.
+ */
+export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
+  const facesReady = useObservable(FontFaces.ready);
+  const glyph = iconGlyph(set, name);
+  return (
+    <View
+      testID={testID}
+      style={[styles.box, { width: size, height: size }]}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {glyph !== null ? (
+        <Text
+          // Drawn again once the faces are in: a text laid out in a missing face keeps its fallback.
+          key={facesReady ? 'face' : 'fallback'}
+          selectable={false}
+          allowFontScaling={false}
+          style={[styles.glyph, { fontFamily: SETS[set].family, fontSize: size, lineHeight: size, color }]}
+        >
+          {glyph}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+  glyph: { fontWeight: 'normal', fontStyle: 'normal', textAlign: 'center', includeFontPadding: false },
+});

@@ -1,0 +1,47 @@
+import * as Font from 'expo-font';
+import { errorTypeName } from '../../utils/errorTypeName';
+import { Observable, type ReadonlyObservable } from '../../utils/observable';
+
+// One entry per family of theme/fontFiles.ts (a test keeps the two lists equal): Metro needs literal requires.
+export const NATIVE_FONT_SOURCES: Record<string, number> = {
+  Cairo: require('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
+  Cairo_400Regular: require('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
+  Cairo_500Medium: require('@expo-google-fonts/cairo/500Medium/Cairo_500Medium.ttf'),
+  Cairo_600SemiBold: require('@expo-google-fonts/cairo/600SemiBold/Cairo_600SemiBold.ttf'),
+  Cairo_700Bold: require('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf'),
+  Cairo_800ExtraBold: require('@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf'),
+  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+};
+
+const ready = new Observable(false);
+let started: Promise<void> | null = null;
+
+/**
+ * The app's font faces. Views never wait for them: text shows in the fallback face and icons keep
+ * their box until the faces arrive, then `ready` turns true and the icons draw again. A face that is
+ * late or fails never throws.
+ */
+export const FontFaces = {
+  ready: ready as ReadonlyObservable<boolean>,
+
+  /** Starts loading the faces once; resolves when they are loaded or have failed. */
+  load(load: (faces: Record<string, number>) => Promise<void> = (faces) => Font.loadAsync(faces)): Promise<void> {
+    started ??= Promise.resolve()
+      .then(() => load(NATIVE_FONT_SOURCES))
+      .then(
+        () => {
+          ready.value = true;
+        },
+        (e: unknown) => {
+          console.log(`Fonts failed to load (${errorTypeName(e)})`);
+        },
+      );
+    return started;
+  },
+
+  _resetForTests(): void {
+    started = null;
+    ready.value = false;
+  },
+};
