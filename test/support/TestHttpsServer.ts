@@ -1,5 +1,6 @@
 import { createServer as createPlainServer, type Server as PlainServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
+import type { Socket } from 'node:net';
 import { devTls } from '../../dev/tls';
 import type { HostRegistry } from '../../src/platform/http/hostMap';
 import { listenOnLoopback, type LoopbackListener } from '../../src/platform/loopback/listenOnLoopback';
@@ -48,6 +49,7 @@ const toBytes = (x: string | Uint8Array) => (typeof x === 'string' ? Buffer.from
  */
 export class TestHttpsServer {
   readonly requests: RecordedRequest[] = [];
+  private readonly connections = new Set<Socket>();
   private readonly routes: Route[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -70,6 +72,10 @@ export class TestHttpsServer {
   private static async serve(server: Server | PlainServer, name: string, hosts: HostRegistry): Promise<TestHttpsServer> {
     const listener = await listenOnLoopback(server);
     const self = new TestHttpsServer(server, name, listener.port, hosts, listener);
+    server.on('connection', (socket: Socket) => {
+      self.connections.add(socket);
+      socket.on('close', () => self.connections.delete(socket));
+    });
     server.on('request', (req, res) => {
       const parts: Buffer[] = [];
       req.on('data', (c: Buffer) => parts.push(c));
@@ -202,5 +208,14 @@ export class TestHttpsServer {
   /** http://127.0.0.1:<port><path>, for a server from `startPlain`. */
   plainUrl(path = '/'): string {
     return `http://127.0.0.1:${this.port}${path}`;
+  }
+
+  /**
+   * Cuts every open connection now. With an answer that `hang`s after part of its body, a test cuts
+   * once the client has reported those bytes: an event, where a cut on a timer could come before
+   * a busy client had read them.
+   */
+  dropConnections(): void {
+    for (const socket of this.connections) socket.destroy();
   }
 }

@@ -163,8 +163,10 @@ describe.each([
     cdn.once('/drop-head', { drop: 'before-head' });
     expect(await failure(http().request({ url: cdn.url('/drop-head') }))).toBeInstanceOf(HttpNetworkError);
 
-    cdn.once('/drop-body', { headers: { 'content-length': '100' }, chunks: [{ data: 'only ten!!' }], drop: 'after-body' });
+    cdn.once('/drop-body', { headers: { 'content-length': '100' }, chunks: [{ data: 'only ten!!' }], hang: true });
     const res = await http().request({ url: cdn.url('/drop-body') });
+    // Cut once the head is in: a cut on a timer could come before a busy client had read it.
+    cdn.dropConnections();
     expect(await failure(res.bytes())).toBeInstanceOf(HttpNetworkError);
   });
 

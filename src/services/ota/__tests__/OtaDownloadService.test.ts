@@ -264,11 +264,14 @@ describe('OtaDownloadService: resuming', () => {
   });
 
   it('keeps an interrupted body as the part file and resumes it on the next attempt', async () => {
-    const file = serveFile(primary, { dropAfter: ({ index }) => (index === 0 ? 150_000 : null) });
-    const { result } = await driveClock(clock, service().download(asset()), isBackoff);
+    const file = serveFile(primary);
+    primary.once(PATH, { status: 200, headers: { 'content-length': String(SIZE) }, chunks: [{ data: BYTES.subarray(0, 150_000) }], hang: true });
+    // The connection is cut once the client has reported the bytes, never on a timer.
+    const work = service().download(asset(), (p) => p.received === 150_000 && primary.dropConnections());
+    const { result } = await driveClock(clock, work, isBackoff);
     await expectReadyFile(result);
-    expect(file.served[1]).toMatchObject({ status: 206 });
-    expect(file.served[1].start).toBeGreaterThan(0);
+    expect(primary.requests.map((r) => r.headers.range)).toEqual([undefined, 'bytes=150000-']);
+    expect(file.served[0]).toMatchObject({ status: 206, start: 150_000 });
   });
 
   it('deletes a transferred file whose hash does not match and reports the mismatch', async () => {
@@ -447,9 +450,9 @@ describe('OtaDownloadService: one job, cancellation and the job timeout', () => 
   });
 
   it('ends at once with OtaCancelledException when cancelled during a back-off, keeping the part file', async () => {
-    primary.on(PATH, { status: 200, headers: { 'content-length': String(SIZE) }, chunks: [{ data: BYTES.subarray(0, 4096) }], drop: 'after-body' });
+    primary.on(PATH, { status: 200, headers: { 'content-length': String(SIZE) }, chunks: [{ data: BYTES.subarray(0, 4096) }], hang: true });
     const s = service();
-    const outcome = s.download(asset([])).then(() => null, (e: unknown) => e);
+    const outcome = s.download(asset([]), (p) => p.received === 4096 && primary.dropConnections()).then(() => null, (e: unknown) => e);
     while (!clock.pending().some((t) => isBackoff(t.ms))) await new Promise((r) => setImmediate(r));
     const before = await sizeOf(partPath());
     await s.cancel();
