@@ -38,6 +38,10 @@ export interface CaseResult {
   /** Relative margin of error of the mean, percent. */
   rmePercent: number;
   samples: number;
+  /** Spread of the samples. */
+  minMs: number;
+  medianMs: number;
+  maxMs: number;
   /** Mean time over the baseline's mean time: 2 is twice as slow, 0.5 twice as fast. */
   ratio: number;
   /** With paired rounds: the per-round ratios' spread (`ratio` is then their median). */
@@ -98,6 +102,7 @@ async function runRounds(file: string, suite: BenchSuite, rounds: number): Promi
   const cases = names.map((name): CaseResult => {
     const t = times.get(name)!;
     const ratios = t.map((ms, r) => ms / base[r]).sort((a, b) => a - b);
+    const sorted = [...t].sort((a, b) => a - b);
     const meanMs = t.reduce((a, b) => a + b, 0) / t.length;
     const sd = Math.sqrt(t.reduce((a, b) => a + (b - meanMs) ** 2, 0) / Math.max(1, t.length - 1));
     return {
@@ -107,6 +112,9 @@ async function runRounds(file: string, suite: BenchSuite, rounds: number): Promi
       opsPerSecond: 1000 / meanMs,
       rmePercent: ((1.96 * sd) / Math.sqrt(t.length) / meanMs) * 100,
       samples: t.length * calls,
+      minMs: sorted[0],
+      medianMs: median(sorted),
+      maxMs: sorted[sorted.length - 1],
       ratio: median(ratios),
       ratioSpread: { min: ratios[0], median: median(ratios), max: ratios[ratios.length - 1], rounds },
     };
@@ -135,6 +143,9 @@ export async function runSuite(file: string, suite: BenchSuite, timeMs: number):
         opsPerSecond: r.throughput.mean,
         rmePercent: r.latency.rme,
         samples: r.latency.samplesCount,
+        minMs: r.latency.min,
+        medianMs: r.latency.p50 ?? r.latency.mean,
+        maxMs: r.latency.max,
       });
     }
     const base = stats.get(suite.baseline)!.meanMs;
@@ -164,7 +175,9 @@ export function formatSuite(s: SuiteResult): string {
         ? `  ratio min ${c.ratioSpread.min.toFixed(2)} / median ${c.ratioSpread.median.toFixed(2)} / max ${c.ratioSpread.max.toFixed(2)} over ${c.ratioSpread.rounds} rounds`
         : '';
     lines.push(
-      `  ${label.padEnd(width)}  ${formatMs(c.meanMs).padStart(11)} ±${c.rmePercent.toFixed(1).padStart(4)}%  ${Math.round(c.opsPerSecond).toString().padStart(9)} ops/s  ${ratio}${spread}`,
+      `  ${label.padEnd(width)}  ${formatMs(c.meanMs).padStart(11)} ±${c.rmePercent.toFixed(1).padStart(4)}%  ${Math.round(c.opsPerSecond).toString().padStart(9)} ops/s  ${ratio}` +
+        (c.minMs !== undefined ? `  [min/median/max ${formatMs(c.minMs)} / ${formatMs(c.medianMs)} / ${formatMs(c.maxMs)}]` : '') +
+        spread,
     );
   }
   return lines.join('\n');
