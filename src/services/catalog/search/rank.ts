@@ -542,6 +542,13 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
         page.offer((row << 1) | tag, cls + 2 * ratings[row]);
       }
     }
+    // Every other match scores at most its class plus twice the table's highest rating: when the
+    // page already holds a full page above that, none of them can enter it.
+    const otherBest = (m.runTogether > 0 ? 14 : 10) + 2 * table.maxRating();
+    if (page.size === TOP && page.scores[TOP - 1] > otherBest) {
+      matched.fill(0);
+      continue;
+    }
     for (let at = matched.length - 1; at >= 0; at--) {
       let bits = matched[at];
       if (bits === 0) continue;
