@@ -52,7 +52,8 @@ export function HomeHeader(props: HomeHeaderProps) {
   const [height, setHeight] = useState(56);
   const shown = useEasedValue(chrome.visible ? 1 : 0, SLIDE_MS);
   const opaque = useEasedValue(chrome.visible ? 1 : 0, FADE_MS);
-  const backdrop = useEasedValue(chrome.overRows ? 1 : 0, BACKDROP_MS);
+  // A fade of one layer: cheap on the JS driver, where its state stays readable.
+  const backdrop = useEasedValue(chrome.overRows ? 1 : 0, BACKDROP_MS, false);
   return (
     <Animated.View
       testID="home-header"
@@ -71,6 +72,7 @@ export function HomeHeader(props: HomeHeaderProps) {
 
 function HeaderRow(props: HomeHeaderProps) {
   const pill = useRef<ViewType>(null);
+  const pillLaidOut = useRef(false);
   const { width } = useWindowDimensions();
   const openPopover = () => {
     tapHaptic();
@@ -82,7 +84,7 @@ function HeaderRow(props: HomeHeaderProps) {
       });
     };
     const node = pill.current;
-    if (node && typeof node.measureInWindow === 'function') node.measureInWindow((x, y, w, h) => present({ x, y, width: w, height: h }));
+    if (node && pillLaidOut.current) node.measureInWindow((x, y, w, h) => present({ x, y, width: w, height: h }));
     else present(null);
   };
   const member = props.member;
@@ -90,7 +92,7 @@ function HeaderRow(props: HomeHeaderProps) {
     <View style={styles.row}>
       <BrandWordmark />
       <View style={styles.gap8} />
-      <ScopePill ref={pill} scope={props.homeScope} popoverOpen={props.scopePopoverOpen} onOpen={openPopover} onClear={() => props.onScopeChanged('all')} />
+      <ScopePill ref={pill} onLayout={() => (pillLaidOut.current = true)} scope={props.homeScope} popoverOpen={props.scopePopoverOpen} onOpen={openPopover} onClear={() => props.onScopeChanged('all')} />
       <View style={styles.flex} />
       <GlassOrb>
         <WatchingGiftButton active={props.isActive} compact surfaceColor={argb(0xff151822)} size={34} />

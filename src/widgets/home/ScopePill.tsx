@@ -16,13 +16,14 @@ export interface ScopePillProps {
   popoverOpen: boolean;
   onOpen: () => void;
   onClear: () => void;
+  onLayout?: () => void;
 }
 
 /**
  * The header's home-scope pill: glass while showing everything, red-tinted with a clear button
  * while filtered. The forwarded ref is the popover's anchor.
  */
-export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill({ scope, popoverOpen, onOpen, onClear }, ref) {
+export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill({ scope, popoverOpen, onOpen, onClear, onLayout }, ref) {
   const choice = choiceOf(HOME_SCOPE_CHOICES, scope);
   const filtered = choice.value !== 'all';
   const tint = useEasedValue(filtered ? 1 : 0, LOOK_MS, false);
@@ -38,6 +39,7 @@ export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill
         accessibilityLabel={`تصفية المحتوى: ${choice.label}`}
         accessibilityState={{ expanded: popoverOpen }}
         onPress={onOpen}
+        onLayout={onLayout}
         style={styles.pressable}
         feedbackRadius={14}
       >
