@@ -28,6 +28,10 @@ export interface CaseResult {
   /** Relative margin of error of the mean, percent. */
   rmePercent: number;
   samples: number;
+  /** Spread of the samples. */
+  minMs: number;
+  medianMs: number;
+  maxMs: number;
   /** Mean time over the baseline's mean time: 2 is twice as slow, 0.5 twice as fast. */
   ratio: number;
 }
@@ -79,6 +83,9 @@ export async function runSuite(file: string, suite: BenchSuite, timeMs: number):
         opsPerSecond: r.throughput.mean,
         rmePercent: r.latency.rme,
         samples: r.latency.samplesCount,
+        minMs: r.latency.min,
+        medianMs: r.latency.p50 ?? r.latency.mean,
+        maxMs: r.latency.max,
       });
     }
     const base = stats.get(suite.baseline)!.meanMs;
@@ -104,7 +111,8 @@ export function formatSuite(s: SuiteResult): string {
       ? '×1.00'
       : `×${c.ratio.toFixed(2)} (${c.ratio >= 1 ? `${c.ratio.toFixed(2)}× slower` : `${(1 / c.ratio).toFixed(2)}× faster`})`;
     lines.push(
-      `  ${label.padEnd(width)}  ${formatMs(c.meanMs).padStart(11)} ±${c.rmePercent.toFixed(1).padStart(4)}%  ${Math.round(c.opsPerSecond).toString().padStart(9)} ops/s  ${ratio}`,
+      `  ${label.padEnd(width)}  ${formatMs(c.meanMs).padStart(11)} ±${c.rmePercent.toFixed(1).padStart(4)}%  ${Math.round(c.opsPerSecond).toString().padStart(9)} ops/s  ${ratio}` +
+        (c.minMs !== undefined ? `  [min/median/max ${formatMs(c.minMs)} / ${formatMs(c.medianMs)} / ${formatMs(c.maxMs)}]` : ''),
     );
   }
   return lines.join('\n');

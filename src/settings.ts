@@ -52,6 +52,11 @@ export interface Settings {
   trendingIngestUrl: string;
   /** Hot-poster edge mirror base (https, no trailing slash); "/index.json" lists the posters it holds. */
   hotPostersBase: string;
+  /**
+   * Hosts (lower case) a hot-poster manifest may move the edge mirror to with its "baseUrl". The
+   * manifest is unsigned, so a new base outside the operators' own hosts is refused.
+   */
+  hotPostersAllowedHosts: readonly string[];
   /** Playback routing document mirrors, in the order tried. */
   playbackRoutingMirrors: readonly string[];
   /** Ed25519 public key (64 hex digits) that signs the playback routing document, under key id "ed25519_pub_v2". */
@@ -122,6 +127,7 @@ export const developmentSettings: Settings = {
   trendingIngestUrl: `${DEV_HOST('ingest')}/v1/ping`,
   // Start-up and the main shell's neighbours (poster edge mirror, playback routing, update prompt).
   hotPostersBase: `${DEV_HOST('static')}/posters`,
+  hotPostersAllowedHosts: ['static.test'],
   playbackRoutingMirrors: [
     `${DEV_HOST('static')}/playback-routing.json`,
     `${DEV_HOST('config-raw')}/marbello/dare-config/main/playback-routing.json`,

@@ -40,7 +40,7 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
 }
 
 /** RGBA pixels: two colours from the hash, a vertical fade and one of four patterns. */
-function paint(seed: Uint8Array, width: number, height: number): Buffer {
+export function paint(seed: Uint8Array, width: number, height: number): Buffer {
   const hue = ((seed[0] << 8) | seed[1]) % 360;
   const a = hslToRgb(hue, 0.55, 0.42);
   const b = hslToRgb((hue + 150 + (seed[2] % 60)) % 360, 0.6, 0.62);

@@ -1,6 +1,7 @@
 import { BoundedMap } from '../../src/utils/boundedMap';
 import { answerBytes } from '../static/answerBytes';
 import type { DevService } from '../types';
+import { edgeService } from './edgeService';
 import { isImagePath, posterImage, type PosterImage } from './posterImage';
 
 /** The poster CDN, its mirror and the movie-database artwork host all answer generated images. */
@@ -11,15 +12,22 @@ export const POSTER_HOSTS: readonly string[] = ['posters', 'posters-mirror', 'tm
  * another stand-in on the host can serve them.
  */
 export function posterServices(hosts: readonly string[] = POSTER_HOSTS): DevService[] {
-  const cache = new BoundedMap<string, PosterImage>(512);
-  const image = (path: string): PosterImage => {
-    let hit = cache.get(path);
-    if (!hit) {
-      hit = posterImage(path);
-      cache.set(path, hit);
-    }
-    return hit;
-  };
+  return [...imageHostServices(hosts), edgeService(sharedImage)];
+}
+
+const sharedCache = new BoundedMap<string, PosterImage>(512);
+
+function sharedImage(path: string): PosterImage {
+  let hit = sharedCache.get(path);
+  if (!hit) {
+    hit = posterImage(path);
+    sharedCache.set(path, hit);
+  }
+  return hit;
+}
+
+function imageHostServices(hosts: readonly string[]): DevService[] {
+  const image = sharedImage;
   return hosts.map((host) => ({
     host,
     handle(req) {

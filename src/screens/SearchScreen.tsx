@@ -65,7 +65,7 @@ export function SearchScreen() {
         numColumns={3}
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.gridRow}
-        renderItem={({ item }) => <PosterTile video={item} width={108} />}
+        renderItem={({ item }) => <PosterTile video={item} width={108} preferEnglishTitle />}
         keyboardShouldPersistTaps="handled"
       />
     </View>

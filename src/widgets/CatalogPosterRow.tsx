@@ -1,54 +1,60 @@
 import React from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { VideoModel } from '../models/VideoModel';
 import { GoogleFonts } from '../theme/GoogleFonts';
-import { MarbelloColors } from '../theme/MarbelloColors';
 import { directionProps } from './direction';
+import { MovieCard } from './MovieCard';
 
 const CARD_WIDTH = 112;
-const POSTER_HEIGHT = 168;
 
-/** One titled row of catalogue posters (the poster subsystem's cards replace these plain tiles). */
-export function CatalogPosterRow({ title, items, testID }: { title: string; items: readonly VideoModel[]; testID?: string }) {
+/** One titled row of catalogue posters. */
+export function CatalogPosterRow({
+  title,
+  items,
+  testID,
+  onOpen,
+}: {
+  title: string;
+  items: readonly VideoModel[];
+  testID?: string;
+  /** Opens a title (the details screen); a card without it only gives its pressed feedback. */
+  onOpen?: (video: VideoModel) => void;
+}) {
   if (items.length === 0) return null;
   return (
     <View testID={testID} {...directionProps(styles.row)}>
-      <Text style={styles.heading}>{title}</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {title}
+      </Text>
       <FlatList
         horizontal
         data={items as VideoModel[]}
         keyExtractor={(v) => `${v.type}:${v.id}`}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => <PosterTile video={item} />}
+        renderItem={({ item }) => <PosterTile video={item} onOpen={onOpen} />}
       />
     </View>
   );
 }
 
-export function PosterTile({ video, width = CARD_WIDTH }: { video: VideoModel; width?: number }) {
-  return (
-    <View testID={`title-${video.id}`} style={[styles.card, { width }]}>
-      {video.posterUrl !== '' ? (
-        <Image source={{ uri: video.posterUrl }} style={[styles.poster, { width, height: width * 1.5 }]} resizeMode="cover" accessibilityIgnoresInvertColors />
-      ) : (
-        <View style={[styles.poster, { width, height: width * 1.5 }]} />
-      )}
-      <Text numberOfLines={1} style={styles.name}>
-        {video.title}
-      </Text>
-      {video.year !== '' ? <Text style={styles.meta}>{video.year}</Text> : null}
-    </View>
-  );
+/** A catalogue card of a given width; search shows English titles where they have Latin letters. */
+export function PosterTile({
+  video,
+  width = CARD_WIDTH,
+  preferEnglishTitle = false,
+  onOpen,
+}: {
+  video: VideoModel;
+  width?: number;
+  preferEnglishTitle?: boolean;
+  onOpen?: (video: VideoModel) => void;
+}) {
+  return <MovieCard video={video} width={width} preferEnglishTitle={preferEnglishTitle} onTap={() => onOpen?.(video)} />;
 }
 
 const styles = StyleSheet.create({
   row: { marginTop: 18 },
   heading: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 16, fontWeight: '700' }), paddingHorizontal: 16, marginBottom: 8 },
   list: { paddingHorizontal: 12, gap: 10 },
-  card: { marginHorizontal: 2 },
-  poster: { height: POSTER_HEIGHT, borderRadius: 10, backgroundColor: MarbelloColors.placeholder },
-  name: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 12, fontWeight: '600' }), marginTop: 6 },
-  // A year alone has no Arabic letter to set its direction: it sits at the card's start instead.
-  meta: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 11 }), alignSelf: 'flex-start' },
 });

@@ -10,10 +10,17 @@ beforeAll(async () => {
 });
 afterAll(() => hot.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   PosterCacheService._resetForTests();
   PosterCacheService._hotBaseUrl = 'https://hot-posters.test/posters';
 });
+
+/** The built-in manifest read and its names set aside, so a test sees only what it adds. */
+async function withoutBuiltInNames(): Promise<void> {
+  await PosterCacheService.warmHotPostersIndex();
+  PosterCacheService._hotPosterFiles.clear();
+  PosterCacheService._hotCoverFiles.clear();
+}
 
 describe('PosterCacheService start-up operations', () => {
   it('lowers the image cache limits and never raises a lower one', () => {
@@ -41,7 +48,14 @@ describe('PosterCacheService start-up operations', () => {
     expect(PosterCacheService.isPinnedVaultReady).toBe(true);
   });
 
+  it('reads the built-in hot-poster manifest once', async () => {
+    await Promise.all([PosterCacheService.warmHotPostersIndex(), PosterCacheService.warmHotPostersIndex()]);
+    expect(PosterCacheService._hotPosterFiles.size).toBeGreaterThan(0);
+    expect([...PosterCacheService._hotPosterFiles].some((n) => n.startsWith('default.'))).toBe(false);
+  });
+
   it('takes a remote hot-poster manifest at most every 12 hours, keeping only valid names', async () => {
+    await withoutBuiltInNames();
     hot.on('/posters/index.json', { body: JSON.stringify({ posters: ['a1.jpg', '../x.jpg', 'b.webp', 7], covers: ['c.png'] }) });
     await PosterCacheService.refreshHotPostersRemote();
     await PosterCacheService.refreshHotPostersRemote();
@@ -51,6 +65,7 @@ describe('PosterCacheService start-up operations', () => {
   });
 
   it('swallows a failing or oversized remote manifest', async () => {
+    await withoutBuiltInNames();
     hot.once('/posters/index.json', { body: 'x'.repeat(262_145) });
     await expect(PosterCacheService.refreshHotPostersRemote()).resolves.toBeUndefined();
     expect(PosterCacheService._hotPosterFiles.size).toBe(0);

@@ -1,0 +1,139 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, PixelRatio } from 'react-native';
+import type { VideoModel } from '../models/VideoModel';
+import { PosterCacheService } from '../services/posters/PosterCacheService';
+import { GoogleFonts } from '../theme/GoogleFonts';
+import { MarbelloColors } from '../theme/MarbelloColors';
+import { cardDecodeWidth } from './posters/DetailPosterPolicy';
+import { resolveCardTitle, resolveMetaCaption, showsRatingBadge, titleDirection } from './posters/movieCardRules';
+import { PosterImage } from './posters/PosterImage';
+
+const POSTER_ASPECT = 0.66;
+
+export interface MovieCardProps {
+  video: VideoModel;
+  onTap: () => void;
+  preferEnglishTitle: boolean;
+  /** Card width; the poster keeps the card's aspect. */
+  width?: number;
+  testID?: string;
+}
+
+/** The catalogue's poster card: poster with rating badge, up to two title lines, one caption line. */
+export function MovieCard({ video, onTap, preferEnglishTitle, width, testID }: MovieCardProps) {
+  // The ambient text scale, clamped to 0.85…1.15, applied here (the texts do not scale again).
+  const { fontScale } = useWindowDimensions();
+  const textScale = Math.min(1.15, Math.max(0.85, fontScale));
+  const title = resolveCardTitle(video, preferEnglishTitle);
+  const direction = titleDirection(title);
+  const caption = resolveMetaCaption(video);
+  return (
+    <Pressable
+      testID={testID ?? `title-${video.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onTap}
+      style={({ pressed }) => [styles.card, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.poster}>
+        <CardPoster posterUrl={video.posterUrl} />
+        <View style={styles.shade} pointerEvents="none" />
+        {showsRatingBadge(video.rating) ? (
+          <View style={styles.badge} testID="rating-badge" accessible={false}>
+            <MaterialCommunityIcons name="star" size={11} color="#FFC107" />
+            <Text allowFontScaling={false} style={styles.badgeText}>
+              {video.rating}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Text
+        testID="card-title"
+        numberOfLines={2}
+        allowFontScaling={false}
+        style={[styles.title, { fontSize: 13 * textScale, writingDirection: direction }]}
+        {...webDir(direction)}
+      >
+        {title}
+      </Text>
+      {caption !== '' ? (
+        <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: 11 * textScale, writingDirection: 'rtl' }]} {...webDir('rtl')}>
+          {caption}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** react-native-web drops a direction style; the attribute sets the title's own direction. */
+function webDir(direction: 'ltr' | 'rtl'): object {
+  return { dir: direction };
+}
+
+/** Pinned file first; a pinned file that fails to decode is evicted once and the network image takes its place. */
+export function CardPoster({ posterUrl }: { posterUrl: string }) {
+  const decodeWidth = cardDecodeWidth(PixelRatio.get());
+  const [pinnedFailedFor, setPinnedFailedFor] = useState<string | null>(null);
+  const [networkFailedFor, setNetworkFailedFor] = useState<string | null>(null);
+  const pinned = posterUrl === '' ? null : (PosterCacheService.peekPinnedCardFileSync(posterUrl) ?? PosterCacheService.peekPinnedHeroFileSync(posterUrl));
+  const usePinned = pinned !== null && pinnedFailedFor !== posterUrl;
+  const onPinnedError = useCallback(() => {
+    if (pinnedFailedFor === posterUrl) return;
+    PosterCacheService.evictCorruptPin(posterUrl);
+    setPinnedFailedFor(posterUrl);
+  }, [pinnedFailedFor, posterUrl]);
+
+  if (posterUrl === '' || networkFailedFor === posterUrl) return <MissingPoster />;
+  const source = usePinned
+    ? { kind: 'file' as const, path: pinned, maxWidth: decodeWidth }
+    : PosterCacheService.cardProvider(posterUrl, { maxWidth: decodeWidth });
+  return (
+    <PosterImage
+      testID="card-poster"
+      source={source}
+      fit="cover"
+      placeholder={<View style={styles.flat} />}
+      onError={usePinned ? onPinnedError : () => setNetworkFailedFor(posterUrl)}
+    />
+  );
+}
+
+function MissingPoster() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.flat, styles.missing]} testID="card-poster-missing">
+      <MaterialCommunityIcons name="filmstrip-box" size={30} color={MarbelloColors.textDim} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'column' },
+  pressed: { opacity: 0.72, transform: [{ scale: 0.97 }] },
+  poster: {
+    aspectRatio: POSTER_ASPECT,
+    borderRadius: 12,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: MarbelloColors.glassBorder,
+    backgroundColor: MarbelloColors.placeholder,
+  },
+  flat: { flex: 1, backgroundColor: MarbelloColors.placeholder },
+  missing: { alignItems: 'center', justifyContent: 'center' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 28, backgroundColor: 'rgba(0,0,0,0.35)' },
+  badge: {
+    position: 'absolute',
+    left: 6,
+    bottom: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  badgeText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 10, fontWeight: '700' }), writingDirection: 'ltr' },
+  title: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontWeight: '600' }), marginTop: 6, textAlign: 'right' },
+  caption: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted }), textAlign: 'right' },
+});

@@ -1,0 +1,101 @@
+import { Image } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { isFileInfo } from '../../services/posters/store/types';
+import type { PosterSource } from '../../services/posters/PosterCacheService';
+import { useObservable } from '../useObservable';
+import { acquireFileSource, assetSource, releaseFileSource, type DisplaySource } from './displayUri';
+import { posterLoadingDeferred } from './PosterGridScrollPhysics';
+import type { PosterImageProps } from './PosterImageContext';
+
+type Resolved = { key: string; display: DisplaySource } | { key: string; failed: true };
+
+function sourceKey(s: PosterSource | null): string {
+  if (!s) return '';
+  return s.kind === 'network' ? `net:${s.cacheKey}` : `${s.kind}:${s.path}`;
+}
+
+/**
+ * Resolves a poster source to something expo-image can show: a pinned or stored file, a bundled
+ * asset, or a URL fetched through its store (whose file is then shown). Network work waits while
+ * a poster grid is flung fast.
+ */
+function useDisplaySource(source: PosterSource | null): Resolved | null {
+  const key = sourceKey(source);
+  const deferred = useObservable(posterLoadingDeferred);
+  const [resolved, setResolved] = useState<Resolved | null>(null);
+  const waiting = deferred && source !== null && source.kind !== 'asset' && resolved?.key !== key;
+
+  useEffect(() => {
+    if (!source || waiting || source.kind === 'asset') return;
+    let live = true;
+    const held: string[] = [];
+    const show = async (path: string) => {
+      const display = await acquireFileSource(path, source.maxWidth);
+      if (!live) {
+        releaseFileSource(path);
+        return;
+      }
+      held.push(path);
+      setResolved({ key, display });
+    };
+    (async () => {
+      try {
+        if (source.kind === 'file') await show(source.path);
+        else for await (const event of source.store.getFileStream(source.url, { key: source.cacheKey })) if (isFileInfo(event)) await show(event.path);
+      } catch {
+        if (live) setResolved({ key, failed: true });
+      }
+    })();
+    return () => {
+      live = false;
+      for (const p of held) releaseFileSource(p);
+    };
+    // The key names the source; the object itself is rebuilt on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, waiting]);
+
+  if (source?.kind === 'asset') {
+    const display = assetSource(source.path);
+    return display === null ? { key, failed: true } : { key, display };
+  }
+  return resolved;
+}
+
+/** The app's poster image over expo-image. */
+export function ExpoPosterImage(props: PosterImageProps) {
+  const { source, fit, raise, placeholder, blurRadius, opacity, onLoad, onError, testID } = props;
+  const resolved = useDisplaySource(source);
+  const [shownKey, setShownKey] = useState<string | null>(null);
+  const key = sourceKey(source);
+  const failed = resolved !== null && 'failed' in resolved && resolved.key === key;
+
+  useEffect(() => {
+    if (failed) onError?.();
+    // Reported once per failed source.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failed, key]);
+
+  const display = resolved && 'display' in resolved ? resolved.display : null;
+  return (
+    <View testID={testID} style={[StyleSheet.absoluteFill, opacity !== undefined ? { opacity } : null]} pointerEvents="none">
+      {shownKey !== key && placeholder ? <View style={StyleSheet.absoluteFill}>{placeholder}</View> : null}
+      {display !== null && !failed ? (
+        <Image
+          source={display}
+          style={StyleSheet.absoluteFill}
+          contentFit={fit}
+          contentPosition={raise ? { left: '50%', top: `${Math.round((0.5 - raise) * 100)}%` } : 'center'}
+          blurRadius={blurRadius}
+          transition={null}
+          cachePolicy="memory"
+          onLoad={() => {
+            setShownKey(key);
+            onLoad?.();
+          }}
+          onError={() => onError?.()}
+        />
+      ) : null}
+    </View>
+  );
+}
