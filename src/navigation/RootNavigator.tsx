@@ -58,7 +58,9 @@ export function RootNavigator({ main, observer = playbackPreparationObserver, ti
         >
           <Stack.Navigator
             initialRouteName={MAIN_ROUTE}
-            screenOptions={{ headerShown: false, cardStyle: { backgroundColor: MarbelloTheme.scaffoldBackground } }}
+            // "float" also stops the web stack from letting a page grow the document (it then scrolls the
+            // whole body): every page keeps the window's height and its lists scroll and virtualise inside.
+            screenOptions={{ headerShown: false, headerMode: 'float', cardStyle: { backgroundColor: MarbelloTheme.scaffoldBackground } }}
           >
             <Stack.Screen name={MAIN_ROUTE} component={main} />
             <Stack.Screen

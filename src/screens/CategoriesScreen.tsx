@@ -1,125 +1,165 @@
 import React, { useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CATEGORY_GENRES, type Genre } from '../models/Genre';
+import { AppRoute } from '../navigation/AppRoute';
+import { platform } from '../platform/registry';
 import { CatalogService } from '../services/catalog/CatalogService';
-import { StorageService } from '../services/core/StorageService';
+import { PosterCacheService } from '../services/posters/PosterCacheService';
 import { GoogleFonts } from '../theme/GoogleFonts';
-import { MarbelloColors } from '../theme/MarbelloColors';
-import { singleFlight } from '../utils/singleFlight';
-import { useObservable } from '../widgets/useObservable';
+import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
+import { genreIcon } from '../utils/genreIcon';
+import { AppIcon } from '../widgets/AppIcon';
 import { directionProps } from '../widgets/direction';
+import { VerticalScrim } from '../widgets/VerticalScrim';
+import { FullPosterArt } from '../widgets/posters/FullPosterArt';
+import { PosterImage } from '../widgets/posters/PosterImage';
+import { initialCovers, loadCovers, prepareCovers, sameCovers, type CategoryCover, type CoverMap } from './categories/categoryCovers';
+import { GenreResultsScreen } from './genre/GenreResultsScreen';
 
-export interface CategoryCover {
-  id: string;
-  posterUrl: string;
+export { decodeStoredCovers } from './categories/categoryCovers';
+export type { CategoryCover, CoverMap } from './categories/categoryCovers';
+
+/** Twelve two-colour gradients, taken by tile position modulo 12. */
+const GRADIENTS: readonly (readonly [string, string])[] = [
+  ['#7F1D1D', '#1F0A0A'],
+  ['#4C1D95', '#140A2A'],
+  ['#065F46', '#04201A'],
+  ['#1E3A8A', '#0A1330'],
+  ['#92400E', '#2A1405'],
+  ['#831843', '#260815'],
+  ['#134E4A', '#061C1B'],
+  ['#3F3F46', '#111114'],
+  ['#9A3412', '#2B0F06'],
+  ['#1E40AF', '#0B1740'],
+  ['#5B21B6', '#1A0A36'],
+  ['#166534', '#072A14'],
+];
+
+/** Dark enough at the bottom for the white label over any cover. */
+const SCRIM = [
+  { at: 0, opacity: 0.08 },
+  { at: 0.45, opacity: 0.18 },
+  { at: 1, opacity: 0.82 },
+] as const;
+
+export function gradientFor(index: number): readonly [string, string] {
+  return GRADIENTS[index % GRADIENTS.length];
 }
-
-export type CoverMap = ReadonlyMap<string, CategoryCover>;
-
-const MAX_STORED = CATEGORY_GENRES.length * 3;
-const GENRE_KEYS = new Set(CATEGORY_GENRES.map((g) => g.key));
-
-/** The stored flat list (key, id, poster per genre), strictly; anything malformed is no covers. */
-export function decodeStoredCovers(list: readonly string[]): CoverMap {
-  const out = new Map<string, CategoryCover>();
-  if (list.length === 0 || list.length > MAX_STORED || list.length % 3 !== 0) return out;
-  for (let i = 0; i < list.length; i += 3) {
-    const [key, id, posterUrl] = [list[i], list[i + 1], list[i + 2]];
-    if (GENRE_KEYS.has(key) && id !== '') out.set(key, { id, posterUrl });
-  }
-  return out;
-}
-
-function encodeCovers(covers: CoverMap): string[] {
-  const out: string[] = [];
-  for (const [key, c] of covers) out.push(key, c.id, c.posterUrl);
-  return out;
-}
-
-/** One title with a poster per genre, no title under two genres, in the grid's order. */
-async function computeCovers(): Promise<CoverMap> {
-  const used = new Set<string>();
-  const out = new Map<string, CategoryCover>();
-  for (const genre of CATEGORY_GENRES) {
-    const titles = await CatalogService.byCategory('all', genre.key);
-    const pick = titles.find((v) => v.posterUrl !== '' && !used.has(`${v.type}:${v.id}`));
-    if (!pick) continue;
-    used.add(`${pick.type}:${pick.id}`);
-    out.set(genre.key, { id: pick.id, posterUrl: pick.posterUrl });
-  }
-  return out;
-}
-
-const loadCovers = singleFlight(async (): Promise<CoverMap> => {
-  const covers = await computeCovers();
-  if (covers.size === 0) return covers;
-  const next = encodeCovers(covers);
-  const stored = StorageService.peekCategoryCovers();
-  if (stored.length !== next.length || stored.some((v, i) => v !== next[i])) void StorageService.saveCategoryCovers(next).catch(() => undefined);
-  return covers;
-});
 
 /**
- * The categories tab: the 22 genres with a cover title each. The browsing subsystem (pinned covers,
- * genre results, filters) replaces this view; a tile does not open results until it exists.
+ * The categories tab: the 22 genres in a two-column grid, each under a cover title's picture.
+ * Stored covers paint the first frame; new ones arrive while the tab is selected.
  */
 export function CategoriesScreen({ isActive }: { isActive: boolean }) {
   const insets = useSafeAreaInsets();
-  const revision = useObservable(CatalogService.revision);
-  const [covers, setCovers] = useState<CoverMap>(() => decodeStoredCovers(StorageService.peekCategoryCovers()));
+  const [covers, setCovers] = useState<CoverMap>(initialCovers);
 
   useEffect(() => {
+    // Hydration runs only while the tab is selected; a hidden tab changes nothing until it is.
     if (!isActive) return;
     let live = true;
-    loadCovers().then(
-      (map) => {
-        if (live && map.size > 0) setCovers(map);
-      },
-      () => undefined,
-    );
+    const hydrate = () => {
+      loadCovers().then(
+        (map) => {
+          if (!live || map.size === 0) return;
+          setCovers((current) => (sameCovers(map, current) ? current : map));
+        },
+        () => undefined,
+      );
+    };
+    hydrate();
+    const offRevision = CatalogService.revision.subscribe(hydrate);
+    const offLifecycle = platform().lifecycle.subscribe((state) => {
+      if (state === 'resumed') hydrate();
+    });
     return () => {
       live = false;
+      offRevision();
+      offLifecycle();
     };
-  }, [isActive, revision]);
+  }, [isActive]);
 
   return (
     <View testID="categories-screen" {...directionProps(styles.page)}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          الأقسام
+        </Text>
+      </View>
       <FlatList
         data={CATEGORY_GENRES as Genre[]}
         keyExtractor={(g) => g.key}
         numColumns={2}
-        contentContainerStyle={[styles.grid, { paddingTop: insets.top + 14 }]}
+        contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.row}
-        ListHeaderComponent={<Text style={styles.heading}>الأقسام</Text>}
-        renderItem={({ item }) => <GenreTile genre={item} cover={covers.get(item.key)} />}
+        windowSize={5}
+        renderItem={({ item, index }) => <GenreTile genre={item} cover={covers.get(item.key)} colors={gradientFor(index)} />}
       />
     </View>
   );
 }
 
-/** Prepares the covers in the background once none are stored (the shell calls it after start-up). */
-CategoriesScreen.prepareCovers = async (): Promise<void> => {
-  if (StorageService.peekCategoryCovers().length > 0) return;
-  await loadCovers();
-};
+/** Run by the shell after its first frame; resolves at once when covers are stored. */
+CategoriesScreen.prepareCovers = prepareCovers;
 
-function GenreTile({ genre, cover }: { genre: Genre; cover: CategoryCover | undefined }) {
+function GenreTile({ genre, cover, colors }: { genre: Genre; cover: CategoryCover | undefined; colors: readonly [string, string] }) {
+  const asset = PosterCacheService.bundledCategoryAssetFor(genre.key);
   return (
-    <View testID={`cat-${genre.key}`} style={styles.tile}>
-      {cover ? <Image source={{ uri: cover.posterUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-      <View style={styles.scrim} />
-      <Text style={styles.label}>{genre.label}</Text>
-    </View>
+    <Pressable
+      testID={`cat-${genre.key}`}
+      accessibilityRole="button"
+      accessibilityLabel={genre.label}
+      onPress={() => void AppRoute.push(<GenreResultsScreen genre={genre} />, { animate: false }).catch(() => undefined)}
+      style={({ pressed }) => [styles.tile, { backgroundColor: colors[1] }, pressed && styles.tilePressed]}
+    >
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors[0], opacity: 0.55 }]} />
+      {cover ? (
+        <View style={StyleSheet.absoluteFill}>
+          <FullPosterArt videoId={cover.id} posterUrl={cover.posterUrl} fallbackAsset={asset} />
+        </View>
+      ) : asset ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PosterImage source={{ kind: 'asset', path: asset, maxWidth: null }} fit="cover" raise={0.1} />
+        </View>
+      ) : null}
+      <VerticalScrim color={MarbelloColors.background} stops={SCRIM} />
+      <View style={styles.badge}>
+        <AppIcon set="material" name={genreIcon(genre.key)} size={16} color="#FFFFFF" />
+      </View>
+      <Text numberOfLines={1} style={styles.label}>
+        {genre.label}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MarbelloColors.background },
-  heading: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 22, fontWeight: '800' }), marginBottom: 12 },
-  grid: { paddingHorizontal: 14, paddingBottom: 110 },
+  appBar: { alignItems: 'center', justifyContent: 'center', backgroundColor: MarbelloColors.background },
+  heading: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 20, fontWeight: '700' }), paddingVertical: 12 },
+  grid: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 110 },
   row: { gap: 12, marginBottom: 14 },
-  tile: { flex: 1, aspectRatio: 1.5, borderRadius: 12, overflow: 'hidden', backgroundColor: MarbelloColors.surface, justifyContent: 'flex-end' },
-  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(3,15,23,0.45)' },
-  label: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 18, fontWeight: '700' }), margin: 14, marginHorizontal: 16 },
+  tile: {
+    flex: 1,
+    aspectRatio: 1.5,
+    borderRadius: 12,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  tilePressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
+  badge: { position: 'absolute', top: 12, left: 12, width: 30, height: 30, borderRadius: 9, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity('#000000', 0.55) },
+  label: {
+    ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 18, fontWeight: '700' }),
+    marginHorizontal: 16,
+    marginBottom: 14,
+    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowRadius: 6,
+    textShadowOffset: { width: 0, height: 1 },
+  },
 });

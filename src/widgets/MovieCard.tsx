@@ -14,6 +14,8 @@ const POSTER_ASPECT = 0.66;
 export interface MovieCardProps {
   video: VideoModel;
   onTap: () => void;
+  /** A long press (the search tab's recents row removes the title with it). */
+  onLongPress?: () => void;
   preferEnglishTitle: boolean;
   /** Card width; the poster keeps the card's aspect. */
   width?: number;
@@ -21,7 +23,7 @@ export interface MovieCardProps {
 }
 
 /** The catalogue's poster card: poster with rating badge, up to two title lines, one caption line. */
-export function MovieCard({ video, onTap, preferEnglishTitle, width, testID }: MovieCardProps) {
+export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width, testID }: MovieCardProps) {
   // The ambient text scale, clamped to 0.85…1.15, applied here (the texts do not scale again).
   const { fontScale } = useWindowDimensions();
   const textScale = Math.min(1.15, Math.max(0.85, fontScale));
@@ -34,6 +36,7 @@ export function MovieCard({ video, onTap, preferEnglishTitle, width, testID }: M
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onTap}
+      onLongPress={onLongPress}
       style={({ pressed }) => [styles.card, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
     >
       <View style={styles.poster}>
