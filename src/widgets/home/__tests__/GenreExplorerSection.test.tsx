@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import type { Genre } from '../../../models/Genre';
 import { Observable } from '../../../utils/observable';
@@ -18,8 +18,7 @@ const LOOK: ArtLookups = {
 };
 const NONE = new Set<string>();
 
-function mount(world: FakeExplorerWorld, scrolling = new Observable(false), opened: Genre[] = [], categories: number[] = []) {
-  const images = new FakePosterImages();
+function mount(world: FakeExplorerWorld, scrolling = new Observable(false), opened: Genre[] = [], categories: number[] = [], look: ArtLookups = LOOK, images = new FakePosterImages()) {
   const view = (
     <WithFakePosterImages images={images}>
       <ScrollActivityContext.Provider value={scrolling}>
@@ -28,7 +27,7 @@ function mount(world: FakeExplorerWorld, scrolling = new Observable(false), open
           homeTitles={NONE}
           active
           deps={world.deps}
-          look={LOOK}
+          look={look}
           onOpenGenre={(g) => opened.push(g)}
           onOpenCategories={() => categories.push(1)}
         />
@@ -75,6 +74,23 @@ describe('GenreExplorerSection', () => {
     fireEvent.press(screen.getByTestId('genre-explorer-all'));
     expect(opened.map((g) => g.key)).toEqual(['War']);
     expect(categories).toEqual([1]);
+  });
+
+  it('shows the pinned poster when the landscape art fails to load from the network', async () => {
+    const w = new FakeExplorerWorld();
+    w.storePreview(10, 'bundled', bentoSlots(10, 200));
+    const look: ArtLookups = { ...LOOK, peekPinnedCardFile: (url) => (url === 'https://img.test/p/200.jpg' ? '/vault/p200' : null) };
+    const images = new FakePosterImages().failWhen((s) => s.includes('/land') || s === 'net:https://img.test/p/200.jpg');
+    mount(w, new Observable(false), [], [], look, images);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const card = within(screen.getByTestId('bento-featured-War'));
+    expect(card.getByTestId('bento-under-https://img.test/p/200.jpg')).toBeTruthy();
+    expect(card.queryByTestId('bento-bg-https://tmdb-images.test/t/p/w780/land200.jpg')).toBeNull();
   });
 
   it('does not update while the list scrolls: scrolling in the 160 ms wait cancels it', async () => {
