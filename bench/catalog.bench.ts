@@ -1,201 +1,204 @@
 /**
  * The catalogue card store and its local search on a 150,000-card catalogue (the release limit),
- * next to FlexSearch and MiniSearch over the same corpus with the same Arabic normalisation.
+ * against FlexSearch and MiniSearch over the same corpus with the same normalisation, and against
+ * `JSON.parse` of the same bytes. Every row is a ratio printed with its spread over repeats:
  *
- * Timed through the harness: the load from the decoded document, the first search with cold search
- * columns, and warm uncached queries (all three engines). Building a FlexSearch or MiniSearch index
- * of 150,000 documents takes seconds, and the harness always takes at least 64 samples, so the
- * index builds (the libraries' side of "load" and "first search") are timed here over a few rounds
- * and printed with their ratios before the suites run. The heap the tables hold after the load is
- * printed next to the size of the raw document.
+ * - warm search, uncached: ~200 realistic queries, each engine's median and 99th percentile per
+ *   round (our ranked-list cache emptied before every query; each engine builds the first page's
+ *   models);
+ * - ready to search from a cold start: our load from the document's bytes plus the first search,
+ *   against importing FlexSearch's exported index (and loading MiniSearch's) plus its first query;
+ * - heap with search ready, and heap after the load, each measured in its own process after a
+ *   forced collection (heap plus array buffers), holding no other copy of the document;
+ * - the load, parse included, against `JSON.parse` alone.
+ *
+ * The measurements print as they run; the harness suites are not used here (they time means, and
+ * these rows need distributions and fresh processes).
  */
-import { runInNewContext } from 'node:vm';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
-import { Index } from 'flexsearch';
-import MiniSearch from 'minisearch';
+import { runInNewContext } from 'node:vm';
 import { generateCatalog } from '../dev/catalog/generate';
 import { CatalogService } from '../src/services/catalog/CatalogService';
 import { applyDecoded } from '../src/services/catalog/cardStore/apply';
 import { decodeCardColumns } from '../src/services/catalog/cardStore/decode';
-import { tableFor } from '../src/services/catalog/cardStore/model';
 import { catalog } from '../src/services/catalog/cardStore/state';
-import { normalizeSearchClean } from '../src/services/catalog/search/normalize';
 import { computeSearchListSync } from '../src/services/catalog/search/rank';
 import { searchSnapshotSync } from '../src/services/catalog/search/snapshot';
+import { utf8Decode, utf8Encode } from '../src/utils/bytes';
+import { buildFlex, buildMini, exportFlex, flexPage, importFlex, loadMini, miniPage, type Row } from './catalog/engines';
+import { benchQueries } from './catalog/queries';
+import { mib, ms, quantile, ratioLine, spreadOf } from './catalog/spread';
 import type { BenchSuite } from './run';
 
 const CARDS = 150_000;
 const SEED = 20260105;
-const BUILD_ROUNDS = 3;
-
-/** Queries as people type them: partial and whole titles, Arabic without hamza, English in any case. */
-const QUERIES = ['الذئب', 'الذئب الاخير', 'العاصفه', 'اكاديميه', 'ليالي دمشق', 'عمان', 'wolf', 'casablanca', 'the last', 'نار في البصره'];
+const QUERY_SEED = 7;
+const SEARCH_ROUNDS = 5;
+const COLD_ROUNDS = 5;
+const LOAD_ROUNDS = 9;
+const HEAP_PROCESSES = 3;
 const COLD_QUERY = 'الذئب الاخير';
-
-type Row = [string, string, string, string, string, string, string];
-
-/** The clean form split into words: the tokens every engine indexes and queries with. */
-function words(text: string): string[] {
-  const c = normalizeSearchClean(text);
-  return c.length === 0 ? [] : c.split(' ');
-}
-
-function loadStore(doc: unknown): void {
-  applyDecoded(decodeCardColumns(doc));
-  catalog.loaded = true;
-}
-
-function dropSearchState(): void {
-  for (const kind of ['movies', 'series']) tableFor(kind).search = null;
-  catalog.searchCache.clear();
-}
-
-function buildFlex(rows: Row[]): Index {
-  const index = new Index({ tokenize: 'forward', encode: words });
-  for (let i = 0; i < rows.length; i++) index.add(i, `${rows[i][1]} ${rows[i][2]}`);
-  return index;
-}
-
-function buildMini(rows: Row[]): MiniSearch {
-  const mini = new MiniSearch({
-    fields: ['text'],
-    idField: 'id',
-    tokenize: words,
-    processTerm: (t) => t,
-    searchOptions: { prefix: true, combineWith: 'AND' },
-  });
-  mini.addAll(rows.map((r, i) => ({ id: i, text: `${r[1]} ${r[2]}` })));
-  return mini;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function timeRounds(fn: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < BUILD_ROUNDS; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  return median(times);
-}
 
 function gcFunction(): () => void {
   setFlagsFromString('--expose-gc');
   return runInNewContext('gc') as () => void;
 }
 
-function heapAfterGc(gc: () => void): number {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
+function timed(fn: () => unknown): number {
+  const t = performance.now();
+  fn();
+  return performance.now() - t;
 }
 
-const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
-const ms = (t: number) => (t >= 1000 ? `${(t / 1000).toFixed(2)} s` : `${t.toFixed(1)} ms`);
+/** The card store's load from the document's bytes: decode, parse, columns, tables. */
+function loadStore(bytes: Uint8Array): void {
+  const text = utf8Decode(bytes);
+  applyDecoded(decodeCardColumns(JSON.parse(text), text));
+  catalog.loaded = true;
+}
 
-/** Matching row ids of our search (all pages), in the global row numbering of the benchmark. */
-function storeMatches(query: string, moviesLength: number): Set<number> {
+function ourPage(query: string): unknown {
+  catalog.searchCache.clear();
+  return searchSnapshotSync(query, 1, 'all')?.items;
+}
+
+/** Matching global rows of our search, all pages. */
+function ourMatches(query: string, moviesLength: number): Set<number> {
   const list = computeSearchListSync(query, 'all');
   const out = new Set<number>();
   for (let i = 0; i < list.length; i++) out.add(list.isSeriesAt(i) ? moviesLength + list.rowAt(i) : list.rowAt(i));
   return out;
 }
 
+function heapOf(what: string, file: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < HEAP_PROCESSES; i++) {
+    const stdout = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'catalog', 'heapProbe.ts'), what, file], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 20,
+    });
+    out.push((JSON.parse(stdout.trim().split('\n').pop()!) as { bytes: number }).bytes);
+  }
+  return out;
+}
+
 export default function catalogBench(): BenchSuite[] {
+  const gc = gcFunction();
   const doc = generateCatalog({ seed: SEED, count: CARDS });
   const text = JSON.stringify(doc);
-  const rawBytes = Buffer.byteLength(text);
+  const bytes = utf8Encode(text);
   const rows = [...doc.movies, ...doc.series] as Row[];
-  const parsed: unknown = JSON.parse(text);
-  const gc = gcFunction();
+  const moviesLength = doc.movies.length;
+  const queries = benchQueries(rows, QUERY_SEED);
+  const out = process.stdout;
+  out.write(`Catalogue benchmark: ${CARDS} cards, document ${mib(bytes.length)}, ${queries.length} queries\n`);
 
-  // Heap held by the tables, then with the search columns, measured from an empty catalogue.
   CatalogService._resetForTests();
-  const before = heapAfterGc(gc);
-  ((t: string) => loadStore(JSON.parse(t)))(text);
-  const afterLoad = heapAfterGc(gc);
-  searchSnapshotSync(COLD_QUERY, 1, 'all');
-  const afterColumns = heapAfterGc(gc);
-  process.stdout.write(
-    `Card store memory, ${CARDS} cards: raw document ${mib(rawBytes)}; heap after load ${mib(afterLoad - before)} ` +
-      `(${((afterLoad - before) / rawBytes).toFixed(2)}× the document); with search columns ${mib(afterColumns - before)}\n`,
-  );
-
-  // The three engines must agree where their semantics overlap: MiniSearch's word-prefix AND
-  // matches are substring matches of every word, which the local search always finds.
+  loadStore(bytes);
   const flex = buildFlex(rows);
   const mini = buildMini(rows);
-  const moviesLength = doc.movies.length;
-  for (const q of QUERIES) {
-    const ours = storeMatches(q, moviesLength);
-    const theirs = mini.search(q).map((r) => r.id as number);
-    if (theirs.length === 0 || theirs.some((id) => !ours.has(id))) throw new Error(`engines disagree on ${JSON.stringify(q)}`);
-    if ((flex.search(q, { limit: 10 }) as number[]).length === 0) throw new Error(`FlexSearch finds nothing for ${JSON.stringify(q)}`);
+  const flexExport = exportFlex(flex);
+  const miniJson = JSON.stringify(mini);
+
+  // Where the semantics overlap the engines must agree: MiniSearch's all-words prefix matches are
+  // substring matches of every word, which the local search always finds.
+  for (const q of queries) {
+    const ours = ourMatches(q.text, moviesLength);
+    const theirs = mini.search(q.text).map((r) => r.id as number);
+    if (theirs.some((id) => !ours.has(id))) throw new Error(`engines disagree on ${JSON.stringify(q.text)}`);
+  }
+  if (importFlex(flexExport).search('wolf', { limit: 12 }).length === 0) throw new Error('the imported FlexSearch index finds nothing');
+
+  // Warm search, uncached: per round, each engine's median and 99th percentile over the queries.
+  const engines: [string, (q: string) => unknown][] = [
+    ['ours', ourPage],
+    ['FlexSearch', (q) => flexPage(flex, q, moviesLength)],
+    ['MiniSearch', (q) => miniPage(mini, q, moviesLength)],
+  ];
+  const perRound = new Map<string, { median: number[]; p99: number[] }>(engines.map(([name]) => [name, { median: [], p99: [] }]));
+  for (let round = -1; round < SEARCH_ROUNDS; round++) {
+    for (const [name, search] of engines) {
+      const times = queries.map((q) => timed(() => search(q.text)));
+      if (round < 0) continue; // warm-up
+      perRound.get(name)!.median.push(quantile(times, 0.5));
+      perRound.get(name)!.p99.push(quantile(times, 0.99));
+    }
+  }
+  const ours = perRound.get('ours')!;
+  const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
+  out.write(`\nWarm search, uncached, first page of models (${SEARCH_ROUNDS} rounds of ${queries.length} queries)\n`);
+  for (const [name] of engines) {
+    const r = perRound.get(name)!;
+    out.write(`  ${name.padEnd(12)} median ${ms(spreadOf(r.median).median).padStart(9)}   p99 ${ms(spreadOf(r.p99).median).padStart(9)}\n`);
+  }
+  for (const peer of ['FlexSearch', 'MiniSearch']) {
+    const p = perRound.get(peer)!;
+    out.write(ratioLine(`median query, ours / ${peer}`, ratios(ours.median, p.median), 1));
+    out.write(ratioLine(`99th percentile, ours / ${peer}`, ratios(ours.p99, p.p99), 1));
   }
 
-  // Index builds, timed here (see the header).
-  const storeLoad = timeRounds(() => loadStore(parsed));
-  const storeCold = timeRounds(() => {
-    dropSearchState();
-    searchSnapshotSync(COLD_QUERY, 1, 'all');
-  });
-  const flexBuild = timeRounds(() => buildFlex(rows));
-  const miniBuild = timeRounds(() => buildMini(rows));
-  const flexFirst = timeRounds(() => buildFlex(rows).search(COLD_QUERY, { limit: 12 }));
-  const miniFirst = timeRounds(() => buildMini(rows).search(COLD_QUERY));
-  const line = (name: string, t: number, base: number) => `  ${name.padEnd(44)} ${ms(t).padStart(10)}  ${(t / base).toFixed(2)}×\n`;
-  process.stdout.write(
-    `Ready to search, ${CARDS} cards (median of ${BUILD_ROUNDS}; ratio to the card store)\n` +
-      line('card store: load from the decoded document', storeLoad, storeLoad) +
-      line('FlexSearch: index build', flexBuild, storeLoad) +
-      line('MiniSearch: index build', miniBuild, storeLoad) +
-      line('card store: load + first search (cold)', storeLoad + storeCold, storeLoad + storeCold) +
-      line('FlexSearch: index build + first query', flexFirst, storeLoad + storeCold) +
-      line('MiniSearch: index build + first query', miniFirst, storeLoad + storeCold) +
-      '\n',
-  );
+  // Ready to search from a cold start.
+  const cold = { ours: [] as number[], flex: [] as number[], mini: [] as number[] };
+  for (let round = 0; round < COLD_ROUNDS; round++) {
+    gc();
+    cold.ours.push(
+      timed(() => {
+        CatalogService._resetForTests();
+        loadStore(bytes);
+        searchSnapshotSync(COLD_QUERY, 1, 'all');
+      }),
+    );
+    gc();
+    cold.flex.push(timed(() => flexPage(importFlex(flexExport), COLD_QUERY, moviesLength)));
+    gc();
+    cold.mini.push(timed(() => miniPage(loadMini(miniJson), COLD_QUERY, moviesLength)));
+  }
+  out.write(`\nReady to search from a cold start (${COLD_ROUNDS} rounds): ours ${ms(spreadOf(cold.ours).median)}, FlexSearch import ${ms(spreadOf(cold.flex).median)}, MiniSearch load ${ms(spreadOf(cold.mini).median)}\n`);
+  out.write(ratioLine('load + first search, ours / FlexSearch import + query', ratios(cold.ours, cold.flex), 1));
+  out.write(ratioLine('load + first search, ours / MiniSearch load + query', ratios(cold.ours, cold.mini), 1));
 
-  loadStore(parsed);
-  searchSnapshotSync(COLD_QUERY, 1, 'all');
+  // The load, parse included, against JSON.parse of the same bytes.
+  const load: number[] = [];
+  const parse: number[] = [];
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    gc();
+    parse.push(timed(() => JSON.parse(utf8Decode(bytes))));
+    gc();
+    load.push(timed(() => loadStore(bytes)));
+  }
+  out.write(`\nCard store load from bytes (${LOAD_ROUNDS} rounds): load ${ms(spreadOf(load).median)}, JSON.parse ${ms(spreadOf(parse).median)}\n`);
+  out.write(ratioLine('load including the parse / JSON.parse', ratios(load, parse), 1.1));
 
-  return [
-    {
-      name: `Card store: load ${CARDS} cards from the decoded document`,
-      baseline: 'decode columns and install tables',
-      cases: { 'decode columns and install tables': () => loadStore(parsed) },
-      teardown: () => loadStore(parsed),
-    },
-    {
-      name: `Card store: first search with cold search columns (${CARDS} cards)`,
-      baseline: 'build search columns and rank one query',
-      cases: {
-        'build search columns and rank one query': () => {
-          dropSearchState();
-          return searchSnapshotSync(COLD_QUERY, 1, 'all');
-        },
-      },
-    },
-    {
-      name: `Warm uncached queries, ${QUERIES.length} of them (${CARDS} cards)`,
-      baseline: 'card store (first page, ranked list not cached)',
-      cases: {
-        'card store (first page, ranked list not cached)': () => {
-          for (const q of QUERIES) {
-            catalog.searchCache.clear();
-            searchSnapshotSync(q, 1, 'all');
-          }
-        },
-        'FlexSearch (forward tokenizer, 12 results)': () => {
-          for (const q of QUERIES) flex.search(q, { limit: 12 });
-        },
-        'MiniSearch (word prefixes, all words)': () => {
-          for (const q of QUERIES) mini.search(q);
-        },
-      },
-    },
-  ];
+  // Heap, each in its own process.
+  const dir = mkdtempSync(join(tmpdir(), 'catalog-bench-'));
+  try {
+    const cards = join(dir, 'cards.json');
+    const flexFile = join(dir, 'flex.json');
+    const miniFile = join(dir, 'mini.json');
+    writeFileSync(cards, bytes);
+    writeFileSync(flexFile, JSON.stringify(flexExport));
+    writeFileSync(miniFile, miniJson);
+    const afterLoad = heapOf('load', cards);
+    const ready = heapOf('ready', cards);
+    const flexHeap = heapOf('flex', flexFile);
+    const miniHeap = heapOf('mini', miniFile);
+    const med = (v: number[]) => mib(spreadOf(v).median);
+    out.write(
+      `\nHeap in its own process (${HEAP_PROCESSES} each): after load ${med(afterLoad)}, search ready ${med(ready)}, ` +
+        `FlexSearch index ${med(flexHeap)}, MiniSearch index ${med(miniHeap)}; document ${mib(bytes.length)}\n`,
+    );
+    out.write(ratioLine('heap after load / document bytes', afterLoad.map((b) => b / bytes.length), 1.5));
+    out.write(ratioLine('heap with search ready / FlexSearch index heap', ratios(ready, flexHeap), 1));
+    out.write(ratioLine('heap with search ready / MiniSearch index heap', ratios(ready, miniHeap), 1));
+    const structures = ready.map((b, i) => b - afterLoad[i]);
+    out.write(ratioLine('search structures beside the tables / FlexSearch index heap', ratios(structures, flexHeap), 1, `${med(structures)}`));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  out.write('\n');
+  return [];
 }

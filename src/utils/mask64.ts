@@ -104,12 +104,24 @@ export class Mask64Column {
    */
   setFromDecimal(i: number, text: string): boolean {
     const len = text.length;
-    if (len > 0 && len <= 15 && SIGNED_DECIMAL.test(text)) {
-      const n = Number(text);
-      const hi = Math.floor(n / TWO_32);
-      this.hi[i] = hi | 0;
-      this.lo[i] = (n - hi * TWO_32) | 0;
-      return true;
+    if (len > 0 && len <= 15) {
+      // Up to 15 characters the value is below 2^53: read the digits straight into a Number.
+      const c0 = text.charCodeAt(0);
+      const signed = c0 === 0x2d || c0 === 0x2b;
+      let n = 0;
+      let p = signed ? 1 : 0;
+      for (; p < len; p++) {
+        const d = text.charCodeAt(p) - 0x30;
+        if (d < 0 || d > 9) break;
+        n = n * 10 + d;
+      }
+      if (p === len && len > (signed ? 1 : 0)) {
+        if (c0 === 0x2d) n = -n;
+        const hi = Math.floor(n / TWO_32);
+        this.hi[i] = hi | 0;
+        this.lo[i] = (n - hi * TWO_32) | 0;
+        return true;
+      }
     }
     const m = parseMask64(text);
     if (m === null) {

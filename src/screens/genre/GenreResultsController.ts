@@ -36,9 +36,16 @@ export function genreKindOf(key: string): GenreKind {
   }
 }
 
-/** The type a results screen opens on: as given when "series" or "all"; else "all" for Anime, "movies" otherwise. */
+const SERIES_KEYS = new Set(['4KSeries', 'FeaturedSeries', 'RecentSeries', 'ArabicSeries', 'ForeignSeries']);
+
+/**
+ * The type a results screen opens on: as given when "series" or "all"; else "all" for Anime, and
+ * "movies" otherwise — except that a series collection opened without a type shows series, not the
+ * movies of its pair under a series title.
+ */
 export function initialGenreType(key: string, initialType?: string): GenreResultType {
   if (initialType === 'series' || initialType === 'all') return initialType;
+  if (initialType === undefined && SERIES_KEYS.has(key)) return 'series';
   return key === 'Anime' ? 'all' : 'movies';
 }
 

@@ -28,6 +28,7 @@ import { byCategoryAfterLoad, categoryMaskFor, peekByCategorySync } from './quer
 import { cardsSync, similarToSync, topRatedSync } from './queries/lists';
 import { isRowAnime } from './rowAnime';
 import { EMPTY_SEARCH_SNAPSHOT, searchSnapshotSync, type CatalogSearchSnapshot } from './search/snapshot';
+import { prepareSearchInSlices } from './search/columns';
 import { normalizeArabic, normalizeSearchClean } from './search/normalize';
 import { canonicalWorkKey, franchiseDiverseTop, franchiseWorkKey } from './workKeys';
 import type { Genre } from '../../models/Genre';
@@ -100,7 +101,18 @@ export class CatalogService {
         void ShowcaseClassificationService.load().catch(() => undefined);
         void CatalogFilterMetadata.load().catch(() => undefined);
       },
+      tablesInstalled: () => CatalogService._prepareSearch(),
     });
+  }
+
+  /** Builds the search columns of the installed tables in slices, before the first query needs them. */
+  private static _prepareSearch(): void {
+    try {
+      prepareSearchInSlices([tableFor('movies'), tableFor('series')], (t) => t === catalog.movies || t === catalog.series);
+    } catch (e) {
+      // A search builds what it needs itself.
+      console.log(`Search preparation failed: ${e instanceof Error ? e.name : typeof e}`);
+    }
   }
 
   /** Applies the held release, follows the release change counter and starts a refresh; once per process. */
@@ -131,7 +143,10 @@ export class CatalogService {
   /** Replaces the tables with a newly applied release, drops every derived cache and raises the revision. */
   static async _applyContentRelease(): Promise<void> {
     try {
-      if (await applyContentRelease(CatalogService._source)) catalog.revision.increment();
+      if (await applyContentRelease(CatalogService._source)) {
+        CatalogService._prepareSearch();
+        catalog.revision.increment();
+      }
     } catch (e) {
       console.log(`Catalog release apply failed: ${e instanceof Error ? e.name : typeof e}`);
     }

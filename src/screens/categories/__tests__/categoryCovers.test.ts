@@ -1,6 +1,8 @@
 import { VideoModel } from '../../../models/VideoModel';
 import type { PinTarget } from '../../../services/posters/PosterCacheService';
-import { _prepareCovers, decodeStoredCovers, GENRE_KEYS, type CoverDeps } from '../categoryCovers';
+import { LandscapeArtService } from '../../../services/catalog/LandscapeArtService';
+import { settings } from '../../../settings';
+import { _prepareCovers, coverPinTarget, decodeStoredCovers, GENRE_KEYS, type CoverDeps } from '../categoryCovers';
 import { flushPromises } from '../../../../test/support/fixtures/catalogFixtures';
 
 const triple = (key: string, id = `id-${key}`, poster = `https://p.test/${key}.jpg`) => [key, id, poster];
@@ -66,5 +68,15 @@ describe('preparing covers', () => {
     const d = deps({ samples: async () => new Map() });
     expect((await _prepareCovers(d)).size).toBe(0);
     expect(d.log).toEqual([]);
+  });
+});
+
+describe('the picture pinned for a cover', () => {
+  afterEach(() => LandscapeArtService._resetForTests());
+  it('is its landscape art (an address as it is, a path at w780), else its poster', () => {
+    LandscapeArtService.mergePaths({ '11': 'https://posters.test/tormel-cover-images/c11_cover.jpg', '12': '/abcdef.jpg' });
+    expect(coverPinTarget({ id: '11', posterUrl: 'p' })).toEqual({ isHero: true, url: 'https://posters.test/tormel-cover-images/c11_cover.jpg' });
+    expect(coverPinTarget({ id: '12', posterUrl: 'p' })).toEqual({ isHero: true, url: `${settings().tmdbImageBase}/t/p/w780/abcdef.jpg` });
+    expect(coverPinTarget({ id: '13', posterUrl: 'https://p.test/13.jpg' })).toEqual({ isHero: true, url: 'https://p.test/13.jpg' });
   });
 });

@@ -45,6 +45,9 @@ describe('the type a screen opens on', () => {
     ['Action', 'all', 'all'],
     ['Featured', undefined, 'movies'],
     ['Action', 'sideways', 'movies'],
+    ['4KSeries', undefined, 'series'],
+    ['FeaturedSeries', undefined, 'series'],
+    ['ArabicSeries', 'movies', 'movies'],
   ])('%s with %s opens on %s', (key, initial, type) => expect(initialGenreType(key, initial)).toBe(type));
 });
 

@@ -3,7 +3,7 @@ import { settings } from '../../../settings';
 import { maskBit } from '../../../utils/mask64';
 import { CatalogService } from '../CatalogService';
 import { ContentReleaseService } from '../../content/ContentReleaseService';
-import { decodeCardColumns } from '../cardStore/decode';
+import { CatalogCardsFormatError, decodeCardColumns } from '../cardStore/decode';
 import { normalizePosterUrl } from '../../../models/VideoModel';
 import {
   bits,
@@ -96,24 +96,48 @@ describe('loading the built-in cards', () => {
 });
 
 describe('decoding cells', () => {
+  /** A one-card document's text with the mask cell written exactly as given. */
+  const withMaskCell = (cell: string) => JSON.stringify(cardDocument({ movies: [card('1', { mask: '@' })] })).replace('"@"', cell);
+
   it.each([
-    ['text digits', '12', 12n],
-    ['a JSON number', 12, 12n],
-    ['null', null, 0n],
-    ['text that is not digits', '12abc', 0n],
-    ['blank-padded digits', ' 3', 0n],
-    ['a fraction', '1.5', 0n],
-    ['beyond 64 bits', '18446744073709551616', 0n],
-    ['-1', '-1', -1n],
-    ['the smallest 64-bit value', '-9223372036854775808', -(1n << 63n)],
-    ['a JSON number of bit 60', 2 ** 60, 1n << 60n],
-    ['a JSON number of bits 62 and 10', 2 ** 62 + 2 ** 10, (1n << 62n) | (1n << 10n)],
-    ['a JSON number of bit 63', -(2 ** 63), -(1n << 63n)],
-    ['a JSON number beyond 64 bits', 2 ** 64, 0n],
-    ['a JSON number with a fraction', 1.5, 0n],
-  ])('a mask written as %s', (_name, value, want) => {
-    const d = decodeCardColumns(cardDocument({ movies: [card('1', { mask: value })] }));
-    expect(d.movies.mask.get(0)).toBe(want);
+    ['text digits', '"12"', 12n],
+    ['a JSON number', '12', 12n],
+    ['null', 'null', 0n],
+    ['text that is not digits', '"12abc"', 0n],
+    ['blank-padded digits', '" 3"', 0n],
+    ['a fraction', '"1.5"', 0n],
+    ['beyond 64 bits', '"18446744073709551616"', 0n],
+    ['-1', '"-1"', -1n],
+    ['the smallest 64-bit value', '"-9223372036854775808"', -(1n << 63n)],
+    ['a JSON number of bit 60', '1152921504606846976', 1n << 60n],
+    ['a JSON number of bits 60 and 0', '1152921504606846977', (1n << 60n) | 1n],
+    ['a JSON number of bits 62 and 10', '4611686018427388928', (1n << 62n) | (1n << 10n)],
+    ['a JSON number of bit 63', '-9223372036854775808', -(1n << 63n)],
+    ['a JSON number of bits 60 and 0 in exponent form', '1.152921504606846977e18', (1n << 60n) | 1n],
+    ['a large JSON number with a fraction', '1152921504606846977.5', 0n],
+    ['a JSON number beyond 64 bits', '18446744073709551616', 0n],
+    ['a JSON number with a fraction', '1.5', 0n],
+  ])('a mask written as %s', (_name, cell, want) => {
+    const text = withMaskCell(cell);
+    expect(decodeCardColumns(text).movies.mask.get(0)).toBe(want);
+    expect(decodeCardColumns(JSON.parse(text), text).movies.mask.get(0)).toBe(want);
+  });
+
+  it('refuses a parsed document with a numeric mask beyond 2^53 when its text is not at hand', () => {
+    const parsed: unknown = JSON.parse(withMaskCell('1152921504606846977'));
+    expect(() => decodeCardColumns(parsed)).toThrow(CatalogCardsFormatError);
+    expect(decodeCardColumns(JSON.parse(withMaskCell('9007199254740991'))).movies.mask.get(0)).toBe(9007199254740991n);
+  });
+
+  it('loads the built-in cards with a numeric mask beyond 2^53 exactly, every category kept', async () => {
+    const cats = Array.from({ length: 64 }, (_, i) => `Cat${i}`);
+    const doc = JSON.stringify(cardDocument({ cats, catsAr: cats, movies: [card('1', { mask: '@' }), card('2', { mask: '@@' })] }))
+      .replace('"@"', '1152921504606846977')
+      .replace('"@@"', '1152921504606846976');
+    await loadCatalog(doc);
+    expect(await CatalogService.maskOf('1')).toBe((1n << 60n) | 1n);
+    expect(CatalogService.categoriesForMask(await CatalogService.maskOf('1'))).toEqual(['Cat0', 'Cat60']);
+    expect(await CatalogService.maskOf('2')).toBe(1n << 60n);
   });
 
   it('turns cells 0 to 5 into text, null into the empty text, and keeps rows past seven elements', () => {

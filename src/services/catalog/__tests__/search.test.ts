@@ -4,6 +4,7 @@ import { decodeCardColumns } from '../cardStore/decode';
 import { searchCleanKeyAt, searchColumnsOf, searchKeyAt } from '../search/columns';
 import { normalizeArabic, normalizeSearchClean } from '../search/normalize';
 import { computeSearchListSync } from '../search/rank';
+import { generateCatalog } from '../../../../dev/catalog/generate';
 import { card, cardDocument, flushPromises, loadCatalog, resetCatalog, type CardRow } from '../../../../test/support/fixtures/catalogFixtures';
 
 const idsOf = (list: readonly { id: string }[] | undefined) => list?.map((m) => m.id);
@@ -325,7 +326,16 @@ describe('the ranked list cache', () => {
  * prepared columns and the prefix tests on them.
  */
 function referenceRanking(rows: { id: string; ar: string; en: string; rt: string }[], query: string): [string, number][] {
-  const typos: Record<string, string> = { 'one pice': 'one piece', ونبيس: 'ون بيس' };
+  const typos: Record<string, string> = {
+    'one pice': 'one piece',
+    ونبيس: 'ون بيس',
+    دراغونبول: 'دراغون بول',
+    'دراغون بول زاد': 'dragon ball z',
+    كونان: 'المحقق كونان',
+    اتاك: 'هجوم العمالقة',
+    'اتاك اون تايتن': 'attack on titan',
+    'ناروتو شيبودين': 'ناروتو شيبودن',
+  };
   let q = query.toLowerCase().trim();
   q = typos[q] ?? q;
   const n = normalizeArabic(q.toLowerCase().trim());
@@ -374,7 +384,7 @@ function referenceRanking(rows: { id: string; ar: string; en: string; rt: string
 }
 
 describe('ranking against its rules', () => {
-  const alphabet = ['أ', 'ا', 'ة', 'ه', 'ى', 'ي', 'ُ', 'ـ', ' ', ' ', ':', '-', 'a', 'B', 'ab', 'ون', 'بيس', '.'];
+  const alphabet = ['أ', 'ا', 'ة', 'ه', 'ى', 'ي', 'ُ', 'ـ', ' ', ' ', ':', '-', 'a', 'B', 'ab', 'ون', 'بيس', '.', 'é', 'É', 'ڤ', '\u00a0'];
   const text = fc.array(fc.constantFrom(...alphabet), { maxLength: 7 }).map((a) => a.join(''));
   const row = fc.record({ ar: text, en: text, rt: fc.constantFrom('', '7', '7.5', '10', 'x', '-1') });
 
@@ -386,6 +396,57 @@ describe('ranking against its rules', () => {
         for (const query of queries) expect(ranked(query, 'movies')).toEqual(referenceRanking(withIds, query));
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('indexed search against its rules on generated catalogues', () => {
+  type Recipe = [number, 'part' | 'words' | 'reversed' | 'joined' | 'hamza' | 'letters', number, number];
+  const recipe = fc.tuple(
+    fc.nat(),
+    fc.constantFrom<Recipe[1]>('part', 'words', 'reversed', 'joined', 'hamza', 'letters'),
+    fc.nat({ max: 40 }),
+    fc.integer({ min: 1, max: 14 }),
+  );
+
+  /** A query drawn from the catalogue's own titles, the way people type them. */
+  function queryOf(rows: readonly CardRow[], [pick, how, at, len]: Recipe): string {
+    const row = rows[pick % rows.length] as string[];
+    const title = row[1 + (pick % 2)] || row[1] || row[2];
+    const words = title.split(' ').filter((w) => w.length > 0);
+    const w = (i: number) => words[i % Math.max(1, words.length)] ?? '';
+    switch (how) {
+      case 'part':
+        return title.slice(at % Math.max(1, title.length), (at % Math.max(1, title.length)) + len);
+      case 'words':
+        return `${w(at)} ${w(at + 1)}`;
+      case 'reversed':
+        return `${w(at + 1)}  ${w(at)}`.toUpperCase();
+      case 'joined':
+        return `${w(at)}${w(at + 1)}`.slice(0, len + 3);
+      case 'hamza':
+        return title.replace(/ا/g, 'أ').replace(/ة/g, 'ه').slice(0, len + 4);
+      default:
+        return 'ابتثجحخدذرسشصطعغفقكلمنهوي abcdefghilmnorstuz'.slice(at % 30, (at % 30) + 1).repeat(1 + (len % 3));
+    }
+  }
+
+  it('gives the same matches, scores and order as the rules applied title by title', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 1, max: 1_000_000 }), fc.integer({ min: 30, max: 400 }), fc.array(recipe, { minLength: 1, maxLength: 10 }), async (seed, count, recipes) => {
+        const doc = generateCatalog({ seed, count });
+        await loadCatalog(doc);
+        const asRows = (list: readonly CardRow[]) => list.map((r) => ({ id: String(r[0]), ar: String(r[1]), en: String(r[2]), rt: String(r[4]) }));
+        const movies = asRows(doc.movies);
+        const series = asRows(doc.series);
+        for (const query of recipes.map((r) => queryOf([...doc.movies, ...doc.series], r))) {
+          expect(ranked(query, 'movies')).toEqual(referenceRanking(movies, query));
+          // Walking "all" from the last row of a list of series then movies visits movies (last
+          // first) and then series, as the search does.
+          expect(ranked(query, 'all')).toEqual(referenceRanking([...series, ...movies], query));
+        }
+      }),
+      { numRuns: 60 },
     );
   });
 });

@@ -1,7 +1,7 @@
 import { Mask64Column, toMask64 } from '../../../utils/mask64';
 import { CatalogCardsFormatError, type DecodedCards } from './decode';
 import { catalog } from './state';
-import { CardTable } from './table';
+import { CardTable, type CardTableColumns } from './table';
 
 const TEXT_COLUMNS = ['ar', 'en', 'yr', 'rt', 'poster'] as const;
 
@@ -71,6 +71,8 @@ function tableFrom(kind: unknown, name: string): CardTable {
   const ids = k.id;
   if (!Array.isArray(ids)) throw new CatalogCardsFormatError(`${name} has no id column`);
   const n = ids.length;
+  const adopted = adoptable(k, n, name);
+  if (adopted) return new CardTable(n, adopted);
   const table = new CardTable(n);
   copyInto(ids, table.id, `${name}.id`);
   for (const col of TEXT_COLUMNS) {
@@ -80,6 +82,26 @@ function tableFrom(kind: unknown, name: string): CardTable {
   }
   copyMasks(k.mask, table.mask, `${name}.mask`);
   return table;
+}
+
+/**
+ * The columns as they are, without a copy, when each is a list of n texts and the masks are our
+ * word column: the decoded columns are handed over to the store (the release service drops its
+ * reference once they are applied), and the store never edits a table. Anything else is copied.
+ * Throws when a text column of the right length holds something other than text.
+ */
+function adoptable(k: Record<string, unknown>, n: number, name: string): CardTableColumns | null {
+  const mask = k.mask;
+  if (!(mask instanceof Mask64Column) || mask.length !== n || mask.lo.length !== n || mask.hi.length !== n) return null;
+  for (const col of ['id', ...TEXT_COLUMNS] as const) {
+    const v = k[col];
+    if (!Array.isArray(v) || v.length !== n) return null;
+  }
+  for (const col of ['id', ...TEXT_COLUMNS] as const) {
+    const v = k[col] as unknown[];
+    for (let i = 0; i < n; i++) if (typeof v[i] !== 'string') throw new CatalogCardsFormatError(`${name}.${col} holds a value that is not text`);
+  }
+  return { id: k.id, ar: k.ar, en: k.en, yr: k.yr, rt: k.rt, poster: k.poster, mask } as CardTableColumns;
 }
 
 function copyInto(src: unknown[], dst: string[], name: string): void {

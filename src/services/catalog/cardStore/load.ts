@@ -14,13 +14,17 @@ const HEAD_PATTERN = /^v[0-9]{1,6}$/;
 export interface CatalogLoadHooks {
   releaseSource(): CardReleaseSource;
   startSideLoads(): void;
+  /** Called once the loaded tables are installed (not after a failed load). */
+  tablesInstalled?(): void;
 }
 
 /** Reads and decodes the built-in card document: bytes → text, JSON parsed off the UI thread. */
 export async function decodeBuiltInCards(): Promise<DecodedCards> {
   const bytes = await platform().assets.readBytes(CARDS_ASSET);
-  const parsed = await platform().jsonDecode.parse(utf8Decode(bytes));
-  return decodeCardColumns(parsed);
+  const text = utf8Decode(bytes);
+  const parsed = await platform().jsonDecode.parse(text);
+  // The text goes along so numeric masks beyond 2^53 are read as written.
+  return decodeCardColumns(parsed, text);
 }
 
 /** The single-flight first load; completes at once once loaded. */
@@ -73,6 +77,7 @@ async function loadImpl(hooks: CatalogLoadHooks): Promise<void> {
       catalog.loadFailed = true;
     }
     catalog.loaded = true;
+    if (!catalog.loadFailed) hooks.tablesInstalled?.();
   } finally {
     catalog.loadFuture = null;
   }

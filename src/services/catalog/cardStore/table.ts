@@ -1,20 +1,24 @@
 import { Mask64Column } from '../../../utils/mask64';
+import type { GramIndex, GramTexts } from '../search/grams';
 import { parseDecimalNumber } from '../../../utils/numbers';
 
 const SIGNED_DECIMAL = /^[+-]?[0-9]+$/;
 
 /**
- * The search columns of one table, built by the first search that needs them. Row i's search key
- * (Arabic title, a blank and the English title, lower-cased and Arabic-normalised) is
- * `keys.slice(keyStart[i], keyStart[i + 1] - 1)`, and its clean key (punctuation runs folded to one
- * blank) likewise in `cleanKeys`: one text per column, separated by one character, so that a query
- * is a few native substring searches over the column instead of one per row.
+ * The search columns of one table, built once per table: every row's search key (Arabic title, a
+ * blank and the English title, lower-cased and Arabic-normalised) as UTF-16 units in one array,
+ * `codes[keyStart[i], keyEnd[i])`, followed by its clean key (punctuation runs folded to one blank)
+ * where that differs (`ownClean`): `codes[keyEnd[i], keyStart[i + 1])`. One contiguous array keeps the rows a
+ * query checks close together in memory, with no object per row.
  */
-export interface CardSearchColumns {
-  readonly keys: string;
+export interface CardSearchColumns extends GramTexts {
+  readonly codes: Uint16Array;
   readonly keyStart: Int32Array;
-  readonly cleanKeys: string;
-  readonly cleanStart: Int32Array;
+  readonly keyEnd: Int32Array;
+  /** 1 where the clean key differs from the key and follows it in the codes. */
+  readonly ownClean: Uint8Array;
+  /** 1 where the English title lower-cased is its normalised form too (folding changed nothing). */
+  readonly enPlain: Uint8Array;
   /**
    * Lengths of the title parts: the normalised Arabic title is the first `arKeyLen[i]` characters
    * of row i's key, the normalised English title its last `enKeyLen[i]`; likewise for the clean
@@ -24,8 +28,26 @@ export interface CardSearchColumns {
   readonly enKeyLen: Int32Array;
   readonly arCleanLen: Int32Array;
   readonly enCleanLen: Int32Array;
-  /** The clean keys without their blanks, laid out the same way; built by the first run-together query. */
-  compact: { readonly keys: string; readonly starts: Int32Array } | null;
+  /** Trigram index narrowing a query to its candidate rows. */
+  readonly grams: GramIndex;
+  /** Buffers reused by every query over this table (allocated by the first that needs them). */
+  scratch: SearchScratch | null;
+}
+
+/** Per-table buffers of the search, sized to the table, reused between queries. */
+export interface SearchScratch {
+  readonly candidates: Int32Array;
+}
+
+/** The seven columns of a table, each as long as the table. */
+export interface CardTableColumns {
+  id: string[];
+  ar: string[];
+  en: string[];
+  yr: string[];
+  rt: string[];
+  poster: string[];
+  mask: Mask64Column;
 }
 
 /**
@@ -50,7 +72,18 @@ export class CardTable {
   private _ratings: Float64Array | null = null;
   private _years: Float64Array | null = null;
 
-  constructor(readonly length: number) {
+  /** A table of `length` empty rows, or one that takes the given columns as they are (no copy). */
+  constructor(readonly length: number, columns?: CardTableColumns) {
+    if (columns) {
+      this.id = columns.id;
+      this.ar = columns.ar;
+      this.en = columns.en;
+      this.yr = columns.yr;
+      this.rt = columns.rt;
+      this.poster = columns.poster;
+      this.mask = columns.mask;
+      return;
+    }
     this.id = new Array<string>(length).fill('');
     this.ar = new Array<string>(length).fill('');
     this.en = new Array<string>(length).fill('');

@@ -1,32 +1,89 @@
 import type { CardSearchColumns, CardTable } from '../cardStore/table';
+import { platform } from '../../../platform/registry';
+import { cleanFrom, cleanTo, GramIndexBuilder } from './grams';
 import { cleanOfNormalized, foldArabic } from './normalize';
 
-/** Between two rows' keys in a column text; a match never spans it (hits are checked per row). */
-const ROW_SEPARATOR = '\n';
+/** Rows folded or indexed between two looks at the clock. */
+const CHUNK_ROWS = 256;
+/** Work per slice between frames, in milliseconds. */
+const SLICE_BUDGET_MS = 6;
+/** Pause between slices, so input and frames get their turn. */
+const SLICE_GAP_MS = 1;
 
 /**
- * The search columns of a table, built on first use and kept with the table.
+ * The search columns of one table in the making: first every row's keys (folding, lower-casing,
+ * clean-up), then the trigram index, a bounded number of rows per step.
  *
  * A row's key is the normalised "<ar> <en>" lower-cased; it is assembled from the two titles folded
  * apart (folding and lower-casing work per character, and the blank between them is punctuation),
  * which gives the same text and tells where each title sits inside it.
  */
-export function searchColumnsOf(table: CardTable): CardSearchColumns {
-  if (table.search) return table.search;
-  const n = table.length;
-  const keys = new Array<string>(n);
-  const cleanKeys = new Array<string>(n);
-  const keyStart = new Int32Array(n + 1);
-  const cleanStart = new Int32Array(n + 1);
-  const arKeyLen = new Int32Array(n);
-  const enKeyLen = new Int32Array(n);
-  const arCleanLen = new Int32Array(n);
-  const enCleanLen = new Int32Array(n);
-  let keyAt = 0;
-  let cleanAt = 0;
-  for (let i = 0; i < n; i++) {
+class SearchPreparation {
+  private readonly n: number;
+  private codes: Uint16Array;
+  private used = 0;
+  private readonly keyStart: Int32Array;
+  private readonly keyEnd: Int32Array;
+  private readonly ownClean: Uint8Array;
+  private readonly arKeyLen: Int32Array;
+  private readonly enKeyLen: Int32Array;
+  private readonly arCleanLen: Int32Array;
+  private readonly enCleanLen: Int32Array;
+  private readonly enPlain: Uint8Array;
+  private row = 0;
+  private grams: GramIndexBuilder | null = null;
+
+  constructor(private readonly table: CardTable) {
+    const n = table.length;
+    this.n = n;
+    // Keys are about as long as the two titles; the buffer grows if clean keys need more.
+    let estimate = 16;
+    for (let i = 0; i < n; i++) estimate += table.ar[i].length + table.en[i].length + 1;
+    this.codes = new Uint16Array(estimate);
+    this.keyStart = new Int32Array(n + 1);
+    this.keyEnd = new Int32Array(n);
+    this.ownClean = new Uint8Array(n);
+    this.arKeyLen = new Int32Array(n);
+    this.enKeyLen = new Int32Array(n);
+    this.arCleanLen = new Int32Array(n);
+    this.enCleanLen = new Int32Array(n);
+    this.enPlain = new Uint8Array(n);
+  }
+
+  /** Works through up to `rows` rows; answers whether the columns are complete. */
+  step(rows: number): boolean {
+    if (this.row < this.n) {
+      const end = Math.min(this.n, this.row + rows);
+      for (let i = this.row; i < end; i++) this.prepareRow(i);
+      this.row = end;
+      if (end === this.n) {
+        this.keyStart[this.n] = this.used;
+        // Exactly as long as the texts: the spare room of the estimate is not kept.
+        this.codes = this.codes.slice(0, this.used);
+      }
+      return false;
+    }
+    this.grams ??= new GramIndexBuilder({ length: this.n, codes: this.codes, keyStart: this.keyStart, keyEnd: this.keyEnd, ownClean: this.ownClean });
+    return this.grams.step(rows);
+  }
+
+  private put(text: string): void {
+    if (this.used + text.length > this.codes.length) {
+      const grown = new Uint16Array(Math.max(this.codes.length * 2, this.used + text.length));
+      grown.set(this.codes.subarray(0, this.used));
+      this.codes = grown;
+    }
+    const codes = this.codes;
+    let at = this.used;
+    for (let k = 0; k < text.length; k++) codes[at++] = text.charCodeAt(k);
+    this.used = at;
+  }
+
+  private prepareRow(i: number): void {
+    const table = this.table;
     const la = foldArabic(table.ar[i].toLowerCase());
-    const le = foldArabic(table.en[i].toLowerCase());
+    const lowerEn = table.en[i].toLowerCase();
+    const le = foldArabic(lowerEn);
     const a = la.trim();
     const e = le.trim();
     let key: string;
@@ -41,56 +98,107 @@ export function searchColumnsOf(table: CardTable): CardSearchColumns {
     }
     const ac = cleanOfNormalized(a);
     const ec = cleanOfNormalized(e);
-    const clean = plainJoin && ac === a && ec === e ? key : ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec;
-    keys[i] = key;
-    cleanKeys[i] = clean;
-    keyStart[i] = keyAt;
-    cleanStart[i] = cleanAt;
-    keyAt += key.length + 1;
-    cleanAt += clean.length + 1;
-    arKeyLen[i] = a.length;
-    enKeyLen[i] = e.length;
-    arCleanLen[i] = ac.length;
-    enCleanLen[i] = ec.length;
+    this.keyStart[i] = this.used;
+    this.put(key);
+    this.keyEnd[i] = this.used;
+    if (!(plainJoin && ac === a && ec === e)) {
+      const clean = ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec;
+      if (clean !== key) {
+        this.ownClean[i] = 1;
+        this.put(clean);
+      }
+    }
+    this.arKeyLen[i] = a.length;
+    this.enKeyLen[i] = e.length;
+    this.arCleanLen[i] = ac.length;
+    this.enCleanLen[i] = ec.length;
+    // Folding hands back the very text it was given when it changes nothing.
+    this.enPlain[i] = le === lowerEn ? 1 : 0;
   }
-  keyStart[n] = keyAt;
-  cleanStart[n] = cleanAt;
-  const columns: CardSearchColumns = {
-    keys: keys.join(ROW_SEPARATOR) + ROW_SEPARATOR,
-    keyStart,
-    cleanKeys: cleanKeys.join(ROW_SEPARATOR) + ROW_SEPARATOR,
-    cleanStart,
-    arKeyLen,
-    enKeyLen,
-    arCleanLen,
-    enCleanLen,
-    compact: null,
-  };
-  table.search = columns;
+
+  /** Completes whatever is left and installs the columns on the table. */
+  finish(): CardSearchColumns {
+    while (!this.step(Number.MAX_SAFE_INTEGER));
+    const columns: CardSearchColumns = {
+      codes: this.codes,
+      keyStart: this.keyStart,
+      keyEnd: this.keyEnd,
+      ownClean: this.ownClean,
+      length: this.n,
+      arKeyLen: this.arKeyLen,
+      enKeyLen: this.enKeyLen,
+      arCleanLen: this.arCleanLen,
+      enCleanLen: this.enCleanLen,
+      enPlain: this.enPlain,
+      grams: this.grams!.result(),
+      scratch: null,
+    };
+    this.table.search = columns;
+    return columns;
+  }
+}
+
+const preparations = new WeakMap<CardTable, SearchPreparation>();
+
+function preparationOf(table: CardTable): SearchPreparation {
+  let p = preparations.get(table);
+  if (!p) {
+    p = new SearchPreparation(table);
+    preparations.set(table, p);
+  }
+  return p;
+}
+
+/**
+ * The search columns of a table. Normally prepared in slices after the tables are installed; a
+ * search that comes first finishes the preparation at once.
+ */
+export function searchColumnsOf(table: CardTable): CardSearchColumns {
+  if (table.search) return table.search;
+  const columns = preparationOf(table).finish();
+  preparations.delete(table);
   return columns;
 }
 
-/** The clean keys with their blanks removed (row separators kept), built once per table. */
-export function compactColumnOf(columns: CardSearchColumns, rows: number): { readonly keys: string; readonly starts: Int32Array } {
-  if (columns.compact) return columns.compact;
-  const keys = columns.cleanKeys.split(' ').join('');
-  const starts = new Int32Array(rows + 1);
-  let at = 0;
-  for (let i = 0; i < rows; i++) {
-    starts[i] = at;
-    at = keys.indexOf(ROW_SEPARATOR, at) + 1;
-  }
-  starts[rows] = at;
-  columns.compact = { keys, starts };
-  return columns.compact;
+/**
+ * Prepares the search columns of the given tables off the critical path: a few milliseconds of
+ * rows per timer turn, so no frame waits for the whole build. A table that stops being current
+ * (`isCurrent`) is left alone; a search finishes whatever is left.
+ */
+export function prepareSearchInSlices(tables: readonly CardTable[], isCurrent: (table: CardTable) => boolean): void {
+  const clock = platform().clock;
+  const queue = tables.filter((t) => t.search === null && t.length > 0);
+  const slice = () => {
+    const started = clock.monotonicMs();
+    while (queue.length > 0) {
+      const table = queue[0];
+      if (table.search !== null || !isCurrent(table)) {
+        queue.shift();
+        continue;
+      }
+      if (preparationOf(table).step(CHUNK_ROWS)) {
+        searchColumnsOf(table);
+        queue.shift();
+      }
+      if (clock.monotonicMs() - started >= SLICE_BUDGET_MS) break;
+    }
+    if (queue.length > 0) clock.setTimeout(slice, SLICE_GAP_MS);
+  };
+  if (queue.length > 0) clock.setTimeout(slice, SLICE_GAP_MS);
 }
 
 /** Row i's search key. */
 export function searchKeyAt(columns: CardSearchColumns, i: number): string {
-  return columns.keys.slice(columns.keyStart[i], columns.keyStart[i + 1] - 1);
+  return textOf(columns.codes, columns.keyStart[i], columns.keyEnd[i]);
 }
 
 /** Row i's clean search key. */
 export function searchCleanKeyAt(columns: CardSearchColumns, i: number): string {
-  return columns.cleanKeys.slice(columns.cleanStart[i], columns.cleanStart[i + 1] - 1);
+  return textOf(columns.codes, cleanFrom(columns, i), cleanTo(columns, i));
+}
+
+function textOf(codes: Uint16Array, from: number, to: number): string {
+  let out = '';
+  for (let i = from; i < to; i++) out += String.fromCharCode(codes[i]);
+  return out;
 }
