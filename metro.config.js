@@ -20,6 +20,15 @@ const config = getDefaultConfig(__dirname);
 writeNativeAssetMap(__dirname, mirrorRawAssets(__dirname));
 if (!config.resolver.assetExts.includes(RAW_EXT)) config.resolver.assetExts.push(RAW_EXT);
 
+// Modules run when first used, not when the bundle loads: the first frame needs little of what is
+// bundled (Firebase, the signature curves, the gesture handler, the later tabs), and a web cold start
+// otherwise spends most of its time running module bodies before anything is drawn.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const base = getTransformOptions ? await getTransformOptions(...args) : {};
+  return { ...base, transform: { ...(base && base.transform), inlineRequires: true } };
+};
+
 const enhance = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (metroMiddleware, server) => {
   const inner = enhance ? enhance(metroMiddleware, server) : metroMiddleware;

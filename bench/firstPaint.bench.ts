@@ -1,9 +1,11 @@
 /**
  * The time from navigation to the main shell's first paint in Chromium, next to a blank Expo web app
  * (one dark view, the same Expo, React Native Web and React) built and served the same way, in the
- * same run. Each case loads its page again in a warm browser tab (a returning user) and ends when the
- * page's root element is in the document and a frame has been painted with it. The app's page runs
- * against the stand-ins, as in the end-to-end tests.
+ * same run. Each load is a cold start: a fresh browser context (empty cache, nothing stored), ended
+ * when the page's root element is in the document and a frame has been painted with it. Loads run as
+ * pairs (shell, blank) and the ratio of each pair is printed with its min, median and max; the suite
+ * then times the same loads through the bench harness. The app's page runs against the stand-ins, as
+ * in the end-to-end tests. BENCH_FIRST_PAINT_PAIRS sets the number of pairs (default 15).
  *
  * Needs the web build (dist/; built when missing) and Debian's Chromium. The blank app is built once
  * into .expo/bench-blank (git-ignored) and reused while its sources are unchanged.
@@ -90,6 +92,25 @@ export async function firstPaint(page: Page, url: string, selector: string): Pro
   );
 }
 
+/** One cold start: a fresh browser context (empty cache, no storage), closed afterwards. */
+async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    return await firstPaint(await context.newPage(), url, selector);
+  } finally {
+    await context.close();
+  }
+}
+
+function spread(values: readonly number[]): { min: number; median: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+export const PAIRS = Number(process.env.BENCH_FIRST_PAINT_PAIRS ?? 15);
+
 export default async function firstPaintBench(): Promise<BenchSuite> {
   await Promise.all([ensureAppBuild(), buildBlankApp()]);
   const server = await startDevServer({ port: 0, log: () => undefined });
@@ -105,22 +126,41 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
     const blank = await startWebServer({ root: blankDist, port: 0 });
     servers.push(blank);
     browser = await chromium.launch({ executablePath: findChromium(), args: [...standInFlags(server.port, server.tls.leafSpkiSha256), ...sandboxFlags()] });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const appPage = await context.newPage();
-    const blankPage = await context.newPage();
+    const b = browser;
+    const shell = () => coldStart(b, app.url, '[data-testid="main-shell"]');
+    const empty = () => coldStart(b, blank.url, '[data-testid="blank-root"]');
 
-    // Both pages must reach their root view, or the comparison means nothing.
-    const shellMs = await firstPaint(appPage, app.url, '[data-testid="main-shell"]');
-    const blankMs = await firstPaint(blankPage, blank.url, '[data-testid="blank-root"]');
-    process.stdout.write(`first paint once: shell ${shellMs.toFixed(0)} ms, blank Expo app ${blankMs.toFixed(0)} ms (${(shellMs / blankMs).toFixed(2)}×)\n`);
+    // Both pages must reach their root view, or the comparison means nothing; the first loads also
+    // warm the servers' file caches and Chromium's code caches of its own.
+    await shell();
+    await empty();
+    // Pairs, alternating which goes first, so that drift of the machine falls on both sides alike.
+    const ratios: number[] = [];
+    const shellMs: number[] = [];
+    const blankMs: number[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const [s, e] = i % 2 === 0 ? [await shell(), await empty()] : [await empty(), await shell()].reverse();
+      shellMs.push(s);
+      blankMs.push(e);
+      ratios.push(s / e);
+    }
+    const r = spread(ratios);
+    const sm = spread(shellMs);
+    const bm = spread(blankMs);
+    process.stdout.write(
+      [
+        `Web cold start to the painted shell, fresh browser context, ${PAIRS} pairs against the blank Expo web app:`,
+        `  ratio   min ${r.min.toFixed(2)}×  median ${r.median.toFixed(2)}×  max ${r.max.toFixed(2)}×  (goal ≤ 1.30×)`,
+        `  shell   min ${sm.min.toFixed(0)} ms  median ${sm.median.toFixed(0)} ms  max ${sm.max.toFixed(0)} ms`,
+        `  blank   min ${bm.min.toFixed(0)} ms  median ${bm.median.toFixed(0)} ms  max ${bm.max.toFixed(0)} ms`,
+        '',
+      ].join('\n'),
+    );
 
     return {
-      name: 'First paint after navigation (Chromium, 390×844, warm cache)',
+      name: 'Web cold start to the painted shell (Chromium, 390×844, fresh browser context per load)',
       baseline: 'blank Expo web app',
-      cases: {
-        'blank Expo web app': () => firstPaint(blankPage, blank.url, '[data-testid="blank-root"]'),
-        'main shell': () => firstPaint(appPage, app.url, '[data-testid="main-shell"]'),
-      },
+      cases: { 'blank Expo web app': empty, 'main shell': shell },
       teardown: close,
     };
   } catch (e) {

@@ -36,7 +36,7 @@ describe('content releases in the running app', () => {
       await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
       await page.getByTestId('nav-item-2').click();
       await page.getByTestId('search-input').fill(TITLE);
-      await page.getByText('لا توجد نتائج').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByText('لم يتم العثور على نتائج').waitFor({ state: 'visible', timeout: 30_000 });
 
       // The first check finds nothing published.
       for (let i = 0; i < 100 && (await control.requests({ host: 'content', path: '/content/head.json' })).length === 0; i++) {

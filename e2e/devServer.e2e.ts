@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { freePort, startExpoDevServer, type ExpoDevServer } from '../dev/web/expoDevServer';
 import { syncPublicAssets } from '../scripts/syncPublicAssets';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
@@ -32,6 +33,53 @@ function collectErrors(page: Page): string[] {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) out.push(m.text());
   });
   return out;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(page: Page, testId: string): Promise<Box> {
+  const b = await page.getByTestId(testId).boundingBox();
+  assert.ok(b, `${testId} has no box`);
+  return b;
+}
+
+/** The colour of one CSS pixel of the page as painted. */
+async function pixel(page: Page, x: number, y: number): Promise<string> {
+  const png = PNG.sync.read(await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' }));
+  return Array.from(png.data.subarray(0, 3)).join(',');
+}
+
+/**
+ * On every tab: the selected pill centred on its icon and clear of the bar's top, the bar opaque (a
+ * point of it between two items paints the same whatever the tab shows beneath), the labels as names.
+ */
+async function checkNavBar(page: Page, name: string): Promise<void> {
+  const bar = await box(page, 'premium-nav-bar');
+  const probe = { x: Math.round(bar.x + bar.width / 4), y: Math.round(bar.y + bar.height / 2) };
+  const seen: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.getByTestId(`nav-item-${i}`).click();
+    // The pill has settled at its selected width: the icon plus 18 on each side.
+    await page.waitForFunction(
+      (id) => Math.abs(document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().width - 58) < 0.5,
+      `nav-pill-${i}`,
+      { timeout: 5_000 },
+    );
+    const pill = await box(page, `nav-pill-${i}`);
+    const icon = await box(page, `nav-icon-${i}`);
+    const item = await box(page, `nav-item-${i}`);
+    assert.ok(Math.abs(pill.x + pill.width / 2 - (icon.x + icon.width / 2)) <= 0.5, `tab ${i}: pill centre ${pill.x + pill.width / 2}, icon ${icon.x + icon.width / 2}`);
+    assert.ok(Math.abs(pill.x + pill.width / 2 - (item.x + item.width / 2)) <= 0.5, `tab ${i}: pill off its item`);
+    assert.ok(pill.y - bar.y >= 3, `tab ${i}: pill ${pill.y - bar.y} below the bar's top`);
+    assert.ok(bar.y + bar.height - (pill.y + pill.height) > 18, `tab ${i}: no room for the label under the pill`);
+    seen.push(await pixel(page, probe.x, probe.y));
+    await screenshot(page, `build-${name}-tab-${i}-390x844`);
+  }
+  // A unit or two of the selected pill's glow may reach the point; text or posters beneath would add tens.
+  const channels = seen.map((p) => p.split(',').map(Number));
+  const apart = Math.max(...channels.flatMap((c) => c.map((v, k) => Math.abs(v - channels[0][k]))));
+  assert.ok(apart <= 3, `the bar shows what lies beneath: ${seen.join(' / ')}`);
+  await page.getByTestId('nav-item-0').click();
 }
 
 async function checkBuild(browser: Browser, name: string, url: string): Promise<void> {
@@ -70,6 +118,12 @@ async function checkBuild(browser: Browser, name: string, url: string): Promise<
     assert.ok(firstCard.x + firstCard.width > row.x + row.width - 40, `first card at ${firstCard.x}+${firstCard.width} of ${row.x}+${row.width}`);
     await screenshot(page, `build-${name}-home-390x844`);
 
+    // The icons draw once their face is in.
+    await page.waitForFunction(() => [0, 1, 2, 3].every((i) => document.querySelector(`[data-testid="nav-icon-${i}"]`)!.textContent !== ''), undefined, {
+      timeout: 30_000,
+    });
+    await checkNavBar(page, name);
+
     const film = builtInFilm();
     await page.getByTestId('nav-item-2').click();
     await page.getByTestId('search-input').fill(film.title);
@@ -102,5 +156,31 @@ describe('the app as npm start serves it, and as the export does', () => {
 
   test('the export: the same', { timeout: 300_000 }, async () => {
     await checkBuild(browser, 'export', world().appUrl);
+  });
+
+  test('fonts that never arrive: fallback text, no error, and the bar laid out as with them', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'fonts-failed', PHONE, async ({ page, errors }) => {
+      const consoleErrors = collectErrors(page);
+      await page.route('**/fonts/**', (route) => route.abort('connectionfailed'));
+      await page.goto(world().appUrl, { waitUntil: 'load' });
+      await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.waitForFunction(
+        () => Math.abs(document.querySelector('[data-testid="nav-pill-0"]')!.getBoundingClientRect().width - 58) < 0.5,
+        undefined,
+        { timeout: 5_000 },
+      );
+      const labels: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const icon = await box(page, `nav-icon-${i}`);
+        assert.deepEqual([icon.width, icon.height], [22, 22], `icon ${i}`);
+        // An empty box rather than a missing-glyph box.
+        assert.equal(await page.getByTestId(`nav-icon-${i}`).textContent(), '', `icon ${i}`);
+        labels.push(Math.round((await page.getByTestId(`nav-item-${i}`).getByText(NAV_LABELS[i]).boundingBox())!.y));
+      }
+      assert.equal(new Set(labels).size, 1, `labels at ${labels.join(', ')}`);
+      await screenshot(page, 'fonts-failed-390x844');
+      assert.deepEqual(errors, []);
+      assert.deepEqual(consoleErrors, []);
+    });
   });
 });

@@ -3,10 +3,14 @@ import * as Application from 'expo-application';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import Svg from 'react-native-svg';
 import { playbackPreparationObserver } from './navigation/playbackPreparationObserver';
 import { RootNavigator } from './navigation/RootNavigator';
 import { installRuntimePlatform } from './platform/install';
+import { HomeScreen } from './screens/HomeScreen';
 import { MainShell } from './screens/MainShell';
 import { AnnouncementService } from './services/update/AnnouncementService';
 import { AppStartup } from './startup/AppStartup';
@@ -14,8 +18,10 @@ import { FrameworkErrorBoundary, installFrameworkErrorHandler } from './startup/
 import { globalHookTargets } from './startup/globalHookTargets';
 import { MarbelloTheme } from './theme/MarbelloColors';
 import { Observable } from './utils/observable';
+import { AppIcon } from './widgets/AppIcon';
 import { directionProps } from './widgets/direction';
 import { FontFaces } from './widgets/fonts/FontFaces';
+import { PremiumNavBar } from './widgets/PremiumNavBar';
 import { useObservable } from './widgets/useObservable';
 
 installRuntimePlatform();
@@ -25,6 +31,9 @@ AnnouncementService.packageBuild = () => Application.nativeBuildVersion;
 
 const rootStarted = new Observable(false);
 void AppStartup.main({ startRoot: () => (rootStarted.value = true), installErrorHandler: installFrameworkErrorHandler });
+// Modules run when first used (metro.config.js); the first frame's own views are run now, while the
+// warm-up waits on storage and the network, rather than after it.
+setTimeout(() => void [RootNavigator, NavigationContainer, createStackNavigator, MainShell, HomeScreen, PremiumNavBar, AppIcon, Svg, playbackPreparationObserver], 0);
 
 // Nothing waits for the faces: text shows in the fallback face until they arrive (a slow link must
 // not hold the shell back), and the icons draw again once they are in.
@@ -45,6 +54,16 @@ const pointerRoute =
         onTouchMoveCapture: (_e: GestureResponderEvent) => AppStartup.onPointerDownOrMove(),
       };
 
+/**
+ * The first frame's safe-area metrics. On the web the library measures them only after the first
+ * commit and draws nothing until then, which costs the first frame a round; the window's size with no
+ * insets is right for the desktop and is corrected by that measurement on a phone.
+ */
+function firstMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialWindowMetrics;
+  return { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root view: the dark theme, the navigator with the main shell, the overlays. */
 function MarbelloDareApp() {
   useEffect(() => {
@@ -53,7 +72,7 @@ function MarbelloDareApp() {
     return () => cancelAnimationFrame(id);
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       <View {...directionProps(styles.root)} {...pointerRoute}>
         <RootNavigator main={MainShell} observer={playbackPreparationObserver} title="ماربيلو" />
       </View>

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { createContext, useContext, useMemo } from 'react';
+import { FrameworkErrorBoundary } from '../startup/FrameworkErrorBoundary';
 import { pageRegistry } from './pageRegistry';
 import type { RootStackParamList } from './types';
 
@@ -33,5 +34,10 @@ export function PageScreen({ route, navigation }: StackScreenProps<RootStackPara
   );
   const page = pageRegistry.get(pageId);
   if (!page) return null;
-  return <PageRouteContext.Provider value={value}>{page.element}</PageRouteContext.Provider>;
+  // A page that fails replaces only itself: the shell stays beneath it and the system back closes it.
+  return (
+    <PageRouteContext.Provider value={value}>
+      <FrameworkErrorBoundary>{page.element}</FrameworkErrorBoundary>
+    </PageRouteContext.Provider>
+  );
 }

@@ -2,10 +2,10 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MarbelloTheme } from '../theme/MarbelloColors';
 import { OverlayHost } from '../widgets/overlay/OverlayHost';
 import { appNavigatorKey } from './appNavigatorKey';
+import { GestureRoot } from './GestureRoot';
 import { fadeThroughOptions, instantOptions } from './fadeThrough';
 import { navigationTheme } from './navigationTheme';
 import { PageScreen } from './PageRoute';
@@ -46,7 +46,7 @@ export function RootNavigator({ main, observer = playbackPreparationObserver, ti
   );
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <View style={styles.root}>
         <NavigationContainer
           ref={appNavigatorKey}
@@ -75,7 +75,7 @@ export function RootNavigator({ main, observer = playbackPreparationObserver, ti
         </NavigationContainer>
         <OverlayHost />
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -3,7 +3,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { onAuthStateChanged, type User } from 'firebase/auth';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FirebaseStartup } from '../services/core/FirebaseStartup';
 import { AppRoute } from '../navigation/AppRoute';
@@ -12,6 +12,7 @@ import { MarbelloColors } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
 import { DownloadsScreen } from './DownloadsScreen';
 import { directionProps } from '../widgets/direction';
+import { AppPressable } from '../widgets/AppPressable';
 
 /** The signed-in member, following the authentication state once Firebase is ready. */
 function useMember(ready: boolean): User | null {
@@ -48,7 +49,7 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
           {member?.email ? <Text style={styles.meta}>{member.email}</Text> : null}
         </View>
       </View>
-      <Pressable
+      <AppPressable
         testID="account-downloads"
         accessibilityRole="button"
         style={styles.row}
@@ -56,7 +57,7 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
       >
         <AppIcon set="community" name="download-outline" size={22} color="#FFFFFF" />
         <Text style={styles.rowText}>التنزيلات</Text>
-      </Pressable>
+      </AppPressable>
       {version !== '' ? (
         <Text testID="account-version" style={styles.version}>
           {`الإصدار ${version}`}

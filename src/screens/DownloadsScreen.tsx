@@ -1,6 +1,6 @@
 import { AppIcon } from '../widgets/AppIcon';
 import React, { useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageRoute } from '../navigation/PageRoute';
 import { downloadStatusOf, DownloadService } from '../services/downloads/DownloadService';
@@ -9,6 +9,7 @@ import { asString, type JsonObject } from '../utils/json';
 import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
 import { directionProps } from '../widgets/direction';
+import { AppPressable } from '../widgets/AppPressable';
 
 let openCount = 0;
 
@@ -42,16 +43,16 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
   return (
     <View testID="downloads-screen" {...directionProps([styles.page, { paddingTop: insets.top + 8 }])}>
       <View style={styles.header}>
-        <Pressable testID="downloads-close" accessibilityRole="button" accessibilityLabel="رجوع" onPress={() => page?.pop()} style={styles.back}>
+        <AppPressable testID="downloads-close" accessibilityRole="button" accessibilityLabel="رجوع" onPress={() => page?.pop()} style={styles.back}>
           <AppIcon set="community" name="arrow-right" size={24} color="#FFFFFF" />
-        </Pressable>
+        </AppPressable>
         <Text accessibilityRole="header" style={styles.title}>
           التنزيلات
         </Text>
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
         {[false, true].map((progressTab) => (
-          <Pressable
+          <AppPressable
             key={String(progressTab)}
             testID={progressTab ? 'downloads-tab-progress' : 'downloads-tab-completed'}
             accessibilityRole="tab"
@@ -61,7 +62,7 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
             style={[styles.tab, inProgress === progressTab && styles.tabSelected]}
           >
             <Text style={styles.tabText}>{progressTab ? 'قيد التنزيل' : 'المكتملة'}</Text>
-          </Pressable>
+          </AppPressable>
         ))}
       </View>
       <FlatList

@@ -49,7 +49,7 @@ export function HomeScreen({ isActive }: { isActive: boolean }) {
       <Text accessibilityRole="header" style={styles.brand}>
         {HOME_TITLE}
       </Text>
-      {rows === null ? <ActivityIndicator style={styles.spinner} color={MarbelloColors.accent} /> : null}
+      {rows === null ? <ActivityIndicator animating={isActive} style={styles.spinner} color={MarbelloColors.accent} /> : null}
       {rows !== null ? (
         <>
           <CatalogPosterRow testID="home-row-latest" title="أحدث الإضافات" items={rows.latest} />

@@ -1,8 +1,2 @@
-import { createContext, useContext } from 'react';
-
-/** Whether the enclosing tab is the shell's selected one; hidden tabs stop their animations and timers. */
-export const TabActivityContext = createContext(true);
-
-export function useTabActive(): boolean {
-  return useContext(TabActivityContext);
-}
+// The tab activity lives with the widgets that honour it (shimmers, loops); screens read it from here too.
+export { TabActivityContext, useTabActive, useTabAnimation, useTabInterval } from '../widgets/tabActivity';

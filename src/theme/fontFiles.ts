@@ -1,7 +1,7 @@
 /**
  * The font faces the app ships, by family name, with the package file each one comes from. The web
  * document declares and preloads them from /fonts/ (scripts/syncPublicAssets.ts copies
- * them there); Android loads the same files (src/widgets/fonts/FontFaces.ts).
+ * them there); Android loads the same files (src/widgets/fonts/FontFaces.native.ts).
  */
 export interface FontFile {
   family: string;

@@ -1,12 +1,13 @@
 import { AppIcon } from './AppIcon';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppAnnouncement } from '../models/AppAnnouncement';
 import { platform } from '../platform/registry';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import type { ReadonlyObservable } from '../utils/observable';
 import { directionProps } from './direction';
+import { AppPressable } from './AppPressable';
 
 export const ANNOUNCEMENT_LINK_ERROR = 'تعذّر فتح الرابط. جرّب مرة أخرى أو اختر لاحقاً.';
 const LIGHT_RED = '#FF8A80';
@@ -116,7 +117,7 @@ export function AnnouncementDialog({ announcement, configChanges, isPublished, i
       ) : null}
       {hasLink ? (
         <>
-          <Pressable
+          <AppPressable
             testID="announcement_action"
             accessibilityRole="button"
             disabled={opening}
@@ -124,13 +125,13 @@ export function AnnouncementDialog({ announcement, configChanges, isPublished, i
             onPress={open}
           >
             <Text style={styles.actionText}>{opening ? 'جاري فتح الرابط…' : announcement.actionLabel}</Text>
-          </Pressable>
+          </AppPressable>
           <Text style={styles.host}>{hostOf(announcement.actionUrl!)}</Text>
         </>
       ) : null}
-      <Pressable testID="announcement_dismiss" accessibilityRole="button" style={styles.dismiss} onPress={onClose}>
+      <AppPressable testID="announcement_dismiss" accessibilityRole="button" style={styles.dismiss} onPress={onClose}>
         <Text style={styles.dismissText}>{hasLink ? 'لاحقاً' : 'فهمت'}</Text>
-      </Pressable>
+      </AppPressable>
     </ScrollView>
   );
 }

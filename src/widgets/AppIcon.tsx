@@ -30,12 +30,12 @@ export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
 
 /**
  * An icon in a box of its own size, so that layout never waits for the icon face: before the face
- * arrives (or when it fails) the box stays and nothing shows in it; when it arrives the glyph is drawn
- * again. The glyph is decoration: it is hidden from accessibility, and a control names itself.
+ * arrives (or when it fails) the box stays and nothing shows in it; once it is in, the glyph is drawn.
+ * The glyph is decoration: it is hidden from accessibility, and a control names itself.
  */
 export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
-  const facesReady = useObservable(FontFaces.ready);
-  const glyph = iconGlyph(set, name);
+  const faceIn = useObservable(FontFaces.loaded).has(SETS[set].family);
+  const glyph = faceIn ? iconGlyph(set, name) : null;
   return (
     <View
       testID={testID}
@@ -47,8 +47,6 @@ export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
     >
       {glyph !== null ? (
         <Text
-          // Drawn again once the faces are in: a text laid out in a missing face keeps its fallback.
-          key={facesReady ? 'face' : 'fallback'}
           selectable={false}
           allowFontScaling={false}
           style={[styles.glyph, { fontFamily: SETS[set].family, fontSize: size, lineHeight: size, color }]}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, PixelRatio } from 'react-native';
 import type { VideoModel } from '../models/VideoModel';
 import { PosterCacheService } from '../services/posters/PosterCacheService';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
+import { AppIcon } from './AppIcon';
 import { cardDecodeWidth } from './posters/DetailPosterPolicy';
 import { resolveCardTitle, resolveMetaCaption, showsRatingBadge, titleDirection } from './posters/movieCardRules';
 import { PosterImage } from './posters/PosterImage';
@@ -44,7 +44,7 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
         <View style={styles.shade} pointerEvents="none" />
         {showsRatingBadge(video.rating) ? (
           <View style={styles.badge} testID="rating-badge" accessible={false}>
-            <MaterialCommunityIcons name="star" size={11} color="#FFC107" />
+            <AppIcon set="community" name="star" size={11} color="#FFC107" />
             <Text allowFontScaling={false} style={styles.badgeText}>
               {video.rating}
             </Text>
@@ -105,7 +105,7 @@ export function CardPoster({ posterUrl }: { posterUrl: string }) {
 function MissingPoster() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.flat, styles.missing]} testID="card-poster-missing">
-      <MaterialCommunityIcons name="filmstrip-box" size={30} color={MarbelloColors.textDim} />
+      <AppIcon set="community" name="filmstrip-box" size={30} color={MarbelloColors.textDim} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { AppIcon, type CommunityIconName } from './AppIcon';
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { isPlatformInstalled, platform } from '../platform/registry';
@@ -8,6 +8,7 @@ import { cairoFamily } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { useReduceMotion } from './useReduceMotion';
 import { directionProps } from './direction';
+import { AppPressable } from './AppPressable';
 
 type IconName = CommunityIconName;
 
@@ -50,7 +51,6 @@ export interface PremiumNavBarProps {
 export function PremiumNavBar({ currentIndex, onTap, items, onClearance }: PremiumNavBarProps) {
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
-  const [size, setSize] = useState({ width: 0, height: BAR_HEIGHT });
   const tap = (index: number) => {
     if (index !== currentIndex && isPlatformInstalled()) void platform().haptics.selectionClick().catch(() => undefined);
     onTap(index);
@@ -65,26 +65,24 @@ export function PremiumNavBar({ currentIndex, onTap, items, onClearance }: Premi
         testID="premium-nav-bar"
         accessibilityRole="tablist"
         style={styles.bar}
-        onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
         renderToHardwareTextureAndroid
       >
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-          <Svg width={size.width} height={size.height}>
+          {/* Sized by percentages: a size taken from layout lags a frame behind and can stick. */}
+          <Svg width="100%" height="100%">
             <LinearGradient id="premium-nav-bar-fill" x1="0" y1="0" x2="0" y2="1">
               <Stop offset="0" stopColor="#1A1F2E" stopOpacity={0xeb / 255} />
               <Stop offset="1" stopColor="#10141F" stopOpacity={0xf5 / 255} />
             </LinearGradient>
-            <Rect
-              x={0.5}
-              y={0.5}
-              width={Math.max(0, size.width - 1)}
-              height={Math.max(0, size.height - 1)}
-              rx={BAR_RADIUS}
-              fill="url(#premium-nav-bar-fill)"
-              stroke="rgba(255,255,255,0.11)"
-              strokeWidth={1}
-            />
+            {/*
+              The glass gradient is drawn over the page colour, not over the page: it looks the same over
+              the dark page, and what scrolls beneath never shows through.
+            */}
+            <Rect x="0" y="0" width="100%" height="100%" rx={BAR_RADIUS} fill={MarbelloColors.background} />
+            <Rect x="0" y="0" width="100%" height="100%" rx={BAR_RADIUS} fill="url(#premium-nav-bar-fill)" />
           </Svg>
+          {/* The border over the fill, apart from the items, which keep the bar's whole height. */}
+          <View style={styles.barBorder} />
         </View>
         {items.map((item, index) => (
           <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => tap(index)} animate={!reduceMotion} index={index} />
@@ -97,7 +95,6 @@ export function PremiumNavBar({ currentIndex, onTap, items, onClearance }: Premi
 function NavItem({ item, selected, onTap, animate, index }: { item: NavItemData; selected: boolean; onTap: () => void; animate: boolean; index: number }) {
   const [pill] = useState(() => new Animated.Value(selected ? 1 : 0));
   const [label] = useState(() => new Animated.Value(selected ? 1 : 0));
-  const [pillSize, setPillSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
     const to = selected ? 1 : 0;
     const a = Animated.parallel([
@@ -109,7 +106,7 @@ function NavItem({ item, selected, onTap, animate, index }: { item: NavItemData;
   }, [selected, animate, pill, label]);
 
   return (
-    <Pressable
+    <AppPressable
       testID={`nav-item-${index}`}
       accessibilityRole="tab"
       accessibilityLabel={item.label}
@@ -117,10 +114,11 @@ function NavItem({ item, selected, onTap, animate, index }: { item: NavItemData;
       aria-selected={selected}
       onPress={onTap}
       style={styles.item}
+      feedbackRadius={BAR_RADIUS}
     >
       <View style={styles.column} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <Animated.View
-          onLayout={(e) => setPillSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+          testID={`nav-pill-${index}`}
           style={[
             styles.pill,
             {
@@ -131,19 +129,18 @@ function NavItem({ item, selected, onTap, animate, index }: { item: NavItemData;
           ]}
         >
           <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: pill.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }) }]}>
-            <Svg width={pillSize.width} height={pillSize.height}>
+            <Svg width="100%" height="100%">
               <LinearGradient id={`premium-nav-pill-${index}`} x1="0" y1="0" x2="1" y2="1">
                 <Stop offset="0" stopColor={MarbelloColors.accent} />
                 <Stop offset="1" stopColor={MarbelloColors.primary} />
               </LinearGradient>
-              <Rect x={0} y={0} width={pillSize.width} height={pillSize.height} rx={PILL_RADIUS} fill={`url(#premium-nav-pill-${index})`} />
+              <Rect x="0" y="0" width="100%" height="100%" rx={PILL_RADIUS} fill={`url(#premium-nav-pill-${index})`} />
             </Svg>
           </Animated.View>
-          <AppIcon set="community" name={selected ? item.selectedIcon : item.icon} size={22} color={selected ? '#FFFFFF' : MarbelloColors.textMuted} />
+          <AppIcon testID={`nav-icon-${index}`} set="community" name={selected ? item.selectedIcon : item.icon} size={22} color={selected ? '#FFFFFF' : MarbelloColors.textMuted} />
         </Animated.View>
         <View style={styles.gap} />
         <Animated.Text
-          numberOfLines={1}
           style={[
             styles.label,
             {
@@ -155,7 +152,7 @@ function NavItem({ item, selected, onTap, animate, index }: { item: NavItemData;
           {item.label}
         </Animated.Text>
       </View>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -171,6 +168,7 @@ const styles = StyleSheet.create({
     shadowRadius: 18,
     elevation: 12,
   },
+  barBorder: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: BAR_RADIUS, borderWidth: 1, borderColor: 'rgba(255,255,255,0.11)' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
   pill: {
@@ -182,5 +180,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
   },
   gap: { height: 4 },
-  label: { fontSize: 10.5, textAlign: 'center', paddingHorizontal: 3 },
+  // Cairo's own line box is 1.87 times its size; at that height the column would fill the bar to its
+  // edges. A tighter line box, not clipped (no line limit: the labels are one short word), keeps the pill clear.
+  label: { fontSize: 10.5, lineHeight: 14, textAlign: 'center', paddingHorizontal: 3 },
 });

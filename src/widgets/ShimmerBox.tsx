@@ -1,7 +1,8 @@
-import React, { useEffect, useId, useState } from 'react';
+import React, { useId, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { MarbelloColors } from '../theme/MarbelloColors';
+import { useTabAnimation } from './tabActivity';
 import { useReduceMotion } from './useReduceMotion';
 
 /** One leg of the back-and-forth drive; the sweep itself takes the first half of it. */
@@ -21,7 +22,7 @@ export interface ShimmerBoxProps {
 /**
  * A loading placeholder with a light sweep. The drive runs 0 → 2 → 0, 1.4 s per leg; the sweep
  * follows it over 0..1 and rests past the edge over 1..2, so each leg is half sweep, half rest.
- * Still when the platform asks for no animations.
+ * Still when the platform asks for no animations, and while its tab is hidden.
  */
 export function ShimmerBox({ width, height, radius, style, testID = 'shimmer-box' }: ShimmerBoxProps) {
   const reduceMotion = useReduceMotion();
@@ -30,13 +31,12 @@ export function ShimmerBox({ width, height, radius, style, testID = 'shimmer-box
   // Gradient ids are document-wide on the web; each box needs its own.
   const gradientId = `shimmer${useId().replace(/[^A-Za-z0-9]/g, '')}`;
 
-  useEffect(() => {
-    if (reduceMotion) return;
+  // Only while its tab is shown.
+  useTabAnimation(() => {
+    if (reduceMotion) return null;
     const leg = (toValue: number) =>
       Animated.timing(drive, { toValue, duration: SHIMMER_LEG_MS, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER });
-    const loop = Animated.loop(Animated.sequence([leg(2), leg(0)]));
-    loop.start();
-    return () => loop.stop();
+    return Animated.loop(Animated.sequence([leg(2), leg(0)]));
   }, [reduceMotion, drive]);
 
   const onLayout = (e: LayoutChangeEvent) => {

@@ -2,7 +2,7 @@ import { AppIcon } from './AppIcon';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import React, { useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OtaFormatError, OtaReleaseAsset } from '../models/OtaReleaseAsset';
 import { RemoteConfig } from '../models/RemoteConfigDocument';
 import { Channels, MethodChannel, PlatformException } from '../platform/channels/MethodChannel';
@@ -19,6 +19,7 @@ import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
 import { joinPath } from '../utils/paths';
 import { showAppDialog } from './overlay/appOverlays';
 import { directionProps } from './direction';
+import { AppPressable } from './AppPressable';
 
 const GREEN = '#2ECC71';
 const installer = new MethodChannel(Channels.otaInstaller);
@@ -294,18 +295,18 @@ function UpdateDialogView({ installedVersion, onClose }: { installedVersion: str
       {error ? (
         <View style={styles.errorBox}>
           <Text style={styles.errorText}>{error}</Text>
-          <Pressable testID="ota_website_fallback_button" accessibilityRole="button" style={styles.outlined} onPress={openWebsite}>
+          <AppPressable testID="ota_website_fallback_button" accessibilityRole="button" style={styles.outlined} onPress={openWebsite}>
             <Text style={styles.buttonText}>{`التنزيل من الموقع الرسمي (${websiteHost()})`}</Text>
-          </Pressable>
+          </AppPressable>
         </View>
       ) : null}
       <View style={styles.row}>
         {!mandatory ? (
-          <Pressable accessibilityRole="button" style={[styles.secondary, { flex: 1 }]} onPress={downloading ? cancel : onClose}>
+          <AppPressable accessibilityRole="button" style={[styles.secondary, { flex: 1 }]} onPress={downloading ? cancel : onClose}>
             <Text style={styles.buttonText}>{downloading ? 'إلغاء التنزيل' : 'لاحقاً'}</Text>
-          </Pressable>
+          </AppPressable>
         ) : null}
-        <Pressable
+        <AppPressable
           testID="ota_main_button"
           accessibilityRole="button"
           disabled={downloading || installing}
@@ -313,17 +314,17 @@ function UpdateDialogView({ installedVersion, onClose }: { installedVersion: str
           onPress={ready ? install : download}
         >
           <Text style={styles.buttonText}>{mainLabel}</Text>
-        </Pressable>
+        </AppPressable>
       </View>
       {mandatory && downloading ? (
-        <Pressable accessibilityRole="button" onPress={cancel}>
+        <AppPressable accessibilityRole="button" onPress={cancel}>
           <Text style={styles.link}>إلغاء التنزيل</Text>
-        </Pressable>
+        </AppPressable>
       ) : null}
       {mandatory && !error ? (
-        <Pressable testID="ota_force_website_link" accessibilityRole="link" onPress={openWebsite}>
+        <AppPressable testID="ota_force_website_link" accessibilityRole="link" onPress={openWebsite}>
           <Text style={styles.link}>أو نزّل التحديث مباشرة من الموقع الرسمي</Text>
-        </Pressable>
+        </AppPressable>
       ) : null}
     </ScrollView>
   );

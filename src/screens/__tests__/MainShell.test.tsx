@@ -1,7 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AppRoute } from '../../navigation/AppRoute';
 import { RootNavigator } from '../../navigation/RootNavigator';
+import { appOverlays, showAppDialog, showAppSheet } from '../../widgets/overlay/appOverlays';
 import { FakeClock } from '../../platform/clock/FakeClock';
 import { overridePlatform } from '../../platform/registry';
 import { FakeShellDeps } from '../../../test/support/FakeShellDeps';
@@ -84,5 +86,45 @@ describe('MainShell', () => {
     expect(clicks).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('nav-item-2').props.accessibilityState).toMatchObject({ selected: true });
     expect(testPlatform().lifecycle).toBe(fake.lifecycle);
+  });
+});
+
+function Broken(): React.ReactElement {
+  throw new TypeError('view failed');
+}
+
+describe('a view that fails', () => {
+  const cases: [string, () => void, string][] = [
+    ['a pushed page', () => void AppRoute.push(<Broken />, { animate: false }), 'framework-error'],
+    ['a dialog', () => void showAppDialog(() => <Broken />, { key: 'broken-dialog' }), 'broken-dialog'],
+    ['a sheet', () => void showAppSheet(() => <Broken />, { key: 'broken-sheet' }), 'broken-sheet'],
+    ['a dialog whose builder throws', () => void showAppDialog(() => Broken(), { key: 'broken-builder' }), 'broken-builder'],
+  ];
+
+  it.each(cases)('%s replaces only itself, and the system back still closes it', async (_name, open, containerId) => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reactErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderShell();
+      await settle();
+      await act(async () => open());
+      await settle();
+      expect(screen.getByTestId(containerId, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getAllByTestId('framework-error', { includeHiddenElements: true })).toHaveLength(1);
+      // The shell and its bar are still there beneath.
+      expect(screen.getByTestId('premium-nav-bar', { includeHiddenElements: true })).toBeTruthy();
+      expect(logged).toHaveBeenCalledWith('Framework error: TypeError');
+      act(() => {
+        expect(fake.lifecycle.pressBack()).toBe(true);
+      });
+      await settle();
+      expect(screen.queryByTestId('framework-error', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByTestId('home-screen')).toBeTruthy();
+      expect(screen.queryByTestId('exit-hint')).toBeNull();
+    } finally {
+      appOverlays.closeAll();
+      logged.mockRestore();
+      reactErrors.mockRestore();
+    }
   });
 });

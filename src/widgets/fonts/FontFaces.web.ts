@@ -7,30 +7,36 @@ export interface DocumentFonts {
   load(font: string): Promise<unknown>;
 }
 
-const ready = new Observable(false);
+const loaded = new Observable<ReadonlySet<string>>(new Set());
 let started: Promise<void> | null = null;
 
 /**
  * The app's font faces on the web. The document declares them (@font-face in public/index.html) and
- * preloads the text faces, so they are requested before the script runs and the browser swaps them in
- * by itself when they arrive: nothing here loads them or waits for them. `ready` turns true once the
- * text faces are in. A face that is late or fails never throws.
+ * preloads the text faces, so those are requested before the script runs and the browser swaps them
+ * in by itself when they arrive; nothing waits for them. The icon faces are asked for here, at once,
+ * and an icon draws its glyph only once its face is in (a missing face would show a box). A face that
+ * is late or fails never throws.
  */
 export const FontFaces = {
-  ready: ready as ReadonlyObservable<boolean>,
+  /** The families whose faces are in. */
+  loaded: loaded as ReadonlyObservable<ReadonlySet<string>>,
 
   load(fonts: DocumentFonts | undefined = (globalThis as { document?: { fonts?: DocumentFonts } }).document?.fonts): Promise<void> {
-    started ??= (async () => {
-      if (fonts) await Promise.all(FONT_FILES.filter((f) => f.kind === 'text').map((f) => fonts.load(`16px "${f.family}"`)));
-      ready.value = true;
-    })().catch((e: unknown) => {
-      console.log(`Fonts failed to load (${errorTypeName(e)})`);
-    });
+    started ??= Promise.all(
+      FONT_FILES.map(async (f) => {
+        try {
+          if (fonts) await fonts.load(`16px "${f.family}"`);
+          loaded.value = new Set([...loaded.value, f.family]);
+        } catch (e) {
+          console.log(`Fonts failed to load (${errorTypeName(e)})`);
+        }
+      }),
+    ).then(() => undefined);
     return started;
   },
 
   _resetForTests(): void {
     started = null;
-    ready.value = false;
+    loaded.value = new Set();
   },
 };

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
+import { FrameworkErrorBoundary } from '../../startup/FrameworkErrorBoundary';
 import { directionProps } from '../direction';
 import { MarbelloTheme } from '../../theme/MarbelloColors';
 import { useObservable } from '../useObservable';
@@ -66,11 +67,19 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
             },
           ])}
         >
-          {request.render(entry.close)}
+          {/* A failed sheet or dialog is an empty one, which the barrier and the system back still close. */}
+          <FrameworkErrorBoundary>
+            <OverlayContent entry={entry} />
+          </FrameworkErrorBoundary>
         </Animated.View>
       </View>
     </View>
   );
+}
+
+/** Renders the request inside the boundary, so that an error thrown while building it is caught there. */
+function OverlayContent({ entry }: { entry: OverlayEntry }) {
+  return <>{entry.request.render(entry.close)}</>;
 }
 
 const styles = StyleSheet.create({

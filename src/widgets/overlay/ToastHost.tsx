@@ -1,12 +1,14 @@
 import { AppIcon } from '../AppIcon';
 import React, { useContext, useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { FrameworkErrorBoundary } from '../../startup/FrameworkErrorBoundary';
 import { directionProps } from '../direction';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { useObservable } from '../useObservable';
 import { TOAST_TRANSITION_MS, type ToastHandle, type ToastMessenger } from './ToastMessenger';
+import { AppPressable } from '../AppPressable';
 
 const FLOATING_MARGIN = { horizontal: 15, vertical: 10 };
 const FLOATING_RADIUS = 4;
@@ -90,20 +92,20 @@ function ToastView({ toast, leaving, messenger }: { toast: ToastHandle; leaving:
       ])}
     >
       <View style={styles.content}>
-        {plain ? <Text style={[styles.plainText, { color: textColor }]}>{spec.content}</Text> : spec.content}
+        {plain ? <Text style={[styles.plainText, { color: textColor }]}>{spec.content}</Text> : <FrameworkErrorBoundary>{spec.content}</FrameworkErrorBoundary>}
       </View>
       {spec.action ? (
-        <Pressable
+        <AppPressable
           testID={`${spec.key ?? 'toast'}-action`}
           accessibilityRole="button"
           onPress={() => messenger.pressAction(toast)}
           style={styles.action}
         >
           <Text style={[styles.actionText, { color: spec.action.color ?? MarbelloColors.accent }]}>{spec.action.label}</Text>
-        </Pressable>
+        </AppPressable>
       ) : null}
       {spec.showCloseIcon ? (
-        <Pressable
+        <AppPressable
           testID={`${spec.key ?? 'toast'}-close`}
           accessibilityRole="button"
           accessibilityLabel="إغلاق"
@@ -113,7 +115,7 @@ function ToastView({ toast, leaving, messenger }: { toast: ToastHandle; leaving:
           style={styles.close}
         >
           <AppIcon set="material" name="close" size={20} color={spec.closeIconColor ?? withOpacity('#FFFFFF', 0.7)} />
-        </Pressable>
+        </AppPressable>
       ) : null}
     </Animated.View>
   );

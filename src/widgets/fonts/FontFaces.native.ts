@@ -2,7 +2,7 @@ import * as Font from 'expo-font';
 import { errorTypeName } from '../../utils/errorTypeName';
 import { Observable, type ReadonlyObservable } from '../../utils/observable';
 
-// One entry per family of theme/fontFiles.ts (a test keeps the two lists equal): Metro needs literal requires.
+// Android (and the tests). One entry per family of theme/fontFiles.ts (a test keeps the two lists equal): Metro needs literal requires.
 export const NATIVE_FONT_SOURCES: Record<string, number> = {
   Cairo: require('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
   Cairo_400Regular: require('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
@@ -14,16 +14,16 @@ export const NATIVE_FONT_SOURCES: Record<string, number> = {
   'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 };
 
-const ready = new Observable(false);
+const loaded = new Observable<ReadonlySet<string>>(new Set());
 let started: Promise<void> | null = null;
 
 /**
  * The app's font faces. Views never wait for them: text shows in the fallback face and icons keep
- * their box until the faces arrive, then `ready` turns true and the icons draw again. A face that is
- * late or fails never throws.
+ * their box, empty, until their face is in `loaded`. A face that is late or fails never throws.
  */
 export const FontFaces = {
-  ready: ready as ReadonlyObservable<boolean>,
+  /** The families whose faces are in. */
+  loaded: loaded as ReadonlyObservable<ReadonlySet<string>>,
 
   /** Starts loading the faces once; resolves when they are loaded or have failed. */
   load(load: (faces: Record<string, number>) => Promise<void> = (faces) => Font.loadAsync(faces)): Promise<void> {
@@ -31,7 +31,7 @@ export const FontFaces = {
       .then(() => load(NATIVE_FONT_SOURCES))
       .then(
         () => {
-          ready.value = true;
+          loaded.value = new Set(Object.keys(NATIVE_FONT_SOURCES));
         },
         (e: unknown) => {
           console.log(`Fonts failed to load (${errorTypeName(e)})`);
@@ -42,6 +42,6 @@ export const FontFaces = {
 
   _resetForTests(): void {
     started = null;
-    ready.value = false;
+    loaded.value = new Set();
   },
 };

@@ -1,0 +1,48 @@
+import React, { forwardRef } from 'react';
+import { Platform, Pressable, StyleSheet, View, type PressableProps, type StyleProp, type View as ViewType, type ViewStyle } from 'react-native';
+import { MarbelloTheme } from '../theme/MarbelloColors';
+
+export interface AppPressableProps extends Omit<PressableProps, 'style' | 'children'> {
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  /** Corner radius of the pressed highlight; the control's own radius when not given. */
+  feedbackRadius?: number;
+  /** Ripple and highlight stay inside the control (default) or spread past it (icon buttons). */
+  borderless?: boolean;
+}
+
+/** The splash (Android ripple) and the highlight (shown while pressed elsewhere) of the theme. */
+export const PRESS_FEEDBACK = { splash: MarbelloTheme.splash, highlight: MarbelloTheme.highlight } as const;
+
+const RIPPLES = {
+  bounded: { color: PRESS_FEEDBACK.splash, borderless: false },
+  borderless: { color: PRESS_FEEDBACK.splash, borderless: true },
+} as const;
+
+/**
+ * Every pressable of the app: the theme's pressed feedback (a ripple in the splash colour on
+ * Android, the highlight colour over the control while it is held elsewhere). Callers give it a role
+ * and a name as any pressable.
+ */
+export const AppPressable = forwardRef<ViewType, AppPressableProps>(function AppPressable(
+  { style, children, feedbackRadius, borderless = false, ...rest },
+  ref,
+) {
+  const radius = feedbackRadius ?? StyleSheet.flatten(style)?.borderRadius;
+  return (
+    <Pressable ref={ref} android_ripple={borderless ? RIPPLES.borderless : RIPPLES.bounded} style={style} {...rest}>
+      {({ pressed }) => (
+        <>
+          {children}
+          {pressed && Platform.OS !== 'android' ? (
+            <View
+              testID="press-highlight"
+              pointerEvents="none"
+              style={[StyleSheet.absoluteFill, { backgroundColor: PRESS_FEEDBACK.highlight, borderRadius: typeof radius === 'number' ? radius : 0 }]}
+            />
+          ) : null}
+        </>
+      )}
+    </Pressable>
+  );
+});
