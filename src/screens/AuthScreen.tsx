@@ -7,7 +7,7 @@ import { FirebaseStartup } from '../services/core/FirebaseStartup';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { directionProps } from '../widgets/direction';
-import { HomePressable } from '../widgets/home/HomePressable';
+import { AppPressable } from '../widgets/AppPressable';
 
 /**
  * Sign-in with e-mail and password, closed once a member is signed in. The account subsystem's
@@ -64,9 +64,9 @@ export function AuthScreen() {
         style={styles.field}
       />
       {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-      <HomePressable testID="auth-submit" accessibilityRole="button" accessibilityLabel="دخول" disabled={busy} onPress={() => void submit()} style={styles.button}>
+      <AppPressable testID="auth-submit" accessibilityRole="button" accessibilityLabel="دخول" disabled={busy} onPress={() => void submit()} style={styles.button}>
         {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>دخول</Text>}
-      </HomePressable>
+      </AppPressable>
     </View>
   );
 }

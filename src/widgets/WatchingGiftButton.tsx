@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { argb, MarbelloColors } from '../theme/MarbelloColors';
 import { AppIcon } from './AppIcon';
-import { HomePressable } from './home/HomePressable';
+import { AppPressable } from './AppPressable';
 import { showAppDialog } from './overlay/appOverlays';
 
 export const GIFT_LABEL = 'ماربيلو بلا إعلانات';
@@ -33,7 +33,7 @@ export const WatchingGift = {
  */
 export function WatchingGiftButton({ size = 34, surfaceColor = argb(0xff151822) }: { active: boolean; compact: boolean; surfaceColor?: string; size?: number }) {
   return (
-    <HomePressable
+    <AppPressable
       testID="home_watching_gift"
       accessibilityRole="button"
       accessibilityLabel={GIFT_LABEL}
@@ -43,7 +43,7 @@ export function WatchingGiftButton({ size = 34, surfaceColor = argb(0xff151822) 
       <View testID="ads_badge" style={[styles.mark, { backgroundColor: surfaceColor }]}>
         <AppIcon set="community" name="advertisements-off" size={22} color={argb(0xffffd37a)} />
       </View>
-    </HomePressable>
+    </AppPressable>
   );
 }
 
@@ -55,9 +55,9 @@ function GiftOffer({ onClose }: { onClose: () => void }) {
         {GIFT_LABEL}
       </Text>
       <Text style={styles.message}>كل إعلان تكمله في مشغّل Ulvo يمنحك ثلاث ساعات بلا إعلانات، حتى اثنتي عشرة ساعة.</Text>
-      <HomePressable testID="watching-gift-close" accessibilityRole="button" accessibilityLabel="إغلاق" onPress={onClose} style={styles.close}>
+      <AppPressable testID="watching-gift-close" accessibilityRole="button" accessibilityLabel="إغلاق" onPress={onClose} style={styles.close}>
         <Text style={styles.closeText}>إغلاق</Text>
-      </HomePressable>
+      </AppPressable>
     </View>
   );
 }

@@ -16,7 +16,7 @@ import { LinearGradientFill } from '../../widgets/home/Gradients';
 import { HeroCarousel, type HeroPagerBinding } from '../../widgets/home/HeroCarousel';
 import type { HomeScopeValue } from '../../widgets/home/homeChoices';
 import { HomeHeader, PAGE_COLOR, type HeaderChrome, type HeaderMember } from '../../widgets/home/HomeHeader';
-import { HomePressable } from '../../widgets/home/HomePressable';
+import { AppPressable } from '../../widgets/AppPressable';
 import { EASE_OUT_CUBIC } from '../../widgets/home/homeMotion';
 import { HomePosterRow, HomeSection } from '../../widgets/home/HomeSection';
 import {
@@ -324,7 +324,7 @@ function EmptyState({ topInset, message, onRetry }: { topInset: number; message:
         <AppIcon set="material" name="sentiment-dissatisfied" size={44} color={argb(0xff9aa5ad)} />
       </View>
       <Text style={styles.emptyText}>{message}</Text>
-      <HomePressable testID="home-retry" accessibilityRole="button" accessibilityLabel={RETRY_LABEL} onPress={onRetry} style={styles.retry}>
+      <AppPressable testID="home-retry" accessibilityRole="button" accessibilityLabel={RETRY_LABEL} onPress={onRetry} style={styles.retry}>
         <LinearGradientFill
           from={{ x: 0, y: 0 }}
           to={{ x: 1, y: 0 }}
@@ -335,7 +335,7 @@ function EmptyState({ topInset, message, onRetry }: { topInset: number; message:
           ]}
         />
         <Text style={styles.retryText}>{RETRY_LABEL}</Text>
-      </HomePressable>
+      </AppPressable>
     </View>
   );
 }

@@ -10,7 +10,7 @@ import type { ArtLookups } from './bentoArt';
 import type { BentoSlot } from './bentoTypes';
 import { CompactBentoCard, FeaturedBentoCard } from './GenreBentoCards';
 import { GenreExplorerController, type GenreExplorerDeps } from './GenreExplorerController';
-import { HomePressable } from './HomePressable';
+import { AppPressable } from '../AppPressable';
 import { tapHaptic } from './homeMotion';
 import { ScrollActivityContext } from './scrollActivity';
 
@@ -65,7 +65,7 @@ function ExplorerGrid({ title = GENRE_EXPLORER_TITLE, slots, look, onOpenGenre, 
         <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {title}
         </Text>
-        <HomePressable
+        <AppPressable
           testID="genre-explorer-all"
           accessibilityRole="button"
           accessibilityLabel="كل الأنواع"
@@ -77,7 +77,7 @@ function ExplorerGrid({ title = GENRE_EXPLORER_TITLE, slots, look, onOpenGenre, 
         >
           <Text style={styles.allText}>الكل</Text>
           <AppIcon set="material" name="chevron-left" size={16} color={ACCENT} />
-        </HomePressable>
+        </AppPressable>
       </View>
       {featured.length > 0 ? (
         <View style={styles.row}>

@@ -8,7 +8,7 @@ import { AppIcon } from '../AppIcon';
 import { FullPosterArt } from '../posters/FullPosterArt';
 import { useObservable } from '../useObservable';
 import { LinearGradientFill } from './Gradients';
-import { HomePressable } from './HomePressable';
+import { AppPressable } from '../AppPressable';
 import { EASE_OUT_CUBIC, USE_NATIVE_DRIVER, useEasedValue } from './homeMotion';
 import { heroMetaParts } from './homeSections';
 
@@ -174,7 +174,7 @@ export function HeroCarousel(props: HeroCarouselProps) {
 function HeroPage({ title, onOpen }: { title: VideoModel; onOpen: (t: VideoModel) => void }) {
   const meta = heroMetaParts(title);
   return (
-    <HomePressable testID={`hero-${title.id}`} accessibilityRole="button" accessibilityLabel={title.title} onPress={() => onOpen(title)} style={StyleSheet.absoluteFill}>
+    <AppPressable testID={`hero-${title.id}`} accessibilityRole="button" accessibilityLabel={title.title} onPress={() => onOpen(title)} style={StyleSheet.absoluteFill}>
       <View style={StyleSheet.absoluteFill} renderToHardwareTextureAndroid>
         <FullPosterArt videoId={title.id} posterUrl={title.posterUrl} />
       </View>
@@ -189,7 +189,7 @@ function HeroPage({ title, onOpen }: { title: VideoModel; onOpen: (t: VideoModel
         ]}
       />
       <View style={styles.bottomLine}>
-        <HomePressable testID={`hero-watch-${title.id}`} accessibilityRole="button" accessibilityLabel={`شاهد الآن: ${title.title}`} onPress={() => onOpen(title)} style={styles.watch}>
+        <AppPressable testID={`hero-watch-${title.id}`} accessibilityRole="button" accessibilityLabel={`شاهد الآن: ${title.title}`} onPress={() => onOpen(title)} style={styles.watch}>
           <LinearGradientFill
             from={{ x: 0, y: 0 }}
             to={{ x: 1, y: 0 }}
@@ -201,7 +201,7 @@ function HeroPage({ title, onOpen }: { title: VideoModel; onOpen: (t: VideoModel
           />
           <AppIcon set="material" name="play-arrow" size={20} color="#FFFFFF" />
           <Text style={styles.watchText}>شاهد الآن</Text>
-        </HomePressable>
+        </AppPressable>
         <View testID="hero-meta" style={styles.meta}>
           {meta.rating !== null ? (
             <>
@@ -215,7 +215,7 @@ function HeroPage({ title, onOpen }: { title: VideoModel; onOpen: (t: VideoModel
           <Text style={styles.metaText}>{meta.type}</Text>
         </View>
       </View>
-    </HomePressable>
+    </AppPressable>
   );
 }
 

@@ -10,7 +10,7 @@ import { WatchingGiftButton } from '../WatchingGiftButton';
 import { BrandWordmark } from './BrandWordmark';
 import { GlassOrb } from './GlassOrb';
 import type { HomeScopeValue } from './homeChoices';
-import { HomePressable } from './HomePressable';
+import { AppPressable } from '../AppPressable';
 import { tapHaptic, useEasedValue } from './homeMotion';
 import { ScopePill } from './ScopePill';
 import { popoverAnchor, showScopePopover } from './ScopePopover';
@@ -98,7 +98,7 @@ function HeaderRow(props: HomeHeaderProps) {
         <WatchingGiftButton active={props.isActive} compact surfaceColor={argb(0xff151822)} size={34} />
       </GlassOrb>
       <View style={styles.gap7} />
-      <HomePressable
+      <AppPressable
         testID="home-search-entry"
         accessibilityRole="button"
         accessibilityLabel="بحث"
@@ -111,9 +111,9 @@ function HeaderRow(props: HomeHeaderProps) {
         <GlassOrb>
           <AppIcon set="material" name="search" size={17.5} color="#FFFFFF" />
         </GlassOrb>
-      </HomePressable>
+      </AppPressable>
       <View style={styles.gap7} />
-      <HomePressable
+      <AppPressable
         testID="home-account-entry"
         accessibilityRole="button"
         accessibilityLabel={member ? `حسابي: ${member.displayName ?? ''}`.trim() : 'تسجيل الدخول'}
@@ -127,7 +127,7 @@ function HeaderRow(props: HomeHeaderProps) {
         <GlassOrb borderColor={member ? withOpacity('#FFB74D', 0.58) : withOpacity('#FFFFFF', 0.18)} borderWidth={member ? 1.2 : 0.8}>
           <AccountAvatar size={38} photoUrl={member?.photoURL} displayName={member?.displayName} signedIn={member !== null} />
         </GlassOrb>
-      </HomePressable>
+      </AppPressable>
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { argb, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { MovieCard } from '../MovieCard';
 import type { IconRef } from './homeChoices';
-import { HomePressable } from './HomePressable';
+import { AppPressable } from '../AppPressable';
 
 const ORANGE_RED = argb(0xffff5a3c);
 
@@ -40,10 +40,10 @@ export function HomeSection({
         </Text>
         {trailing}
         {onMore ? (
-          <HomePressable testID={testID ? `${testID}-more` : undefined} accessibilityRole="button" accessibilityLabel={`المزيد: ${title}`} onPress={onMore} style={styles.more}>
+          <AppPressable testID={testID ? `${testID}-more` : undefined} accessibilityRole="button" accessibilityLabel={`المزيد: ${title}`} onPress={onMore} style={styles.more}>
             <Text style={styles.moreText}>المزيد</Text>
             <AppIcon set="material" name="chevron-left" size={15} color={ORANGE_RED} />
-          </HomePressable>
+          </AppPressable>
         ) : null}
       </View>
       {children}

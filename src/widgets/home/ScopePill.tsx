@@ -5,7 +5,7 @@ import { argb, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { GLASS_BORDER, GLASS_FILL } from './GlassOrb';
 import { HOME_SCOPE_CHOICES, choiceOf, type HomeScopeValue } from './homeChoices';
-import { HomePressable } from './HomePressable';
+import { AppPressable } from '../AppPressable';
 import { tapHaptic, useEasedValue } from './homeMotion';
 
 const RED = argb(0xffe50914);
@@ -32,7 +32,7 @@ export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill
   const border = tint.interpolate({ inputRange: [0, 1], outputRange: [GLASS_BORDER, withOpacity(RED, 0.55)] });
   return (
     <View style={styles.row}>
-      <HomePressable
+      <AppPressable
         ref={ref}
         testID="home-scope-pill"
         accessibilityRole="button"
@@ -52,9 +52,9 @@ export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill
             <AppIcon set="material" name="keyboard-arrow-down" size={13.5} color="#FFFFFF" />
           </Animated.View>
         </Animated.View>
-      </HomePressable>
+      </AppPressable>
       {filtered ? (
-        <HomePressable
+        <AppPressable
           testID="home-scope-clear"
           accessibilityRole="button"
           accessibilityLabel="إظهار الكل"
@@ -65,7 +65,7 @@ export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill
           style={styles.clear}
         >
           <AppIcon set="material" name="close" size={12.5} color="#FFFFFF" />
-        </HomePressable>
+        </AppPressable>
       ) : null}
     </View>
   );

@@ -6,7 +6,7 @@ import { AppIcon } from '../AppIcon';
 import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
 import { HOME_SCOPE_CHOICES, type Choice, type HomeScopeValue } from './homeChoices';
-import { HomePressable } from './HomePressable';
+import { AppPressable } from '../AppPressable';
 import { tapHaptic, useEasedValue } from './homeMotion';
 
 export const SCOPE_POPOVER_WIDTH = 178;
@@ -61,7 +61,7 @@ function ScopePopoverPanel({ anchor, current, onSelect }: { anchor: PopoverAncho
 
 function ScopeOption({ choice, selected, onPress }: { choice: Choice<HomeScopeValue>; selected: boolean; onPress: () => void }) {
   return (
-    <HomePressable
+    <AppPressable
       testID={`home-scope-option-${choice.value}`}
       accessibilityRole="button"
       accessibilityLabel={choice.label}
@@ -75,7 +75,7 @@ function ScopeOption({ choice, selected, onPress }: { choice: Choice<HomeScopeVa
       <AppIcon {...choice.icon} size={17} color={selected ? '#FFFFFF' : 'rgba(255,255,255,0.62)'} />
       <Text style={selected ? styles.labelSelected : styles.label}>{choice.label}</Text>
       <View style={styles.end}>{selected ? <AppIcon set="material" name="check" size={16} color="#FF5A3C" /> : null}</View>
-    </HomePressable>
+    </AppPressable>
   );
 }
 

@@ -7,7 +7,7 @@ import { AppIcon } from '../AppIcon';
 import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
 import { TRENDING_SCOPE_CHOICES, TRENDING_WINDOW_CHOICES, type Choice } from './homeChoices';
-import { HomePressable } from './HomePressable';
+import { AppPressable } from '../AppPressable';
 import { tapHaptic, useEasedValue } from './homeMotion';
 
 const RED = argb(0xffe50914);
@@ -24,7 +24,7 @@ export function TrendingFilterButton({ scope, window, onPress }: { scope: string
   const on = isTrendingFiltered(scope, window);
   const t = useEasedValue(on ? 1 : 0, HIGHLIGHT_MS, false);
   return (
-    <HomePressable
+    <AppPressable
       testID="home-trending-filter"
       accessibilityRole="button"
       accessibilityLabel="تصفية الأكثر رواجاً"
@@ -44,7 +44,7 @@ export function TrendingFilterButton({ scope, window, onPress }: { scope: string
       >
         <AppIcon set="material" name="tune" size={16} color={on ? ACCENT : 'rgba(255,255,255,0.82)'} />
       </Animated.View>
-    </HomePressable>
+    </AppPressable>
   );
 }
 
@@ -102,7 +102,7 @@ function FilterChips<T extends string>({ group, choices, selected, onPick }: { g
       {choices.map((c) => {
         const on = c.value === selected;
         return (
-          <HomePressable
+          <AppPressable
             key={c.value}
             testID={`home-trending-${group}-${c.value}`}
             accessibilityRole="button"
@@ -117,7 +117,7 @@ function FilterChips<T extends string>({ group, choices, selected, onPick }: { g
             <AppIcon {...c.icon} size={16} color={on ? ACCENT : 'rgba(255,255,255,0.7)'} />
             <Text style={on ? styles.chipLabelOn : styles.chipLabel}>{c.label}</Text>
             {on ? <AppIcon set="material" name="check-circle" size={15} color={ACCENT} /> : null}
-          </HomePressable>
+          </AppPressable>
         );
       })}
     </View>
