@@ -105,6 +105,7 @@ describe('home in the browser', () => {
       await screenshot(page, 'home-trending-sheet');
       await page.getByTestId('home-trending-window-week').click();
       await page.getByTestId('home-trending-sheet').waitFor({ state: 'detached' });
+      await page.mouse.move(200, 620);
       await page.mouse.wheel(0, 900);
       await page.waitForTimeout(700);
       await screenshot(page, 'home-scrolled');

@@ -43,7 +43,7 @@ export function BrandWordmark() {
               alignmentBaseline="central"
               fontFamily={face.fontFamily}
               fontSize={SIZE}
-              letterSpacing={SPACING}
+              // Arabic letters join only without per-glyph spacing; the laid-out copy below keeps it.
               fill="url(#home-brand-fill)"
             >
               {BRAND_WORD}

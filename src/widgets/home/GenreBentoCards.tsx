@@ -158,8 +158,8 @@ export const CompactBentoCard = memo(function CompactBentoCard(props: BentoCardP
 });
 
 const styles = StyleSheet.create({
-  featured: { height: 132, borderRadius: 18, flex: 1 },
-  compact: { height: 78, borderRadius: 15, flex: 1 },
+  featured: { height: 132, borderRadius: 18 },
+  compact: { height: 78, borderRadius: 15 },
   fill: { flex: 1 },
   clip: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   shadow: { shadowColor: '#000', shadowOpacity: 0.45, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 6 },
