@@ -2,13 +2,15 @@
  * The package downloader against the tools a user would reach for: fetching 64 MiB over loopback
  * HTTPS next to curl, and verifying it next to sha256sum, in the same run on the same file.
  * The download case includes its own size-and-hash verification; "curl + sha256sum" is the fair
- * comparison for that, plain curl the lower bound of the transfer alone.
+ * comparison for that, plain curl the lower bound of the transfer alone. Paired rounds: each ratio is
+ * taken within one round and printed with its spread.
  */
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { defaultTlsDir, devTls } from '../dev/tls';
 import { OtaReleaseAsset } from '../src/models/OtaReleaseAsset';
 import { HostRegistry } from '../src/platform/http/hostMap';
@@ -16,12 +18,33 @@ import { createNodePlatform } from '../src/platform/node/createNodePlatform';
 import { installPlatform, platform } from '../src/platform/registry';
 import { OtaDownloadService } from '../src/services/ota/OtaDownloadService';
 import { payload, sha256Hex } from '../test/support/otaFixtures';
-import { RangeFileServer } from '../test/support/RangeFileServer';
+import type { FileServerWorkerData } from './fileServerWorker';
 import type { BenchSuite } from './run';
 
 const run = promisify(execFile);
 const SIZE = 64 * 1024 * 1024;
 const PATH = '/pkg/app.apk';
+const SEED = 64;
+
+/** Starts the package host in its own thread (see fileServerWorker.ts) and waits for its port. */
+async function startServerWorker(data: FileServerWorkerData): Promise<{ port: number; close: () => Promise<void> }> {
+  // A worker starts without tsx's loader: register it first, then load the TypeScript entry.
+  const entry = join(__dirname, 'fileServerWorker.ts');
+  const worker = new Worker(`require('tsx/cjs');\nrequire(${JSON.stringify(entry)});`, { eval: true, workerData: data });
+  const port = await new Promise<number>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('message', (m: { port: number }) => resolve(m.port));
+  });
+  return {
+    port,
+    close: async () => {
+      const closed = new Promise<void>((resolve) => worker.once('message', () => resolve()));
+      worker.postMessage('close');
+      await closed;
+      await worker.terminate();
+    },
+  };
+}
 
 export default async function downloadBench(): Promise<BenchSuite[]> {
   const work = await mkdtemp(join(tmpdir(), 'ota-bench-'));
@@ -30,12 +53,11 @@ export default async function downloadBench(): Promise<BenchSuite[]> {
   const platformPort = createNodePlatform({ root: join(work, 'platform'), hosts, testCa: tls.caCert });
   installPlatform(platformPort);
 
-  const bytes = payload(SIZE, 64);
+  const bytes = payload(SIZE, SEED);
   const sha = sha256Hex(bytes);
-  const source = join(work, 'source.apk');
-  await writeFile(source, bytes);
-  const { server } = await RangeFileServer.start('updates', PATH, bytes, { writeBytes: 1024 * 1024 }, hosts);
-  const url = server.url(PATH);
+  const server = await startServerWorker({ name: 'updates', path: PATH, size: SIZE, seed: SEED, writeBytes: 1024 * 1024 });
+  hosts.set('updates.test', server.port);
+  const url = `https://updates.test${PATH}`;
   const asset = new OtaReleaseAsset('universal', '2.0.0', 200, url, [], sha, SIZE);
   const downloads = join(work, 'ota');
   const curlOut = join(work, 'curl.apk');
@@ -76,6 +98,7 @@ export default async function downloadBench(): Promise<BenchSuite[]> {
     {
       name: 'Downloading a 64 MiB package over loopback HTTPS',
       baseline: 'curl',
+      rounds: 15,
       cases: {
         curl,
         'curl + sha256sum': async () => {
@@ -89,6 +112,7 @@ export default async function downloadBench(): Promise<BenchSuite[]> {
     {
       name: 'SHA-256 verification of a 64 MiB file',
       baseline: 'sha256sum',
+      rounds: 15,
       cases: {
         sha256sum,
         'OtaDownloadService.verifyReadyFile': () => verifier.verifyReadyFile(asset, ready),

@@ -33,6 +33,8 @@ export default function jsonBench(): BenchSuite {
   return {
     name: `Reading a ${Math.round(Buffer.byteLength(text) / 1024)} KiB JSON document`,
     baseline: 'JSON.parse',
+    rounds: 15,
+    callsPerRound: 20,
     cases: {
       'JSON.parse': () => JSON.parse(text),
       parseJson: () => parseJson(text),

@@ -12,6 +12,16 @@ export interface BenchSuite {
   /** The case the others are compared with; must be a key of `cases`. */
   baseline: string;
   cases: Record<string, () => unknown>;
+  /**
+   * Paired rounds in place of tinybench's sampling: each round runs every case `callsPerRound`
+   * times, the cases taking turns call by call in an order that rotates, and each case's ratio to
+   * the baseline is taken within the round, so a machine that slows down or speeds up meanwhile
+   * moves both sides alike.
+   * The ratios are printed with their min, median and max.
+   */
+  rounds?: number;
+  /** Calls of each case in one round (default 1). */
+  callsPerRound?: number;
   /** Runs once before the suite's cases / after them. */
   setup?: () => unknown;
   teardown?: () => unknown;
@@ -34,6 +44,8 @@ export interface CaseResult {
   maxMs: number;
   /** Mean time over the baseline's mean time: 2 is twice as slow, 0.5 twice as fast. */
   ratio: number;
+  /** With paired rounds: the per-round ratios' spread (`ratio` is then their median). */
+  ratioSpread?: { min: number; median: number; max: number; rounds: number };
 }
 
 export interface SuiteResult {
@@ -63,12 +75,60 @@ export async function findBenchFiles(dir = benchDir): Promise<string[]> {
   return out.sort();
 }
 
+const median = (sorted: number[]) =>
+  sorted.length % 2 === 1 ? sorted[sorted.length >> 1] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+
+/** Runs the suite in paired rounds (see `BenchSuite.rounds`). */
+async function runRounds(file: string, suite: BenchSuite, rounds: number): Promise<SuiteResult> {
+  const names = Object.keys(suite.cases);
+  const calls = suite.callsPerRound ?? 1;
+  const times = new Map<string, number[]>(names.map((n) => [n, []]));
+  // One untimed round first, so that no case is measured cold.
+  for (const name of names) await suite.cases[name]();
+  for (let r = 0; r < rounds; r++) {
+    // Calls interleave case by case, so a change of load within the round hits every case alike.
+    const spent = new Map<string, number>(names.map((n) => [n, 0]));
+    for (let c = 0; c < calls; c++) {
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(r + c + k) % names.length];
+        const start = performance.now();
+        await suite.cases[name]();
+        spent.set(name, spent.get(name)! + performance.now() - start);
+      }
+    }
+    for (const name of names) times.get(name)!.push(spent.get(name)! / calls);
+  }
+  const base = times.get(suite.baseline)!;
+  const cases = names.map((name): CaseResult => {
+    const t = times.get(name)!;
+    const ratios = t.map((ms, r) => ms / base[r]).sort((a, b) => a - b);
+    const sorted = [...t].sort((a, b) => a - b);
+    const meanMs = t.reduce((a, b) => a + b, 0) / t.length;
+    const sd = Math.sqrt(t.reduce((a, b) => a + (b - meanMs) ** 2, 0) / Math.max(1, t.length - 1));
+    return {
+      name,
+      baseline: name === suite.baseline,
+      meanMs,
+      opsPerSecond: 1000 / meanMs,
+      rmePercent: ((1.96 * sd) / Math.sqrt(t.length) / meanMs) * 100,
+      samples: t.length * calls,
+      minMs: sorted[0],
+      medianMs: median(sorted),
+      maxMs: sorted[sorted.length - 1],
+      ratio: median(ratios),
+      ratioSpread: { min: ratios[0], median: median(ratios), max: ratios[ratios.length - 1], rounds },
+    };
+  });
+  return { file: relative(join(benchDir, '..'), file), name: suite.name, baseline: suite.baseline, cases };
+}
+
 export async function runSuite(file: string, suite: BenchSuite, timeMs: number): Promise<SuiteResult> {
   if (!Object.prototype.hasOwnProperty.call(suite.cases, suite.baseline)) {
     throw new BenchSuiteError(`${file}: suite "${suite.name}" has no case named by its baseline "${suite.baseline}"`);
   }
   await suite.setup?.();
   try {
+    if (suite.rounds !== undefined) return await runRounds(file, suite, suite.rounds);
     const bench = new Bench({ name: suite.name, time: timeMs, warmupTime: Math.min(250, timeMs), throws: true });
     for (const [name, fn] of Object.entries(suite.cases)) bench.add(name, fn);
     await bench.run();
@@ -110,9 +170,14 @@ export function formatSuite(s: SuiteResult): string {
     const ratio = c.baseline
       ? '×1.00'
       : `×${c.ratio.toFixed(2)} (${c.ratio >= 1 ? `${c.ratio.toFixed(2)}× slower` : `${(1 / c.ratio).toFixed(2)}× faster`})`;
+    const spread =
+      c.ratioSpread && !c.baseline
+        ? `  ratio min ${c.ratioSpread.min.toFixed(2)} / median ${c.ratioSpread.median.toFixed(2)} / max ${c.ratioSpread.max.toFixed(2)} over ${c.ratioSpread.rounds} rounds`
+        : '';
     lines.push(
       `  ${label.padEnd(width)}  ${formatMs(c.meanMs).padStart(11)} ±${c.rmePercent.toFixed(1).padStart(4)}%  ${Math.round(c.opsPerSecond).toString().padStart(9)} ops/s  ${ratio}` +
-        (c.minMs !== undefined ? `  [min/median/max ${formatMs(c.minMs)} / ${formatMs(c.medianMs)} / ${formatMs(c.maxMs)}]` : ''),
+        (c.minMs !== undefined ? `  [min/median/max ${formatMs(c.minMs)} / ${formatMs(c.medianMs)} / ${formatMs(c.maxMs)}]` : '') +
+        spread,
     );
   }
   return lines.join('\n');

@@ -1,23 +1,26 @@
 /**
- * Verifying a signed document of about 256 KiB (the size cap): the app's canonical form plus one
- * Ed25519 check, next to what the bytes alone cost — `JSON.parse` and one Ed25519 verify of the
- * same canonical bytes. The ratio is the price of the byte-exact canonical form.
+ * Verifying a signed document of about 256 KiB (the size cap), text to verdict: our reader, the
+ * canonical form and one Ed25519 check, next to what the bytes alone cost (`JSON.parse` and one
+ * Ed25519 verify of the same canonical bytes: the floor) and next to the same work done the plain
+ * JavaScript way (`JSON.parse`, keys sorted, `JSON.stringify`, verify: the peer). Paired rounds.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { devKey } from '../dev/sign/devKeys';
 import { signDocument } from '../dev/sign/signDocument';
 import { createNodePlatform } from '../src/platform/node/createNodePlatform';
-import { installPlatform, isPlatformInstalled } from '../src/platform/registry';
+import { installPlatform, isPlatformInstalled, platform } from '../src/platform/registry';
 import { MAX_SIGNED_BYTES, OtaManifestSecurity } from '../src/services/ota/OtaManifestSecurity';
 import { settings } from '../src/settings';
+import { utf8Encode } from '../src/utils/bytes';
 import { fromPlain, parseJson, stringifyJson, type JsonObject } from '../src/utils/json';
 import { fromHex } from '../src/utils/numbers';
 import type { BenchSuite } from './run';
 
 /** A remote-configuration-shaped document: Arabic and English announcement items, integers, fractions, nesting. */
-function bigDocument(maxCanonicalBytes: number): JsonObject {
+export function bigDocument(maxCanonicalBytes: number): JsonObject {
   const items: unknown[] = [];
   const doc = (list: unknown[]) =>
     fromPlain({
@@ -54,6 +57,20 @@ function bigDocument(maxCanonicalBytes: number): JsonObject {
   return result;
 }
 
+/**
+ * What a JavaScript developer would write without our reader: keys sorted at every depth by the
+ * default sort, then `JSON.stringify` and UTF-8. Not our canonical form (5.0 becomes 5), but the same
+ * work, so it is the peer for the cost of the canonical form itself.
+ */
+function sortedStringify(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
+    const sorted: Record<string, unknown> = {};
+    for (const k of Object.keys(v).sort()) sorted[k] = (v as Record<string, unknown>)[k];
+    return sorted;
+  });
+}
+
 export default function signedDocsBench(): BenchSuite {
   if (!isPlatformInstalled()) installPlatform(createNodePlatform({ root: mkdtempSync(join(tmpdir(), 'signed-bench-')) }));
   const signed = signDocument(bigDocument(MAX_SIGNED_BYTES - 256), 'ed25519_pub_v2');
@@ -63,22 +80,38 @@ export default function signedDocsBench(): BenchSuite {
   const canonical = OtaManifestSecurity.canonicalBytes(parsed);
   const signature = fromHex(parsed.get('signature') as string)!;
   const publicKey = fromHex(settings().publicKeys.ed25519_pub_v2)!;
+  // Both sides verify with the platform's one Ed25519 primitive.
+  const verify = (sig: Uint8Array, message: Uint8Array) => platform().crypto.ed25519Verify(sig, message, publicKey);
+
+  // The peer signs its own bytes, so that it too does a verification that succeeds.
+  const peerBytes = (t: string) => {
+    const plain = JSON.parse(t) as Record<string, unknown>;
+    delete plain.signature;
+    return utf8Encode(sortedStringify(plain));
+  };
+  const peerSignature = ed25519.sign(peerBytes(text), fromHex(devKey('ed25519_pub_v2').privateKeyHex)!);
 
   // Every case must actually verify, or the comparison means nothing.
-  if (!ed25519.verify(signature, canonical, publicKey, { zip215: false })) throw new Error('baseline does not verify');
+  if (!verify(signature, canonical)) throw new Error('baseline does not verify');
+  if (!verify(peerSignature, peerBytes(text))) throw new Error('peer does not verify');
 
   return {
     name: `Verifying a signed ${Math.round(canonical.length / 1024)} KiB document`,
     baseline: 'JSON.parse + Ed25519 verify',
+    rounds: 15,
+    callsPerRound: 10,
     cases: {
       'JSON.parse + Ed25519 verify': () => {
         JSON.parse(text);
-        if (!ed25519.verify(signature, canonical, publicKey, { zip215: false })) throw new Error('not verified');
+        if (!verify(signature, canonical)) throw new Error('not verified');
       },
-      'canonicalize + verifySignature': async () => {
+      'JSON.parse + sorted JSON.stringify + Ed25519 verify': () => {
+        if (!verify(peerSignature, peerBytes(text))) throw new Error('not verified');
+      },
+      'verifySignature of a parsed document': async () => {
         if (!(await security.verifySignature(parsed))) throw new Error('not verified');
       },
-      'parseJson + canonicalize + verifySignature': async () => {
+      'parseJson + verifySignature': async () => {
         if (!(await security.verifySignature(parseJson(text)))) throw new Error('not verified');
       },
     },

@@ -90,42 +90,46 @@ class Parser {
 
   value(depth: number): JsonValue {
     const s = this.s;
-    const c = s.charCodeAt(this.i);
+    const i = this.i;
+    const c = s.charCodeAt(i);
     if (c === 0x22) return this.string();
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
     if (c === 0x7b) return this.object(depth + 1);
     if (c === 0x5b) return this.array(depth + 1);
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
-    if (s.startsWith('true', this.i)) {
-      this.i += 4;
+    if (c === 0x74 && s.charCodeAt(i + 1) === 0x72 && s.charCodeAt(i + 2) === 0x75 && s.charCodeAt(i + 3) === 0x65) {
+      this.i = i + 4;
       return true;
     }
-    if (s.startsWith('false', this.i)) {
-      this.i += 5;
+    if (c === 0x66 && s.startsWith('alse', i + 1)) {
+      this.i = i + 5;
       return false;
     }
-    if (s.startsWith('null', this.i)) {
-      this.i += 4;
+    if (c === 0x6e && s.charCodeAt(i + 1) === 0x75 && s.charCodeAt(i + 2) === 0x6c && s.charCodeAt(i + 3) === 0x6c) {
+      this.i = i + 4;
       return null;
     }
-    throw new JsonFormatError(this.i >= s.length ? 'Unexpected end of input' : 'Unexpected character', this.i);
+    throw new JsonFormatError(i >= s.length ? 'Unexpected end of input' : 'Unexpected character', i);
   }
 
   object(depth: number): JsonObject {
     if (depth > MAX_DEPTH) throw new JsonFormatError('Nesting too deep', this.i);
+    const s = this.s;
     const out: JsonObject = new Map();
     this.i++;
     this.ws();
-    if (this.s.charCodeAt(this.i) === 0x7d) {
+    if (s.charCodeAt(this.i) === 0x7d) {
       this.i++;
       return out;
     }
     for (;;) {
-      if (this.s.charCodeAt(this.i) !== 0x22) throw new JsonFormatError('Expected member name', this.i);
+      if (s.charCodeAt(this.i) !== 0x22) throw new JsonFormatError('Expected member name', this.i);
       const key = this.string();
-      this.ws();
-      if (this.s.charCodeAt(this.i) !== 0x3a) throw new JsonFormatError("Expected ':'", this.i);
+      // Compact text has nothing between a name and its colon, or between the colon and the value.
+      if (s.charCodeAt(this.i) !== 0x3a) this.ws();
+      if (s.charCodeAt(this.i) !== 0x3a) throw new JsonFormatError("Expected ':'", this.i);
       this.i++;
-      this.ws();
+      const next = s.charCodeAt(this.i);
+      if (next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09) this.ws();
       out.set(key, this.value(depth));
       if (!this.separator(0x7d, "Expected ',' or '}'")) return out;
     }
@@ -148,11 +152,16 @@ class Parser {
 
   /** After a member or element: true past a ',', false past the closing bracket. */
   private separator(close: number, message: string): boolean {
-    this.ws();
-    const c = this.s.charCodeAt(this.i);
+    const s = this.s;
+    let c = s.charCodeAt(this.i);
+    if (c !== 0x2c && c !== close) {
+      this.ws();
+      c = s.charCodeAt(this.i);
+    }
     if (c === 0x2c) {
       this.i++;
-      this.ws();
+      const next = s.charCodeAt(this.i);
+      if (next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09) this.ws();
       return true;
     }
     if (c === close) {
@@ -167,12 +176,19 @@ class Parser {
     const start = this.i;
     let i = start;
     let integer = true;
-    if (s.charCodeAt(i) === 0x2d) i++;
+    const negative = s.charCodeAt(i) === 0x2d;
+    if (negative) i++;
     const first = s.charCodeAt(i);
+    // Up to 15 digits the value is summed exactly as it is scanned; longer texts go to Number().
+    let digits = 0;
+    let sum = 0;
     if (first === 0x30) {
       i++;
+      digits = 1;
     } else if (first >= 0x31 && first <= 0x39) {
-      while (isDigit(s.charCodeAt(i))) i++;
+      const from = i;
+      for (let c = first; c >= 0x30 && c <= 0x39; c = s.charCodeAt(++i)) sum = sum * 10 + (c - 0x30);
+      digits = i - from;
     } else {
       throw new JsonFormatError('Invalid number', i);
     }
@@ -192,15 +208,35 @@ class Parser {
       while (isDigit(s.charCodeAt(i))) i++;
     }
     this.i = i;
+    if (integer && !negative && sum < SMALL_INTEGERS) return smallInteger(sum);
     const raw = s.slice(start, i);
-    return new JsonNumber(raw, Number(raw), integer);
+    const value = integer && digits <= 15 ? (negative ? -sum : sum) : Number(raw);
+    return new JsonNumber(raw, value, integer);
   }
 
   string(): string {
     const s = this.s;
-    let i = this.i + 1;
+    const start = this.i + 1;
+    let i = start;
+    // Most strings have no escape: find the end and take one slice.
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 0x22) {
+        this.i = i + 1;
+        return s.slice(start, i);
+      }
+      if (c === 0x5c || c < 0x20 || Number.isNaN(c)) break;
+      i++;
+    }
+    return this.escapedString(start, i);
+  }
+
+  /** The rest of a string from its first escape, control character or the end of input at `i`. */
+  private escapedString(start: number, from: number): string {
+    const s = this.s;
+    let i = from;
     let out = '';
-    let chunkStart = i;
+    let chunkStart = start;
     for (;;) {
       const c = s.charCodeAt(i);
       if (c === 0x22) {
@@ -239,6 +275,14 @@ class Parser {
       i++;
     }
   }
+}
+
+/** Small non-negative integers are shared: numbers are immutable, and documents are full of them. */
+const SMALL_INTEGERS = 1024;
+const smallIntegers: JsonNumber[] = [];
+
+function smallInteger(n: number): JsonNumber {
+  return (smallIntegers[n] ??= new JsonNumber(String(n), n, true));
 }
 
 function isDigit(c: number): boolean {

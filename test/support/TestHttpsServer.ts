@@ -1,4 +1,6 @@
+import { createServer as createPlainServer, type Server as PlainServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
+import type { Socket } from 'node:net';
 import { devTls } from '../../dev/tls';
 import type { HostRegistry } from '../../src/platform/http/hostMap';
 import { listenOnLoopback, type LoopbackListener } from '../../src/platform/loopback/listenOnLoopback';
@@ -47,11 +49,12 @@ const toBytes = (x: string | Uint8Array) => (typeof x === 'string' ? Buffer.from
  */
 export class TestHttpsServer {
   readonly requests: RecordedRequest[] = [];
+  private readonly connections = new Set<Socket>();
   private readonly routes: Route[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(
-    private readonly server: Server,
+    private readonly server: Server | PlainServer,
     readonly name: string,
     readonly port: number,
     private readonly hosts: HostRegistry,
@@ -60,11 +63,19 @@ export class TestHttpsServer {
 
   static async start(options: { name?: string; hosts?: HostRegistry } = {}): Promise<TestHttpsServer> {
     const tls = await devTls();
-    const name = options.name ?? 'cdn';
     const server = createServer({ cert: tls.cert, key: tls.key });
+    const self = await TestHttpsServer.serve(server, options.name ?? 'cdn', options.hosts ?? testHosts);
+    self.hosts.set(`${self.name}.test`, self.port);
+    return self;
+  }
+
+  private static async serve(server: Server | PlainServer, name: string, hosts: HostRegistry): Promise<TestHttpsServer> {
     const listener = await listenOnLoopback(server);
-    const hosts = options.hosts ?? testHosts;
     const self = new TestHttpsServer(server, name, listener.port, hosts, listener);
+    server.on('connection', (socket: Socket) => {
+      self.connections.add(socket);
+      socket.on('close', () => self.connections.delete(socket));
+    });
     server.on('request', (req, res) => {
       const parts: Buffer[] = [];
       req.on('data', (c: Buffer) => parts.push(c));
@@ -83,7 +94,6 @@ export class TestHttpsServer {
         void self.answer(recorded, res).catch(() => res.destroy());
       });
     });
-    hosts.set(`${name}.test`, listener.port);
     return self;
   }
 
@@ -185,5 +195,27 @@ export class TestHttpsServer {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     await this.listener.close();
+  }
+
+  /**
+   * The same scripted server over plain HTTP on 127.0.0.1, with no host name: what a redirect to
+   * "http://" reaches. `plainUrl(path)` is its address; `requests` shows whether anything arrived.
+   */
+  static async startPlain(): Promise<TestHttpsServer> {
+    return TestHttpsServer.serve(createPlainServer(), 'plain', testHosts);
+  }
+
+  /** http://127.0.0.1:<port><path>, for a server from `startPlain`. */
+  plainUrl(path = '/'): string {
+    return `http://127.0.0.1:${this.port}${path}`;
+  }
+
+  /**
+   * Cuts every open connection now. With an answer that `hang`s after part of its body, a test cuts
+   * once the client has reported those bytes: an event, where a cut on a timer could come before
+   * a busy client had read them.
+   */
+  dropConnections(): void {
+    for (const socket of this.connections) socket.destroy();
   }
 }

@@ -6,7 +6,11 @@ export interface Sha256Hasher {
 
 export interface CryptoPort {
   sha256(data: Uint8Array): Uint8Array;
-  createSha256(): Sha256Hasher;
+  /**
+   * An incremental SHA-256 over the runtime's fastest implementation. Pending, because the fastest
+   * one may first have to load (WebAssembly on the web).
+   */
+  createSha256(): Promise<Sha256Hasher>;
   /** Strict RFC 8032 verification (no ZIP-215 leniency); false on any malformed input. */
   ed25519Verify(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean;
   /** Cryptographically secure random bytes. */

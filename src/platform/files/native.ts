@@ -182,11 +182,19 @@ export function createNativeFiles(): FilesPort {
         flush: async () => {
           live();
         },
+        sync: async () => {
+          live();
+        },
         close: async () => {
           h?.close();
           h = null;
         },
       };
+    },
+
+    // expo-file-system exposes no fsync: written bytes are with the system, which is as far as it goes.
+    async sync(path) {
+      if (!file(path).exists) throw new Error(`No file at ${path}`);
     },
 
     async rename(from, to) {

@@ -4,6 +4,9 @@ import { dirname, join } from 'node:path';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
 const DEFAULT_CHUNK = 64 * 1024;
+/** Chunks from the network are small; gathering them saves a system call per chunk. */
+const WRITE_BUFFER = 256 * 1024;
+const WRITE_BEHIND = 4 * 1024 * 1024;
 
 function isCode(e: unknown, ...codes: string[]): boolean {
   return typeof e === 'object' && e !== null && codes.includes((e as { code?: string }).code ?? '');
@@ -17,6 +20,81 @@ async function writeDurably(path: string, data: Uint8Array | string): Promise<vo
   } finally {
     await fh.close();
   }
+}
+
+/**
+ * A writer that gathers small chunks in a buffer of WRITE_BUFFER bytes: flush hands them to the OS
+ * (no waiting for the disk), sync forces them to the disk, close flushes.
+ */
+function bufferedWriter(path: string, handle: FileHandle): FileWriter {
+  let fh: FileHandle | null = handle;
+  const buffer = new Uint8Array(WRITE_BUFFER);
+  let buffered = 0;
+  const live = () => {
+    if (!fh) throw new Error(`File writer for ${path} is closed`);
+    return fh;
+  };
+  // Write-behind: once WRITE_BEHIND bytes were handed to the OS, the disk is asked to start on them
+  // without anyone waiting, so a final sync finds little left to write. One such request at a time.
+  let sinceWriteBehind = 0;
+  let writeBehind: Promise<void> | null = null;
+  const writeOut = async (bytes: Uint8Array) => {
+    const h = live();
+    let off = 0;
+    while (off < bytes.length) off += (await h.write(bytes, off, bytes.length - off)).bytesWritten;
+    sinceWriteBehind += bytes.length;
+    if (sinceWriteBehind >= WRITE_BEHIND && writeBehind === null) {
+      sinceWriteBehind = 0;
+      writeBehind = h.datasync().then(
+        () => {
+          writeBehind = null;
+        },
+        () => {
+          // Nobody waits for this one; a real failure shows in the caller's own sync.
+          writeBehind = null;
+        },
+      );
+    }
+  };
+  const flush = async () => {
+    live();
+    if (buffered === 0) return;
+    const n = buffered;
+    buffered = 0;
+    await writeOut(buffer.subarray(0, n));
+  };
+  const settled = async () => {
+    if (writeBehind) await writeBehind;
+  };
+  return {
+    async write(chunk) {
+      live();
+      if (buffered + chunk.length > WRITE_BUFFER) await flush();
+      if (chunk.length >= WRITE_BUFFER) {
+        await writeOut(chunk);
+        return;
+      }
+      buffer.set(chunk, buffered);
+      buffered += chunk.length;
+    },
+    flush,
+    async sync() {
+      await flush();
+      await settled();
+      await live().sync();
+    },
+    async close() {
+      if (!fh) return;
+      try {
+        await flush();
+      } finally {
+        await settled();
+        const h = fh;
+        fh = null;
+        await h.close();
+      }
+    },
+  };
 }
 
 /**
@@ -57,14 +135,24 @@ export function createNodeFiles(root: string): FilesPort {
 
     async *readChunks(path, chunkSize = DEFAULT_CHUNK) {
       const fh = await open(path, 'r');
+      const readNext = async () => {
+        const buf = new Uint8Array(chunkSize);
+        const { bytesRead } = await fh.read(buf, 0, chunkSize, null);
+        return bytesRead === chunkSize ? buf : buf.subarray(0, bytesRead);
+      };
+      // One read ahead: the next chunk comes off the disk while the caller works on this one (hashing).
+      let ahead: Promise<Uint8Array> | null = readNext();
       try {
         for (;;) {
-          const buf = new Uint8Array(chunkSize);
-          const { bytesRead } = await fh.read(buf, 0, chunkSize, null);
-          if (bytesRead === 0) return;
-          yield bytesRead === chunkSize ? buf : buf.subarray(0, bytesRead);
+          const chunk: Uint8Array = await ahead;
+          ahead = null;
+          if (chunk.length === 0) return;
+          ahead = readNext();
+          yield chunk;
         }
       } finally {
+        // The handle is closed only once no read is left running on it.
+        if (ahead) await ahead.catch(() => {});
         await fh.close();
       }
     },
@@ -100,23 +188,16 @@ export function createNodeFiles(root: string): FilesPort {
 
     async openWriter(path, options): Promise<FileWriter> {
       await mkdir(dirname(path), { recursive: true });
-      let fh: FileHandle | null = await open(path, options?.append ? 'a' : 'w');
-      const live = () => {
-        if (!fh) throw new Error(`File writer for ${path} is closed`);
-        return fh;
-      };
-      return {
-        async write(chunk) {
-          let off = 0;
-          while (off < chunk.length) off += (await live().write(chunk, off, chunk.length - off)).bytesWritten;
-        },
-        flush: async () => live().datasync(),
-        async close() {
-          const h = fh;
-          fh = null;
-          await h?.close();
-        },
-      };
+      return bufferedWriter(path, await open(path, options?.append ? 'a' : 'w'));
+    },
+
+    async sync(path) {
+      const fh = await open(path, 'r');
+      try {
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
     },
 
     async rename(from, to) {

@@ -15,9 +15,13 @@ export interface FileStat {
 
 /** A file open for sequential writing (downloads stream through this). */
 export interface FileWriter {
+  /** The writer may keep the bytes until the next flush; the chunk may be reused once this resolves. */
   write(chunk: Uint8Array): Promise<void>;
-  /** Makes written bytes durable (as far as the runtime allows). */
+  /** Hands the written bytes to the operating system (another reader sees them); does not wait for the disk. */
   flush(): Promise<void>;
+  /** Flushes and forces the bytes to the disk (as far as the runtime allows), so a crash cannot lose them. */
+  sync(): Promise<void>;
+  /** Flushes and closes. */
   close(): Promise<void>;
 }
 
@@ -39,6 +43,8 @@ export interface FilesPort {
   truncate(path: string, length: number): Promise<void>;
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
   rename(from: string, to: string): Promise<void>;
+  /** Forces a file's written bytes to the disk (as far as the runtime allows). */
+  sync(path: string): Promise<void>;
   /** No error when absent. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   mkdirs(path: string): Promise<void>;

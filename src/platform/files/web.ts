@@ -209,7 +209,8 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
     },
 
     async openWriter(path, options): Promise<FileWriter> {
-      // A writable commits its bytes only on close, so flush closes it and opens a new one that keeps them.
+      // A writable commits its bytes only on close. Reopening one that keeps the data copies the whole
+      // file, so only sync commits (close and reopen); a periodic flush leaves the bytes with the browser.
       const h = await fileAt(path, true);
       const openStream = async (keep: boolean) => {
         const w = await h.createWritable({ keepExistingData: keep });
@@ -223,7 +224,10 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
       };
       return {
         write: (chunk) => live().write(asBuffer(chunk)),
-        async flush() {
+        flush: async () => {
+          live();
+        },
+        async sync() {
           await live().close();
           w = await openStream(true);
         },
@@ -236,6 +240,11 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
     },
 
     rename: (from, to) => moveEntry(from, to),
+
+    // A file's bytes are committed once its writable has closed; the browser offers nothing further to force.
+    async sync(path) {
+      await fileAt(path, false);
+    },
 
     async delete(path, options) {
       const e = await entryAt(path);

@@ -37,3 +37,11 @@ export class HttpBodyTooLargeError extends HttpError {
     this.name = 'HttpBodyTooLargeError';
   }
 }
+
+/** A followed redirect pointed somewhere other than https: the request fails instead of following it. */
+export class HttpRedirectRefusedError extends HttpError {
+  constructor(readonly location: string) {
+    super(`Redirect to a non-https URL refused: ${location}`);
+    this.name = 'HttpRedirectRefusedError';
+  }
+}

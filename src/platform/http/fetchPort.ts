@@ -1,7 +1,8 @@
 import type { ClockPort } from '../clock/types';
-import { HttpError, HttpNetworkError } from './errors';
+import { HttpError, HttpNetworkError, HttpRedirectRefusedError } from './errors';
 import { Exchange } from './exchange';
 import { ListHttpHeaders, normaliseRequestHeaders } from './headers';
+import { isRedirectAllowed } from './redirects';
 import { StreamedResponse, type ChunkSource } from './response';
 import type { HttpPort, HttpRequest, HttpResponse } from './types';
 
@@ -9,6 +10,7 @@ import type { HttpPort, HttpRequest, HttpResponse } from './types';
 export interface FetchResponseLike {
   readonly status: number;
   readonly url: string;
+  readonly redirected?: boolean;
   readonly type?: string;
   readonly headers: { forEach(cb: (value: string, name: string) => void): void };
   readonly body: ReadableStream<Uint8Array> | null;
@@ -49,6 +51,17 @@ function streamSource(body: ReadableStream<Uint8Array> | null, abort: () => void
   };
 }
 
+/** Whether fetch followed a redirect: its own flag where it has one, else a final URL that moved. */
+function followedRedirect(res: FetchResponseLike, requested: string): boolean {
+  if (res.redirected !== undefined) return res.redirected;
+  if (!res.url) return false;
+  try {
+    return new URL(requested).href !== new URL(res.url).href;
+  } catch {
+    return true;
+  }
+}
+
 /** The HTTP port over a fetch implementation: the same timers, caps and errors as on Node. */
 export function createFetchHttp(options: FetchPortOptions): HttpPort {
   const clockNow = typeof options.clock === 'function' ? options.clock : () => options.clock as ClockPort;
@@ -67,12 +80,21 @@ export function createFetchHttp(options: FetchPortOptions): HttpPort {
       signal: controller.signal,
     });
     const res = await exchange.guard(sent, { kind: 'head', ms: req.headTimeoutMs }, mapFetchError);
+    // fetch follows redirects itself; where it landed must satisfy the https rule like every hop.
+    // Refused before any of the body is read, so nothing fetched over a downgrade is used.
+    const finalUrl = res.url || req.url;
+    if (followedRedirect(res, req.url) && !isRedirectAllowed(finalUrl)) {
+      res.body?.cancel().catch(() => {});
+      const refused = new HttpRedirectRefusedError(finalUrl);
+      exchange.fail(refused);
+      throw refused;
+    }
     const pairs: [string, string][] = [];
     res.headers.forEach((value, name) => pairs.push([name, value]));
     return new StreamedResponse({
       status: res.status,
       headers: new ListHttpHeaders(pairs),
-      url: res.url || req.url,
+      url: finalUrl,
       source: streamSource(res.body, () => controller.abort()),
       exchange,
       stallTimeoutMs: req.stallTimeoutMs,

@@ -139,7 +139,14 @@ export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttpPort {
       const resHeaders = new ListHttpHeaders(rawHeaderPairs(res.headers));
 
       if ((req.redirect ?? 'follow') === 'follow' && REDIRECT_STATUSES.has(res.statusCode)) {
-        const step = nextRedirect(url, method, res.statusCode, resHeaders.get('location'));
+        let step: ReturnType<typeof nextRedirect>;
+        try {
+          step = nextRedirect(url, method, res.statusCode, resHeaders.get('location'));
+        } catch (e) {
+          res.body.dump().catch(() => {});
+          exchange.fail(e as HttpError);
+          throw e;
+        }
         if (step) {
           res.body.dump().catch(() => {});
           if (hop >= maxRedirects) {

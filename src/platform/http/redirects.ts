@@ -1,3 +1,4 @@
+import { HttpRedirectRefusedError } from './errors';
 import type { HttpMethod } from './types';
 
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -11,7 +12,20 @@ export interface RedirectStep {
   crossOrigin: boolean;
 }
 
-/** The next hop of a followed redirect, as browsers take it; null when the Location is unusable. */
+/** Every hop must satisfy what the first URL did: the app only speaks https. */
+export function isRedirectAllowed(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The next hop of a followed redirect, as browsers take it; null when the Location is unusable.
+ * Throws `HttpRedirectRefusedError` for a Location anywhere but https (plain http included), so a
+ * document or a package can never be fetched over a downgraded connection.
+ */
 export function nextRedirect(currentUrl: string, method: HttpMethod, status: number, location: string | null): RedirectStep | null {
   if (location === null) return null;
   let next: URL;
@@ -20,7 +34,7 @@ export function nextRedirect(currentUrl: string, method: HttpMethod, status: num
   } catch {
     return null;
   }
-  if (next.protocol !== 'https:' && next.protocol !== 'http:') return null;
+  if (!isRedirectAllowed(next.href)) throw new HttpRedirectRefusedError(next.href);
   const toGet = status === 303 ? method !== 'HEAD' : (status === 301 || status === 302) && method === 'POST';
   return {
     url: next.href,

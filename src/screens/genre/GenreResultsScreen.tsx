@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Genre } from '../../models/Genre';
 import type { VideoModel } from '../../models/VideoModel';
@@ -55,7 +55,7 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
     };
   }, [controller, scroller]);
   const s = useObservable(controller.state);
-  const [width, setWidth] = useState(0);
+  const { width } = useWindowDimensions();
   const cellWidth = Math.max(0, (width - 2 * MARGIN - 2 * COLUMN_GAP) / 3);
 
   return (
@@ -77,7 +77,6 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
         numColumns={3}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.body}
-        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
         windowSize={7}
         ListHeaderComponent={
           <>

@@ -8,8 +8,8 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -167,7 +167,8 @@ type Cell = VideoModel | 'more';
 
 function Results({ controller, scroller }: { controller: SearchScreenController; scroller: ScrollToTopHandle }) {
   const s = useObservable(controller.state);
-  const [width, setWidth] = useState(0);
+  // The grid spans the window; its width is known before any layout pass.
+  const { width } = useWindowDimensions();
   const gridRef = useRef<FlatList<Cell>>(null);
   useEffect(() => scroller.attach(() => gridRef.current?.scrollToOffset({ offset: 0, animated: false })), [scroller]);
   if (s.loading) return <ShimmerGrid count={9} columns={3} />;
@@ -188,7 +189,7 @@ function Results({ controller, scroller }: { controller: SearchScreenController;
     if (contentSize.height - (contentOffset.y + layoutMeasurement.height) <= NEAR_END_PX) controller.onNearEnd();
   };
   return (
-    <View style={styles.flex} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.flex}>
       {width > 0 ? (
         <FlatList
           ref={gridRef}

@@ -40,6 +40,13 @@ export class HomePreviewSnapshot {
     Object.freeze(this);
   }
 
+  /** A snapshot of rows the app built itself (the rows are copied and frozen). */
+  static of(layout: HomeLayout, rows: ReadonlyMap<string, readonly VideoModel[]>, release: string): HomePreviewSnapshot {
+    const copy = new Map<string, readonly VideoModel[]>();
+    for (const [id, row] of rows) copy.set(id, Object.freeze([...row]));
+    return new HomePreviewSnapshot(layout, copy, release);
+  }
+
   /**
    * Reads a home preview document. Throws the layout's `HomeLayoutFormatError` when the layout is
    * invalid, and a `TypeError` when "items" is not an object or "release" is not text.

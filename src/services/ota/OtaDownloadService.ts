@@ -156,7 +156,7 @@ export class OtaDownloadService {
 
     const partStat = await files.stat(part);
     if (partStat) {
-      if (partStat.size === size && (await this._verify(asset, part, job))) {
+      if (partStat.size === size && (await this._verifySynced(asset, part, job))) {
         await files.rename(part, ready);
         report(size);
         return ready;
@@ -183,7 +183,7 @@ export class OtaDownloadService {
         try {
           await this._transfer(asset, url, part, job, report);
           job.check();
-          if (!(await this._verify(asset, part, job))) {
+          if (!(await this._verifySynced(asset, part, job))) {
             await files.delete(part);
             throw new OtaDownloadException(OTA_MISMATCH_MESSAGE);
           }
@@ -351,12 +351,30 @@ export class OtaDownloadService {
     }
   }
 
+  /**
+   * `_verify` of a part file that is about to become the ready file, with the file forced to the disk
+   * meanwhile: the periodic flushes only hand bytes to the OS, and a crash must never leave a ready
+   * file whose bytes had not reached the disk. The sync runs beside the hashing, not after it.
+   */
+  private async _verifySynced(asset: OtaReleaseAsset, part: string, job: OtaJob): Promise<boolean> {
+    const synced = platform()
+      .files.sync(part)
+      .then(
+        () => null,
+        (e: unknown) => ({ error: e }),
+      );
+    const verified = await this._verify(asset, part, job);
+    const outcome = await synced;
+    if (verified && outcome !== null) throw outcome.error;
+    return verified;
+  }
+
   /** Exact length and SHA-256, hashing in chunks that yield to the event loop and stop on cancel. */
   private async _verify(asset: OtaReleaseAsset, path: string, job: OtaJob | null): Promise<boolean> {
     const { files, crypto } = platform();
     const stat = await files.stat(path);
     if (!stat || stat.isDirectory || stat.size !== asset.sizeBytes) return false;
-    const hasher = crypto.createSha256();
+    const hasher = await crypto.createSha256();
     let total = 0;
     for await (const chunk of files.readChunks(path, HASH_CHUNK_BYTES)) {
       job?.check();

@@ -1,6 +1,6 @@
 import { OtaDeltaAsset } from '../../models/OtaDeltaAsset';
 import { platform } from '../../platform/registry';
-import { utf8Encode } from '../../utils/bytes';
+import { utf8Decode } from '../../utils/bytes';
 import { Instant, parseRfc3339 } from '../../utils/dates';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../utils/json';
 import { fromHex } from '../../utils/numbers';
@@ -71,15 +71,13 @@ export class OtaManifestSecurity {
    * `OtaManifestFormatError` for a value without canonical form.
    */
   static canonicalize(document: unknown): string {
-    if (!(document instanceof Map)) throw new OtaManifestFormatError(MANIFEST_UNSUPPORTED_VALUE);
-    const top = new Map<unknown, unknown>(document);
-    top.delete('signature');
-    return writeCanonical(top, 0);
+    // Lone surrogates are written escaped, so the bytes are always well-formed UTF-8.
+    return utf8Decode(OtaManifestSecurity.canonicalBytes(document));
   }
 
   /** The canonical form as UTF-8 bytes. */
   static canonicalBytes(document: unknown): Uint8Array {
-    return utf8Encode(OtaManifestSecurity.canonicalize(document));
+    return canonicalBytesWithin(document, Number.POSITIVE_INFINITY)!;
   }
 
   /** True only when the signature verifies under the key its `key_id` names; never throws. */
@@ -92,8 +90,8 @@ export class OtaManifestSecurity {
       if (!SIGNATURE.test(signature)) return false;
       const key = this.keys.get(keyId);
       if (typeof key !== 'string' || !HEX64.test(key)) return false;
-      const bytes = OtaManifestSecurity.canonicalBytes(document);
-      if (bytes.length > MAX_SIGNED_BYTES) return false;
+      const bytes = canonicalBytesWithin(document, MAX_SIGNED_BYTES);
+      if (bytes === null) return false;
       const sig = OtaManifestSecurity._decodeHex(signature);
       const pub = OtaManifestSecurity._decodeHex(key);
       return platform().crypto.ed25519Verify(sig, bytes, pub) === true;
@@ -229,47 +227,232 @@ function isIpv6(text: string): boolean {
 }
 
 // ---------------------------------------------------------------------------
-// Canonical writer
+// Canonical writer: straight into UTF-8 bytes, so no intermediate text is built or encoded.
 
-function writeCanonical(value: unknown, depth: number): string {
-  if (depth > MAX_CANONICAL_DEPTH) throw new OtaManifestFormatError(MANIFEST_NESTING_TOO_DEEP);
-  if (typeof value === 'string') return canonicalString(value);
-  if (value instanceof JsonNumber) return canonicalNumber(value);
-  if (value === null) return 'null';
-  if (value === true) return 'true';
-  if (value === false) return 'false';
-  if (Array.isArray(value)) {
-    let out = '[';
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out += ',';
-      out += writeCanonical(value[i], depth + 1);
-    }
-    return `${out}]`;
+/** Thrown inside the writer once the output passed its limit; never leaves this module. */
+class CanonicalTooLarge extends Error {}
+
+/** Units of a string written per reservation. */
+const STRING_SLICE = 8192;
+
+/** Kept between calls (documents are signed and checked often); dropped when one grew it far. */
+let scratch = new Uint8Array(64 * 1024);
+const MAX_KEPT_SCRATCH = 1024 * 1024;
+
+class CanonicalWriter {
+  buf = scratch;
+  len = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** Room for n more bytes. Past the limit nothing grows: the caller only needs to know it is too long. */
+  reserve(n: number): void {
+    if (this.len + n <= this.buf.length) return;
+    if (this.len > this.limit) throw new CanonicalTooLarge();
+    let size = this.buf.length * 2;
+    while (size < this.len + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.len));
+    this.buf = next;
   }
-  if (value instanceof Map) {
-    const keys: string[] = [];
-    for (const k of value.keys()) {
-      if (typeof k !== 'string') throw new OtaManifestFormatError(MANIFEST_KEYS_MUST_BE_STRINGS);
-      keys.push(k);
-    }
-    // The default order of Array.prototype.sort on strings is UTF-16 code-unit order.
-    keys.sort();
-    let out = '{';
-    for (let i = 0; i < keys.length; i++) {
-      if (i > 0) out += ',';
-      out += `${canonicalString(keys[i])}:${writeCanonical(value.get(keys[i]), depth + 1)}`;
-    }
-    return `${out}}`;
+
+  byte(b: number): void {
+    this.reserve(1);
+    this.buf[this.len++] = b;
   }
-  throw new OtaManifestFormatError(MANIFEST_UNSUPPORTED_VALUE);
+
+  /** Text known to be ASCII (numbers, literals). */
+  ascii(text: string): void {
+    const n = text.length;
+    this.reserve(n);
+    const buf = this.buf;
+    let pos = this.len;
+    for (let i = 0; i < n; i++) buf[pos++] = text.charCodeAt(i);
+    this.len = pos;
+  }
+
+  /** A number in its canonical text; integers are written digit by digit, with no text made. */
+  number(n: JsonNumber): void {
+    const v = n.value;
+    if (!Number.isFinite(v) || Math.abs(v) > Number.MAX_SAFE_INTEGER) {
+      throw new OtaManifestFormatError(MANIFEST_NUMBER_OUT_OF_RANGE);
+    }
+    if (!n.isInteger || !Number.isInteger(v)) {
+      this.ascii(canonicalFloat(n, v));
+      return;
+    }
+    this.reserve(17);
+    const buf = this.buf;
+    let pos = this.len;
+    let rest = v;
+    if (rest < 0) {
+      buf[pos++] = 0x2d;
+      rest = -rest;
+    }
+    let digits = 1;
+    for (let p = 10; p <= rest; p *= 10) digits++;
+    for (let d = digits - 1; d >= 0; d--) {
+      const digit = rest % 10;
+      buf[pos + d] = 0x30 + digit;
+      // Exact for safe integers, unlike dividing first and rounding down.
+      rest = (rest - digit) / 10;
+    }
+    this.len = pos + digits;
+  }
+
+  /** A JSON string literal: escapes as the canonical form wants them, everything else as UTF-8. */
+  string(s: string): void {
+    const n = s.length;
+    // Every unit takes at least one byte: a string that cannot fit is known at once.
+    if (this.len + n > this.limit) throw new CanonicalTooLarge();
+    this.byte(0x22);
+    let i = 0;
+    while (i < n) {
+      // Room for the worst case (six-byte escapes) of one slice at a time, so a long string never
+      // reserves six times its length.
+      const end = i + STRING_SLICE < n ? i + STRING_SLICE : n;
+      this.reserve((end - i) * 6);
+      const buf = this.buf;
+      let pos = this.len;
+      for (; i < end; i++) {
+        const c = s.charCodeAt(i);
+        if (c < 0x80) {
+          if (c >= 0x20 && c !== 0x22 && c !== 0x5c) buf[pos++] = c;
+          else pos = escaped(buf, pos, c);
+        } else if (c < 0x800) {
+          buf[pos++] = 0xc0 | (c >> 6);
+          buf[pos++] = 0x80 | (c & 0x3f);
+        } else if (c < 0xd800 || c > 0xdfff) {
+          buf[pos++] = 0xe0 | (c >> 12);
+          buf[pos++] = 0x80 | ((c >> 6) & 0x3f);
+          buf[pos++] = 0x80 | (c & 0x3f);
+        } else {
+          const next = c <= 0xdbff && i + 1 < n ? s.charCodeAt(i + 1) : 0;
+          if (next >= 0xdc00 && next <= 0xdfff) {
+            // Four bytes for two units: within what the slice reserved even when the pair crosses its end.
+            const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+            buf[pos++] = 0xf0 | (cp >> 18);
+            buf[pos++] = 0x80 | ((cp >> 12) & 0x3f);
+            buf[pos++] = 0x80 | ((cp >> 6) & 0x3f);
+            buf[pos++] = 0x80 | (cp & 0x3f);
+            i++;
+          } else {
+            // A surrogate that is not part of a pair has no UTF-8 form: it is written escaped.
+            pos = escaped(buf, pos, c);
+          }
+        }
+      }
+      this.len = pos;
+    }
+    this.byte(0x22);
+  }
+
+  /** The bytes written, as a copy that owns its memory; the scratch buffer is kept for the next call. */
+  finish(): Uint8Array {
+    const out = this.buf.slice(0, this.len);
+    if (this.buf.length <= MAX_KEPT_SCRATCH) scratch = this.buf;
+    return out;
+  }
+
+  release(): void {
+    if (this.buf.length <= MAX_KEPT_SCRATCH) scratch = this.buf;
+  }
 }
 
-function canonicalNumber(n: JsonNumber): string {
-  const v = n.value;
-  if (!Number.isFinite(v) || Math.abs(v) > Number.MAX_SAFE_INTEGER) {
-    throw new OtaManifestFormatError(MANIFEST_NUMBER_OUT_OF_RANGE);
+/**
+ * The canonical bytes of a value, or null when they would pass `limit` bytes. Throws
+ * `OtaManifestFormatError` for a value without canonical form.
+ */
+function canonicalBytesWithin(document: unknown, limit: number): Uint8Array | null {
+  if (!(document instanceof Map)) throw new OtaManifestFormatError(MANIFEST_UNSUPPORTED_VALUE);
+  const top = new Map<unknown, unknown>(document);
+  top.delete('signature');
+  const w = new CanonicalWriter(limit);
+  try {
+    writeCanonical(w, top, 0);
+  } catch (e) {
+    w.release();
+    if (e instanceof CanonicalTooLarge) return null;
+    throw e;
   }
-  if (n.isInteger) return String(v === 0 ? 0 : v);
+  if (w.len > limit) {
+    w.release();
+    return null;
+  }
+  return w.finish();
+}
+
+function writeCanonical(w: CanonicalWriter, value: unknown, depth: number): void {
+  if (depth > MAX_CANONICAL_DEPTH) throw new OtaManifestFormatError(MANIFEST_NESTING_TOO_DEEP);
+  if (typeof value === 'string') w.string(value);
+  else if (value instanceof JsonNumber) w.number(value);
+  else if (value === null) w.ascii('null');
+  else if (value === true) w.ascii('true');
+  else if (value === false) w.ascii('false');
+  else if (Array.isArray(value)) {
+    w.byte(0x5b);
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) w.byte(0x2c);
+      writeCanonical(w, value[i], depth + 1);
+    }
+    w.byte(0x5d);
+  } else if (value instanceof Map) {
+    const keys: string[] = [];
+    const values: unknown[] = [];
+    for (const [k, v] of value as Map<unknown, unknown>) {
+      if (typeof k !== 'string') throw new OtaManifestFormatError(MANIFEST_KEYS_MUST_BE_STRINGS);
+      keys.push(k);
+      values.push(v);
+    }
+    sortMembers(keys, values);
+    w.byte(0x7b);
+    for (let i = 0; i < keys.length; i++) {
+      if (i > 0) w.byte(0x2c);
+      w.string(keys[i]);
+      w.byte(0x3a);
+      writeCanonical(w, values[i], depth + 1);
+    }
+    w.byte(0x7d);
+  } else {
+    throw new OtaManifestFormatError(MANIFEST_UNSUPPORTED_VALUE);
+  }
+}
+
+const INSERTION_SORT_MAX = 16;
+
+/**
+ * Orders members by key in UTF-16 code-unit order (what `<` and the default sort compare), keeping
+ * each value beside its key. Most objects are small: insertion sort, with no lookups afterwards.
+ */
+function sortMembers(keys: string[], values: unknown[]): void {
+  const n = keys.length;
+  if (n > INSERTION_SORT_MAX) {
+    const order = keys.map((_, i) => i).sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : 0));
+    const k = keys.slice();
+    const v = values.slice();
+    for (let i = 0; i < n; i++) {
+      keys[i] = k[order[i]];
+      values[i] = v[order[i]];
+    }
+    return;
+  }
+  for (let i = 1; i < n; i++) {
+    const key = keys[i];
+    const value = values[i];
+    let j = i;
+    while (j > 0 && keys[j - 1] > key) {
+      keys[j] = keys[j - 1];
+      values[j] = values[j - 1];
+      j--;
+    }
+    keys[j] = key;
+    values[j] = value;
+  }
+}
+
+/** A number read with a fraction or an exponent (or an integer flag on a non-integral value). */
+function canonicalFloat(n: JsonNumber, v: number): string {
+  if (n.isInteger) return String(v);
   if (v === 0) return Object.is(v, -0) ? '-0.0' : '0.0';
   // ECMAScript's Number-to-String is the shortest round-trip form: plain notation from 1e-6 up
   // (and below 1e21, beyond our range), "1e-7" / "1.5e-7" below.
@@ -278,57 +461,44 @@ function canonicalNumber(n: JsonNumber): string {
   return text.includes('.') ? text : `${text}.0`;
 }
 
-// Characters that need an escape: quotation mark, backslash, controls, and surrogates (checked pairwise).
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
-
-function canonicalString(s: string): string {
-  if (!NEEDS_ESCAPE.test(s)) return `"${s}"`;
-  let out = '"';
-  let start = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    let esc: string | null = null;
-    if (c === 0x22) esc = '\\"';
-    else if (c === 0x5c) esc = '\\\\';
-    else if (c < 0x20) esc = controlEscape(c);
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      const next = s.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        i++;
-        continue;
-      }
-      esc = unicodeEscape(c);
-    } else if (c >= 0xdc00 && c <= 0xdfff) {
-      esc = unicodeEscape(c);
-    }
-    if (esc !== null) {
-      out += s.slice(start, i) + esc;
-      start = i + 1;
-    }
+/**
+ * Writes a character escaped: the quotation mark, the backslash, a control (b, t, n, f, r, else
+ * u00xx) or a lone surrogate (u and four lower-case hexadecimal digits), after a backslash.
+ */
+function escaped(buf: Uint8Array, pos: number, c: number): number {
+  buf[pos++] = 0x5c;
+  const short = c === 0x22 ? 0x22 : c === 0x5c ? 0x5c : shortEscape(c);
+  if (short !== 0) {
+    buf[pos++] = short;
+    return pos;
   }
-  return `${out}${s.slice(start)}"`;
+  buf[pos++] = 0x75;
+  buf[pos++] = HEX_DIGITS.charCodeAt(c >> 12);
+  buf[pos++] = HEX_DIGITS.charCodeAt((c >> 8) & 0xf);
+  buf[pos++] = HEX_DIGITS.charCodeAt((c >> 4) & 0xf);
+  buf[pos++] = HEX_DIGITS.charCodeAt(c & 0xf);
+  return pos;
 }
 
-function controlEscape(c: number): string {
+/** The letter of a two-character escape (b, t, n, f, r), or 0 for a character written as u and four digits. */
+function shortEscape(c: number): number {
   switch (c) {
     case 0x08:
-      return '\\b';
+      return 0x62;
     case 0x09:
-      return '\\t';
+      return 0x74;
     case 0x0a:
-      return '\\n';
+      return 0x6e;
     case 0x0c:
-      return '\\f';
+      return 0x66;
     case 0x0d:
-      return '\\r';
+      return 0x72;
     default:
-      return unicodeEscape(c);
+      return 0;
   }
 }
 
-function unicodeEscape(c: number): string {
-  return `\\u${c.toString(16).padStart(4, '0')}`;
-}
+const HEX_DIGITS = '0123456789abcdef';
 
 // ---------------------------------------------------------------------------
 // Structure of the remote configuration
@@ -354,7 +524,7 @@ function optionalObject(v: JsonValue | undefined): JsonObject | null {
 function checkStructure(doc: unknown): boolean {
   if (!isObject(doc)) return false;
   // 1. Signable, within the size cap.
-  if (OtaManifestSecurity.canonicalBytes(doc).length > MAX_SIGNED_BYTES) return false;
+  if (canonicalBytesWithin(doc, MAX_SIGNED_BYTES) === null) return false;
   // 2–8. Top-level members.
   const schema = doc.get('schema_version');
   if (!(schema instanceof JsonNumber) || schema.value !== 1) return false;

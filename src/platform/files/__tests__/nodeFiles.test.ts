@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { mkdir, readdir, utimes } from 'node:fs/promises';
+import { payload } from '../../../../test/support/otaFixtures';
 import { platform } from '../../registry';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -66,6 +67,55 @@ describe('Node files port', () => {
     const chunks: string[] = [];
     for await (const c of files().readChunks(path, 5)) chunks.push(new TextDecoder().decode(c));
     expect(chunks).toEqual(['hello', ' worl', 'd!']);
+  });
+
+  it.each([
+    ['many small chunks past the buffer', [...Array(700)].map(() => 1000)],
+    ['small chunks around chunks larger than the buffer', [10, 300_000, 5, 5, 1_048_576, 7, 262_144, 262_143, 1]],
+    ['one byte at a time', [...Array(300)].map(() => 1)],
+  ])('writes %s in order: each flush, sync and close leaves the file with every byte so far', async (_name, sizes) => {
+    const path = `${await docs()}/gathered.bin`;
+    const all = payload(sizes.reduce((a, b) => a + b, 0), 3);
+    const w = await files().openWriter(path);
+    let off = 0;
+    for (let i = 0; i < sizes.length; i++) {
+      const chunk = all.slice(off, off + sizes[i]);
+      await w.write(chunk);
+      // The caller may reuse its chunk once the write is done.
+      chunk.fill(0);
+      off += sizes[i];
+      const step = i % 97 === 3 ? 'sync' : i % 2 === 0 ? 'flush' : null;
+      if (step) {
+        await w[step]();
+        expect(Buffer.compare(await files().readBytes(path), all.subarray(0, off))).toBe(0);
+      }
+    }
+    await w.close();
+    expect(Buffer.compare(await files().readBytes(path), all)).toBe(0);
+  });
+
+  it('reads chunks in order while reading ahead, and stops cleanly when the reader leaves early', async () => {
+    const path = `${await docs()}/ahead.bin`;
+    const all = payload(10_000, 4);
+    await files().writeBytes(path, all);
+    const seen: Uint8Array[] = [];
+    for await (const c of files().readChunks(path, 3000)) seen.push(c);
+    expect(seen.map((c) => c.length)).toEqual([3000, 3000, 3000, 1000]);
+    expect(Buffer.compare(Buffer.concat(seen), all)).toBe(0);
+    for await (const c of files().readChunks(path, 3000)) {
+      expect(c.length).toBe(3000);
+      break;
+    }
+    await files().delete(path);
+    expect(await files().exists(path)).toBe(false);
+  });
+
+  it('syncs a file by its path, and reports a missing one', async () => {
+    const path = `${await docs()}/synced.bin`;
+    await files().writeBytes(path, enc('kept'));
+    await files().sync(path);
+    expect(await files().readText(path)).toBe('kept');
+    await expect(files().sync(`${path}.missing`)).rejects.toThrow();
   });
 
   it('renames over an existing file, and deletes quietly when absent', async () => {

@@ -6,7 +6,7 @@ import { testCaPem } from '../../../../test/support/testPlatform';
 import { nodeClock } from '../../clock/node';
 import { FakeClock } from '../../clock/FakeClock';
 import { overridePlatform, platform } from '../../registry';
-import { HttpAbortError, HttpBodyTooLargeError, HttpNetworkError, HttpTimeoutError } from '../errors';
+import { HttpAbortError, HttpBodyTooLargeError, HttpNetworkError, HttpRedirectRefusedError, HttpTimeoutError } from '../errors';
 import { createFetchHttp, type FetchResponseLike } from '../fetchPort';
 import { createNodeAgent } from '../node';
 import type { HttpPort } from '../types';
@@ -121,6 +121,26 @@ describe.each([
     expect(await followed.text()).toBe('moved here');
   });
 
+  it('refuses a followed redirect to plain http, at the first hop or later, and never hands back its answer', async () => {
+    const plain = await TestHttpsServer.startPlain();
+    try {
+      plain.on('/doc', { body: 'served in clear' });
+      cdn.on('/to-http', { status: 302, headers: { location: plain.plainUrl('/doc') } });
+      cdn.on('/hop-then-http', { status: 301, headers: { location: '/to-http' } });
+      for (const path of ['/to-http', '/hop-then-http']) {
+        const e = await failure(http().request({ url: cdn.url(path) }));
+        expect(e).toBeInstanceOf(HttpRedirectRefusedError);
+        expect((e as HttpRedirectRefusedError).location).toBe(plain.plainUrl('/doc'));
+      }
+      // The same answer unfollowed is still the caller's to read.
+      const manual = await http().request({ url: cdn.url('/to-http'), redirect: 'manual' });
+      expect(manual.status === 302 || manual.status === 0).toBe(true);
+      manual.cancel();
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('cancels mid-body through the AbortSignal', async () => {
     cdn.once('/long', { chunks: [{ data: 'part' }], hang: true });
     const ctl = new AbortController();
@@ -143,8 +163,10 @@ describe.each([
     cdn.once('/drop-head', { drop: 'before-head' });
     expect(await failure(http().request({ url: cdn.url('/drop-head') }))).toBeInstanceOf(HttpNetworkError);
 
-    cdn.once('/drop-body', { headers: { 'content-length': '100' }, chunks: [{ data: 'only ten!!' }], drop: 'after-body' });
+    cdn.once('/drop-body', { headers: { 'content-length': '100' }, chunks: [{ data: 'only ten!!' }], hang: true });
     const res = await http().request({ url: cdn.url('/drop-body') });
+    // Cut once the head is in: a cut on a timer could come before a busy client had read it.
+    cdn.dropConnections();
     expect(await failure(res.bytes())).toBeInstanceOf(HttpNetworkError);
   });
 
@@ -176,6 +198,36 @@ describe('Node HTTP port timers', () => {
       expect((e as HttpTimeoutError).timeoutMs).toBe(45_000);
     } finally {
       overridePlatform(saved);
+    }
+  });
+});
+
+describe('Node HTTP port following redirects', () => {
+  it.each([
+    ['plain http', 'http://cdn.test/doc'],
+    ['plain http in capitals', 'HTTP://cdn.test/doc'],
+    ['another scheme', 'ftp://cdn.test/doc'],
+  ])('refuses a redirect to %s before sending anything there', async (_kind, location) => {
+    const plain = await TestHttpsServer.startPlain();
+    try {
+      cdn.once('/away', { status: 307, headers: { location: location.replace('cdn.test', `127.0.0.1:${plain.port}`) } });
+      expect(await failure(platform().http.request({ url: cdn.url('/away') }))).toBeInstanceOf(HttpRedirectRefusedError);
+      expect(plain.requests).toHaveLength(0);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('follows a protocol-relative Location, which stays on https', async () => {
+    const other = await TestHttpsServer.start({ name: 'mirror' });
+    try {
+      cdn.once('/relative', { status: 302, headers: { location: '//mirror.test/landed' } });
+      other.on('/landed', { body: 'still https' });
+      const res = await platform().http.request({ url: cdn.url('/relative') });
+      expect(res.url).toBe('https://mirror.test/landed');
+      expect(await res.text()).toBe('still https');
+    } finally {
+      await other.close();
     }
   });
 

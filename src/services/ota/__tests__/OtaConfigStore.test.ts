@@ -650,3 +650,36 @@ describe('OtaConfigStore attacks', () => {
     expect([...store.activeConfig.keys()][0]).toBe('signature');
   });
 });
+
+describe('OtaConfigStore behind redirects', () => {
+  it('refuses a document that a source redirects to plain http, and takes the next source', async () => {
+    const plain = await TestHttpsServer.startPlain();
+    try {
+      plain.on('*', { status: 200, headers: { 'content-type': 'application/json' }, body: config({ version: 7 }) });
+      primary.on('*', { status: 302, headers: { location: plain.plainUrl(PRIMARY_PATH) } });
+      const store = makeStore();
+      await store.initialize({ fetch: false });
+      await store.sync();
+      expect(store.activeConfig.get('config_id')).toBe(RemoteConfigService._safeDefaultConfig().get('config_id'));
+      expect(plain.requests).toHaveLength(0);
+      expect(raw.requests).toHaveLength(1);
+
+      serve(raw, config({ version: 8 }));
+      await clock.advance(61_000);
+      await store.sync();
+      expect(version(store.activeConfig)).toBe(8);
+      expect(plain.requests).toHaveLength(0);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('still follows a redirect that stays on https', async () => {
+    primary.on('*', { status: 301, headers: { location: raw.url(RAW_PATH) } });
+    serve(raw, config({ version: 9 }));
+    const store = makeStore({ sources: [primary.url(PRIMARY_PATH)] });
+    await store.initialize({ fetch: false });
+    await store.sync();
+    expect(version(store.activeConfig)).toBe(9);
+  });
+});

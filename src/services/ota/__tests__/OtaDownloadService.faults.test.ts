@@ -50,6 +50,14 @@ async function downloadUntilVerified(maxCalls: number): Promise<{ path: string; 
   throw new Error(`not verified after ${maxCalls} calls`);
 }
 
+/*
+ * Every wait of the downloader (back-off, cooldown) runs on the injected clock, and every check below
+ * is about bytes, never about time. What is left of the wall clock is real I/O: dozens of TLS
+ * handshakes and cut connections, which a busy machine slows down several times over. The test's
+ * watchdog is set for a hang, not for a speed.
+ */
+const HANG_WATCHDOG_MS = 180_000;
+
 describe('OtaDownloadService under a server that drops connections at random offsets', () => {
   it.each<[string, number, (rnd: () => number) => Partial<RangeFileOptions>]>([
     ['resuming with Range', 0x5eed, () => ({})],
@@ -79,5 +87,5 @@ describe('OtaDownloadService under a server that drops connections at random off
       if (a.range !== null) expect(Number(/^bytes=(\d+)-$/.exec(a.range)?.[1])).toBeLessThanOrEqual(delivered);
       delivered = a.status === 200 ? a.sent : a.start + a.sent;
     }
-  });
+  }, HANG_WATCHDOG_MS);
 });

@@ -154,6 +154,31 @@ describe('OtaDownloadService: fresh downloads and files already present', () => 
     expect(primary.requests.map((r) => r.headers.range)).toEqual([undefined]);
   });
 
+  it.each([
+    ['a transferred part file', async () => void serveFile(primary)],
+    ['a complete part file found on disk', async () => writeFile(partPath(), BYTES)],
+  ])('forces %s to the disk before it becomes the ready file', async (_name, prepare) => {
+    await prepare();
+    const real = files();
+    const steps: string[] = [];
+    overridePlatform({
+      files: {
+        ...real,
+        sync: async (path) => {
+          steps.push(`sync ${path}`);
+          await real.sync(path);
+        },
+        rename: async (from, to) => {
+          steps.push(`rename ${from} ${to}`);
+          await real.rename(from, to);
+        },
+      },
+    });
+    const { result } = await driveClock(clock, service().download(asset()), isBackoff);
+    await expectReadyFile(result);
+    expect(steps).toEqual([`sync ${partPath()}`, `rename ${partPath()} ${readyPath()}`]);
+  });
+
   it('verifyReadyFile checks existence, exact length and hash', async () => {
     const s = service();
     const a = asset();
@@ -239,11 +264,14 @@ describe('OtaDownloadService: resuming', () => {
   });
 
   it('keeps an interrupted body as the part file and resumes it on the next attempt', async () => {
-    const file = serveFile(primary, { dropAfter: ({ index }) => (index === 0 ? 150_000 : null) });
-    const { result } = await driveClock(clock, service().download(asset()), isBackoff);
+    const file = serveFile(primary);
+    primary.once(PATH, { status: 200, headers: { 'content-length': String(SIZE) }, chunks: [{ data: BYTES.subarray(0, 150_000) }], hang: true });
+    // The connection is cut once the client has reported the bytes, never on a timer.
+    const work = service().download(asset(), (p) => p.received === 150_000 && primary.dropConnections());
+    const { result } = await driveClock(clock, work, isBackoff);
     await expectReadyFile(result);
-    expect(file.served[1]).toMatchObject({ status: 206 });
-    expect(file.served[1].start).toBeGreaterThan(0);
+    expect(primary.requests.map((r) => r.headers.range)).toEqual([undefined, 'bytes=150000-']);
+    expect(file.served[0]).toMatchObject({ status: 206, start: 150_000 });
   });
 
   it('deletes a transferred file whose hash does not match and reports the mismatch', async () => {
@@ -276,6 +304,35 @@ async function failure(work: Promise<unknown>, alsoAdvance: (ms: number) => bool
 }
 
 describe('OtaDownloadService: URLs, back-off and throttling', () => {
+  it('never downloads over a redirect to plain http: the primary fails and the mirror supplies the package', async () => {
+    const plain = await TestHttpsServer.startPlain();
+    try {
+      plain.on(PATH, TestHttpsServer.file(BYTES));
+      primary.on(PATH, { status: 302, headers: { location: plain.plainUrl(PATH) } });
+      serveFile(mirror);
+      const { result } = await driveClock(clock, service().download(asset()), isBackoff);
+      await expectReadyFile(result);
+      expect(primary.requests).toHaveLength(2);
+      expect(mirror.requests).toHaveLength(1);
+      expect(plain.requests).toHaveLength(0);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('reports a refused redirect as the last failure when no mirror is left', async () => {
+    const plain = await TestHttpsServer.startPlain();
+    try {
+      primary.on(PATH, { status: 307, headers: { location: plain.plainUrl(PATH) } });
+      const e = await driveClock(clock, service().download(asset([])), isBackoff).catch((err: unknown) => err);
+      expect(e).toBeInstanceOf(OtaDownloadException);
+      expect((e as Error).message).toBe(`${OTA_ALL_FAILED_PREFIX}Redirect to a non-https URL refused: ${plain.plainUrl(PATH)}`);
+      expect(await exists(readyPath())).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('goes from a 404 on the primary straight to the mirror without waiting', async () => {
     primary.on(PATH, { status: 404, body: 'gone' });
     serveFile(mirror);
@@ -393,9 +450,9 @@ describe('OtaDownloadService: one job, cancellation and the job timeout', () => 
   });
 
   it('ends at once with OtaCancelledException when cancelled during a back-off, keeping the part file', async () => {
-    primary.on(PATH, { status: 200, headers: { 'content-length': String(SIZE) }, chunks: [{ data: BYTES.subarray(0, 4096) }], drop: 'after-body' });
+    primary.on(PATH, { status: 200, headers: { 'content-length': String(SIZE) }, chunks: [{ data: BYTES.subarray(0, 4096) }], hang: true });
     const s = service();
-    const outcome = s.download(asset([])).then(() => null, (e: unknown) => e);
+    const outcome = s.download(asset([]), (p) => p.received === 4096 && primary.dropConnections()).then(() => null, (e: unknown) => e);
     while (!clock.pending().some((t) => isBackoff(t.ms))) await new Promise((r) => setImmediate(r));
     const before = await sizeOf(partPath());
     await s.cancel();

@@ -35,13 +35,48 @@ describe('canonical form properties', () => {
     );
   });
 
-  it('escapes strings exactly as well-formed JSON.stringify does', () => {
+  it('escapes strings exactly as well-formed JSON.stringify does, and writes them as its UTF-8', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (s) => {
-        expect(OtaManifestSecurity.canonicalize(new Map([['s', s]]))).toBe(`{"s":${JSON.stringify(s)}}`);
+        const expected = `{"s":${JSON.stringify(s)}}`;
+        expect(OtaManifestSecurity.canonicalize(new Map([['s', s]]))).toBe(expected);
+        expect(Buffer.from(OtaManifestSecurity.canonicalBytes(new Map([[s, s]])))).toEqual(Buffer.from(`{${JSON.stringify(s)}:${JSON.stringify(s)}}`));
       }),
       { numRuns: 500 },
     );
+  });
+
+  it('writes long strings whole, whatever falls on the seams of its internal slices', () => {
+    // Pairs, lone halves and escapes at every offset around a multiple of 8,192 units.
+    const pieces = ['😀', '\ud800', '\udc00', '"', '\u0001', 'é', 'ب', 'a'];
+    fc.assert(
+      fc.property(fc.integer({ min: 8180, max: 8200 }), fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 40 }), fc.integer({ min: 1, max: 3 }), (lead, tail, times) => {
+        const s = ('x'.repeat(lead) + tail.join('')).repeat(times);
+        const bytes = Buffer.from(OtaManifestSecurity.canonicalBytes(new Map([['s', s]])));
+        expect(Buffer.compare(bytes, Buffer.from(`{"s":${JSON.stringify(s)}}`))).toBe(0);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('writes every safe integer in plain decimal, negative zero as 0', () => {
+    fc.assert(
+      fc.property(fc.maxSafeInteger(), (n) => {
+        expect(OtaManifestSecurity.canonicalize(new Map([['n', new JsonNumber(String(n), n, true)]]))).toBe(`{"n":${String(n === 0 ? 0 : n)}}`);
+      }),
+      { numRuns: 1000 },
+    );
+    expect(OtaManifestSecurity.canonicalize(new Map([['n', new JsonNumber('-0', -0, true)]]))).toBe('{"n":0}');
+  });
+
+  it('gives the same bytes for documents far larger than one call usually writes, call after call', () => {
+    const big = new Map<string, JsonValue>([['list', Array.from({ length: 45_000 }, (_, i) => `item ${i} — عنصر ${i}`)]]);
+    const first = OtaManifestSecurity.canonicalBytes(big);
+    expect(first.length).toBeGreaterThan(1024 * 1024);
+    const small = OtaManifestSecurity.canonicalBytes(new Map([['a', true]]));
+    expect(Buffer.from(small).toString()).toBe('{"a":true}');
+    expect(Buffer.compare(OtaManifestSecurity.canonicalBytes(big), first)).toBe(0);
+    expect(Buffer.from(first).toString()).toBe(`{"list":${JSON.stringify((big.get('list') as string[]))}}`);
   });
 
   it('writes every float in range as a text that reads back to the same value, marked as a float', () => {

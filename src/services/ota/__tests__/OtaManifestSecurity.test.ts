@@ -194,10 +194,13 @@ describe('verifySignature', () => {
     await expect(configVerifier().verifySignature(parseDoc(text.replace('"kill_switch":false', '"kill_switch":false,"kill_switch":true')))).resolves.toBe(false);
   });
 
-  it('verifies a canonical form of exactly 262,144 bytes and refuses one byte more', async () => {
+  it.each([
+    ['one long string', (n: number): JsonValue => 'x'.repeat(n)],
+    ['thousands of short members', (n: number): JsonValue => [...Array.from({ length: 6000 }, () => 'y'.repeat(30)), 'x'.repeat(n)]],
+  ])('verifies a canonical form of exactly 262,144 bytes and refuses one byte more, padded by %s', async (_name, padding) => {
     const sized = (pad: number) => {
       const d = parseDoc(stringifyJson(signed()));
-      d.set('pad', 'x'.repeat(pad));
+      d.set('pad', padding(pad));
       return d;
     };
     const base = OtaManifestSecurity.canonicalBytes(sized(0)).length;
