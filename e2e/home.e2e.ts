@@ -13,6 +13,20 @@ async function openHome(page: Page): Promise<void> {
   await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
 }
 
+/** Scrolls the home list down until the element is built (the list builds its sections lazily). */
+async function scrollTo(page: Page, testId: string): Promise<void> {
+  await page.mouse.move(200, 520);
+  for (let i = 0; i < 40; i++) {
+    if ((await page.getByTestId(testId).count()) > 0) {
+      await page.getByTestId(testId).first().scrollIntoViewIfNeeded();
+      return;
+    }
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`${testId} never came into the list`);
+}
+
 /** The page of the hero carousel's current dot (0-based). */
 async function heroDot(page: Page): Promise<number> {
   return page.getByTestId('hero-dots').evaluate((el) => Array.from(el.children).findIndex((c) => c.getAttribute('data-testid') === 'hero-dot-current'));
@@ -53,13 +67,14 @@ describe('home in the browser', () => {
     await withPage(browser, 'home-rebuild', PHONE, async ({ page, errors }) => {
       await openHome(page);
       assert.equal(await heroDot(page), 0);
-      // The explorer's placeholders give way to the catalogue's bento once the catalogue has loaded.
-      await page.getByTestId('bento-fan').first().waitFor({ state: 'attached', timeout: 60_000 });
       await page.waitForFunction(() => {
         const dots = document.querySelector('[data-testid="hero-dots"]');
         return !!dots && Array.from(dots.children).findIndex((c) => c.getAttribute('data-testid') === 'hero-dot-current') > 0;
       }, undefined, { timeout: 30_000 });
       await screenshot(page, 'home-hero-turned');
+      // The explorer's placeholders give way to the catalogue's bento once the catalogue has loaded.
+      await scrollTo(page, 'genre-explorer');
+      await page.getByTestId('bento-fan').first().waitFor({ state: 'attached', timeout: 60_000 });
       await page.getByTestId('genre-explorer').scrollIntoViewIfNeeded();
       await page.waitForTimeout(600);
       await screenshot(page, 'home-genre-explorer');
@@ -80,9 +95,9 @@ describe('home in the browser', () => {
       await page.getByLabel('رجوع').first().click();
       await results.first().waitFor({ state: 'detached', timeout: 10_000 });
 
-      await page.getByTestId('genre-explorer').scrollIntoViewIfNeeded();
+      await scrollTo(page, 'genre-explorer');
       await page.getByTestId('bento-card-War').click();
-      await page.getByTestId('genre-results-screen').getByText('حروب').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('genre-results-screen').getByRole('heading', { name: 'حروب' }).waitFor({ state: 'visible', timeout: 30_000 });
       await screenshot(page, 'home-explorer-genre');
       assert.deepEqual(errors, []);
     });

@@ -174,7 +174,8 @@ export function HeroCarousel(props: HeroCarouselProps) {
 function HeroPage({ title, onOpen }: { title: VideoModel; onOpen: (t: VideoModel) => void }) {
   const meta = heroMetaParts(title);
   return (
-    <AppPressable testID={`hero-${title.id}`} accessibilityRole="button" accessibilityLabel={title.title} onPress={() => onOpen(title)} style={StyleSheet.absoluteFill}>
+    // The page holds the watch button; a button inside a button is not valid on the web, so the page is an image button.
+    <AppPressable testID={`hero-${title.id}`} accessibilityRole="imagebutton" accessibilityLabel={title.title} onPress={() => onOpen(title)} style={StyleSheet.absoluteFill}>
       <View style={StyleSheet.absoluteFill} renderToHardwareTextureAndroid>
         <FullPosterArt videoId={title.id} posterUrl={title.posterUrl} />
       </View>
