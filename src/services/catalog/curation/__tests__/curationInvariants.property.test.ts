@@ -107,7 +107,9 @@ describe('curation over generated catalogues', () => {
         expect(slots.map((s) => s.genre.key)).toEqual(CatalogService.bentoGenresForCycle(cycle).map((g) => g.key));
         const titles = slots.flatMap((s) => [...(s.video ? [s.video] : []), ...s.fanVideos]);
         expect(slots.filter((s) => s.video).length).toBeGreaterThanOrEqual(6);
-        expect(repeats(titles)).toEqual([]);
+        // Ids, posters and landscape entries never repeat. A work key may: when no title with an unused
+        // key is left, the hero and fan passes fall back to titles whose key is taken.
+        expect(repeats(titles).filter((m) => !m.startsWith('en:') && !m.startsWith('ar:'))).toEqual([]);
         slots.forEach((s, i) => {
           expect(s.featured).toBe(i < 2);
           expect(s.fanVideos.length).toBeLessThanOrEqual(i < 2 ? 3 : 0);
