@@ -23,7 +23,7 @@ import type { BenchSuite } from './run';
 const run = promisify(execFile);
 const repoRoot = join(__dirname, '..');
 const blankRoot = join(repoRoot, '.expo', 'bench-blank');
-const blankDist = join(blankRoot, 'dist');
+export const blankDist = join(blankRoot, 'dist');
 
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bench-blank', private: true, main: 'index.js' }, null, 2),
@@ -57,7 +57,7 @@ async function exists(path: string): Promise<boolean> {
 }
 
 /** Writes the blank project when its files changed, and exports it for the web when needed. */
-async function buildBlankApp(): Promise<void> {
+export async function buildBlankApp(): Promise<void> {
   await mkdir(blankRoot, { recursive: true });
   let changed = false;
   for (const [name, text] of Object.entries(BLANK_FILES)) {
@@ -78,7 +78,7 @@ async function ensureAppBuild(): Promise<void> {
 }
 
 /** Milliseconds from the navigation's start until `selector` is in the page and a frame was painted. */
-async function firstPaint(page: Page, url: string, selector: string): Promise<number> {
+export async function firstPaint(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   // A source text: tsx would wrap a local function in a naming helper the page does not have.
   return page.evaluate<number>(

@@ -14,7 +14,7 @@ describe('web app', () => {
   test('the root view shows the Arabic title right-to-left in Cairo at phone size', { timeout: 90_000 }, async () => {
     await withPage(browser, 'root', PHONE, async ({ page, errors }) => {
       await page.goto(world().appUrl, { waitUntil: 'load' });
-      const title = page.getByText('ماربيلو', { exact: true });
+      const title = page.getByText('ماربيلو', { exact: true }).first();
       await title.waitFor({ state: 'visible', timeout: 60_000 });
 
       const style = await title.evaluate((el) => {

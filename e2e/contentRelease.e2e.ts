@@ -33,7 +33,7 @@ describe('content releases in the running app', () => {
       // (empty) check need not be waited out.
       await page.clock.install();
       await page.goto(world().appUrl, { waitUntil: 'load' });
-      await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });
       await page.getByTestId('nav-item-2').click();
       await page.getByTestId('search-input').fill(TITLE);
       await page.getByText('لم يتم العثور على نتائج').waitFor({ state: 'visible', timeout: 30_000 });

@@ -100,12 +100,12 @@ async function checkBuild(browser: Browser, name: string, url: string): Promise<
     assert.deepEqual(doc, { lang: 'ar', dir: 'rtl', title: 'ماربيلو', background: 'rgb(3, 15, 23)' });
 
     await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 120_000 });
-    await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });
     assert.equal(await page.getByText('تعذّر تحميل الكتالوج حالياً.').count(), 0);
     assert.deepEqual(assetAnswers, [200]);
 
     // Right to left: the computed direction, and the first tab at the right-hand end of the bar.
-    for (const id of ['main-shell', 'premium-nav-bar', 'home-screen', 'home-row-latest']) {
+    for (const id of ['main-shell', 'premium-nav-bar', 'home-screen', 'home-row-trending']) {
       assert.equal(await page.getByTestId(id).evaluate((el) => getComputedStyle(el).direction), 'rtl', id);
     }
     const xs: number[] = [];
@@ -113,8 +113,8 @@ async function checkBuild(browser: Browser, name: string, url: string): Promise<
     assert.deepEqual([...xs].sort((a, b) => b - a), xs, `nav items from the right: ${xs.join(', ')}`);
     for (let i = 0; i < 4; i++) assert.equal(await page.getByTestId(`nav-item-${i}`).getAttribute('aria-label'), NAV_LABELS[i]);
     // The newest titles start at the right edge too.
-    const row = (await page.getByTestId('home-row-latest').boundingBox())!;
-    const firstCard = (await page.getByTestId('home-row-latest').locator('[data-testid^="title-"]').first().boundingBox())!;
+    const row = (await page.getByTestId('home-row-trending').boundingBox())!;
+    const firstCard = (await page.getByTestId('home-row-trending').locator('[data-testid^="title-"]').first().boundingBox())!;
     assert.ok(firstCard.x + firstCard.width > row.x + row.width - 40, `first card at ${firstCard.x}+${firstCard.width} of ${row.x}+${row.width}`);
     await screenshot(page, `build-${name}-home-390x844`);
 
@@ -163,7 +163,7 @@ describe('the app as npm start serves it, and as the export does', () => {
       const consoleErrors = collectErrors(page);
       await page.route('**/fonts/**', (route) => route.abort('connectionfailed'));
       await page.goto(world().appUrl, { waitUntil: 'load' });
-      await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });
       await page.waitForFunction(
         () => Math.abs(document.querySelector('[data-testid="nav-pill-0"]')!.getBoundingClientRect().width - 58) < 0.5,
         undefined,

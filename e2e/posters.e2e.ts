@@ -9,7 +9,7 @@ const IMAGE_HOSTS = ['posters', 'posters-mirror', 'tmdb-images'];
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(world().appUrl, { waitUntil: 'load' });
-  await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });
 }
 
 /** Card posters on screen that show a decoded picture (an object URL of a stored file). */
@@ -50,7 +50,7 @@ describe('posters in the browser', () => {
 
       await control.reset();
       await page.reload({ waitUntil: 'load' });
-      await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });
       const again = await shownPosters(page, 3);
       assert.ok(again.length >= 3);
       assert.equal(await imageRequests(control), 0, 'posters came from the store');

@@ -64,7 +64,7 @@ describe('main shell in the browser', () => {
         assert.ok(Math.abs(item.width - barBox.width / 4) <= 1, `item ${i} width ${item.width}`);
       }
       // The catalogue loads 450 ms after the first frame; its titles fill the home rows.
-      await page.getByTestId('home-row-latest').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 30_000 });
       // Let the posters arrive for the picture; the test does not depend on them.
       await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
       await screenshot(page, 'shell-home-390x844');

@@ -1,75 +1,136 @@
+import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Genre } from '../models/Genre';
 import type { VideoModel } from '../models/VideoModel';
-import { CatalogService } from '../services/catalog/CatalogService';
-import { GoogleFonts } from '../theme/GoogleFonts';
-import { MarbelloColors } from '../theme/MarbelloColors';
-import { useObservable } from '../widgets/useObservable';
-import { CatalogPosterRow } from '../widgets/CatalogPosterRow';
+import { AppRoute } from '../navigation/AppRoute';
+import { isRouteCurrent } from '../navigation/isRouteCurrent';
+import { platform } from '../platform/registry';
+import { LandscapeArtService } from '../services/catalog/LandscapeArtService';
+import { FirebaseStartup } from '../services/core/FirebaseStartup';
 import { directionProps } from '../widgets/direction';
-
-interface HomeRows {
-  latest: readonly VideoModel[];
-  topMovies: readonly VideoModel[];
-  topSeries: readonly VideoModel[];
-}
-
-export const HOME_TITLE = 'ماربيلو';
+import { appArtLookups, appGenreExplorerDeps } from '../widgets/home/genreExplorerDeps';
+import { HeroPagerBinding } from '../widgets/home/HeroCarousel';
+import { PAGE_COLOR } from '../widgets/home/HomeHeader';
+import { useReduceMotion } from '../widgets/useReduceMotion';
+import { AccountScreen } from './AccountScreen';
+import { AuthScreen } from './AuthScreen';
+import { CategoriesScreen } from './CategoriesScreen';
+import { DetailsScreen } from './details/DetailsScreen';
+import { GenreResultsScreen } from './genre/GenreResultsScreen';
+import { HomeController } from './home/HomeController';
+import type { HomeImages } from './home/HomeControllerDeps';
+import { defaultHomeDeps, HomeViewBindings } from './home/defaultHomeDeps';
+import { openAccountEntry } from './home/homeAccountEntry';
+import { HomeListScroll } from './home/HomeListScroll';
+import { HomePage, type HomePageActions } from './home/HomePage';
+import { SearchScreen } from './SearchScreen';
 
 /**
- * The home tab: the catalogue's newest and best-rated titles, rebuilt at each catalogue revision.
- * The home showcase subsystem (cached home, hero, curated rows) replaces this view.
+ * Hero art is prepared with Image.prefetch, which on the web resolves without a value: only a
+ * rejection or an explicit false is a failed image there, or the hero would never turn.
  */
+function withWebSafeHeroPrefetch(images: HomeImages): HomeImages {
+  return {
+    prepareHero: (title) => {
+      const url = LandscapeArtService.peekUrl(title.id, { size: 'w1280' }) ?? title.posterUrl;
+      if (url.length === 0) return null;
+      let live = true;
+      const done = Image.prefetch(url).then((ok) => {
+        if (live && ok === false) throw new Error('Hero image failed');
+      });
+      return {
+        done,
+        cancel: () => {
+          live = false;
+        },
+      };
+    },
+    prewarmHero: (title) => images.prewarmHero(title),
+    prewarmCard: (url, width) => images.prewarmCard(url, width),
+    get devicePixelRatio() {
+      return images.devicePixelRatio;
+    },
+  };
+}
+
+/** The home's state, wired once to the real services and to this view's list, carousel and route. */
+function createHome(isActive: boolean) {
+  const scroll = new HomeListScroll(platform().clock);
+  const heroPager = new HeroPagerBinding();
+  const facts = { routeKey: null as string | null, reduceMotion: false };
+  const bindings = new HomeViewBindings();
+  bindings.scroll = scroll;
+  bindings.heroPager = heroPager;
+  bindings.view = {
+    isTopRoute: () => facts.routeKey === null || isRouteCurrent(facts.routeKey),
+    reduceMotion: () => facts.reduceMotion,
+    heroOnScreen: () => scroll.heroOnScreen(),
+  };
+  const deps = defaultHomeDeps(bindings);
+  deps.images = withWebSafeHeroPrefetch(deps.images);
+  const controller = new HomeController(deps, { isActive });
+  const setFacts = (routeKey: string, reduceMotion: boolean) => {
+    facts.routeKey = routeKey;
+    facts.reduceMotion = reduceMotion;
+  };
+  return { controller, scroll, heroPager, setFacts, explorerDeps: appGenreExplorerDeps() };
+}
+
+const push = (screen: React.ReactElement, animate = true) => AppRoute.push(screen, { animate });
+
+/** The home tab: the page drawn from the home's state, its taps pushed on the root navigator. */
 export function HomeScreen({ isActive }: { isActive: boolean }) {
-  const revision = useObservable(CatalogService.revision);
   const insets = useSafeAreaInsets();
-  const [rows, setRows] = useState<HomeRows | null>(null);
-  const [failed, setFailed] = useState(false);
+  const reduceMotion = useReduceMotion();
+  const routeKey = useRoute().key;
+  const [home] = useState(() => createHome(isActive));
+  const { controller } = home;
 
   useEffect(() => {
-    let live = true;
-    void (async () => {
-      await CatalogService.load();
-      const [topMovies, topSeries] = await Promise.all([CatalogService.topRated(null, 'movies'), CatalogService.topRated(null, 'series')]);
-      if (!live) return;
-      setRows({ latest: CatalogService.cardsSync('all', 20, { requirePoster: true }), topMovies, topSeries });
-      setFailed(!CatalogService.isLoaded);
-    })().catch(() => {
-      if (live) setFailed(true);
-    });
+    controller.start();
+    const frame = requestAnimationFrame(() => controller.onFirstFrame());
     return () => {
-      live = false;
+      cancelAnimationFrame(frame);
+      controller.dispose();
+      home.scroll.dispose();
     };
-  }, [revision]);
+  }, [controller, home]);
+  useEffect(() => controller.setActive(isActive), [controller, isActive]);
+  useEffect(() => home.setFacts(routeKey, reduceMotion));
 
-  const empty = rows !== null && rows.latest.length + rows.topMovies.length + rows.topSeries.length === 0;
+  const [actions] = useState<HomePageActions>(() => ({
+    openDetails: (title: VideoModel) => void push(<DetailsScreen id={title.id} video={title} />).catch(() => undefined),
+    openGenre: (genre: Genre, o) => push(<GenreResultsScreen genre={genre} initialType={o.initialType} presetItems={o.presetItems} />, o.animate),
+    openSearch: () => void push(<SearchScreen />).catch(() => undefined),
+    openCategories: () => void push(<CategoriesScreen isActive />).catch(() => undefined),
+    openAccount: () =>
+      void openAccountEntry(
+        { existingAuth: () => FirebaseStartup.existingAuth, memberOf: (u) => FirebaseStartup.memberOf(u), currentMember: () => FirebaseStartup.currentMember },
+        { signIn: () => push(<AuthScreen />), account: () => push(<AccountScreen isActive />) },
+        (member) => {
+          if (controller.mounted) controller._showAccount(member);
+        },
+      ).catch(() => undefined),
+  }));
+
   return (
-    <ScrollView testID="home-screen" {...directionProps(styles.page)} contentContainerStyle={{ paddingTop: insets.top + 12, paddingBottom: 120 }} accessibilityElementsHidden={!isActive}>
-      <Text accessibilityRole="header" style={styles.brand}>
-        {HOME_TITLE}
-      </Text>
-      {rows === null ? <ActivityIndicator animating={isActive} style={styles.spinner} color={MarbelloColors.accent} /> : null}
-      {rows !== null ? (
-        <>
-          <CatalogPosterRow testID="home-row-latest" title="أحدث الإضافات" items={rows.latest} />
-          <CatalogPosterRow testID="home-row-top-movies" title="أفلام الأعلى تقييماً" items={rows.topMovies} />
-          <CatalogPosterRow testID="home-row-top-series" title="مسلسلات الأعلى تقييماً" items={rows.topSeries} />
-        </>
-      ) : null}
-      {empty || failed ? (
-        <View style={styles.notice}>
-          <Text style={styles.noticeText}>تعذّر تحميل الكتالوج حالياً.</Text>
-        </View>
-      ) : null}
-    </ScrollView>
+    <View testID="home-screen" {...directionProps(styles.screen)} accessibilityElementsHidden={!isActive} importantForAccessibility={isActive ? 'auto' : 'no-hide-descendants'}>
+      <HomePage
+        model={controller}
+        actions={actions}
+        topInset={insets.top}
+        isActive={isActive}
+        scroll={home.scroll}
+        heroPager={home.heroPager}
+        explorerDeps={home.explorerDeps}
+        artLookups={appArtLookups}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MarbelloColors.background },
-  brand: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 26, fontWeight: '800' }), paddingHorizontal: 16 },
-  spinner: { marginTop: 48 },
-  notice: { marginTop: 48, alignItems: 'center', paddingHorizontal: 24 },
-  noticeText: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 13 }), textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: PAGE_COLOR },
 });

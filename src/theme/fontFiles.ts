@@ -22,6 +22,7 @@ export const FONT_FILES: readonly FontFile[] = [
   { family: 'Cairo_600SemiBold', file: `${CAIRO}/600SemiBold/Cairo_600SemiBold.ttf`, kind: 'text' },
   { family: 'Cairo_700Bold', file: `${CAIRO}/700Bold/Cairo_700Bold.ttf`, kind: 'text' },
   { family: 'Cairo_800ExtraBold', file: `${CAIRO}/800ExtraBold/Cairo_800ExtraBold.ttf`, kind: 'text' },
+  { family: 'Cairo_900Black', file: `${CAIRO}/900Black/Cairo_900Black.ttf`, kind: 'text' },
   { family: 'material', file: `${ICON_FONTS}/MaterialIcons.ttf`, kind: 'icon' },
   { family: 'material-community', file: `${ICON_FONTS}/MaterialCommunityIcons.ttf`, kind: 'icon' },
 ];

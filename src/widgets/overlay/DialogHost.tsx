@@ -40,27 +40,30 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   }, [shown]);
 
   const sheet = request.kind === 'sheet';
+  const popover = request.kind === 'popover';
   const testID = request.key ?? (sheet ? 'sheet' : 'dialog');
   return (
     <View style={styles.layer} accessibilityViewIsModal>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
         <Pressable
           testID={`${testID}-barrier`}
-          accessibilityLabel="إغلاق"
+          accessibilityLabel={request.barrierLabel ?? 'إغلاق'}
           style={[StyleSheet.absoluteFill, { backgroundColor: request.barrierColor ?? DEFAULT_BARRIER }]}
           onPress={() => {
-            if (request.dismissible !== false) entry.close(undefined);
+            if ((request.barrierDismissible ?? request.dismissible) !== false) entry.close(undefined);
           }}
         />
       </Animated.View>
-      <View pointerEvents="box-none" style={sheet ? styles.sheetFrame : styles.dialogFrame}>
+      <View pointerEvents="box-none" style={popover ? styles.popoverFrame : sheet ? styles.sheetFrame : styles.dialogFrame}>
         <Animated.View
           testID={testID}
+          pointerEvents={popover ? 'box-none' : 'auto'}
           {...directionProps([
-            sheet ? styles.sheet : styles.dialog,
+            popover ? styles.popoverFrame : sheet ? styles.sheet : styles.dialog,
+            request.panelStyle,
             {
               opacity: shown,
-              transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [sheet ? 48 : 12, 0] }) }],
+              transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [sheet ? 48 : popover ? 0 : 12, 0] }) }],
             },
           ])}
         >
@@ -84,5 +87,6 @@ const styles = StyleSheet.create({
   dialogFrame: { ...FILL, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 40, paddingVertical: 24 },
   dialog: { maxWidth: 560, width: '100%', backgroundColor: MarbelloTheme.dialogBackground, borderRadius: 16, overflow: 'hidden' },
   sheetFrame: { ...FILL, justifyContent: 'flex-end' },
+  popoverFrame: { ...FILL },
   sheet: { maxHeight: '90%', width: '100%', backgroundColor: MarbelloTheme.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
 });

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Observable } from '../../utils/observable';
 import { HostCount } from './HostCount';
 
-export type OverlayKind = 'dialog' | 'sheet';
+/** A popover draws and places its own panel over the barrier. */
+export type OverlayKind = 'dialog' | 'sheet' | 'popover';
 
 export interface OverlayRequest<T> {
   kind: OverlayKind;
@@ -11,6 +13,12 @@ export interface OverlayRequest<T> {
   /** A tap on the barrier or the system back closes it (default true). */
   dismissible?: boolean;
   barrierColor?: string;
+  /** Whether a tap on the barrier closes it (default: as `dismissible`); the system back still follows `dismissible`. */
+  barrierDismissible?: boolean;
+  /** The barrier's accessible name (default "إغلاق"). */
+  barrierLabel?: string;
+  /** Replaces the look of the sheet's or dialog's panel (colour, corners). */
+  panelStyle?: StyleProp<ViewStyle>;
   /** Test id of the overlay's container. */
   key?: string;
 }
