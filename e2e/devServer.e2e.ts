@@ -89,6 +89,8 @@ async function checkBuild(browser: Browser, name: string, url: string): Promise<
     page.on('response', (r) => {
       if (new URL(r.url()).pathname === '/assets/catalog-cards.json') assetAnswers.push(r.status());
     });
+    // The home paints from the start-up document before the catalogue arrives: wait for its answer.
+    const cardsAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/assets/catalog-cards.json', { timeout: 120_000 });
     await page.goto(url, { waitUntil: 'commit' });
     // Before the script has done anything, the document is already dark, Arabic and right to left.
     const doc = await page.evaluate(() => ({
@@ -102,6 +104,7 @@ async function checkBuild(browser: Browser, name: string, url: string): Promise<
     await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 120_000 });
     await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });
     assert.equal(await page.getByText('تعذّر تحميل الكتالوج حالياً.').count(), 0);
+    assert.equal((await cardsAnswer).status(), 200);
     assert.deepEqual(assetAnswers, [200]);
 
     // Right to left: the computed direction, and the first tab at the right-hand end of the bar.

@@ -1,13 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Genre } from '../models/Genre';
 import type { VideoModel } from '../models/VideoModel';
 import { AppRoute } from '../navigation/AppRoute';
 import { isRouteCurrent } from '../navigation/isRouteCurrent';
 import { platform } from '../platform/registry';
-import { LandscapeArtService } from '../services/catalog/LandscapeArtService';
 import { FirebaseStartup } from '../services/core/FirebaseStartup';
 import { directionProps } from '../widgets/direction';
 import { appArtLookups, appGenreExplorerDeps } from '../widgets/home/genreExplorerDeps';
@@ -20,7 +19,6 @@ import { CategoriesScreen } from './CategoriesScreen';
 import { DetailsScreen } from './details/DetailsScreen';
 import { GenreResultsScreen } from './genre/GenreResultsScreen';
 import { HomeController } from './home/HomeController';
-import type { HomeImages } from './home/HomeControllerDeps';
 import { defaultHomeDeps, HomeViewBindings } from './home/defaultHomeDeps';
 import { openAccountEntry } from './home/homeAccountEntry';
 import { HomeListScroll } from './home/HomeListScroll';
@@ -31,30 +29,6 @@ import { SearchScreen } from './SearchScreen';
  * Hero art is prepared with Image.prefetch, which on the web resolves without a value: only a
  * rejection or an explicit false is a failed image there, or the hero would never turn.
  */
-function withWebSafeHeroPrefetch(images: HomeImages): HomeImages {
-  return {
-    prepareHero: (title) => {
-      const url = LandscapeArtService.peekUrl(title.id, { size: 'w1280' }) ?? title.posterUrl;
-      if (url.length === 0) return null;
-      let live = true;
-      const done = Image.prefetch(url).then((ok) => {
-        if (live && ok === false) throw new Error('Hero image failed');
-      });
-      return {
-        done,
-        cancel: () => {
-          live = false;
-        },
-      };
-    },
-    prewarmHero: (title) => images.prewarmHero(title),
-    prewarmCard: (url, width) => images.prewarmCard(url, width),
-    get devicePixelRatio() {
-      return images.devicePixelRatio;
-    },
-  };
-}
-
 /** The home's state, wired once to the real services and to this view's list, carousel and route. */
 function createHome(isActive: boolean) {
   const scroll = new HomeListScroll(platform().clock);
@@ -69,7 +43,6 @@ function createHome(isActive: boolean) {
     heroOnScreen: () => scroll.heroOnScreen(),
   };
   const deps = defaultHomeDeps(bindings);
-  deps.images = withWebSafeHeroPrefetch(deps.images);
   const controller = new HomeController(deps, { isActive });
   const setFacts = (routeKey: string, reduceMotion: boolean) => {
     facts.routeKey = routeKey;

@@ -124,8 +124,9 @@ export function defaultHomeDeps(bindings: HomeViewBindings = new HomeViewBinding
         const url = heroUrl(t);
         if (url.length === 0) return null;
         let live = true;
+        // The web's prefetch resolves with no value; only an explicit false (or a rejection) fails.
         const done = Image.prefetch(url).then((ok) => {
-          if (live && !ok) throw new Error('Hero image failed');
+          if (live && ok === false) throw new Error('Hero image failed');
         });
         return {
           done,
