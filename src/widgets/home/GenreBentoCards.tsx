@@ -79,81 +79,103 @@ function LabelWithBar({ label, palette, lines, bar, fontSize }: { label: string;
   );
 }
 
-/** A tall featured card: backdrop, glow, the "الأبرز" pill, the poster fan and the genre label. */
-export const FeaturedBentoCard = memo(function FeaturedBentoCard(props: BentoCardProps) {
-  const { slot, look } = props;
+/**
+ * What both cards share: the pressed scale and shadow, the button named by its genre, the clipped
+ * backdrop with its top line and pressed tint, and the accent border. `children` draw between.
+ */
+function BentoCardFrame(props: {
+  card: BentoCardProps;
+  frameStyle: typeof styles.featured;
+  radius: number;
+  baseWidth: number;
+  topLine: number;
+  border: number;
+  shades: React.ReactNode;
+  children: (pressed: boolean, palette: GenrePalette) => React.ReactNode;
+}) {
+  const { slot, look } = props.card;
   const palette = genrePaletteOf(slot.genre.key);
   const press = usePress();
-  const ratio = props.pixelRatio ?? PixelRatio.get();
-  const plan = useMemo(() => backdropPlan(slot.video, slot.landscape, slot.genre.key, FEATURED_BASE_WIDTH, ratio, look), [slot, ratio, look]);
-  const hasFan = slot.fanVideos.length > 0;
+  const ratio = props.card.pixelRatio ?? PixelRatio.get();
+  const plan = useMemo(() => backdropPlan(slot.video, slot.landscape, slot.genre.key, props.baseWidth, ratio, look), [slot, ratio, look, props.baseWidth]);
   return (
-    <Animated.View style={[styles.featured, { backgroundColor: palette.base, transform: [{ scale: press.scale }] }, press.pressed ? styles.shadowPressed : styles.shadow]}>
+    <Animated.View style={[props.frameStyle, { backgroundColor: palette.base, transform: [{ scale: press.scale }] }, press.pressed ? styles.shadowPressed : styles.shadow]}>
       <Pressable
         testID={`bento-card-${slot.genre.key}`}
         accessibilityRole="button"
         accessibilityLabel={slot.genre.label}
         onPressIn={press.onPressIn}
         onPressOut={press.onPressOut}
-        onPress={() => openGenre(props)}
+        onPress={() => openGenre(props.card)}
         style={styles.fill}
         android_ripple={{ color: MarbelloTheme.splash }}
       >
-        <View style={[styles.clip, { borderRadius: 18 }]}>
+        <View style={[styles.clip, { borderRadius: props.radius }]}>
           <BentoArt node={plan} palette={palette} />
+          {props.shades}
+          <View style={[styles.topLine, { backgroundColor: withOpacity('#FFFFFF', props.topLine) }]} />
+          {props.children(press.pressed, palette)}
+          {press.pressed ? <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: MarbelloTheme.highlight }]} /> : null}
+        </View>
+        <View pointerEvents="none" style={[styles.border, { borderRadius: props.radius, borderColor: withOpacity(palette.accent, props.border) }]} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** A tall featured card: backdrop, glow, the "الأبرز" pill, the poster fan and the genre label. */
+export const FeaturedBentoCard = memo(function FeaturedBentoCard(props: BentoCardProps) {
+  const { slot, look } = props;
+  const accent = genrePaletteOf(slot.genre.key).accent;
+  const hasFan = slot.fanVideos.length > 0;
+  return (
+    <BentoCardFrame
+      card={props}
+      frameStyle={styles.featured}
+      radius={18}
+      baseWidth={FEATURED_BASE_WIDTH}
+      topLine={0.16}
+      border={0.38}
+      shades={
+        <>
           <Shades />
-          <RadialGlow color={palette.accent} opacity={0.34} cx={0.92} cy={0.05} r={0.6} />
-          <View style={[styles.topLine, { backgroundColor: withOpacity('#FFFFFF', 0.16) }]} />
+          <RadialGlow color={accent} opacity={0.34} cx={0.92} cy={0.05} r={0.6} />
+        </>
+      }
+    >
+      {(pressed, palette) => (
+        <>
           <View style={styles.featuredPill}>
             <AppIcon set="material" name={genreIcon(slot.genre.key)} size={12} color={palette.highlight} />
             <Text style={styles.pillText}>الأبرز</Text>
           </View>
-          {hasFan ? <ThreeDPosterFan titles={slot.fanVideos} pressed={press.pressed} highlight={palette.highlight} look={look} /> : null}
+          {hasFan ? <ThreeDPosterFan titles={slot.fanVideos} pressed={pressed} highlight={palette.highlight} look={look} /> : null}
           <View style={[styles.featuredLabel, { left: hasFan ? 76 : 12 }]}>
             <LabelWithBar label={slot.genre.label} palette={palette} lines={2} bar={{ w: 24, h: 2.2 }} fontSize={16.5} />
           </View>
-          {press.pressed ? <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: MarbelloTheme.highlight }]} /> : null}
-        </View>
-        <View pointerEvents="none" style={[styles.border, { borderRadius: 18, borderColor: withOpacity(palette.accent, 0.38) }]} />
-      </Pressable>
-    </Animated.View>
+        </>
+      )}
+    </BentoCardFrame>
   );
 });
 
 /** A low compact card: backdrop, the icon badge and the genre label on one line. */
 export const CompactBentoCard = memo(function CompactBentoCard(props: BentoCardProps) {
-  const { slot, look } = props;
-  const palette = genrePaletteOf(slot.genre.key);
-  const press = usePress();
-  const ratio = props.pixelRatio ?? PixelRatio.get();
-  const plan = useMemo(() => backdropPlan(slot.video, slot.landscape, slot.genre.key, COMPACT_BASE_WIDTH, ratio, look), [slot, ratio, look]);
+  const { slot } = props;
+  const accent = genrePaletteOf(slot.genre.key).accent;
   return (
-    <Animated.View style={[styles.compact, { backgroundColor: palette.base, transform: [{ scale: press.scale }] }, press.pressed ? styles.shadowPressed : styles.shadow]}>
-      <Pressable
-        testID={`bento-card-${slot.genre.key}`}
-        accessibilityRole="button"
-        accessibilityLabel={slot.genre.label}
-        onPressIn={press.onPressIn}
-        onPressOut={press.onPressOut}
-        onPress={() => openGenre(props)}
-        style={styles.fill}
-        android_ripple={{ color: MarbelloTheme.splash }}
-      >
-        <View style={[styles.clip, { borderRadius: 15 }]}>
-          <BentoArt node={plan} palette={palette} />
-          <Shades tint={palette.accent} />
-          <View style={[styles.topLine, { backgroundColor: withOpacity('#FFFFFF', 0.12) }]} />
+    <BentoCardFrame card={props} frameStyle={styles.compact} radius={15} baseWidth={COMPACT_BASE_WIDTH} topLine={0.12} border={0.28} shades={<Shades tint={accent} />}>
+      {(_pressed, palette) => (
+        <>
           <View style={[styles.badge, { borderColor: withOpacity(palette.accent, 0.45) }]}>
             <AppIcon set="material" name={genreIcon(slot.genre.key)} size={14} color={palette.highlight} />
           </View>
           <View style={styles.compactLabel}>
             <LabelWithBar label={slot.genre.label} palette={palette} lines={1} bar={{ w: 16, h: 1.8 }} fontSize={14} />
           </View>
-          {press.pressed ? <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: MarbelloTheme.highlight }]} /> : null}
-        </View>
-        <View pointerEvents="none" style={[styles.border, { borderRadius: 15, borderColor: withOpacity(palette.accent, 0.28) }]} />
-      </Pressable>
-    </Animated.View>
+        </>
+      )}
+    </BentoCardFrame>
   );
 });
 
