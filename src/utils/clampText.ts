@@ -13,11 +13,3 @@ export function clampText(text: string, limit: number): string {
   return t.slice(0, end);
 }
 
-/** Local calendar day as eight digits, YYYYMMDD. */
-export function localDayKey(ms: number): string {
-  const d = new Date(ms);
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}${m}${day}`;
-}

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/registry';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { SerialChain } from '../../utils/chain';
-import { localDayKey } from '../../utils/clampText';
+import { localDayKey } from '../../utils/dates';
 import { asArray, asObject, stringifyJson, tryParseJson, type JsonValue } from '../../utils/json';
 import { Counter, type ReadonlyObservable } from '../../utils/observable';
 import { readPref, writePref } from '../core/PrefKeys';
