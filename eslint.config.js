@@ -8,8 +8,8 @@ const platformImports = {
   message: 'Services, models and utils reach the platform through platform().',
 };
 const upwardImports = {
-  group: ['**/services/**', '**/services', '**/widgets/**', '**/navigation/**', '**/screens/**', '**/startup/**', '**/ui/**'],
-  message: 'Models and utils sit below services, widgets, navigation and screens.',
+  group: ['**/services/**', '**/services', '**/widgets/**', '**/navigation/**', '**/screens/**', '**/startup/**', '**/ui/**', '**/platform/**', '**/platform'],
+  message: 'Models and utils sit below services, widgets, navigation, screens and the platform registry.',
 };
 
 module.exports = defineConfig([

@@ -24,7 +24,7 @@ export default async function contentRestoreBench(): Promise<BenchSuite> {
   if (!isPlatformInstalled()) installPlatform(createNodePlatform({ root: mkdtempSync(join(tmpdir(), 'restore-bench-')) }));
   const dir = join(mkdtempSync(join(tmpdir(), 'restore-bench-store-')), 'content_v1');
   mkdirSync(join(dir, 'blobs'), { recursive: true });
-  const release = publishRelease({ cards: generateCatalog({ seed: SEED, count: CARDS }), home: devHome(), sequence: 1000 });
+  const release = publishRelease({ cards: generateCatalog({ seed: SEED, count: CARDS }), home: devHome(), sequence: 1000, publishedAt: '2026-01-01T00:00:00Z' });
   for (const [path, bytes] of release.files) if (path.startsWith('blobs/')) writeFileSync(join(dir, path), bytes);
   writeFileSync(join(dir, 'state.json'), JSON.stringify({ head: toPlain(release.head), manifest: base64Encode(release.manifestBytes), etag: null }));
   const service = () => new ContentReleaseService({ directory: async () => dir });

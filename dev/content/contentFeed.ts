@@ -49,15 +49,18 @@ export class ContentFeedHost {
   private sequence = 0;
   switches: FeedSwitches = { fail: [], slowMs: 0, oversize: false };
 
+  /** `now` is the wall clock the feed stamps its heads with: tests hand it their fake clock. */
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
   get release(): PublishedRelease | null {
     return this.current;
   }
 
   /** Makes a release current; its files join those of earlier releases. */
-  publish(input: Omit<ReleaseInput, 'sequence'> & { sequence?: number }): PublishedRelease {
+  publish(input: Omit<ReleaseInput, 'sequence' | 'publishedAt'> & { sequence?: number; publishedAt?: string }): PublishedRelease {
     // Never below what an app may already hold from an earlier run of the dev server.
-    const sequence = input.sequence ?? Math.max(this.sequence + 1, Math.floor(Date.now() / 1000));
-    const release = publishRelease({ ...input, sequence });
+    const sequence = input.sequence ?? Math.max(this.sequence + 1, Math.floor(this.now() / 1000));
+    const release = publishRelease({ publishedAt: new Date(this.now()).toISOString(), ...input, sequence });
     for (const [path, bytes] of release.files) this.files.set(path, bytes);
     this.current = release;
     this.sequence = sequence;

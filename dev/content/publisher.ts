@@ -21,8 +21,8 @@ export interface ReleaseInput {
   /** Further files by logical path ("detail/3f", "episodes/0a"…), as JSON values. */
   files?: Record<string, unknown>;
   sequence: number;
-  /** Default: now, as UTC. */
-  publishedAt?: string;
+  /** As UTC; always given, so that tests stamp heads from their own clock. */
+  publishedAt: string;
   contentDelivery?: unknown;
   subtitleDelivery?: unknown;
   /** Extra head members (covered by the signature). */
@@ -73,7 +73,7 @@ export function publishRelease(input: ReleaseInput): PublishedRelease {
     sequence: input.sequence,
     manifest_sha256: id,
     manifest_bytes: manifestBytes.length,
-    published_at: input.publishedAt ?? new Date().toISOString(),
+    published_at: input.publishedAt,
     ...(input.headExtra ?? {}),
   }) as JsonObject;
   const signed = signDocument(head, input.keyId ?? CONTENT_KEY_ID, input.privateKeyHex);

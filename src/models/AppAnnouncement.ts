@@ -1,5 +1,4 @@
 import { parseRfc3339 } from '../utils/dates';
-import { sha256TextHex } from '../utils/digest';
 import { asInteger, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { splitUri } from '../utils/uri';
 
@@ -104,7 +103,8 @@ export class AppAnnouncement {
   }
 
   /** The announcement of an item, or null when any rule fails. */
-  static parse(raw: JsonValue, allowedHosts: ReadonlySet<string>): AppAnnouncement | null {
+  /** `digestHex` is the lower-case hex SHA-256 of a text, handed in by the service that reads the feed. */
+  static parse(raw: JsonValue, allowedHosts: ReadonlySet<string>, digestHex: (text: string) => string): AppAnnouncement | null {
     if (!(raw instanceof Map) || raw.get('enabled') !== true) return null;
     const id = raw.get('id');
     if (typeof id !== 'string' || !ID.test(id)) return null;
@@ -141,7 +141,7 @@ export class AppAnnouncement {
       if (typeof url !== 'string' || !AppAnnouncement._validActionUrl(url, allowedHosts)) return null;
       if (!validText(label, 32)) return null;
     }
-    const fingerprint = sha256TextHex(stringifyJson(sorted(raw)));
+    const fingerprint = digestHex(stringifyJson(sorted(raw)));
     return new AppAnnouncement(
       id,
       revision,
@@ -172,7 +172,7 @@ export class AnnouncementFeed {
     Object.freeze(this);
   }
 
-  static parse(block: JsonValue | undefined): AnnouncementFeed {
+  static parse(block: JsonValue | undefined, digestHex: (text: string) => string): AnnouncementFeed {
     try {
       if (!(block instanceof Map) || asInteger(block.get('schema_version')) !== 1 || block.get('enabled') !== true) return AnnouncementFeed.empty;
       const hosts = block.get('allowed_action_hosts');
@@ -184,7 +184,7 @@ export class AnnouncementFeed {
       const ids = new Set<string>();
       for (const item of items) {
         if (item instanceof Map && item.get('enabled') === false) continue;
-        const a = AppAnnouncement.parse(item, allowed);
+        const a = AppAnnouncement.parse(item, allowed, digestHex);
         if (!a || ids.has(a.id)) return AnnouncementFeed.empty;
         ids.add(a.id);
         accepted.push(a);

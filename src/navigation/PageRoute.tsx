@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { createContext, useContext, useMemo } from 'react';
-import { FrameworkErrorBoundary } from '../startup/FrameworkErrorBoundary';
+import { FrameworkErrorBoundary } from '../widgets/FrameworkErrorBoundary';
 import { pageRegistry } from './pageRegistry';
 import type { RootStackParamList } from './types';
 

@@ -15,7 +15,7 @@ import { ViewPingService } from '../services/playback/ViewPingService';
 import { AnnouncementDialog } from '../widgets/AnnouncementDialog';
 import { showAppDialog } from '../widgets/overlay/appOverlays';
 import { UpdateDialog } from '../widgets/UpdateDialog';
-import { CategoriesScreen } from './CategoriesScreen';
+import { CategoriesScreen } from './categories/CategoriesScreen';
 import type { MainShellDeps } from './MainShellController';
 
 /** An ordinary release check is due 45 s after the last one; used until the release service can tell. */

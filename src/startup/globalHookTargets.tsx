@@ -1,6 +1,6 @@
 import React from 'react';
 import { appNavigatorKey } from '../navigation/appNavigatorKey';
-import { DownloadsScreen, isDownloadsScreenOpen } from '../screens/DownloadsScreen';
+import { DownloadsScreen, isDownloadsScreenOpen } from '../screens/downloads/DownloadsScreen';
 import { AppRoute } from '../navigation/AppRoute';
 import { appToastMessenger } from '../widgets/overlay/appOverlays';
 import type { GlobalHookTargets } from './firstFrameHooks';

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { devHome } from '../../dev/content/contentFeed';
 import { publishRelease, type PublishedRelease, type ReleaseInput } from '../../dev/content/publisher';
 import { signDocument } from '../../dev/sign/signDocument';
+import { FAKE_CLOCK_START_MS } from '../../src/platform/clock/FakeClock';
 import { RemoteConfigService } from '../../src/services/ota/RemoteConfigService';
 import { fromPlain, stringifyJson, type JsonObject } from '../../src/utils/json';
 import type { ScriptedAnswer, TestHttpsServer } from './TestHttpsServer';
@@ -32,7 +33,9 @@ export const movieRow = (id: string, title = `Title ${id}`): CardRow => [id, `ع
 export function release(options: Partial<ReleaseInput> & { sequence?: number; addMovies?: CardRow[] } = {}): PublishedRelease {
   const cards = (options.cards as CardDocument | undefined) ?? builtInCards();
   cards.movies.push(...(options.addMovies ?? []));
-  return publishRelease({ home: devHome(), ...options, cards, sequence: options.sequence ?? 100 });
+  // Stamped a minute before the fake clock starts, never with the machine's clock.
+  const publishedAt = options.publishedAt ?? new Date(FAKE_CLOCK_START_MS - 60_000).toISOString();
+  return publishRelease({ home: devHome(), ...options, cards, publishedAt, sequence: options.sequence ?? 100 });
 }
 
 /** Re-signs a head after changing its members (a head the operators really published). */

@@ -7,6 +7,9 @@ interface FakeTimer {
   every: number | null;
 }
 
+/** Where every fake clock starts unless told otherwise; fixtures that stamp documents use it too. */
+export const FAKE_CLOCK_START_MS = Date.UTC(2026, 11, 28, 9, 0, 0);
+
 /**
  * A clock that tests drive: `advance` runs due timers in order, letting pending promises settle
  * between them. Wall time and monotonic time move together; `setWallTime` shifts only the wall.
@@ -17,7 +20,7 @@ export class FakeClock implements ClockPort {
   private seq = 0;
   private timers = new Map<number, FakeTimer>();
 
-  constructor(startWallMs = Date.UTC(2026, 11, 28, 9, 0, 0)) {
+  constructor(startWallMs = FAKE_CLOCK_START_MS) {
     this.wallOffset = startWallMs;
   }
 

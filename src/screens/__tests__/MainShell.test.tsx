@@ -9,7 +9,7 @@ import { overridePlatform } from '../../platform/registry';
 import { FakeShellDeps } from '../../../test/support/FakeShellDeps';
 import { testPlatform } from '../../../test/support/testPlatform';
 import { EXIT_HINT_TEXT, MainShell } from '../MainShell';
-import { MAINTENANCE_TITLE } from '../MaintenanceScreen';
+import { MAINTENANCE_TITLE } from '../maintenance/MaintenanceScreen';
 
 let fake: FakeShellDeps;
 

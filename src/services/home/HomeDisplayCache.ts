@@ -2,7 +2,7 @@ import type { HomeLayout } from '../../models/HomeLayout';
 import type { VideoModel } from '../../models/VideoModel';
 import { platform } from '../../platform/registry';
 import { utf8Decode, utf8Encode } from '../../utils/bytes';
-import { sha256TextHex } from '../../utils/digest';
+import { sha256TextHex } from '../core/digest';
 import { JsonNumber, parseJson, stringifyJson, type JsonObject, type PlainJson } from '../../utils/json';
 import { joinPath } from '../../utils/paths';
 import { LandscapeArtService } from '../catalog/LandscapeArtService';

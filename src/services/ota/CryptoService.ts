@@ -1,7 +1,7 @@
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { utf8Encode } from '../../utils/bytes';
-import { sha256TextHex } from '../../utils/digest';
+import { sha256TextHex } from '../core/digest';
 
 /** Text digests, loose version order and the staged-rollout bucket. */
 export class CryptoService {

@@ -4,7 +4,7 @@ import type { ClockPort } from '../../platform/clock/types';
 import type { HttpPort } from '../../platform/http/types';
 import { platform } from '../../platform/registry';
 import { utf8Decode } from '../../utils/bytes';
-import { sha256TextHex } from '../../utils/digest';
+import { sha256TextHex } from '../core/digest';
 import { isCatalogId } from '../../utils/ids';
 import { parseJson } from '../../utils/json';
 import { StorageService } from '../core/StorageService';

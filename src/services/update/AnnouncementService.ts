@@ -1,3 +1,4 @@
+import { sha256TextHex } from '../core/digest';
 import { AnnouncementFeed, type AppAnnouncement } from '../../models/AppAnnouncement';
 import { RemoteConfig, type RemoteConfigDocument } from '../../models/RemoteConfigDocument';
 import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
@@ -59,7 +60,7 @@ export class AnnouncementService {
   _feed(): AnnouncementFeed {
     const config = this.p.config();
     if (RemoteConfig.killSwitch(config)) return AnnouncementFeed.empty;
-    return AnnouncementFeed.parse(RemoteConfig.announcements(config));
+    return AnnouncementFeed.parse(RemoteConfig.announcements(config), sha256TextHex);
   }
 
   _history(prefs: PreferencesStore): JsonObject {

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
-import { FrameworkErrorBoundary } from '../../startup/FrameworkErrorBoundary';
+import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
 import { directionProps } from '../direction';
 import { MarbelloTheme } from '../../theme/MarbelloColors';
 import { useObservable } from '../useObservable';

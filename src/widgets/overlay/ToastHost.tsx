@@ -2,7 +2,7 @@ import { AppIcon } from '../AppIcon';
 import React, { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { FrameworkErrorBoundary } from '../../startup/FrameworkErrorBoundary';
+import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
 import { directionProps } from '../direction';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';

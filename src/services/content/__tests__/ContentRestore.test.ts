@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { PublishedRelease } from '../../../../dev/content/publisher';
 import { builtInCards, movieRow, release, signedHead } from '../../../../test/support/contentFixtures';
 import { makeTempDir } from '../../../../test/support/tempDir';
-import { FakeClock } from '../../../platform/clock/FakeClock';
+import { FAKE_CLOCK_START_MS, FakeClock } from '../../../platform/clock/FakeClock';
 import { overridePlatform, platform } from '../../../platform/registry';
 import { base64Encode } from '../../../utils/base64';
 import { toPlain } from '../../../utils/json';
@@ -141,7 +141,7 @@ describe('restore', () => {
 
 describe('built-in baseline', () => {
   test('partitions are byte-identical to the development publisher’s', async () => {
-    const published = publishRelease({ cards: builtInCards(), home: devHome(), sequence: 1 });
+    const published = publishRelease({ cards: builtInCards(), home: devHome(), sequence: 1, publishedAt: new Date(FAKE_CLOCK_START_MS - 60_000).toISOString() });
     const baseline = new ReleaseBaseline();
     for (const path of ['cards/00', 'cards/7f', 'cards/ff', 'cards/meta']) {
       const ours = await baseline.bytes(path);

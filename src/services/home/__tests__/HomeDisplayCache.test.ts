@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from '@jest/globals';
 import { HomeLayout, HomeSectionSpec, type HomeLayoutKind } from '../../../models/HomeLayout';
 import { VideoModel } from '../../../models/VideoModel';
 import { overridePlatform, platform } from '../../../platform/registry';
-import { sha256TextHex } from '../../../utils/digest';
+import { sha256TextHex } from '../../core/digest';
 import { LandscapeArtService } from '../../catalog/LandscapeArtService';
 import { HomeDisplayCache, MAX_DISPLAY_BYTES, type DisplayReleaseSource, type HomeDisplaySave } from '../HomeDisplayCache';
 import { HomePreviewSnapshot } from '../HomePreviewSnapshot';

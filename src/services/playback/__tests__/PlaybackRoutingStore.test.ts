@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => Promise.all([first.close(), second.close()]));
 
 beforeEach(async () => {
-  clock = new FakeClock(Date.now());
+  clock = new FakeClock();
   overridePlatform({ clock });
   await (await platform().preferences.open()).remove(PLAYBACK_ROUTING_KEY);
 });

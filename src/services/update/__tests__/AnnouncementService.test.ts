@@ -1,3 +1,4 @@
+import { sha256TextHex } from '../../core/digest';
 import { AnnouncementFeed, AppAnnouncement } from '../../../models/AppAnnouncement';
 import { FakeClock } from '../../../platform/clock/FakeClock';
 import { platform } from '../../../platform/registry';
@@ -129,11 +130,11 @@ describe('AnnouncementFeed.parse', () => {
     ['an allowed host ending in .local', block([item()], ['box.local'])],
     ['a companion notice without a link', block([item({ kind: 'ulvo_update' })])],
   ])('is empty for %s', (_name, value) => {
-    expect(AnnouncementFeed.parse(value).items).toEqual([]);
+    expect(AnnouncementFeed.parse(value, sha256TextHex).items).toEqual([]);
   });
 
   it('skips a disabled item unchecked and keeps the valid ones in order', () => {
-    const feed = AnnouncementFeed.parse(block([{ enabled: false, id: 'bad id!' }, item({ id: 'a', action_url: 'https://marbello.example:443/p', action_label: 'افتح' }), item({ id: 'b' })], ['marbello.example']));
+    const feed = AnnouncementFeed.parse(block([{ enabled: false, id: 'bad id!' }, item({ id: 'a', action_url: 'https://marbello.example:443/p', action_label: 'افتح' }), item({ id: 'b' })], ['marbello.example']), sha256TextHex);
     expect(feed.items.map((a) => a.id)).toEqual(['a', 'b']);
     expect(feed.items[0]).toBeInstanceOf(AppAnnouncement);
   });

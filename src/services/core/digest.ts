@@ -1,6 +1,6 @@
-import { platform } from '../platform/registry';
-import { utf8Encode } from './bytes';
-import { toHex } from './numbers';
+import { platform } from '../../platform/registry';
+import { utf8Encode } from '../../utils/bytes';
+import { toHex } from '../../utils/numbers';
 
 /** Lower-case hex SHA-256 of the text's UTF-8 bytes. */
 export function sha256TextHex(text: string): string {

@@ -1,9 +1,9 @@
-import { AppIcon } from '../widgets/AppIcon';
+import { AppIcon } from '../../widgets/AppIcon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GoogleFonts } from '../theme/GoogleFonts';
-import { MarbelloColors, withAlpha } from '../theme/MarbelloColors';
-import { directionProps } from '../widgets/direction';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { MarbelloColors, withAlpha } from '../../theme/MarbelloColors';
+import { directionProps } from '../../widgets/direction';
 
 export const MAINTENANCE_TITLE = 'التطبيق قيد الصيانة المؤقتة';
 export const MAINTENANCE_BODY = 'نقوم بإجراء بعض التحديثات والتحسينات السحابية لضمان أفضل تجربة مشاهدة. سنعود للعمل قريباً جداً!';

@@ -1,15 +1,15 @@
-import { AppIcon } from '../widgets/AppIcon';
+import { AppIcon } from '../../widgets/AppIcon';
 import React, { useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { usePageRoute } from '../navigation/PageRoute';
-import { downloadStatusOf, DownloadService } from '../services/downloads/DownloadService';
-import { GoogleFonts } from '../theme/GoogleFonts';
-import { asString, type JsonObject } from '../utils/json';
-import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
-import { useObservable } from '../widgets/useObservable';
-import { directionProps } from '../widgets/direction';
-import { AppPressable } from '../widgets/AppPressable';
+import { usePageRoute } from '../../navigation/PageRoute';
+import { downloadStatusOf, DownloadService } from '../../services/downloads/DownloadService';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { asString, type JsonObject } from '../../utils/json';
+import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
+import { useObservable } from '../../widgets/useObservable';
+import { directionProps } from '../../widgets/direction';
+import { AppPressable } from '../../widgets/AppPressable';
 
 let openCount = 0;
 

@@ -1,18 +1,18 @@
-import { AppIcon } from '../widgets/AppIcon';
+import { AppIcon } from '../../widgets/AppIcon';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { onAuthStateChanged, type User } from 'firebase/auth';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FirebaseStartup } from '../services/core/FirebaseStartup';
-import { AppRoute } from '../navigation/AppRoute';
-import { GoogleFonts } from '../theme/GoogleFonts';
-import { MarbelloColors } from '../theme/MarbelloColors';
-import { useObservable } from '../widgets/useObservable';
-import { DownloadsScreen } from './DownloadsScreen';
-import { directionProps } from '../widgets/direction';
-import { AppPressable } from '../widgets/AppPressable';
+import { FirebaseStartup } from '../../services/core/FirebaseStartup';
+import { AppRoute } from '../../navigation/AppRoute';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { MarbelloColors } from '../../theme/MarbelloColors';
+import { useObservable } from '../../widgets/useObservable';
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { directionProps } from '../../widgets/direction';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** The signed-in member, following the authentication state once Firebase is ready. */
 function useMember(ready: boolean): User | null {

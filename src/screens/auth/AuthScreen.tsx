@@ -2,12 +2,12 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppRoute } from '../navigation/AppRoute';
-import { FirebaseStartup } from '../services/core/FirebaseStartup';
-import { GoogleFonts } from '../theme/GoogleFonts';
-import { MarbelloColors } from '../theme/MarbelloColors';
-import { directionProps } from '../widgets/direction';
-import { AppPressable } from '../widgets/AppPressable';
+import { AppRoute } from '../../navigation/AppRoute';
+import { FirebaseStartup } from '../../services/core/FirebaseStartup';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { MarbelloColors } from '../../theme/MarbelloColors';
+import { directionProps } from '../../widgets/direction';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /**
  * Sign-in with e-mail and password, closed once a member is signed in. The account subsystem's

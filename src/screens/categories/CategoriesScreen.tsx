@@ -1,24 +1,24 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { CATEGORY_GENRES, type Genre } from '../models/Genre';
-import { AppRoute } from '../navigation/AppRoute';
-import { platform } from '../platform/registry';
-import { CatalogService } from '../services/catalog/CatalogService';
-import { PosterCacheService } from '../services/posters/PosterCacheService';
-import { GoogleFonts } from '../theme/GoogleFonts';
-import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
-import { genreIcon } from '../utils/genreIcon';
-import { AppIcon } from '../widgets/AppIcon';
-import { directionProps } from '../widgets/direction';
-import { VerticalScrim } from '../widgets/VerticalScrim';
-import { FullPosterArt } from '../widgets/posters/FullPosterArt';
-import { PosterImage } from '../widgets/posters/PosterImage';
-import { initialCovers, loadCovers, prepareCovers, sameCovers, type CategoryCover, type CoverMap } from './categories/categoryCovers';
-import { GenreResultsScreen } from './genre/GenreResultsScreen';
+import { CATEGORY_GENRES, type Genre } from '../../models/Genre';
+import { AppRoute } from '../../navigation/AppRoute';
+import { platform } from '../../platform/registry';
+import { CatalogService } from '../../services/catalog/CatalogService';
+import { PosterCacheService } from '../../services/posters/PosterCacheService';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
+import { genreIcon } from '../../utils/genreIcon';
+import { AppIcon } from '../../widgets/AppIcon';
+import { directionProps } from '../../widgets/direction';
+import { VerticalScrim } from '../../widgets/VerticalScrim';
+import { FullPosterArt } from '../../widgets/posters/FullPosterArt';
+import { PosterImage } from '../../widgets/posters/PosterImage';
+import { initialCovers, loadCovers, prepareCovers, sameCovers, type CategoryCover, type CoverMap } from './categoryCovers';
+import { GenreResultsScreen } from '../genre/GenreResultsScreen';
 
-export { decodeStoredCovers } from './categories/categoryCovers';
-export type { CategoryCover, CoverMap } from './categories/categoryCovers';
+export { decodeStoredCovers } from './categoryCovers';
+export type { CategoryCover, CoverMap } from './categoryCovers';
 
 /** Twelve two-colour gradients, taken by tile position modulo 12. */
 const GRADIENTS: readonly (readonly [string, string])[] = [
