@@ -56,6 +56,9 @@ export const PREF_TABLE = {
   playback_routing_signed_v1: text(null),
   recent_playback_v1: text(null),
   profile_open_activity_v1: text(null),
+  // Playback: refused stream links and the pending recovery relaunch
+  rejected_stream_links_v1: text(null),
+  pending_playback_recovery_v1: text(null),
   // Search
   recent_search_opens_v1: text(null),
   // Remote configuration
