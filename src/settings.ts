@@ -77,6 +77,11 @@ export interface Settings {
    * mirror on a raw-file host, always offered as a mirror.
    */
   contentFeed: { defaultBase: string; extraMirror: string };
+  // Title details and episodes.
+  /** The three built-in episode-stills mirror bases (https, no trailing slash): a static-site host, then two raw-file hosts. */
+  stillsMirrors: readonly string[];
+  /** The outside movie database's API host (lower case); never an image or stills host. */
+  movieDatabaseApiHost: string;
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -149,6 +154,9 @@ export const developmentSettings: Settings = {
     defaultBase: `${DEV_HOST('content')}/content`,
     extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
   },
+  // Title details and episodes.
+  stillsMirrors: [DEV_HOST('stills'), `${DEV_HOST('stills-raw')}/marbello/dare-stills/main`, `${DEV_HOST('stills-cdn')}/gh/marbello/dare-stills@main`],
+  movieDatabaseApiHost: 'tmdb-api.test',
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

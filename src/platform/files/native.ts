@@ -221,6 +221,11 @@ export function createNativeFiles(): FilesPort {
       if (!d.exists) d.create({ intermediates: true, idempotent: true });
     },
 
+    // expo-file-system cannot set the time: rewriting the bytes stamps the file with now.
+    async setModifiedTime(path) {
+      await port.writeAtomic(path, await port.readBytes(path));
+    },
+
     async list(path) {
       const d = dir(path);
       if (!d.exists) return [];

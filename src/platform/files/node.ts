@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { appendFile, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, truncate, unlink, type FileHandle } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, truncate, unlink, utimes, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
@@ -218,6 +218,12 @@ export function createNodeFiles(root: string): FilesPort {
 
     mkdirs: async (path) => {
       await mkdir(path, { recursive: true });
+    },
+
+    async setModifiedTime(path, ms) {
+      // Seconds as a float: half a millisecond more keeps the stat's truncation on the intended ms.
+      const at = (ms + 0.5) / 1000;
+      await utimes(path, at, at);
     },
 
     async list(dir) {

@@ -255,6 +255,11 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
       await dirAt(segments(path), true);
     },
 
+    // No way to set the time here: rewriting the bytes stamps the file with now.
+    async setModifiedTime(path) {
+      await port.writeAtomic(path, await port.readBytes(path));
+    },
+
     async list(dir) {
       const e = await entryAt(dir);
       return e && e.kind === 'dir' ? listNames(e.h) : [];
