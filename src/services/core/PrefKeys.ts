@@ -66,6 +66,10 @@ export const PREF_TABLE = {
   [INSTALLATION_ID_KEY]: text(null),
   // Announcements
   app_announcement_history_v1: text(null),
+  // Comments and reputation (JSON texts; "cmt_myrx" is an older single-account form, only removed)
+  rep_profiles_v2: text(null),
+  rep_profile_v1: text(null),
+  cmt_myrx: text(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
@@ -82,6 +86,11 @@ export const PREF_FAMILIES = {
   trending_source_: text(null),
   /** + window: the route (URLs of the attempt series) it was stored under. */
   trending_route_: text(null),
+  // Comments: + page key (thread "|" sort), + thread key, + uid, + uid; each a JSON text.
+  cmt_c_: text(null),
+  cmt_p_: text(null),
+  cmt_myrx_: text(null),
+  cmt_outbox_v1_: text(null),
 } as const satisfies Record<string, PrefSpec>;
 
 type Table = typeof PREF_TABLE;
