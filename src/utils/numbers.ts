@@ -78,3 +78,8 @@ export function fromHex(hex: string): Uint8Array | null {
   for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16);
   return out;
 }
+
+/** Nearest integer, halves away from zero (Math.round sends −2.5 to −2). */
+export function roundHalfAway(v: number): number {
+  return v < 0 ? -Math.round(-v) : Math.round(v);
+}

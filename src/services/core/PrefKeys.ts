@@ -70,6 +70,10 @@ export const PREF_TABLE = {
   rep_profiles_v2: text(null),
   rep_profile_v1: text(null),
   cmt_myrx: text(null),
+  // Account: darkroom gallery and journey (the legacy journey value is read, never written)
+  account_darkroom_gallery_v1: text(null),
+  journey_chapters_earned_v1: texts(null),
+  local_journey_v1: text(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
@@ -135,6 +139,10 @@ export const PrefKeys = {
   installationId: INSTALLATION_ID_KEY,
   announcementHistory: 'app_announcement_history_v1',
   streamsCachePrefix: 'streams_cache_',
+  // Account
+  darkroomGallery: 'account_darkroom_gallery_v1',
+  journeyEarned: 'journey_chapters_earned_v1',
+  legacyJourney: 'local_journey_v1',
 } as const satisfies Record<string, FixedPrefKey | PrefFamily>;
 
 /** A preference key that no row or family declares. */
