@@ -6,6 +6,8 @@ import { posterServices } from './posters/posterService';
 import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
+// Support
+import { supportRoutingServices } from './support/supportRouting';
 import type { DevService } from './types';
 
 /**
@@ -18,6 +20,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...catalogApiServices(), catalogStaticService());
   services.push(...contentFeedServices());
   services.push(...trendingServices());
+  // Support: the routing documents
+  services.push(...supportRoutingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

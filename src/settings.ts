@@ -77,6 +77,11 @@ export interface Settings {
    * mirror on a raw-file host, always offered as a mirror.
    */
   contentFeed: { defaultBase: string; extraMirror: string };
+  /**
+   * Support routing documents, in order: the primary on a serverless-worker host (path "/routing.json"),
+   * then the backup on a static host (path "/api/routing.json"). Signed with the "support_v1" key.
+   */
+  supportRoutingUrls: readonly string[];
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -149,6 +154,8 @@ export const developmentSettings: Settings = {
     defaultBase: `${DEV_HOST('content')}/content`,
     extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
   },
+  // Support routing (the providers it names are the support backend stand-ins).
+  supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

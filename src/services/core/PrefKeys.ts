@@ -63,6 +63,9 @@ export const PREF_TABLE = {
   [INSTALLATION_ID_KEY]: text(null),
   // Announcements
   app_announcement_history_v1: text(null),
+  // Support routing (the last accepted signed document, and the highest sequence ever accepted)
+  support_routing_v1: text(null),
+  support_routing_sequence_v1: int(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
