@@ -82,6 +82,11 @@ export interface Settings {
   stillsMirrors: readonly string[];
   /** The outside movie database's API host (lower case); never an image or stills host. */
   movieDatabaseApiHost: string;
+  /**
+   * Support routing documents, in order: the primary on a serverless-worker host (path "/routing.json"),
+   * then the backup on a static host (path "/api/routing.json"). Signed with the "support_v1" key.
+   */
+  supportRoutingUrls: readonly string[];
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -157,6 +162,8 @@ export const developmentSettings: Settings = {
   // Title details and episodes.
   stillsMirrors: [DEV_HOST('stills'), `${DEV_HOST('stills-raw')}/marbello/dare-stills/main`, `${DEV_HOST('stills-cdn')}/gh/marbello/dare-stills@main`],
   movieDatabaseApiHost: 'tmdb-api.test',
+  // Support routing (the providers it names are the support backend stand-ins).
+  supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

@@ -74,6 +74,9 @@ export const PREF_TABLE = {
   account_darkroom_gallery_v1: text(null),
   journey_chapters_earned_v1: texts(null),
   local_journey_v1: text(null),
+  // Support routing (the last accepted signed document, and the highest sequence ever accepted)
+  support_routing_v1: text(null),
+  support_routing_sequence_v1: int(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
