@@ -14,6 +14,12 @@ export interface FullPosterArtProps {
   posterUrl: string;
   /** A packaged image (a category's cover) shown while waiting and when the art fails. */
   fallbackAsset?: string | null;
+  /**
+   * The width the caller lays the art out at, when it knows it before layout (the hero fills the
+   * window). Without it the art waits for its box to be measured, so a narrow tile never fetches
+   * the wide backdrop first.
+   */
+  width?: number;
 }
 
 const DARK = MarbelloColors.placeholder;
@@ -49,7 +55,7 @@ function tmdbUrl(size: string, path: string): string {
  * A title's landscape art filling its box, falling back to its portrait poster; a pinned copy shows
  * at once, and a pinned card poster covers the wait for the network.
  */
-export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: FullPosterArtProps) {
+export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null, width }: FullPosterArtProps) {
   const [box, setBox] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
   const [artFailedUrl, setArtFailedUrl] = useState<string | null>(null);
   const resKey = `${videoId}\n${posterUrl}`;
@@ -120,7 +126,10 @@ export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: Full
   const { landscapePath, fallbackPortrait, landscapeFailed } = res;
   const onLayout = (e: LayoutChangeEvent) => setBox({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height });
   const ratio = PixelRatio.get();
-  const W = Number.isFinite(box.w) && box.w > 0 ? box.w : 340;
+  const measured = Number.isFinite(box.w) && box.w > 0 ? box.w : null;
+  const given = width !== undefined && Number.isFinite(width) && width > 0 ? width : null;
+  const known = measured ?? given;
+  const W = known ?? 340;
   const wide = W >= 240;
   const size = wide ? 'w1280' : 'w780';
   const D = artDecodeWidth(W, ratio);
@@ -138,6 +147,8 @@ export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: Full
     />
   );
   if (!usable) return wrap(onLayout, portrait);
+  // The size segment and the decode width follow the box: until it is known only the underlay shows.
+  if (known === null) return wrap(onLayout, <InstantUnderlay posterUrl={posterUrl} fallbackAsset={fallbackAsset} decodeWidth={D} />);
 
   const url = isCover ? landscapePath! : tmdbUrl(size, landscapePath!);
   let file = PosterCacheService.peekPinnedHeroFileSync(url);
@@ -257,7 +268,7 @@ function PortraitLayer(props: { role: 'ambient' | 'main'; portrait: string; thum
 
 function wrap(onLayout: (e: LayoutChangeEvent) => void, content: React.ReactNode) {
   return (
-    <View style={styles.box} onLayout={onLayout}>
+    <View testID="full-poster-art" style={styles.box} onLayout={onLayout}>
       {content}
     </View>
   );

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
 import { VideoModel } from '../../../models/VideoModel';
 import { LandscapeArtService } from '../../../services/catalog/LandscapeArtService';
@@ -79,7 +78,7 @@ describe('FullPosterArt', () => {
     images.failWhen((s) => s.includes('land900'));
     const ui = () => (
       <WithFakePosterImages images={images}>
-        <FullPosterArt videoId="900" posterUrl={POSTER} />
+        <FullPosterArt videoId="900" posterUrl={POSTER} width={390} />
       </WithFakePosterImages>
     );
     const view = render(ui());
@@ -101,13 +100,23 @@ describe('FullPosterArt', () => {
     expect(images.sources('portrait-main')).toEqual([`net:${TMDB}/w780/p1.jpg`]);
   });
 
-  it('uses the w1280 backdrop on a wide box and w780 on a narrow one', async () => {
+  it.each([
+    [200, 'w780'],
+    [239, 'w780'],
+    [240, 'w1280'],
+  ])('waits for its box before fetching: %i wide asks only for the %s backdrop', async (width, size) => {
     show(<FullPosterArt videoId="900" posterUrl={POSTER} />);
     await settle();
-    expect(images.sources('art-main')).toEqual([`net:${TMDB}/w1280/land900.jpg`]);
-    fireEvent(screen.UNSAFE_getAllByType(View)[1], 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 300 } } });
+    expect(images.sources('art-main')).toEqual([]);
+    fireEvent(screen.getByTestId('full-poster-art'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 300 } } });
     await settle();
-    expect(images.sources('art-main')).toEqual([`net:${TMDB}/w780/land900.jpg`]);
+    expect(images.requested('art-main')).toEqual([`net:${TMDB}/${size}/land900.jpg`]);
+  });
+
+  it('with the width its caller lays it out at, fetches at once at that size', async () => {
+    show(<FullPosterArt videoId="900" posterUrl={POSTER} width={390} />);
+    await settle();
+    expect(images.sources('art-main')).toEqual([`net:${TMDB}/w1280/land900.jpg`]);
   });
 
   it('a category tile whose art fails shows its packaged cover', async () => {
