@@ -16,6 +16,7 @@ import { FullPosterArt } from '../../widgets/posters/FullPosterArt';
 import { PosterImage } from '../../widgets/posters/PosterImage';
 import { initialCovers, loadCovers, prepareCovers, sameCovers, type CategoryCover, type CoverMap } from './categoryCovers';
 import { GenreResultsScreen } from '../genre/GenreResultsScreen';
+import { usePosterGridScroll } from '../../widgets/posters/usePosterGridScroll';
 
 export { decodeStoredCovers } from './categoryCovers';
 export type { CategoryCover, CoverMap } from './categoryCovers';
@@ -54,6 +55,7 @@ export function gradientFor(index: number): readonly [string, string] {
 export function CategoriesScreen({ isActive }: { isActive: boolean }) {
   const insets = useSafeAreaInsets();
   const [covers, setCovers] = useState<CoverMap>(initialCovers);
+  const gridScroll = usePosterGridScroll();
 
   useEffect(() => {
     // Hydration runs only while the tab is selected; a hidden tab changes nothing until it is.
@@ -88,6 +90,8 @@ export function CategoriesScreen({ isActive }: { isActive: boolean }) {
         </Text>
       </View>
       <FlatList
+        testID="categories-grid"
+        {...gridScroll}
         data={CATEGORY_GENRES as Genre[]}
         keyExtractor={(g) => g.key}
         numColumns={2}

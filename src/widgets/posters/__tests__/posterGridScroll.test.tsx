@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { FakeClock } from '../../../platform/clock/FakeClock';
+import { overridePlatform } from '../../../platform/registry';
+import { CategoriesScreen } from '../../../screens/categories/CategoriesScreen';
+import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
+import { posterLoadingDeferred, SCROLL_REST_MS } from '../PosterGridScrollPhysics';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** A scroll event of the grid at an offset, `at` milliseconds on the fake clock. */
+const scrollAt = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 700 }, contentSize: { width: 390, height: 4000 } } });
+
+describe('the categories grid', () => {
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock();
+    overridePlatform({ clock });
+  });
+
+  it('bounces with the normal deceleration and defers poster loading while flung fast, until it rests', async () => {
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <WithFakePosterImages images={new FakePosterImages()}>
+          <CategoriesScreen isActive={false} />
+        </WithFakePosterImages>
+      </SafeAreaProvider>,
+    );
+    const grid = screen.getByTestId('categories-grid');
+    expect(grid.props.bounces).toBe(true);
+    expect(grid.props.decelerationRate).toBe('normal');
+    // 3000 px/s is above max(2600, 3.2 × 700 = 2240); 2000 px/s is not.
+    act(() => fireEvent.scroll(grid, scrollAt(0)));
+    await act(() => clock.advance(100));
+    act(() => fireEvent.scroll(grid, scrollAt(300)));
+    expect(posterLoadingDeferred.value).toBe(true);
+    await act(() => clock.advance(100));
+    act(() => fireEvent.scroll(grid, scrollAt(500)));
+    expect(posterLoadingDeferred.value).toBe(false);
+    act(() => fireEvent.scroll(grid, scrollAt(5000)));
+    await act(() => clock.advance(1));
+    act(() => fireEvent.scroll(grid, scrollAt(5100)));
+    expect(posterLoadingDeferred.value).toBe(true);
+    await act(() => clock.advance(SCROLL_REST_MS));
+    expect(posterLoadingDeferred.value).toBe(false);
+  });
+});
