@@ -12,6 +12,7 @@ import { genreIcon } from '../../utils/genreIcon';
 import { AppIcon } from '../../widgets/AppIcon';
 import { directionProps } from '../../widgets/direction';
 import { VerticalScrim } from '../../widgets/VerticalScrim';
+import { LinearGradientFill } from '../../widgets/home/Gradients';
 import { FullPosterArt } from '../../widgets/posters/FullPosterArt';
 import { PosterImage } from '../../widgets/posters/PosterImage';
 import { initialCovers, loadCovers, prepareCovers, sameCovers, type CategoryCover, type CoverMap } from './categoryCovers';
@@ -117,7 +118,15 @@ function GenreTile({ genre, cover, colors }: { genre: Genre; cover: CategoryCove
       onPress={() => void AppRoute.push(<GenreResultsScreen genre={genre} />, { animate: false }).catch(() => undefined)}
       style={({ pressed }) => [styles.tile, { backgroundColor: colors[1] }, pressed && styles.tilePressed]}
     >
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors[0], opacity: 0.55 }]} />
+      <LinearGradientFill
+        testID={`cat-gradient-${genre.key}`}
+        stops={[
+          { at: 0, color: colors[0] },
+          { at: 1, color: colors[1] },
+        ]}
+        from={{ x: 0, y: 0 }}
+        to={{ x: 1, y: 1 }}
+      />
       {cover ? (
         <View style={StyleSheet.absoluteFill}>
           <FullPosterArt videoId={cover.id} posterUrl={cover.posterUrl} fallbackAsset={asset} />

@@ -1,10 +1,10 @@
-import React, { useCallback, useEffect, useId, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { LandscapeArtService } from '../../services/catalog/LandscapeArtService';
 import { PosterCacheService, type PosterSource } from '../../services/posters/PosterCacheService';
 import { settings } from '../../settings';
 import { MarbelloColors } from '../../theme/MarbelloColors';
+import { AlphaFade } from './AlphaFade';
 import { detailMetadata } from './detailMetadataSeam';
 import { artDecodeWidth, cardDecodeWidth, DetailPosterPolicy } from './DetailPosterPolicy';
 import { PosterImage } from './PosterImage';
@@ -175,32 +175,14 @@ export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null, width 
           <PosterImage testID="art-backdrop" source={source(96)} fit="cover" blurRadius={22} placeholder={<View style={styles.dark} />} />
         </View>
         <View style={[styles.sharp, { top: inset, height: height ?? '100%' }]}>
-          <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" placeholder={underlay} onError={onImageError} />
-          <FadeMask tall={tall} />
+          <AlphaFade tall={tall}>
+            <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" placeholder={underlay} onError={onImageError} />
+          </AlphaFade>
         </View>
       </>,
     );
   }
   return wrap(onLayout, <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" raise={0.15} placeholder={underlay} onError={onImageError} />);
-}
-
-/** The sharp cover fades out at the bottom (and at the top when tall) into the blurred backdrop. */
-function FadeMask({ tall }: { tall: boolean }) {
-  // Ids are page-wide on the web: each mask needs its own.
-  const id = `fade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 1 1">
-        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={MarbelloColors.background} stopOpacity={tall ? 1 : 0} />
-          <Stop offset={tall ? '0.09' : '0'} stopColor={MarbelloColors.background} stopOpacity={0} />
-          <Stop offset="0.93" stopColor={MarbelloColors.background} stopOpacity={0} />
-          <Stop offset="1" stopColor={MarbelloColors.background} stopOpacity={1} />
-        </LinearGradient>
-        <Rect x={0} y={0} width={1} height={1} fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
 }
 
 /** The pinned card poster (blurred fill, veil, sharp contained copy) or the packaged asset. */

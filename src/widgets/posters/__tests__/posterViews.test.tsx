@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Stop } from 'react-native-svg';
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
 import { VideoModel } from '../../../models/VideoModel';
 import { LandscapeArtService } from '../../../services/catalog/LandscapeArtService';
 import { PosterCacheService } from '../../../services/posters/PosterCacheService';
+import { MarbelloColors } from '../../../theme/MarbelloColors';
 import { MovieCard } from '../../MovieCard';
 import { installDetailMetadataSource, type DetailPosterRecord } from '../detailMetadataSeam';
 import { DetailPoster } from '../DetailPoster';
@@ -117,6 +119,19 @@ describe('FullPosterArt', () => {
     show(<FullPosterArt videoId="900" posterUrl={POSTER} width={390} />);
     await settle();
     expect(images.sources('art-main')).toEqual([`net:${TMDB}/w1280/land900.jpg`]);
+  });
+
+  it.each([
+    [300, [0, 1, 1, 0]],
+    [200, [1, 1, 0]],
+  ])('a cover %i high fades through an alpha mask of its own, with no band of page colour', async (height, alphas) => {
+    show(<FullPosterArt videoId="901" posterUrl={POSTER} />);
+    fireEvent(screen.getByTestId('full-poster-art'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    await settle();
+    const fade = screen.getByTestId('alpha-fade');
+    expect(within(fade).getByTestId('art-main')).toBeTruthy();
+    expect(fade.findAll((n) => n.type === Stop).map((n) => n.props.stopOpacity)).toEqual(alphas);
+    expect(screen.UNSAFE_queryAllByType(Stop).filter((n) => n.props.stopColor === MarbelloColors.background)).toEqual([]);
   });
 
   it('a category tile whose art fails shows its packaged cover', async () => {
