@@ -9,7 +9,7 @@ import { FullPosterArt } from '../posters/FullPosterArt';
 import { useObservable } from '../useObservable';
 import { LinearGradientFill } from './Gradients';
 import { AppPressable } from '../AppPressable';
-import { EASE_OUT_CUBIC, USE_NATIVE_DRIVER, useEasedValue } from './homeMotion';
+import { EASE_IN_OUT_CUBIC, EASE_OUT_CUBIC, USE_NATIVE_DRIVER, useEasedValue } from './homeMotion';
 import { heroMetaParts } from './homeSections';
 
 export const HERO_HEIGHT = 254;
@@ -108,10 +108,11 @@ class HeroPagerMotion {
     this.onPageChanged = onPageChanged;
   }
 
-  settleTo(target: number, ms: number): void {
+  /** A swipe's release settles on an ease-out; the rotation's page turn eases in and out. */
+  settleTo(target: number, ms: number, easing: (t: number) => number = EASE_OUT_CUBIC): void {
     const next = Math.max(0, Math.min(this.count - 1, target));
     this.moving = true;
-    Animated.timing(this.position, { toValue: next, duration: ms, easing: EASE_OUT_CUBIC, useNativeDriver: USE_NATIVE_DRIVER }).start(() => {
+    Animated.timing(this.position, { toValue: next, duration: ms, easing, useNativeDriver: USE_NATIVE_DRIVER }).start(() => {
       this.moving = false;
       if (this.page !== next) {
         this.page = next;
@@ -136,7 +137,7 @@ export function HeroCarousel(props: HeroCarouselProps) {
   useEffect(
     () =>
       pager.attach({
-        animateTo: (p, ms) => motion.settleTo(p, ms),
+        animateTo: (p, ms) => motion.settleTo(p, ms, EASE_IN_OUT_CUBIC),
         jumpTo: (p) => motion.jumpTo(p),
         moving: () => motion.moving,
       }),
@@ -160,7 +161,7 @@ export function HeroCarousel(props: HeroCarouselProps) {
           {items.map((title, i) =>
             Math.abs(i - index) <= 1 ? (
               <View key={`hero-${title.id}`} style={[styles.page, { width, left: -i * width }]}>
-                <HeroPage title={title} onOpen={props.onOpen} />
+                <HeroPage title={title} width={width} onOpen={props.onOpen} />
               </View>
             ) : null,
           )}
@@ -171,13 +172,13 @@ export function HeroCarousel(props: HeroCarouselProps) {
   );
 }
 
-function HeroPage({ title, onOpen }: { title: VideoModel; onOpen: (t: VideoModel) => void }) {
+function HeroPage({ title, width, onOpen }: { title: VideoModel; width: number; onOpen: (t: VideoModel) => void }) {
   const meta = heroMetaParts(title);
   return (
     // The page holds the watch button; a button inside a button is not valid on the web, so the page is an image button.
     <AppPressable testID={`hero-${title.id}`} accessibilityRole="imagebutton" accessibilityLabel={title.title} onPress={() => onOpen(title)} style={StyleSheet.absoluteFill}>
       <View style={StyleSheet.absoluteFill} renderToHardwareTextureAndroid>
-        <FullPosterArt videoId={title.id} posterUrl={title.posterUrl} />
+        <FullPosterArt videoId={title.id} posterUrl={title.posterUrl} width={width} />
       </View>
       <LinearGradientFill
         stops={[

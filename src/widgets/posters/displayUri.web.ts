@@ -43,3 +43,12 @@ export function releaseFileSource(path: string): void {
 export function assetSource(path: string): DisplaySource | null {
   return { uri: `/${path}` };
 }
+
+/** Decodes a display source into the browser's image cache (the next <img> of it draws at once). */
+export async function decodeDisplay(display: DisplaySource): Promise<void> {
+  if (typeof display === 'number') return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = display.uri;
+  await img.decode();
+}
