@@ -82,6 +82,8 @@ export interface Settings {
   stillsMirrors: readonly string[];
   /** The outside movie database's API host (lower case); never an image or stills host. */
   movieDatabaseApiHost: string;
+  /** Base (https, no trailing slash) of the host that serves relative image paths ("/uploads/…", "/storage/…"). */
+  relativeImageBase: string;
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -157,6 +159,7 @@ export const developmentSettings: Settings = {
   // Title details and episodes.
   stillsMirrors: [DEV_HOST('stills'), `${DEV_HOST('stills-raw')}/marbello/dare-stills/main`, `${DEV_HOST('stills-cdn')}/gh/marbello/dare-stills@main`],
   movieDatabaseApiHost: 'tmdb-api.test',
+  relativeImageBase: DEV_HOST('posters'),
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

@@ -63,6 +63,8 @@ export const PREF_TABLE = {
   [INSTALLATION_ID_KEY]: text(null),
   // Announcements
   app_announcement_history_v1: text(null),
+  // Title details and episodes
+  episode_browse_v1: text(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
