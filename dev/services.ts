@@ -8,6 +8,8 @@ import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
+// Support
+import { supportRoutingServices } from './support/supportRouting';
 import type { DevService } from './types';
 
 /**
@@ -22,6 +24,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...trendingServices());
   // Title details and episodes.
   services.push(...stillsServices());
+  // Support: the routing documents
+  services.push(...supportRoutingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

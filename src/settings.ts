@@ -84,6 +84,11 @@ export interface Settings {
   movieDatabaseApiHost: string;
   /** Base (https, no trailing slash) of the host that serves relative image paths ("/uploads/…", "/storage/…"). */
   relativeImageBase: string;
+  /**
+   * Support routing documents, in order: the primary on a serverless-worker host (path "/routing.json"),
+   * then the backup on a static host (path "/api/routing.json"). Signed with the "support_v1" key.
+   */
+  supportRoutingUrls: readonly string[];
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -160,6 +165,8 @@ export const developmentSettings: Settings = {
   stillsMirrors: [DEV_HOST('stills'), `${DEV_HOST('stills-raw')}/marbello/dare-stills/main`, `${DEV_HOST('stills-cdn')}/gh/marbello/dare-stills@main`],
   movieDatabaseApiHost: 'tmdb-api.test',
   relativeImageBase: DEV_HOST('posters'),
+  // Support routing (the providers it names are the support backend stand-ins).
+  supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

@@ -56,6 +56,9 @@ export const PREF_TABLE = {
   playback_routing_signed_v1: text(null),
   recent_playback_v1: text(null),
   profile_open_activity_v1: text(null),
+  // Playback: refused stream links and the pending recovery relaunch
+  rejected_stream_links_v1: text(null),
+  pending_playback_recovery_v1: text(null),
   // Search
   recent_search_opens_v1: text(null),
   // Remote configuration
@@ -65,6 +68,17 @@ export const PREF_TABLE = {
   app_announcement_history_v1: text(null),
   // Title details and episodes
   episode_browse_v1: text(null),
+  // Comments and reputation (JSON texts; "cmt_myrx" is an older single-account form, only removed)
+  rep_profiles_v2: text(null),
+  rep_profile_v1: text(null),
+  cmt_myrx: text(null),
+  // Account: darkroom gallery and journey (the legacy journey value is read, never written)
+  account_darkroom_gallery_v1: text(null),
+  journey_chapters_earned_v1: texts(null),
+  local_journey_v1: text(null),
+  // Support routing (the last accepted signed document, and the highest sequence ever accepted)
+  support_routing_v1: text(null),
+  support_routing_sequence_v1: int(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
@@ -81,6 +95,11 @@ export const PREF_FAMILIES = {
   trending_source_: text(null),
   /** + window: the route (URLs of the attempt series) it was stored under. */
   trending_route_: text(null),
+  // Comments: + page key (thread "|" sort), + thread key, + uid, + uid; each a JSON text.
+  cmt_c_: text(null),
+  cmt_p_: text(null),
+  cmt_myrx_: text(null),
+  cmt_outbox_v1_: text(null),
 } as const satisfies Record<string, PrefSpec>;
 
 type Table = typeof PREF_TABLE;
@@ -125,6 +144,10 @@ export const PrefKeys = {
   installationId: INSTALLATION_ID_KEY,
   announcementHistory: 'app_announcement_history_v1',
   streamsCachePrefix: 'streams_cache_',
+  // Account
+  darkroomGallery: 'account_darkroom_gallery_v1',
+  journeyEarned: 'journey_chapters_earned_v1',
+  legacyJourney: 'local_journey_v1',
 } as const satisfies Record<string, FixedPrefKey | PrefFamily>;
 
 /** A preference key that no row or family declares. */

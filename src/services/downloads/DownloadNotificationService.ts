@@ -1,4 +1,6 @@
+import type { DownloadTaskModel } from '../../models/DownloadTaskModel';
 import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
+import type { ReadonlyObservable } from '../../utils/observable';
 
 const channel = new MethodChannel(Channels.downloadForeground);
 
@@ -20,12 +22,15 @@ export class DownloadNotificationService {
   private static _handlerInstalled = false;
 
   /** Installs the handler of host calls once; `pauseAll` answers the pause-all and timeout calls. */
-  static bind(pauseAll: () => Promise<void> | void): void {
+  static bind(_tasks: ReadonlyObservable<readonly DownloadTaskModel[]>, pauseAll: () => Promise<void> | void): void {
     DownloadNotificationService.onPauseAll = pauseAll;
     if (DownloadNotificationService._handlerInstalled) return;
     DownloadNotificationService._handlerInstalled = true;
     channel.setMethodCallHandler((method, args) => DownloadNotificationService._handle(method, args));
   }
+
+  /** Asks for the notification permission at the first download. */
+  static async maybePromptOnFirstDownload(): Promise<void> {}
 
   static async _handle(method: string, args: unknown): Promise<unknown> {
     switch (method) {

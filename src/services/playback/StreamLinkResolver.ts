@@ -18,8 +18,6 @@ import { StorageService } from '../core/StorageService';
 
 const ATTEMPT_TIMEOUT_MS = 5_000;
 const LOOKUP_DEADLINE_MS = 10_000;
-/** How long a fetched list is served without asking again. */
-const LIST_VALIDITY_MS = 300_000;
 const MEMORY_ENTRIES = 128;
 const FINGERPRINT = /^[a-f0-9]{64}$/;
 
@@ -207,10 +205,11 @@ export class StreamLinkResolver {
       }
       const usable = !this._closed && !deadline.signal.aborted && attempt.outcome === 'usable' && attempt.streams.length > 0;
       if (usable) {
-        const now = clock.now();
-        const entry = new StreamCacheEntry(attempt.streams, now, now + LIST_VALIDITY_MS);
-        this._remember(id, entry);
-        if (this.provider === null) await (this.options.writeStored ?? StorageService.setCachedStreams)(id, entry);
+        const entry = StreamCacheEntry.create(attempt.streams, clock.now());
+        if (entry) {
+          this._remember(id, entry);
+          if (this.provider === null) await (this.options.writeStored ?? StorageService.setCachedStreams)(id, entry);
+        }
       }
       try {
         this.options.onAttemptCompleted?.(base, usable);

@@ -3,9 +3,10 @@ import { platform } from '../../../platform/registry';
 import { toHex } from '../../../utils/numbers';
 import { joinPath } from '../../../utils/paths';
 import { SingleFlight } from '../../../utils/singleFlight';
+import { isUnambiguousHttpUrl } from '../../../utils/uri';
 import { openImageStoreIndex, STORE_FILE_NAME, type ImageStoreIndex } from './ImageStoreIndex';
 import type { StoreFileSystem } from './StoreFileSystem';
-import { HttpExceptionWithStatus, type CacheEntry, type DownloadProgress, type FileInfo, type FileResponse, type FileService } from './types';
+import { HttpExceptionWithStatus, UnsafeImageUrlError, type CacheEntry, type DownloadProgress, type FileInfo, type FileResponse, type FileService } from './types';
 
 export interface ImageStoreConfig {
   /** Names the index database and the folder. */
@@ -138,6 +139,8 @@ export class ImageStore {
   }
 
   protected fetch(url: string, key: string, onProgress?: (p: DownloadProgress) => void): Promise<FileInfo> {
+    // Refused before any request: the HTTP layer could ask another host than the one the key names.
+    if (!isUnambiguousHttpUrl(url)) return Promise.reject(new UnsafeImageUrlError(url));
     return this.downloads.run(key, () => this.withFetchSlot(() => this.fetchAndStore(url, key, onProgress)));
   }
 
