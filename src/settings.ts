@@ -82,6 +82,8 @@ export interface Settings {
   stillsMirrors: readonly string[];
   /** The outside movie database's API host (lower case); never an image or stills host. */
   movieDatabaseApiHost: string;
+  /** Base (https, no trailing slash) of the host that serves relative image paths ("/uploads/…", "/storage/…"). */
+  relativeImageBase: string;
   /**
    * Support routing documents, in order: the primary on a serverless-worker host (path "/routing.json"),
    * then the backup on a static host (path "/api/routing.json"). Signed with the "support_v1" key.
@@ -162,6 +164,7 @@ export const developmentSettings: Settings = {
   // Title details and episodes.
   stillsMirrors: [DEV_HOST('stills'), `${DEV_HOST('stills-raw')}/marbello/dare-stills/main`, `${DEV_HOST('stills-cdn')}/gh/marbello/dare-stills@main`],
   movieDatabaseApiHost: 'tmdb-api.test',
+  relativeImageBase: DEV_HOST('posters'),
   // Support routing (the providers it names are the support backend stand-ins).
   supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
 };

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { StillsDeliveryService, _decodeStills } from '../../src/services/details/StillsDeliveryService';
 import { CdnEndpoints } from '../../src/services/api/CdnEndpoints';
-import { builtInStillsEntries } from '../stills/stillsEntries';
+import { builtInStillsEntries, episodeStillsAssetText } from '../stills/stillsEntries';
 import { StillsHost, stillsServices } from '../stills/stillsPublisher';
 import type { DevRequest, DevResponse } from '../types';
 
@@ -43,4 +45,9 @@ describe('the stills mirrors stand-in', () => {
     const index = await ask(primary, req('/stills/index.json'));
     expect((index.body as Uint8Array).length).toBe(host.published.indexBytes.length + 200 * 1024);
   });
+});
+
+test('the committed built-in stills asset is the generator output', () => {
+  const committed = readFileSync(join(__dirname, '..', '..', 'assets', 'episode-stills.json'), 'utf8');
+  expect(committed).toBe(episodeStillsAssetText());
 });

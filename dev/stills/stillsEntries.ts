@@ -79,3 +79,13 @@ export function builtInStillsEntries(): Map<string, StillsSeriesEntry> {
   for (const [id, episodes] of builtInPerTitleData().apiSeasons) all.set(id, seriesStillsEntry(id, episodes));
   return all;
 }
+
+/** How many built-in series the app's own asset carries (the rest come from the stills mirrors). */
+export const BUNDLED_STILLS_SERIES = 24;
+
+/** The text of "assets/episode-stills.json": "_schema" 2 and the first series by id, one per line. */
+export function episodeStillsAssetText(): string {
+  const ids = [...builtInStillsEntries().keys()].sort((a, b) => Number(a) - Number(b)).slice(0, BUNDLED_STILLS_SERIES);
+  const lines = ids.map((id) => `${JSON.stringify(id)}:${JSON.stringify(builtInStillsEntries().get(id))}`);
+  return `{\n"_schema":2,\n${lines.join(',\n')}\n}\n`;
+}

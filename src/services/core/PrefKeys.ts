@@ -66,6 +66,8 @@ export const PREF_TABLE = {
   [INSTALLATION_ID_KEY]: text(null),
   // Announcements
   app_announcement_history_v1: text(null),
+  // Title details and episodes
+  episode_browse_v1: text(null),
   // Comments and reputation (JSON texts; "cmt_myrx" is an older single-account form, only removed)
   rep_profiles_v2: text(null),
   rep_profile_v1: text(null),
