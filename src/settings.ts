@@ -77,6 +77,9 @@ export interface Settings {
    * mirror on a raw-file host, always offered as a mirror.
    */
   contentFeed: { defaultBase: string; extraMirror: string };
+  // Comments and reputation
+  /** Comments backend: an https origin without a trailing slash. */
+  commentsBackendBase: string;
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -149,6 +152,8 @@ export const developmentSettings: Settings = {
     defaultBase: `${DEV_HOST('content')}/content`,
     extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
   },
+  // Comments and reputation.
+  commentsBackendBase: DEV_HOST('comments'),
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
