@@ -1,4 +1,5 @@
 import { catalogApiServices } from './api/catalogApiService';
+import { commentsBackendService } from './comments/commentsBackend';
 import { contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
@@ -26,6 +27,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...stillsServices());
   // Support: the routing documents
   services.push(...supportRoutingServices());
+  // Comments and reputation
+  services.push(commentsBackendService());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

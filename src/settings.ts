@@ -89,6 +89,9 @@ export interface Settings {
    * then the backup on a static host (path "/api/routing.json"). Signed with the "support_v1" key.
    */
   supportRoutingUrls: readonly string[];
+  // Comments and reputation
+  /** Comments backend: an https origin without a trailing slash. */
+  commentsBackendBase: string;
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -167,6 +170,8 @@ export const developmentSettings: Settings = {
   relativeImageBase: DEV_HOST('posters'),
   // Support routing (the providers it names are the support backend stand-ins).
   supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
+  // Comments and reputation.
+  commentsBackendBase: DEV_HOST('comments'),
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

@@ -1,39 +1,333 @@
-import { onAuthStateChanged, type User } from 'firebase/auth';
-import { Observable, type ReadonlyObservable } from '../../utils/observable';
-import { FirebaseStartup } from '../core/FirebaseStartup';
+import { Comment, parseLenientInt, textForm } from '../../models/Comment';
+import { CommentFormatError } from '../../models/CommentFormatError';
+import { CommentPage } from '../../models/CommentPage';
+import { CommentsException } from '../../models/CommentsException';
+import { commentSortWire, type CommentSort } from '../../models/CommentSort';
+import type { HttpMethod, HttpResponse } from '../../platform/http/types';
+import { platform } from '../../platform/registry';
+import { settings } from '../../settings';
+import { JsonNumber, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { firebaseCommentsAuth, type CommentsAuth, type CommentsUser } from './CommentsAuth';
+import { CommentsAuthTokenCache } from './CommentsAuthTokenCache';
+import { CommentsPreview } from './CommentsPreview';
+import { answerObject, exceptionFrom, readCommentPage, REQUEST_FAILED } from './commentsWire';
+import { ReputationStore } from './ReputationStore';
+
+export const SIGN_IN_REQUIRED = 'يجب تسجيل الدخول للمتابعة';
+export const ACCOUNT_CHANGED = 'تغيّر الحساب، حاول مجدداً';
+export const SESSION_INVALID = 'جلسة غير صالحة، أعد تسجيل الدخول';
+
+const READ_TIMEOUT_MS = 10_000;
+const WRITE_TIMEOUT_MS = 15_000;
+const SYNC_RETRY_MS = 60_000;
+const STANDING_FRESH_MS = 900_000;
+
+const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json; charset=utf-8',
+};
+
+interface SendOptions {
+  method?: HttpMethod;
+  query?: Record<string, string | null | undefined>;
+  body?: JsonObject;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** Backend ids are 0 or above; local comments still being sent carry negative ids and never reach a path. */
+function pathId(id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new CommentsException(400, REQUEST_FAILED);
+  return String(id);
+}
+
+const now = () => platform().clock.now();
 
 /**
- * The comments' account isolation. Stands in for the comments subsystem (backend client, cache,
- * reactions outbox), which replaces this file: it tracks which signed-in member the comments data
- * belongs to. There is no outbox yet, so there are no pending reactions to flush.
+ * The client of the comments backend, tied to exactly one account at a time: reads go out without a
+ * token, writes and the user sync with the account's Firebase ID token. Whenever Firebase reports
+ * another user the account epoch moves on and work begun for the old account drops its results.
  */
 export class CommentsService {
   private constructor() {}
 
-  private static readonly _accountUid = new Observable<string | null>(null);
-  private static _subscribed = false;
+  static _auth: CommentsAuth = firebaseCommentsAuth;
+  private static readonly _tokenCache = new CommentsAuthTokenCache();
+  private static _synced = false;
+  private static _syncInFlight: Promise<void> | null = null;
+  private static _syncRetryAt: number | null = null;
+  private static _accountUid: string | null = null;
+  private static _accountEpoch = 0;
+  private static _authSubscription: (() => void) | null = null;
 
-  /** The uid of the member the comments data belongs to; null while signed out. */
-  static get accountUid(): ReadonlyObservable<string | null> {
-    return CommentsService._accountUid;
+  /** The account epoch: raised by every account change and every `clearBeforeSignOut`. */
+  static get accountEpoch(): number {
+    return CommentsService._accountEpoch;
   }
 
-  /** Re-checks the account now and, once per process, at every sign-in change. Call after Firebase is ready. */
+  // ---------------------------------------------------------------------------
+  // Account isolation
+
+  /** The current user, after applying an account change if there was one. */
+  static _ensureAccount(): CommentsUser | null {
+    const user = CommentsService._auth.currentUser();
+    const uid = user?.uid ?? null;
+    if (uid === CommentsService._accountUid) return user;
+    CommentsService._accountUid = uid;
+    CommentsService._accountEpoch++;
+    CommentsService.resetToken();
+    return user;
+  }
+
+  /** Whether the uid and epoch noted before a wait are still the account served. */
+  static _ownsSession(uid: string, epoch: number): boolean {
+    CommentsService._ensureAccount();
+    return CommentsService._accountUid === uid && CommentsService._accountEpoch === epoch;
+  }
+
+  /** Drops the ID token and the user-sync state. */
+  static resetToken(): void {
+    CommentsService._tokenCache.clear();
+    CommentsService._synced = false;
+    CommentsService._syncInFlight = null;
+    CommentsService._syncRetryAt = null;
+  }
+
+  /** Start-up, once Firebase is ready: check the account now and at every sign-in change. */
   static initializeAccountIsolation(): void {
-    CommentsService._checkAccount(FirebaseStartup.currentMember);
-    if (CommentsService._subscribed) return;
-    const auth = FirebaseStartup.existingAuth;
-    if (!auth) return;
-    CommentsService._subscribed = true;
-    onAuthStateChanged(auth, (user) => CommentsService._checkAccount(FirebaseStartup.memberOf(user)));
+    CommentsService._ensureAccount();
+    if (CommentsService._authSubscription === null) {
+      CommentsService._authSubscription = CommentsService._auth.subscribe(() => void CommentsService._ensureAccount());
+    }
   }
 
-  private static _checkAccount(member: User | null): void {
-    CommentsService._accountUid.value = member?.uid ?? null;
+  /** Sign-out waits for this first: the account's token, sync state and confirmed reactions go. */
+  static async clearBeforeSignOut(): Promise<void> {
+    CommentsService._ensureAccount();
+    CommentsService._accountEpoch++;
+    CommentsService.resetToken();
   }
 
-  static _resetForTests(): void {
-    CommentsService._accountUid.value = null;
-    CommentsService._subscribed = false;
+  // ---------------------------------------------------------------------------
+  // Requests
+
+  static async _authHeaders(expect: { expectedUid?: string; expectedEpoch?: number } = {}): Promise<Record<string, string>> {
+    const user = CommentsService._ensureAccount();
+    if (user === null) throw new CommentsException(401, SIGN_IN_REQUIRED);
+    const epoch = CommentsService._accountEpoch;
+    if (
+      (expect.expectedUid !== undefined && expect.expectedUid !== user.uid) ||
+      (expect.expectedEpoch !== undefined && expect.expectedEpoch !== epoch)
+    ) {
+      throw new CommentsException(401, ACCOUNT_CHANGED);
+    }
+    let token = CommentsService._tokenCache.read(now(), user.uid);
+    if (token === null) {
+      const fresh = await user.getIdToken(false);
+      if (!CommentsService._ownsSession(user.uid, epoch)) throw new CommentsException(401, ACCOUNT_CHANGED);
+      if (typeof fresh !== 'string' || fresh === '') throw new CommentsException(401, SESSION_INVALID);
+      CommentsService._tokenCache.write(now(), fresh, user.uid);
+      token = fresh;
+    }
+    return { ...COMMON_HEADERS, Authorization: `Bearer ${token}` };
+  }
+
+  private static async _send(path: string, options: SendOptions): Promise<HttpResponse> {
+    const params = new URLSearchParams();
+    for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) params.append(k, v);
+    const query = params.toString();
+    const res = await platform().http.request({
+      method: options.method ?? 'GET',
+      url: `${settings().commentsBackendBase}${path}${query === '' ? '' : `?${query}`}`,
+      headers: options.headers ?? { ...COMMON_HEADERS },
+      body: options.body === undefined ? undefined : stringifyJson(options.body),
+      totalTimeoutMs: options.timeoutMs,
+    });
+    // A token the backend no longer takes must not be used again for up to 30 minutes.
+    if (res.status === 401 && options.headers?.Authorization !== undefined) CommentsService._tokenCache.clear();
+    return res;
+  }
+
+  /** Sends an authenticated request and answers it when the status is the expected one. */
+  private static async _write(path: string, success: number, options: Omit<SendOptions, 'headers' | 'timeoutMs'>): Promise<HttpResponse> {
+    const headers = await CommentsService._authHeaders();
+    const res = await CommentsService._send(path, { ...options, headers, timeoutMs: WRITE_TIMEOUT_MS });
+    if (res.status !== success) throw await CommentsService._throwFrom(res);
+    return res;
+  }
+
+  static _throwFrom(res: HttpResponse): Promise<CommentsException> {
+    return exceptionFrom(res);
+  }
+
+  private static async _readPageAnswer(res: HttpResponse): Promise<CommentPage> {
+    if (res.status !== 200) throw await CommentsService._throwFrom(res);
+    return readCommentPage(await answerObject(res));
+  }
+
+  /** The first page of a thread from the network, without own reactions laid over it. */
+  static async _fetchFirstPage(thread: string, sort: CommentSort): Promise<CommentPage> {
+    const res = await CommentsService._send('/api/comments', {
+      query: { thread, sort: commentSortWire(sort) },
+      timeoutMs: READ_TIMEOUT_MS,
+    });
+    return CommentsService._readPageAnswer(res);
+  }
+
+  /** A following page, straight from the network. */
+  static async fetchMore(thread: string, sort: CommentSort, cursor: string): Promise<CommentPage> {
+    const res = await CommentsService._send('/api/comments', {
+      query: { thread, sort: commentSortWire(sort), cursor },
+      timeoutMs: READ_TIMEOUT_MS,
+    });
+    return CommentsService._mergeMyReactions(await CommentsService._readPageAnswer(res));
+  }
+
+  static async fetchReplies(commentId: number, options: { cursor?: string | null } = {}): Promise<CommentPage> {
+    const res = await CommentsService._send(`/api/comments/${pathId(commentId)}/replies`, {
+      query: { cursor: options.cursor },
+      timeoutMs: READ_TIMEOUT_MS,
+    });
+    return CommentsService._mergeMyReactions(await CommentsService._readPageAnswer(res));
+  }
+
+  /** The preview from the network; none on any failure. */
+  static async _fetchPreview(thread: string): Promise<CommentsPreview | null> {
+    try {
+      const res = await CommentsService._send('/api/threads/preview', { query: { thread }, timeoutMs: READ_TIMEOUT_MS });
+      if (res.status !== 200) {
+        res.cancel();
+        return null;
+      }
+      return CommentsPreview.fromJson(await answerObject(res));
+    } catch {
+      return null;
+    }
+  }
+
+  static async post(
+    thread: string,
+    body: string,
+    spoiler: boolean,
+    options: { parentId?: number | null; timestampSec?: number | null } = {},
+  ): Promise<Comment> {
+    const doc: JsonObject = new Map<string, JsonValue>([
+      ['thread', thread],
+      ['body', body],
+    ]);
+    if (options.timestampSec != null) doc.set('timestamp_sec', JsonNumber.of(options.timestampSec));
+    doc.set('spoiler', spoiler);
+    if (options.parentId != null) doc.set('parent_id', JsonNumber.of(options.parentId));
+    const res = await CommentsService._write('/api/comments', 201, { method: 'POST', body: doc });
+    const stored = (await answerObject(res)).get('comment');
+    if (!(stored instanceof Map)) throw new CommentFormatError('"comment" must be an object');
+    const comment = Comment.fromJson(stored);
+    void ReputationStore.recordPost(comment.uid, comment.reputation);
+    return comment;
+  }
+
+  /** The answer object as the backend sent it ("edited_at", "edits_left", "body"). */
+  static async edit(body: string, commentId: number, thread: string): Promise<JsonObject> {
+    void thread;
+    const res = await CommentsService._write(`/api/comments/${pathId(commentId)}/edit`, 200, {
+      method: 'POST',
+      body: new Map([['body', body]]),
+    });
+    return answerObject(res);
+  }
+
+  static async delete(commentId: number, thread: string): Promise<void> {
+    void thread;
+    const res = await CommentsService._write(`/api/comments/${pathId(commentId)}`, 200, { method: 'DELETE' });
+    res.cancel();
+  }
+
+  static async report(commentId: number, reason: string): Promise<void> {
+    const res = await CommentsService._write(`/api/comments/${pathId(commentId)}/report`, 200, {
+      method: 'POST',
+      body: new Map([['reason', reason]]),
+    });
+    res.cancel();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Own reactions
+
+  /** A page with the user's own reactions laid over it. */
+  static async _mergeMyReactions(page: CommentPage): Promise<CommentPage> {
+    return new CommentPage(
+      page.items.map((c) => (c.myReaction === null ? c : c.copyWith({ myReaction: null }))),
+      page.nextCursor,
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // User sync
+
+  /** Refreshes the signed-in user's standing from the backend. Never fails. */
+  static async syncUser(options: { force?: boolean; forStanding?: boolean } = {}): Promise<void> {
+    const user = CommentsService._ensureAccount();
+    if (user === null) return;
+    const uid = user.uid;
+    const epoch = CommentsService._accountEpoch;
+    if (options.forStanding) {
+      await ReputationStore.load();
+      if (!CommentsService._ownsSession(uid, epoch)) return;
+      const confirmed = ReputationStore.forUid(uid).confirmedAt;
+      const age = now() - confirmed;
+      if (confirmed > 0 && age >= 0 && age < STANDING_FRESH_MS) return;
+    } else if (CommentsService._synced && !options.force) {
+      return;
+    }
+    const running = CommentsService._syncInFlight;
+    if (running !== null) {
+      await running;
+      return;
+    }
+    const retryAt = CommentsService._syncRetryAt;
+    if (!options.force && retryAt !== null && retryAt > now()) return;
+    const run = CommentsService._refreshProfile(uid, epoch);
+    CommentsService._syncInFlight = run;
+    try {
+      await run;
+    } finally {
+      if (CommentsService._syncInFlight === run) CommentsService._syncInFlight = null;
+    }
+  }
+
+  private static async _refreshProfile(uid: string, epoch: number): Promise<void> {
+    try {
+      const headers = await CommentsService._authHeaders({ expectedUid: uid, expectedEpoch: epoch });
+      if (!CommentsService._ownsSession(uid, epoch)) return;
+      const res = await CommentsService._send('/api/user/sync', { method: 'POST', headers, timeoutMs: READ_TIMEOUT_MS });
+      if (res.status !== 200) throw await CommentsService._throwFrom(res);
+      const user = (await answerObject(res)).get('user');
+      if (!(user instanceof Map)) throw new CommentFormatError('"user" must be an object');
+      const intOf = (key: string) => {
+        const v = user.get(key);
+        return v === undefined || v === null ? null : parseLenientInt(textForm(v));
+      };
+      const points = intOf('reputation');
+      const total = intOf('total_comments');
+      const who = user.get('uid');
+      if (points === null || total === null || who === undefined || who === null || textForm(who) !== uid) {
+        throw new CommentFormatError('the synced user does not match');
+      }
+      if (!CommentsService._ownsSession(uid, epoch)) return;
+      CommentsService._synced = true;
+      CommentsService._syncRetryAt = null;
+      await ReputationStore.applyServer(uid, points, total);
+    } catch {
+      if (CommentsService._ownsSession(uid, epoch)) CommentsService._syncRetryAt = now() + SYNC_RETRY_MS;
+    }
+  }
+
+  static _resetForTests(auth: CommentsAuth = firebaseCommentsAuth): void {
+    CommentsService._authSubscription?.();
+    CommentsService._authSubscription = null;
+    CommentsService._auth = auth;
+    CommentsService._accountUid = null;
+    CommentsService._accountEpoch = 0;
+    CommentsService.resetToken();
   }
 }
