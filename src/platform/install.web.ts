@@ -3,7 +3,9 @@ import { createWebChannels } from './channels/web';
 import { webClock } from './clock/web';
 import { webCrypto } from './crypto/web';
 import { createWebFiles } from './files/web';
+import { webFacebookLogin } from './facebookLogin/web';
 import { webFirebase } from './firebase/web';
+import { webGoogleSignIn } from './googleSignIn/web';
 import { webHaptics } from './haptics/web';
 import { createWebHttp } from './http/web';
 import { createWebJsonDecode } from './jsonDecode/web';
@@ -35,6 +37,8 @@ export function installRuntimePlatform(): Platform {
     firebase: webFirebase,
     assets: createWebAssets(),
     pixels: webPixels,
+    googleSignIn: webGoogleSignIn,
+    facebookLogin: webFacebookLogin,
   };
   installPlatform(p);
   return p;

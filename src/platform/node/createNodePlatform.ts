@@ -7,7 +7,9 @@ import { nodeClock } from '../clock/node';
 import type { ClockPort } from '../clock/types';
 import { nodeCrypto } from '../crypto/node';
 import { createNodeFiles } from '../files/node';
+import { nodeFacebookLogin } from '../facebookLogin/node';
 import { nodeFirebase } from '../firebase/node';
+import { nodeGoogleSignIn } from '../googleSignIn/node';
 import { nodeHaptics } from '../haptics/node';
 import type { HostMap } from '../http/hostMap';
 import { createNodeHttp, type NodeHttpPort } from '../http/node';
@@ -70,6 +72,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     firebase: nodeFirebase,
     assets: createNodeAssets(options.assetsRoot),
     pixels: nodePixels,
+    googleSignIn: nodeGoogleSignIn,
+    facebookLogin: nodeFacebookLogin,
   };
   return self;
 }
