@@ -7,7 +7,8 @@ import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 // Support
-import { supportRoutingServices } from './support/supportRouting';
+import { SupportBackend } from './support/supportBackend';
+import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
 import type { DevService } from './types';
 
 /**
@@ -20,8 +21,9 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...catalogApiServices(), catalogStaticService());
   services.push(...contentFeedServices());
   services.push(...trendingServices());
-  // Support: the routing documents
-  services.push(...supportRoutingServices());
+  // Support: the routing documents and the ticket backend on the two providers they name
+  const supportRouting = new SupportRoutingFeed();
+  services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }
