@@ -171,6 +171,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         r = text(500, 'stand-in failed; see the dev server log');
       }
       if (r.delayMs) await sleep(r.delayMs, res);
+      if (r.hangup) {
+        control.record({ host: label, method, url, path, headers, status: 0, at: Date.now(), ruleId: rule?.id ?? null });
+        req.socket.destroy();
+        return;
+      }
       if (rule?.malformed) r = { ...r, body: malform(toBytes(r.body), rule.malformed) };
       if (rule?.headers) r = { ...r, headers: { ...r.headers, ...rule.headers } };
     }

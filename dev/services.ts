@@ -10,7 +10,8 @@ import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
 // Support
-import { supportRoutingServices } from './support/supportRouting';
+import { SupportBackend } from './support/supportBackend';
+import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
 import type { DevService } from './types';
 
 /**
@@ -29,6 +30,9 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...supportRoutingServices());
   // Comments and reputation
   services.push(commentsBackendService());
+  // Support: the routing documents and the ticket backend on the two providers they name
+  const supportRouting = new SupportRoutingFeed();
+  services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -17,6 +17,8 @@ export interface DevResponse {
   body?: Uint8Array | string;
   /** Milliseconds to wait before answering (scripted delays). */
   delayMs?: number;
+  /** Close the connection instead of answering (after the service did its work: a lost answer). */
+  hangup?: boolean;
 }
 
 /** Answers null when the request is not this service's. */
