@@ -1,11 +1,13 @@
 import { SupportBackend } from '../support/supportBackend';
 import { SupportRoutingFeed } from '../support/supportRouting';
+import type { VerifiedAccount } from '../firebase/verifyIdToken';
 import type { DevRequest } from '../types';
 
 const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const user = (uid: string): VerifiedAccount => ({ uid, email: `${uid}@x.test`, emailVerified: true, displayName: null, photoUrl: null, anonymous: false });
 const users = new Map([
-  ['tok-a', { uid: 'a', email: 'a@x.test', emailVerified: true }],
-  ['tok-b', { uid: 'b', email: 'b@x.test', emailVerified: true }],
+  ['tok-a', user('a')],
+  ['tok-b', user('b')],
 ]);
 
 describe('the support backend stand-in', () => {

@@ -329,16 +329,5 @@ export class CommentsService {
     CommentsService._accountUid = null;
     CommentsService._accountEpoch = 0;
     CommentsService.resetToken();
-  /**
-   * Called by sign-out before Firebase signs out: drops what belongs to the signed-in account.
-   * The comments subsystem adds its own per-account state here (epoch, delivery, token cache).
-   */
-  static async clearBeforeSignOut(): Promise<void> {
-    CommentsService._accountUid.value = null;
-  }
-
-  static _resetForTests(): void {
-    CommentsService._accountUid.value = null;
-    CommentsService._subscribed = false;
   }
 }
