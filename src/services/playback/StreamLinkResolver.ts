@@ -4,6 +4,7 @@ import type { ClockPort } from '../../platform/clock/types';
 import type { HttpPort } from '../../platform/http/types';
 import { platform } from '../../platform/registry';
 import { utf8Decode } from '../../utils/bytes';
+import { API_BODY_MAX_BYTES } from '../api/apiBodyLimit';
 import { sha256TextHex } from '../core/digest';
 import { isCatalogId } from '../../utils/ids';
 import { parseJson } from '../../utils/json';
@@ -240,7 +241,7 @@ export class StreamLinkResolver {
         response.cancel();
         return { outcome: status === 408 || (status >= 500 && status <= 599) ? 'transient' : 'stop', streams: [] };
       }
-      body = await response.bytes(provider ? 65_536 : undefined);
+      body = await response.bytes(provider ? 65_536 : API_BODY_MAX_BYTES);
     } catch {
       return transient;
     }

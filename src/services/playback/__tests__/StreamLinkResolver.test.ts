@@ -39,6 +39,7 @@ describe('StreamLinkResolver (the contract the API facade relies on)', () => {
     ['a 503', { status: 503 }, true],
     ['an HTML body', { body: '<html>' }, true],
     ['a network error', { drop: 'before-head' as const }, true],
+    ['a list growing past 8 MiB', { chunks: [{ data: links('a') }, { data: new Uint8Array(8_388_608).fill(0x20) }] }, true],
     ['a 404', { status: 404 }, false],
     ['a list without links', { body: '[{"url":""}]' }, false],
   ])('after %s on the base, the alternate is asked: %p', async (_name, answer, alternate) => {

@@ -5,6 +5,7 @@ import { makeTempDir } from '../../../../test/support/tempDir';
 import { TestHttpsServer, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
 import { installTestPlatform } from '../../../../test/support/testPlatform';
 import { FakeClock } from '../../../platform/clock/FakeClock';
+import { HttpBodyTooLargeError } from '../../../platform/http/errors';
 import { overridePlatform, platform } from '../../../platform/registry';
 import { webSqlite } from '../../../platform/sqlite/web';
 import { ImageStore } from '../store/ImageStore';
@@ -35,8 +36,8 @@ const plainService: FileService = {
   },
 };
 
-function makeStore(max = 3, staleDays = 30): ImageStore {
-  const s = new ImageStore({ storeKey: 'test_store', stalePeriodMs: staleDays * 86_400_000, maxNrOfCacheObjects: max, fileService: plainService, fileSystem: new StoreFileSystem('test_store') });
+function makeStore(max = 3, staleDays = 30, maxFileBytes?: number): ImageStore {
+  const s = new ImageStore({ storeKey: 'test_store', stalePeriodMs: staleDays * 86_400_000, maxNrOfCacheObjects: max, fileService: plainService, fileSystem: new StoreFileSystem('test_store'), maxFileBytes });
   stores.push(s);
   return s;
 }
@@ -125,6 +126,23 @@ it('drops rows of a JSON index that name files the store did not generate', asyn
   expect((await store.getFileFromCache('good'))?.path).toBe(`${support}/test_store/${'a'.repeat(32)}.png`);
   expect(await store.getFileFromCache('evil')).toBeNull();
   expect(await store.getFileFromCache('odd')).toBeNull();
+});
+
+describe('the byte cap of one stored file', () => {
+  it.each([
+    ['a declared length at the cap is stored', { body: new Uint8Array(1000) }, true],
+    ['a declared length one byte over is refused before reading', { body: new Uint8Array(1001) }, false],
+    ['a body of unknown length at the cap is stored', { chunks: [{ data: new Uint8Array(600) }, { data: new Uint8Array(400) }] }, true],
+    ['a body of unknown length growing past the cap is refused while it streams', { chunks: [{ data: new Uint8Array(600) }, { data: new Uint8Array(401) }] }, false],
+  ])('%s', async (_name, answer, stored) => {
+    const store = makeStore(10, 30, 1000);
+    cdn.once('/cap.png', { status: 200, headers: { 'content-type': 'image/png' }, ...answer });
+    const result = store.downloadFile('https://img.test/cap.png', { key: 'cap' });
+    if (stored) expect((await platform().files.stat((await result).path))?.size).toBe(1000);
+    else await expect(result).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    expect(await store.count()).toBe(stored ? 1 : 0);
+    expect(await platform().files.list(`${(await platform().files.directories()).support}/test_store`)).toHaveLength(stored ? 1 : 0);
+  });
 });
 
 describe('a damaged SQLite index', () => {
