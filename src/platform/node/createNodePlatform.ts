@@ -71,5 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: createNodeAssets(options.assetsRoot),
     pixels: nodePixels,
   };
+  // While the stand-in companion plays in front, the app is not resumed.
+  self.channels.onForeground((inFront) => self.lifecycle.setState(inFront ? 'paused' : 'resumed'));
   return self;
 }
