@@ -22,6 +22,7 @@ import { webSqlite } from './sqlite/web';
  */
 export function installRuntimePlatform(): Platform {
   if (isPlatformInstalled()) return platform();
+  const channels = createWebChannels();
   const p: Platform = {
     http: createWebHttp(),
     preferences: createWebPreferences(),
@@ -29,11 +30,11 @@ export function installRuntimePlatform(): Platform {
     sqlite: webSqlite,
     crypto: webCrypto,
     clock: webClock,
-    lifecycle: createWebLifecycle(),
+    lifecycle: createWebLifecycle(window, channels),
     haptics: webHaptics,
     jsonDecode: createWebJsonDecode(),
     loopback: webLoopback,
-    channels: createWebChannels(),
+    channels,
     firebase: webFirebase,
     assets: createWebAssets(),
     pixels: webPixels,

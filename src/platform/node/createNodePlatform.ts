@@ -75,5 +75,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     googleSignIn: nodeGoogleSignIn,
     facebookLogin: nodeFacebookLogin,
   };
+  // While the stand-in companion plays in front, the app is not resumed.
+  self.channels.onForeground((inFront) => self.lifecycle.setState(inFront ? 'paused' : 'resumed'));
   return self;
 }
