@@ -5,6 +5,7 @@ import { nativeCrypto } from './crypto/native';
 import { createNativeFiles } from './files/native';
 import { nativeFirebase } from './firebase/native';
 import { nativeHaptics } from './haptics/native';
+import { nativeShare } from './share/native';
 import { createNativeHttp } from './http/native';
 import { nativeJsonDecode } from './jsonDecode/native';
 import { createNativeLifecycle } from './lifecycle/native';
@@ -26,6 +27,7 @@ export function installRuntimePlatform(): Platform {
     clock: nativeClock,
     lifecycle: createNativeLifecycle(),
     haptics: nativeHaptics,
+    share: nativeShare,
     jsonDecode: nativeJsonDecode,
     loopback: nativeLoopback,
     channels: createNativeChannels(),

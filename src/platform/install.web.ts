@@ -5,6 +5,7 @@ import { webCrypto } from './crypto/web';
 import { createWebFiles } from './files/web';
 import { webFirebase } from './firebase/web';
 import { webHaptics } from './haptics/web';
+import { webShare } from './share/web';
 import { createWebHttp } from './http/web';
 import { createWebJsonDecode } from './jsonDecode/web';
 import { createWebLifecycle } from './lifecycle/web';
@@ -29,6 +30,7 @@ export function installRuntimePlatform(): Platform {
     clock: webClock,
     lifecycle: createWebLifecycle(),
     haptics: webHaptics,
+    share: webShare,
     jsonDecode: createWebJsonDecode(),
     loopback: webLoopback,
     channels: createWebChannels(),

@@ -12,6 +12,7 @@ import type { LifecyclePort } from './lifecycle/types';
 import type { LoopbackServerPort } from './loopback/types';
 import type { PreferencesPort } from './preferences/types';
 import type { SqlitePort } from './sqlite/types';
+import type { SharePort } from './share/types';
 
 /** Every platform seam the services use. Installed once by the runtime's entry point or by a test. */
 export interface Platform {
@@ -29,6 +30,7 @@ export interface Platform {
   firebase: FirebasePort;
   assets: AssetsPort;
   pixels: PixelsPort;
+  share: SharePort;
 }
 
 let current: Platform | null = null;
