@@ -7,6 +7,7 @@ import { webFacebookLogin } from './facebookLogin/web';
 import { webFirebase } from './firebase/web';
 import { webGoogleSignIn } from './googleSignIn/web';
 import { webHaptics } from './haptics/web';
+import { webShare } from './share/web';
 import { createWebHttp } from './http/web';
 import { createWebJsonDecode } from './jsonDecode/web';
 import { createWebLifecycle } from './lifecycle/web';
@@ -32,6 +33,7 @@ export function installRuntimePlatform(): Platform {
     clock: webClock,
     lifecycle: createWebLifecycle(window, channels),
     haptics: webHaptics,
+    share: webShare,
     jsonDecode: createWebJsonDecode(),
     loopback: webLoopback,
     channels,
