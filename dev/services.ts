@@ -6,6 +6,8 @@ import { posterServices } from './posters/posterService';
 import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
+import { mediaService } from './media/mediaService';
+import { subtitleCdnService, translationFilesService } from './media/subtitleService';
 import type { DevService } from './types';
 
 /**
@@ -18,6 +20,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...catalogApiServices(), catalogStaticService());
   services.push(...contentFeedServices());
   services.push(...trendingServices());
+  // Downloads: stream files with Range, the subtitle CDN, the catalogue CDN's subtitle folder.
+  services.push(mediaService(), subtitleCdnService(), translationFilesService('posters'), translationFilesService('posters-mirror'));
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }
