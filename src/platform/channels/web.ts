@@ -1,3 +1,4 @@
+import { drawForegroundStrip } from './foregroundStrip';
 import { STAND_IN_WINDOW_HOOK, StandInHost } from './StandInHost';
 import type { ChannelTransport } from './types';
 
@@ -13,6 +14,9 @@ declare global {
  */
 export function createWebChannels(win: Window | undefined = typeof window === 'undefined' ? undefined : window): StandInHost {
   const host = new StandInHost();
-  if (win) win[STAND_IN_WINDOW_HOOK] = host;
+  if (win) {
+    win[STAND_IN_WINDOW_HOOK] = host;
+    host.observers.add((call) => drawForegroundStrip(win.document, call));
+  }
   return host satisfies ChannelTransport;
 }

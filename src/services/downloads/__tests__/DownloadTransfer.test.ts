@@ -6,7 +6,7 @@ import { TestHttpsServer, type RecordedRequest, type ScriptedAnswer } from '../.
 import { StreamSource } from '../../../models/StreamCacheEntry';
 import { FileSystemError } from '../../../platform/files/errors';
 import { overridePlatform, platform } from '../../../platform/registry';
-import { DownloadService } from '../DownloadService';
+import { DOWNLOADS_KEY, DownloadService } from '../DownloadService';
 import { parseRetryAfter, REASON_GENERIC, REASON_STORAGE_FULL } from '../DownloadTransfer';
 
 let server: TestHttpsServer;
@@ -331,14 +331,15 @@ describe('ends of a transfer', () => {
     });
     const seen: number[] = [];
     const off = DownloadService.tasksNotifier.subscribe(() => seen.push(DownloadService.tasksNotifier.value[0]?.downloadedBytes ?? -1));
-    const writes = prefs.writes.length;
+    const listWrites = () => prefs.writes.filter((w) => w.key === DOWNLOADS_KEY).length;
+    const writes = listWrites();
     const { task } = await download('/v.mp4');
     off();
     expect(task.status).toBe('completed');
     // The first publication with bytes is written out to the disk at once.
     expect(seen.some((n) => n > 0 && n < source.length)).toBe(true);
     // One store for the enqueue, one at the run's end.
-    expect(prefs.writes.length - writes).toBe(2);
+    expect(listWrites() - writes).toBe(2);
   });
 });
 
