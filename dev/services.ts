@@ -12,6 +12,8 @@ import { stillsServices } from './stills/stillsPublisher';
 // Support
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
+import { mediaService } from './media/mediaService';
+import { subtitleCdnService, translationFilesService } from './media/subtitleService';
 import type { DevService } from './types';
 
 /**
@@ -33,6 +35,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   // Support: the routing documents and the ticket backend on the two providers they name
   const supportRouting = new SupportRoutingFeed();
   services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());
+  // Downloads: stream files with Range, the subtitle CDN, the catalogue CDN's subtitle folder.
+  services.push(mediaService(), subtitleCdnService(), translationFilesService('posters'), translationFilesService('posters-mirror'));
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -1,4 +1,5 @@
 import { builtInPerTitleData, type CatalogPerTitleData } from '../catalog/details';
+import { streamLink } from '../media/mediaState';
 import type { DevResponse, DevService } from '../types';
 
 const DETAILS = /^\/api\/android\/allVideoInfo\/id\/([1-9][0-9]{0,11})$/;
@@ -32,7 +33,7 @@ export function catalogApiService(host: string, options: { data?: () => CatalogP
       if (m) {
         if (!data().apiDetails.has(m[1])) return json([]);
         const id = m[1];
-        return json(['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: `https://media.test/streams/${id}/${resolution}.mp4`, resolution, container: 'mp4' })));
+        return json(['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: streamLink(id, resolution), resolution, container: 'mp4' })));
       }
       return null;
     },

@@ -82,6 +82,8 @@ export class StandInHost implements ChannelTransport {
   state: StandInState = defaultStandInState();
   private readonly scripts = new Map<string, StandInScript>();
   private readonly appHandlers = new Map<string, MethodCallHandler>();
+  /** Told of every call the app makes (the web build draws the foreground notification from them). */
+  readonly observers = new Set<(call: RecordedCall) => void>();
 
   private static key(channel: string, method: string): string {
     return `${channelName(channel)}#${method}`;
@@ -90,6 +92,13 @@ export class StandInHost implements ChannelTransport {
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const call: RecordedCall = { channel, method, args: copy(args) };
     this.calls.push(call);
+    for (const observe of this.observers) {
+      try {
+        observe(call);
+      } catch {
+        // An observer never changes an answer.
+      }
+    }
     // Answer on a later turn, as a platform channel does.
     await Promise.resolve();
     const script = this.scripts.get(StandInHost.key(channel, method)) ?? this.scripts.get(StandInHost.key(channel, '*'));

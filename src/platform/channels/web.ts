@@ -1,3 +1,4 @@
+import { drawForegroundStrip } from './foregroundStrip';
 import { STAND_IN_WINDOW_HOOK, StandInHost } from './StandInHost';
 import type { StandInCompanion } from './standInDevice';
 import type { ChannelTransport } from './types';
@@ -40,6 +41,7 @@ export function createWebChannels(win: Window | undefined = typeof window === 'u
     win[STAND_IN_WINDOW_HOOK] = host;
     const companion = companionFromQuery(win.location?.search ?? '');
     if (companion !== undefined) host.setCompanion(companion);
+    host.observers.add((call) => drawForegroundStrip(win.document, call));
   }
   return host satisfies ChannelTransport;
 }
