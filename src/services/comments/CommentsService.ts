@@ -9,6 +9,7 @@ import { settings } from '../../settings';
 import { JsonNumber, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { firebaseCommentsAuth, type CommentsAuth, type CommentsUser } from './CommentsAuth';
 import { CommentsAuthTokenCache } from './CommentsAuthTokenCache';
+import { CommentsCache } from './CommentsCache';
 import { CommentsPreview } from './CommentsPreview';
 import { answerObject, exceptionFrom, readCommentPage, REQUEST_FAILED } from './commentsWire';
 import { ReputationStore } from './ReputationStore';
@@ -21,6 +22,7 @@ const READ_TIMEOUT_MS = 10_000;
 const WRITE_TIMEOUT_MS = 15_000;
 const SYNC_RETRY_MS = 60_000;
 const STANDING_FRESH_MS = 900_000;
+const PREVIEW_REFRESH_MS = 1_800_000;
 
 const COMMON_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',
@@ -73,9 +75,11 @@ export class CommentsService {
     const user = CommentsService._auth.currentUser();
     const uid = user?.uid ?? null;
     if (uid === CommentsService._accountUid) return user;
+    const previous = CommentsService._accountUid;
     CommentsService._accountUid = uid;
     CommentsService._accountEpoch++;
     CommentsService.resetToken();
+    if (previous !== null) void CommentsCache.clearAccountReactions(previous);
     return user;
   }
 
@@ -104,8 +108,10 @@ export class CommentsService {
   /** Sign-out waits for this first: the account's token, sync state and confirmed reactions go. */
   static async clearBeforeSignOut(): Promise<void> {
     CommentsService._ensureAccount();
+    const uid = CommentsService._accountUid;
     CommentsService._accountEpoch++;
     CommentsService.resetToken();
+    if (uid !== null) await CommentsCache.clearAccountReactions(uid);
   }
 
   // ---------------------------------------------------------------------------
@@ -199,7 +205,9 @@ export class CommentsService {
         res.cancel();
         return null;
       }
-      return CommentsPreview.fromJson(await answerObject(res));
+      const preview = CommentsPreview.fromJson(await answerObject(res));
+      CommentsCache.writePreview(thread, preview);
+      return preview;
     } catch {
       return null;
     }
@@ -222,24 +230,25 @@ export class CommentsService {
     const stored = (await answerObject(res)).get('comment');
     if (!(stored instanceof Map)) throw new CommentFormatError('"comment" must be an object');
     const comment = Comment.fromJson(stored);
+    void CommentsCache.invalidate(thread);
     void ReputationStore.recordPost(comment.uid, comment.reputation);
     return comment;
   }
 
   /** The answer object as the backend sent it ("edited_at", "edits_left", "body"). */
   static async edit(body: string, commentId: number, thread: string): Promise<JsonObject> {
-    void thread;
     const res = await CommentsService._write(`/api/comments/${pathId(commentId)}/edit`, 200, {
       method: 'POST',
       body: new Map([['body', body]]),
     });
+    void CommentsCache.invalidate(thread);
     return answerObject(res);
   }
 
   static async delete(commentId: number, thread: string): Promise<void> {
-    void thread;
     const res = await CommentsService._write(`/api/comments/${pathId(commentId)}`, 200, { method: 'DELETE' });
     res.cancel();
+    void CommentsCache.invalidate(thread);
   }
 
   static async report(commentId: number, reason: string): Promise<void> {
@@ -253,12 +262,91 @@ export class CommentsService {
   // ---------------------------------------------------------------------------
   // Own reactions
 
-  /** A page with the user's own reactions laid over it. */
+  /** A page with the user's own reactions laid over the shared copy. */
   static async _mergeMyReactions(page: CommentPage): Promise<CommentPage> {
+    const shared = CommentsCache.publicPage(page);
+    const user = CommentsService._ensureAccount();
+    if (user === null) return shared;
+    const uid = user.uid;
+    const epoch = CommentsService._accountEpoch;
+    const own = shared.items.find((c) => c.uid === uid && c.reputation > 0);
+    if (own) void ReputationStore.observe(uid, own.reputation);
+    const confirmed = await CommentsCache.myReactions(uid);
+    const pending = await CommentsService._pendingReactions(uid);
+    if (!CommentsService._ownsSession(uid, epoch)) return shared;
     return new CommentPage(
-      page.items.map((c) => (c.myReaction === null ? c : c.copyWith({ myReaction: null }))),
-      page.nextCursor,
+      shared.items.map((c) => {
+        const queued = pending.get(c.id);
+        const mine = queued !== undefined ? queued : (confirmed.get(c.id) ?? null);
+        return mine === null ? c : c.copyWith({ myReaction: mine });
+      }),
+      shared.nextCursor,
     );
+  }
+
+  /** Reactions still waiting in the account's outbox, by comment id (none: taken back). */
+  static async _pendingReactions(uid: string): Promise<Map<number, string | null>> {
+    void uid;
+    return new Map();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Read-through pages and previews
+
+  /**
+   * The first page of a thread: a fresh page in memory at once; a stored page at once while the
+   * network page is fetched and handed to `onUpdate`; else the network's, whose failure reaches the caller.
+   */
+  static async fetch(
+    thread: string,
+    options: { force?: boolean; onUpdate?: (page: CommentPage) => void; sort?: CommentSort } = {},
+  ): Promise<CommentPage> {
+    CommentsService._ensureAccount();
+    const epoch = CommentsService._accountEpoch;
+    const sort = options.sort ?? 'best';
+    const wire = commentSortWire(sort);
+    if (!options.force) {
+      const fresh = CommentsCache.readMemory(thread, wire);
+      if (fresh) return CommentsService._mergeMyReactions(fresh);
+      const stored = await CommentsCache.readDisk(thread, wire);
+      if (stored) {
+        void CommentsService._fetchFirstPage(thread, sort)
+          .then(async (page) => {
+            CommentsCache.writeMemory(thread, wire, page);
+            void CommentsCache.writeDisk(thread, wire, page);
+            if (!CommentsService._ownsEpoch(epoch)) return;
+            const merged = await CommentsService._mergeMyReactions(page);
+            if (CommentsService._ownsEpoch(epoch)) options.onUpdate?.(merged);
+          })
+          .catch(() => {});
+        return CommentsService._mergeMyReactions(stored);
+      }
+    }
+    const page = await CommentsService._fetchFirstPage(thread, sort);
+    CommentsCache.writeMemory(thread, wire, page);
+    void CommentsCache.writeDisk(thread, wire, page);
+    return CommentsService._mergeMyReactions(page);
+  }
+
+  private static _ownsEpoch(epoch: number): boolean {
+    CommentsService._ensureAccount();
+    return CommentsService._accountEpoch === epoch;
+  }
+
+  /** A thread's preview; never fails (the empty preview when nothing answers). */
+  static async preview(thread: string, onUpdate?: (preview: CommentsPreview) => void): Promise<CommentsPreview> {
+    const fresh = CommentsCache.readPreview(thread);
+    if (fresh) return fresh;
+    const stored = await CommentsCache.readPreviewDisk(thread);
+    if (stored === null) return (await CommentsService._fetchPreview(thread)) ?? CommentsPreview.empty;
+    if (stored.ageMs > PREVIEW_REFRESH_MS) {
+      void CommentsService._fetchPreview(thread).then((p) => {
+        if (p !== null) onUpdate?.(p);
+      });
+      return stored.preview;
+    }
+    CommentsCache.writePreview(thread, stored.preview);
+    return stored.preview;
   }
 
   // ---------------------------------------------------------------------------
