@@ -9,7 +9,7 @@ import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
-// Support
+// Support and downloads
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
 import { mediaService } from './media/mediaService';
@@ -28,8 +28,6 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...trendingServices());
   // Title details and episodes.
   services.push(...stillsServices());
-  // Support: the routing documents
-  services.push(...supportRoutingServices());
   // Comments and reputation
   services.push(commentsBackendService());
   // Support: the routing documents and the ticket backend on the two providers they name

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { appendFile, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, truncate, unlink, utimes, type FileHandle } from 'node:fs/promises';
-import { appendFile, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, truncate, unlink, type FileHandle } from 'node:fs/promises';
 import { constants as osConstants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { withTypedErrors } from './typedErrors';

@@ -10,7 +10,6 @@ import { createNodeFiles } from '../files/node';
 import { nodeFacebookLogin } from '../facebookLogin/node';
 import { nodeFirebase } from '../firebase/node';
 import { nodeGoogleSignIn } from '../googleSignIn/node';
-import { nodeHaptics } from '../haptics/node';
 import { createNodeHaptics, type HapticKind } from '../haptics/node';
 import { createNodeShare } from '../share/node';
 import type { HostMap } from '../http/hostMap';

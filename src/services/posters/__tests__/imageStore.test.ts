@@ -195,8 +195,14 @@ describe('a damaged SQLite index', () => {
 
 describe('per key, a download, a removal and an eviction never interleave', () => {
   /** Lets pending I/O and microtasks run (real sockets and SQLite calls), a bounded number of turns. */
-  const settle = async (until: () => boolean = () => false, turns = 200) => {
-    for (let i = 0; i < turns && !until(); i++) await new Promise((r) => setImmediate(r));
+  // Without a condition: let pending work run a while. With one: wait for it (a request crossing a
+  // real socket may take many turns on a busy machine), for at most 10 s.
+  const settle = async (until?: () => boolean, turns = 200) => {
+    if (until === undefined) {
+      for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
+      return;
+    }
+    for (let i = 0; i < 1000 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
   };
 
   it('a sweep that evicts while an If-None-Match request is in flight leaves the 304 a file that exists', async () => {
