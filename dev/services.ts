@@ -1,5 +1,5 @@
 import { catalogApiServices } from './api/catalogApiService';
-import { contentFeedServices } from './content/contentFeed';
+import { ContentFeedHost, contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
@@ -16,7 +16,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
-  services.push(...contentFeedServices());
+  // A first release at start: a newcomer's app applies one at once, and no head request answers 404.
+  services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
