@@ -1,6 +1,7 @@
 import { catalogApiServices } from './api/catalogApiService';
 import { commentsBackendService } from './comments/commentsBackend';
 import { contentFeedServices } from './content/contentFeed';
+import { ContentFeedHost, contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
@@ -24,7 +25,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
-  services.push(...contentFeedServices());
+  // A first release at start: a newcomer's app applies one at once, and no head request answers 404.
+  services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // Title details and episodes.
   services.push(...stillsServices());

@@ -23,13 +23,16 @@ function builtInFilm(): { id: string; title: string } {
 }
 
 /**
- * Console errors of the page. A failed request is logged by the browser itself; those are left to the
- * request checks of the features that make them (an optional index that is not there yet, say).
+ * Every console error of the page, those the browser logs for a failed request included: the
+ * stand-ins hold what the app asks for at start (a first content release among them).
  */
-function collectErrors(page: Page): string[] {
+function collectErrors(page: Page, expectedFailure: (url: string) => boolean = () => false): string[] {
   const out: string[] = [];
   page.on('console', (m: ConsoleMessage) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) out.push(m.text());
+    if (m.type() === 'error' && !expectedFailure(m.location().url)) out.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !expectedFailure(r.url())) out.push(`${r.status()} ${r.url()}`);
   });
   return out;
 }
@@ -151,6 +154,9 @@ describe('the app as npm start serves it, and as the export does', () => {
   test('fonts that never arrive: fallback text, no error, and the bar laid out as with them', { timeout: 120_000 }, async () => {
     await withPage(builds.browser, 'fonts-failed', PHONE, async ({ page, errors }) => {
       const consoleErrors = collectErrors(page);
+    await withPage(browser, 'fonts-failed', PHONE, async ({ page, errors }) => {
+      // The fonts fail on purpose.
+      const consoleErrors = collectErrors(page, (url) => url.includes('/fonts/'));
       await page.route('**/fonts/**', (route) => route.abort('connectionfailed'));
       await page.goto(world().appUrl, { waitUntil: 'load' });
       await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });
