@@ -5,6 +5,7 @@ import { PosterCacheService } from '../services/posters/PosterCacheService';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { AppIcon } from './AppIcon';
+import { useExclusivePress } from './useExclusivePress';
 import { cardDecodeWidth } from './posters/DetailPosterPolicy';
 import { resolveCardTitle, resolveMetaCaption, showsRatingBadge, titleDirection } from './posters/movieCardRules';
 import { PosterImage } from './posters/PosterImage';
@@ -44,13 +45,13 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
   const title = resolveCardTitle(video, preferEnglishTitle);
   const direction = titleDirection(title);
   const caption = resolveMetaCaption(video);
+  const presses = useExclusivePress({ onPress: onTap, onLongPress });
   return (
     <Pressable
       testID={testID ?? `title-${video.id}`}
       accessibilityRole="button"
       accessibilityLabel={title}
-      onPress={onTap}
-      onLongPress={onLongPress}
+      {...presses}
       style={({ pressed }) => [styles.card, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
     >
       <View style={styles.poster}>
