@@ -6,6 +6,8 @@ const DETAILS = /^\/api\/android\/allVideoInfo\/id\/([1-9][0-9]{0,11})$/;
 const SEASONS = /^\/api\/android\/videoSeason\/id\/([1-9][0-9]{0,11})$/;
 const STREAMS = /^\/api\/android\/transcoddedFiles\/id\/([1-9][0-9]{0,11})$/;
 
+const STREAM_LINK_LIFETIME_S = 4 * 3600;
+
 const json = (doc: unknown): DevResponse => ({
   status: 200,
   headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
@@ -34,6 +36,11 @@ export function catalogApiService(host: string, options: { data?: () => CatalogP
         if (!data().apiDetails.has(m[1])) return json([]);
         const id = m[1];
         return json(['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: streamLink(id, resolution), resolution, container: 'mp4' })));
+        // Signed links that expire a few hours ahead, as the service's are: the app reads its cache window from them.
+        const expires = Math.floor(Date.now() / 1000) + STREAM_LINK_LIFETIME_S;
+        return json(
+          ['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: `https://media.test/streams/${id}/${resolution}.mp4?expires=${expires}`, resolution, container: 'mp4' })),
+        );
       }
       return null;
     },
