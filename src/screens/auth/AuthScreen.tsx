@@ -28,8 +28,9 @@ export function AuthScreen() {
     setBusy(true);
     setError('');
     try {
-      await signInWithEmailAndPassword(auth, email.trim(), password);
-      AppRoute.pop();
+      const credential = await signInWithEmailAndPassword(auth, email.trim(), password);
+      // Callers that wait on the screen learn who signed in.
+      AppRoute.pop(credential.user);
     } catch {
       setError('تعذّر تسجيل الدخول. تحقّق من البيانات وحاول مجدداً.');
     } finally {
