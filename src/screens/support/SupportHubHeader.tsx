@@ -5,7 +5,6 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors } from '../../theme/MarbelloColors';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
-import { directionProps } from '../../widgets/direction';
 import { SupportMark } from '../../widgets/support/SupportMark';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { supportRemainingLabel } from './supportRemainingLabel';
@@ -24,9 +23,8 @@ export interface SupportHubHeaderProps {
 function Meter({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.meter}>
-      <View {...directionProps(undefined, 'ltr')}>
-        <Text style={styles.meterValue}>{value}</Text>
-      </View>
+      {/* Left to right inside the right-to-left page: "— / 2" keeps its order. */}
+      <Text style={styles.meterValue}>{`\u2066${value}\u2069`}</Text>
       <Text style={styles.meterLabel}>{label}</Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppRoute } from '../../navigation/AppRoute';
 import { usePageRoute } from '../../navigation/PageRoute';
 import { FirebaseStartup } from '../../services/core/FirebaseStartup';
 import { SupportService } from '../../services/support/SupportService';
@@ -17,6 +18,7 @@ import { SupportMark } from '../../widgets/support/SupportMark';
 import { SupportNotice } from '../../widgets/support/SupportNotice';
 import { useObservable } from '../../widgets/useObservable';
 import { SupportHubController, type SupportHubDeps } from './SupportHubController';
+import { SupportComposer } from './SupportComposer';
 import { SupportHubHeader } from './SupportHubHeader';
 import { SupportFilterBar, SupportListPlaceholder, SupportTicketTile } from './SupportTicketViews';
 
@@ -59,7 +61,7 @@ export function showSupportPrivacy(): Promise<unknown> {
         </AppPressable>
       </View>
     ),
-    { key: 'support-privacy' },
+    { key: 'support-privacy-dialog' },
   );
 }
 
@@ -206,7 +208,11 @@ export function SupportScreen({ deps }: SupportScreenProps = {}) {
 
 /** The hub's world for the signed-in user. */
 export function supportHubDeps(): SupportHubDeps<SupportService> {
-  return { service: SupportService.shared(), canAdmin: canAdministerSupport };
+  return {
+    service: SupportService.shared(),
+    canAdmin: canAdministerSupport,
+    openComposer: (service) => AppRoute.push<boolean>(<SupportComposer service={service} />),
+  };
 }
 
 const styles = StyleSheet.create({
