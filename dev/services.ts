@@ -1,6 +1,5 @@
 import { catalogApiServices } from './api/catalogApiService';
 import { commentsBackendService } from './comments/commentsBackend';
-import { contentFeedServices } from './content/contentFeed';
 import { ContentFeedHost, contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';

@@ -153,8 +153,6 @@ describe('the app as npm start serves it, and as the export does', () => {
 
   test('fonts that never arrive: fallback text, no error, and the bar laid out as with them', { timeout: 120_000 }, async () => {
     await withPage(builds.browser, 'fonts-failed', PHONE, async ({ page, errors }) => {
-      const consoleErrors = collectErrors(page);
-    await withPage(browser, 'fonts-failed', PHONE, async ({ page, errors }) => {
       // The fonts fail on purpose.
       const consoleErrors = collectErrors(page, (url) => url.includes('/fonts/'));
       await page.route('**/fonts/**', (route) => route.abort('connectionfailed'));

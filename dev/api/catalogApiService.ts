@@ -35,12 +35,9 @@ export function catalogApiService(host: string, options: { data?: () => CatalogP
       if (m) {
         if (!data().apiDetails.has(m[1])) return json([]);
         const id = m[1];
-        return json(['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: streamLink(id, resolution), resolution, container: 'mp4' })));
         // Signed links that expire a few hours ahead, as the service's are: the app reads its cache window from them.
         const expires = Math.floor(Date.now() / 1000) + STREAM_LINK_LIFETIME_S;
-        return json(
-          ['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: `https://media.test/streams/${id}/${resolution}.mp4?expires=${expires}`, resolution, container: 'mp4' })),
-        );
+        return json(['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: `${streamLink(id, resolution)}&expires=${expires}`, resolution, container: 'mp4' })));
       }
       return null;
     },

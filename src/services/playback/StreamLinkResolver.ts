@@ -5,8 +5,6 @@ import { HttpBodyTooLargeError } from '../../platform/http/errors';
 import type { HttpPort, HttpResponse } from '../../platform/http/types';
 import { platform } from '../../platform/registry';
 import { utf8Decode } from '../../utils/bytes';
-import { API_BODY_MAX_BYTES } from '../api/apiBodyLimit';
-import { sha256TextHex } from '../core/digest';
 import { parseHttpDate } from '../../utils/httpDate';
 import { isCatalogId } from '../../utils/ids';
 import { parseJson } from '../../utils/json';
@@ -386,7 +384,6 @@ export class StreamLinkResolver {
         }
         return { outcome: status === 408 || (status >= 500 && status <= 599) ? 'transient' : 'stop', streams: [] };
       }
-      body = await response.bytes(provider ? 65_536 : API_BODY_MAX_BYTES);
       if (body === null || body === 'tooLarge') return { outcome: 'hostRejected', streams: [] };
       let list: unknown;
       try {
