@@ -103,7 +103,8 @@ function Choice<T>(props: { label: string; icon: MaterialIconName; width: number
       style={({ pressed }) => [styles.choice, { width: props.width }, pressed && styles.pressed]}
     >
       <View style={styles.choiceTop}>
-        <AppIcon set="material" name={props.icon} size={15} color={MarbelloColors.textMuted} />
+        {/* A narrow choice gives its caption the icon's room. */}
+        {props.width >= 112 ? <AppIcon set="material" name={props.icon} size={15} color={MarbelloColors.textMuted} /> : null}
         <Text numberOfLines={1} style={styles.caption}>
           {props.label}
         </Text>
