@@ -91,6 +91,7 @@ function Choice<T>(props: { label: string; icon: MaterialIconName; width: number
   const open = async () => {
     const picked = await showAppSheet<T>((close) => <OptionSheet title={props.label} hint={props.hint} options={props.options} value={props.value} close={close} />, {
       key: `${props.testID}-sheet`,
+      label: props.label,
     });
     if (picked !== undefined && picked !== props.value) props.onChanged(picked);
   };
