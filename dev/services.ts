@@ -6,6 +6,7 @@ import { posterServices } from './posters/posterService';
 import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
+import { mediaService, subtitleServices } from './media/mediaService';
 import type { DevService } from './types';
 
 /**
@@ -18,6 +19,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...catalogApiServices(), catalogStaticService());
   services.push(...contentFeedServices());
   services.push(...trendingServices());
+  // Playback: the media host and the subtitle CDN with its mirrors.
+  services.push(mediaService(), ...subtitleServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -77,6 +77,13 @@ export interface Settings {
    * mirror on a raw-file host, always offered as a mirror.
    */
   contentFeed: { defaultBase: string; extraMirror: string };
+  // Playback (subtitle planning)
+  /**
+   * The catalogue's newer series subtitle host (lower case), never taken as a preferred subtitle URL,
+   * and the hosts (lower case) the subtitle recovery recipe lets the companion player accept: the
+   * catalogue CDN's host on the operator's two domains.
+   */
+  playbackSubtitles: { newerSeriesHost: string; recoveryAllowedHosts: readonly string[] };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -149,6 +156,8 @@ export const developmentSettings: Settings = {
     defaultBase: `${DEV_HOST('content')}/content`,
     extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
   },
+  // Playback (subtitle planning)
+  playbackSubtitles: { newerSeriesHost: 'subs-v2.test', recoveryAllowedHosts: ['posters.test', 'posters-mirror.test'] },
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
