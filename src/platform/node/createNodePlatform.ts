@@ -10,6 +10,7 @@ import { createNodeFiles } from '../files/node';
 import { nodeFirebase } from '../firebase/node';
 import { createNodeHaptics, type HapticKind } from '../haptics/node';
 import { createNodeShare } from '../share/node';
+import { nodeTextMetrics } from '../textMetrics/node';
 import type { HostMap } from '../http/hostMap';
 import { createNodeHttp, type NodeHttpPort } from '../http/node';
 import { nodeJsonDecode } from '../jsonDecode/node';
@@ -70,6 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lifecycle: options.lifecycle ?? createScriptedLifecycle(),
     haptics: createNodeHaptics(),
     share: createNodeShare(),
+    textMetrics: nodeTextMetrics,
     jsonDecode: nodeJsonDecode,
     loopback: nodeLoopback,
     channels: createNodeChannels(options.channels),
