@@ -10,6 +10,8 @@ import { AppIcon } from '../../widgets/AppIcon';
 import { directionProps } from '../../widgets/direction';
 import { DetailPoster } from '../../widgets/posters/DetailPoster';
 import { VerticalScrim } from '../../widgets/VerticalScrim';
+import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
+import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
 
 const HERO_SHADE = [
   { at: 0, opacity: 0.15 },
@@ -57,6 +59,15 @@ export function DetailsScreen({ id, video }: { id: string; video?: VideoModel })
           </Text>
           {meta.length > 0 ? <Text style={styles.meta}>{meta.join('  •  ')}</Text> : null}
           {shown && shown.genres !== '' ? <Text style={styles.genres}>{shown.genres}</Text> : null}
+          {shown && shown.type !== 'series' ? (
+            <View style={styles.actions}>
+              <DownloadActionButton
+                videoId={id}
+                layout="pill"
+                onDownload={() => DownloadQualitySheet.show({ posterUrl: shown.posterUrl, title: shown.title, type: 'movie', videoId: id })}
+              />
+            </View>
+          ) : null}
           {full && full.description !== '' ? <Text testID="details-story" style={styles.story}>{full.description}</Text> : null}
           {full && full.cast !== '' ? <Text style={styles.cast}>{`بطولة: ${full.cast}`}</Text> : null}
           {!full && !failed ? <Text style={styles.loading}>جارٍ تحميل التفاصيل…</Text> : null}
@@ -85,6 +96,7 @@ const styles = StyleSheet.create({
   meta: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 14 }) },
   genres: { ...GoogleFonts.cairo({ color: MarbelloColors.accent, fontSize: 13, fontWeight: '600' }) },
   story: { ...GoogleFonts.cairo({ color: '#E6E9EC', fontSize: 15 }), lineHeight: 26 },
+  actions: { flexDirection: 'row', width: 96 },
   cast: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 13 }) },
   loading: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 13 }) },
   back: { position: 'absolute', start: 12, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity('#000000', 0.45) },
