@@ -25,6 +25,13 @@ import { detailsSheets } from './defaultDetailsDeps';
 import { DetailsScroll } from './DetailsScroll';
 import { displayGenres, headerMetaLine, headerRating, primaryEpisodeLabel, watchLabel } from './detailsLabels';
 import { useDetailsController } from './useDetailsController';
+import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
+import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
+
+// The page's download action opens the quality sheet of the downloads feature.
+detailsSheets.download ??= async (request) => {
+  await DownloadQualitySheet.show(request);
+};
 
 export const DIRECT_PLAY_LABEL = 'تشغيل مباشر للمسلسل (الحلقة الأولى)';
 export const NO_STORY_TEXT = 'لا يتوفر وصف لهذا العمل حالياً.';
@@ -88,6 +95,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             label={label}
             onWatch={() => void c._playPrimary()}
             onDownload={() => void c._openDownload()}
+            downloadButton={(layout) => <DownloadActionButton videoId={c.id} seriesId={series ? c.id : null} layout={layout} onDownload={() => void c._openDownload()} />}
             onTrailer={detailsSheets.trailer ? () => void c._openTrailer() : null}
             onToggleMyList={() => void c._toggleMyList()}
             inMyList={c.inMyList}
