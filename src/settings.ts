@@ -77,6 +77,18 @@ export interface Settings {
    * mirror on a raw-file host, always offered as a mirror.
    */
   contentFeed: { defaultBase: string; extraMirror: string };
+  // Title details and episodes.
+  /** The three built-in episode-stills mirror bases (https, no trailing slash): a static-site host, then two raw-file hosts. */
+  stillsMirrors: readonly string[];
+  /** The outside movie database's API host (lower case); never an image or stills host. */
+  movieDatabaseApiHost: string;
+  /** Base (https, no trailing slash) of the host that serves relative image paths ("/uploads/…", "/storage/…"). */
+  relativeImageBase: string;
+  /**
+   * Support routing documents, in order: the primary on a serverless-worker host (path "/routing.json"),
+   * then the backup on a static host (path "/api/routing.json"). Signed with the "support_v1" key.
+   */
+  supportRoutingUrls: readonly string[];
   // Comments and reputation
   /** Comments backend: an https origin without a trailing slash. */
   commentsBackendBase: string;
@@ -152,6 +164,12 @@ export const developmentSettings: Settings = {
     defaultBase: `${DEV_HOST('content')}/content`,
     extraMirror: `${DEV_HOST('content-raw')}/marbello/dare-content/main/content`,
   },
+  // Title details and episodes.
+  stillsMirrors: [DEV_HOST('stills'), `${DEV_HOST('stills-raw')}/marbello/dare-stills/main`, `${DEV_HOST('stills-cdn')}/gh/marbello/dare-stills@main`],
+  movieDatabaseApiHost: 'tmdb-api.test',
+  relativeImageBase: DEV_HOST('posters'),
+  // Support routing (the providers it names are the support backend stand-ins).
+  supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
   // Comments and reputation.
   commentsBackendBase: DEV_HOST('comments'),
 };

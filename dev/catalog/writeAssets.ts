@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateBuiltInAssets } from './generate';
 import { homeAssetFiles } from './homeAssets';
+import { episodeStillsAssetText } from '../stills/stillsEntries';
 
 const ASSETS = join(__dirname, '..', '..', 'assets');
 
@@ -38,6 +39,7 @@ function main(): void {
     ['showcase-classification.json', formatFlatJson(assets.classification as unknown as Record<string, unknown>)],
     ['landscape-art.json', formatFlatJson(assets.landscapeArt)],
     ...homeAssetFiles(assets),
+    ['episode-stills.json', episodeStillsAssetText()],
   ];
   for (const [name, text] of files) {
     writeFileSync(join(ASSETS, name), text, 'utf8');

@@ -186,7 +186,7 @@ function controlAnswer(feed: RemoteConfigFeed, req: DevRequest, path: string): D
 }
 
 /** Host label and path of a source URL from the settings ("https://config.test/x.json" → config, /x.json). */
-function sourceRoute(url: string): { host: string; path: string } {
+export function sourceRoute(url: string): { host: string; path: string } {
   const parts = splitUri(url);
   const host = /^([a-z0-9-]+)\.test$/.exec((parts.host ?? '').toLowerCase())?.[1];
   if (!host) throw new Error(`remote configuration source is not a development host: ${url}`);

@@ -1,4 +1,6 @@
 import { asArray, asInteger, asObject, JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
+import { parseDecimalInt } from '../utils/numbers';
+import { splitUri } from '../utils/uri';
 
 /** Text form of a JSON member as the catalogue lists it (numbers keep their written digits). */
 function textOf(v: JsonValue | undefined): string | undefined {
@@ -34,21 +36,118 @@ export class StreamSource {
 }
 
 const STORED_VERSION = 2;
+const SECOND_MS = 1000;
+/** The longest an entry is reused: 72 hours. */
+export const STREAM_LIST_MAX_LIFETIME_MS = 259_200 * SECOND_MS;
+/** A link is handed out until 5 minutes before it expires; without an expiry, for 5 minutes. */
+const EXPIRY_MARGIN_MS = 300 * SECOND_MS;
+const MAX_EXPIRY_SECONDS = 253_402_300_799;
+/** What a stored instant may be (the range of a calendar date). */
+const MAX_INSTANT_MS = 8_640_000_000_000_000;
+const EXPIRY_KEYS = new Set(['expires', 'exp', 'expiry']);
+
+/** A link whose expiry parameter is not a usable number of seconds: it is dropped from its list. */
+export class InvalidExpiryError extends Error {
+  constructor() {
+    super('Invalid expiry');
+    this.name = 'InvalidExpiryError';
+  }
+}
+
+/** Decodes one query component ("+" is a space); null when its percent escapes are broken. */
+function decodeQueryComponent(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The earliest expiry (seconds) a link names in its "expires", "exp" or "expiry" parameters (key in
+ * any case, every value of a repeated key), or null without one. `undefined` when the link is not an
+ * http(s) URL with a host. Throws InvalidExpiryError for a value that is not an integer from 1 to
+ * 253,402,300,799.
+ */
+export function linkExpirySeconds(url: string): number | null | undefined {
+  const parts = splitUri(url);
+  const scheme = parts.scheme?.toLowerCase();
+  if ((scheme !== 'http' && scheme !== 'https') || parts.host === null || parts.host === '') return undefined;
+  try {
+    new URL(url);
+  } catch {
+    return undefined;
+  }
+  let expiry: number | null = null;
+  if (parts.query !== null && parts.query !== '') {
+    for (const pair of parts.query.split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      const key = decodeQueryComponent(eq >= 0 ? pair.slice(0, eq) : pair);
+      const value = decodeQueryComponent(eq >= 0 ? pair.slice(eq + 1) : '');
+      if (key === null || value === null) return undefined;
+      if (!EXPIRY_KEYS.has(key.toLowerCase())) continue;
+      const seconds = parseDecimalInt(value);
+      if (seconds === null || seconds < 1 || seconds > MAX_EXPIRY_SECONDS) throw new InvalidExpiryError();
+      if (expiry === null || seconds < expiry) expiry = seconds;
+    }
+  }
+  return expiry;
+}
+
+/** The usable end of one link (ms), or null when it is not an http(s) URL with a host. Throws InvalidExpiryError. */
+function usableEndOf(url: string, nowMs: number): number | null {
+  const expiry = linkExpirySeconds(url);
+  if (expiry === undefined) return null;
+  return expiry === null ? nowMs + EXPIRY_MARGIN_MS : expiry * SECOND_MS - EXPIRY_MARGIN_MS;
+}
+
+/** A link not expired yet: an http(s) URL with a host whose every expiry value is valid and after now. */
+export function linkNotExpired(url: string, nowMs: number): boolean {
+  try {
+    const expiry = linkExpirySeconds(url);
+    return expiry !== undefined && (expiry === null || expiry * SECOND_MS > nowMs);
+  } catch (e) {
+    if (e instanceof InvalidExpiryError) return false;
+    throw e;
+  }
+}
 
 /** The stream list of one title, with when it was fetched and the first instant it is no longer usable (ms since the epoch). */
 export class StreamCacheEntry {
   readonly streams: readonly StreamSource[];
 
-  constructor(
+  private constructor(
     streams: readonly StreamSource[],
     readonly fetchedAt: number,
     readonly validUntil: number,
   ) {
-    if (streams.length === 0) throw new RangeError('A stream cache entry holds at least one stream');
-    if (!Number.isSafeInteger(fetchedAt) || !Number.isSafeInteger(validUntil) || validUntil <= fetchedAt) {
-      throw new RangeError('A stream cache entry needs integer instants with validUntil after fetchedAt');
-    }
     this.streams = Object.freeze([...streams]);
+  }
+
+  /**
+   * The entry for freshly listed links, its window taken from the links' own expiry parameters:
+   * each link is usable until 5 minutes before its earliest "expires"/"exp"/"expiry" (any case),
+   * or for 5 minutes without one; the entry ends with its first link and never after 72 hours.
+   * Links that are not http(s) URLs with a host, carry a bad expiry or are already past their end
+   * are left out; null when none is left.
+   */
+  static create(links: readonly StreamSource[], nowMs: number): StreamCacheEntry | null {
+    let end = nowMs + STREAM_LIST_MAX_LIFETIME_MS;
+    const kept: StreamSource[] = [];
+    for (const link of links) {
+      let linkEnd: number | null;
+      try {
+        linkEnd = usableEndOf(link.url, nowMs);
+      } catch (e) {
+        if (e instanceof InvalidExpiryError) continue;
+        throw e;
+      }
+      if (linkEnd === null || linkEnd <= nowMs) continue;
+      kept.push(link);
+      if (linkEnd < end) end = linkEnd;
+    }
+    return kept.length === 0 ? null : new StreamCacheEntry(kept, nowMs, end);
   }
 
   /** Not valid before it was fetched (a clock set back) nor from validUntil on. */
@@ -59,31 +158,36 @@ export class StreamCacheEntry {
   toJson(): JsonObject {
     return new Map<string, JsonValue>([
       ['version', JsonNumber.of(STORED_VERSION)],
-      ['fetchedAt', JsonNumber.of(this.fetchedAt)],
-      ['validUntil', JsonNumber.of(this.validUntil)],
+      ['fetchedAt', JsonNumber.of(Math.floor(this.fetchedAt))],
+      ['validUntil', JsonNumber.of(Math.floor(this.validUntil))],
       ['streams', this.streams.map((s) => s.toJson())],
     ]);
   }
 
-  /** The stored entry when well formed and valid at `nowMs`; null for anything else. Never throws. */
+  /**
+   * A stored entry, its window recomputed from the links as of its own fetch time (the earlier of
+   * the stored and the recomputed end wins), answered only while valid at `nowMs`. Never throws.
+   */
   static fromJson(json: JsonValue | undefined, nowMs: number): StreamCacheEntry | null {
     try {
       const obj = asObject(json);
       if (!obj) return null;
       const version = obj.get('version');
-      if (!(version instanceof JsonNumber) || version.value !== STORED_VERSION) return null;
+      if (!(version instanceof JsonNumber) || !version.isInteger || version.value !== STORED_VERSION) return null;
       const fetchedAt = asInteger(obj.get('fetchedAt'));
       const validUntil = asInteger(obj.get('validUntil'));
       const list = asArray(obj.get('streams'));
-      if (fetchedAt === undefined || validUntil === undefined || !list || list.length === 0) return null;
+      if (fetchedAt === undefined || validUntil === undefined || !list) return null;
+      if (Math.abs(fetchedAt) > MAX_INSTANT_MS || Math.abs(validUntil) > MAX_INSTANT_MS) return null;
       const streams: StreamSource[] = [];
       for (const item of list) {
         const m = asObject(item);
         if (!m) return null;
         streams.push(StreamSource.fromJson(m));
       }
-      if (validUntil <= fetchedAt) return null;
-      const entry = new StreamCacheEntry(streams, fetchedAt, validUntil);
+      const recomputed = StreamCacheEntry.create(streams, fetchedAt);
+      if (!recomputed) return null;
+      const entry = new StreamCacheEntry(recomputed.streams, fetchedAt, Math.min(validUntil, recomputed.validUntil));
       return entry.isValidAt(nowMs) ? entry : null;
     } catch {
       return null;

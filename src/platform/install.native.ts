@@ -3,8 +3,11 @@ import { createNativeChannels } from './channels/native';
 import { nativeClock } from './clock/native';
 import { nativeCrypto } from './crypto/native';
 import { createNativeFiles } from './files/native';
+import { nativeFacebookLogin } from './facebookLogin/native';
 import { nativeFirebase } from './firebase/native';
+import { nativeGoogleSignIn } from './googleSignIn/native';
 import { nativeHaptics } from './haptics/native';
+import { nativeShare } from './share/native';
 import { createNativeHttp } from './http/native';
 import { nativeJsonDecode } from './jsonDecode/native';
 import { createNativeLifecycle } from './lifecycle/native';
@@ -26,12 +29,15 @@ export function installRuntimePlatform(): Platform {
     clock: nativeClock,
     lifecycle: createNativeLifecycle(),
     haptics: nativeHaptics,
+    share: nativeShare,
     jsonDecode: nativeJsonDecode,
     loopback: nativeLoopback,
     channels: createNativeChannels(),
     firebase: nativeFirebase,
     assets: createNativeAssets(),
     pixels: nativePixels,
+    googleSignIn: nativeGoogleSignIn,
+    facebookLogin: nativeFacebookLogin,
   };
   installPlatform(p);
   return p;

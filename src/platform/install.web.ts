@@ -3,8 +3,11 @@ import { createWebChannels } from './channels/web';
 import { webClock } from './clock/web';
 import { webCrypto } from './crypto/web';
 import { createWebFiles } from './files/web';
+import { webFacebookLogin } from './facebookLogin/web';
 import { webFirebase } from './firebase/web';
+import { webGoogleSignIn } from './googleSignIn/web';
 import { webHaptics } from './haptics/web';
+import { webShare } from './share/web';
 import { createWebHttp } from './http/web';
 import { createWebJsonDecode } from './jsonDecode/web';
 import { createWebLifecycle } from './lifecycle/web';
@@ -20,6 +23,7 @@ import { webSqlite } from './sqlite/web';
  */
 export function installRuntimePlatform(): Platform {
   if (isPlatformInstalled()) return platform();
+  const channels = createWebChannels();
   const p: Platform = {
     http: createWebHttp(),
     preferences: createWebPreferences(),
@@ -27,14 +31,17 @@ export function installRuntimePlatform(): Platform {
     sqlite: webSqlite,
     crypto: webCrypto,
     clock: webClock,
-    lifecycle: createWebLifecycle(),
+    lifecycle: createWebLifecycle(window, channels),
     haptics: webHaptics,
+    share: webShare,
     jsonDecode: createWebJsonDecode(),
     loopback: webLoopback,
-    channels: createWebChannels(),
+    channels,
     firebase: webFirebase,
     assets: createWebAssets(),
     pixels: webPixels,
+    googleSignIn: webGoogleSignIn,
+    facebookLogin: webFacebookLogin,
   };
   installPlatform(p);
   return p;

@@ -3,7 +3,9 @@ import type { ChannelTransport } from './channels/types';
 import type { ClockPort } from './clock/types';
 import type { CryptoPort } from './crypto/types';
 import type { FilesPort } from './files/types';
+import type { FacebookLoginPort } from './facebookLogin/types';
 import type { FirebasePort } from './firebase/types';
+import type { GoogleSignInPort } from './googleSignIn/types';
 import type { HapticsPort } from './haptics/types';
 import type { HttpPort } from './http/types';
 import type { JsonDecodePort } from './jsonDecode/types';
@@ -12,6 +14,7 @@ import type { LifecyclePort } from './lifecycle/types';
 import type { LoopbackServerPort } from './loopback/types';
 import type { PreferencesPort } from './preferences/types';
 import type { SqlitePort } from './sqlite/types';
+import type { SharePort } from './share/types';
 
 /** Every platform seam the services use. Installed once by the runtime's entry point or by a test. */
 export interface Platform {
@@ -29,6 +32,10 @@ export interface Platform {
   firebase: FirebasePort;
   assets: AssetsPort;
   pixels: PixelsPort;
+  // Account sign-in: the Google account chooser and Facebook log-out
+  googleSignIn: GoogleSignInPort;
+  facebookLogin: FacebookLoginPort;
+  share: SharePort;
 }
 
 let current: Platform | null = null;

@@ -26,6 +26,11 @@ export function parseBigInt(text: string): bigint | null {
   return DECIMAL_INT.test(text) ? BigInt(text) : null;
 }
 
+/** The lowest 8 bits of an integer (two's complement for negatives) as two lower-case hex digits. */
+export function lowByteHex(n: bigint): string {
+  return BigInt.asUintN(8, n).toString(16).padStart(2, '0');
+}
+
 /** A finite decimal number (sign, fraction, exponent allowed; no hex, no blanks, no "Infinity"). */
 export function parseDecimalNumber(text: string): number | null {
   if (!DECIMAL_NUMBER.test(text)) return null;
@@ -72,4 +77,9 @@ export function fromHex(hex: string): Uint8Array | null {
   const out = new Uint8Array(hex.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16);
   return out;
+}
+
+/** Nearest integer, halves away from zero (Math.round sends −2.5 to −2). */
+export function roundHalfAway(v: number): number {
+  return v < 0 ? -Math.round(-v) : Math.round(v);
 }

@@ -74,3 +74,35 @@ export function hasDotSegment(path: string): boolean {
     return s === '.' || s === '..';
   });
 }
+
+// Characters that every reader takes as they stand: unreserved, sub-delimiters except "'" (which
+// WHATWG escapes in a query), ":", "@", "/", "?", "#" and "%" (only as a "%XX" escape, checked apart).
+const PLAIN_URL_CHARS = /^[A-Za-z0-9\-._~!$&()*+,;=:@/?#%]*$/;
+const LOOSE_PERCENT = /%(?![0-9A-Fa-f]{2})/;
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
+
+/**
+ * True when an http(s) URL reads the same to our splitter and to WHATWG `URL` (which the HTTP layer
+ * uses): a host name of plain labels, no user information, no written port, no backslash, blank,
+ * control or non-ASCII character, no dot segment and no loose "%". Anything else may be fetched from
+ * another host, or another path, than the one its text names, so it is refused whole.
+ */
+export function isUnambiguousHttpUrl(text: string): boolean {
+  if (!PLAIN_URL_CHARS.test(text) || LOOSE_PERCENT.test(text)) return false;
+  const p = splitUri(text);
+  const scheme = p.scheme?.toLowerCase();
+  if ((scheme !== 'https' && scheme !== 'http') || p.authority === null) return false;
+  if (p.userinfo !== null || p.port !== null || p.host === null || !isPlainHostName(p.host)) return false;
+  return !hasDotSegment(p.path);
+}
+
+/**
+ * A host name of dot-separated letter-digit-hyphen labels, ending in a label that starts with a
+ * letter. WHATWG reads a host whose last label is a number (or "0x…") as an IPv4 address and checks
+ * "xn--" labels as punycode; blanks, "%" escapes and IP literals are no host names either.
+ */
+export function isPlainHostName(host: string): boolean {
+  const labels = host.toLowerCase().split('.');
+  if (!labels.every((l) => HOST_LABEL.test(l) && !l.startsWith('xn--'))) return false;
+  return /^[a-z]/.test(labels[labels.length - 1]);
+}

@@ -14,7 +14,7 @@ export async function startCommentsBackend(
 ): Promise<{ server: TestHttpsServer; backend: CommentsBackend; sent: (path: string) => RecordedRequest[] }> {
   const fakeVerify = async (headers: Record<string, string>): Promise<VerifiedAccount | null> => {
     const m = /^Bearer token-(.+)$/.exec(headers.authorization ?? '');
-    return m ? { uid: m[1], email: `${m[1]}@comments.test`, displayName: m[1], photoUrl: null, anonymous: false } : null;
+    return m ? { uid: m[1], email: `${m[1]}@comments.test`, emailVerified: true, displayName: m[1], photoUrl: null, anonymous: false } : null;
   };
   const backend = new CommentsBackend(verify ?? fakeVerify, clock);
   const server = await TestHttpsServer.start({ name: 'comments' });

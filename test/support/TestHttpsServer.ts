@@ -108,6 +108,13 @@ export class TestHttpsServer {
     return this;
   }
 
+  /** Forgets every route and recorded request (between tests sharing one server). */
+  reset(): this {
+    this.routes.length = 0;
+    this.requests.length = 0;
+    return this;
+  }
+
   /** Answers the next `times` requests for `path`, then falls back to the older routes. */
   once(path: string, answer: ScriptedAnswer | TestHandler, times = 1, method: string | null = null): this {
     this.routes.unshift({ method, path, answer, times });

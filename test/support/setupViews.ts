@@ -1,4 +1,6 @@
 // Installs the Node platform for jest-expo view tests, as for service tests (see test/support/README.md).
+import { installPropertySeed } from './propertySeeds';
 import { installTestPlatform } from './testPlatform';
 
 installTestPlatform();
+installPropertySeed();

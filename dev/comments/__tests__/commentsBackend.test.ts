@@ -1,7 +1,7 @@
 import { CommentsBackend, rankKeyOf } from '../commentsBackend';
 import type { VerifiedAccount } from '../../firebase/verifyIdToken';
 
-const account = (uid: string, email = `${uid}@x.test`): VerifiedAccount => ({ uid, email, displayName: uid, photoUrl: null, anonymous: false });
+const account = (uid: string, email = `${uid}@x.test`): VerifiedAccount => ({ uid, email, emailVerified: true, displayName: uid, photoUrl: null, anonymous: false });
 const backend = new CommentsBackend(async (h) => {
   const m = /^Bearer (.+)$/.exec(h.authorization ?? '');
   return m ? account(m[1], m[1] === 'admin' ? 'admin@marbello.test' : undefined) : null;

@@ -30,6 +30,7 @@ export const nativeAssetMap: Record<string, number> = {
   "assets/category_covers/war.webp": require("../../../.expo/raw-assets/category_covers/war.webp.raw"),
   "assets/category_covers/western.webp": require("../../../.expo/raw-assets/category_covers/western.webp.raw"),
   "assets/curated_home.json": require("../../../.expo/raw-assets/curated_home.json.raw"),
+  "assets/episode-stills.json": require("../../../.expo/raw-assets/episode-stills.json.raw"),
   "assets/featured_movies.json": require("../../../.expo/raw-assets/featured_movies.json.raw"),
   "assets/featured_series.json": require("../../../.expo/raw-assets/featured_series.json.raw"),
   "assets/fonts_license.txt": require("../../../.expo/raw-assets/fonts_license.txt.raw"),

@@ -1,5 +1,7 @@
 import * as ExpoFs from 'expo-file-system';
 import { utf8Encode } from '../../utils/bytes';
+import { OS_NO_SPACE } from './errors';
+import { withTypedErrors } from './typedErrors';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
 /*
@@ -221,6 +223,11 @@ export function createNativeFiles(): FilesPort {
       if (!d.exists) d.create({ intermediates: true, idempotent: true });
     },
 
+    // expo-file-system cannot set the time: rewriting the bytes stamps the file with now.
+    async setModifiedTime(path) {
+      await port.writeAtomic(path, await port.readBytes(path));
+    },
+
     async list(path) {
       const d = dir(path);
       if (!d.exists) return [];
@@ -230,5 +237,11 @@ export function createNativeFiles(): FilesPort {
         .sort();
     },
   };
-  return port satisfies FilesPort;
+  return withTypedErrors(port satisfies FilesPort, nativeOsCode);
+}
+
+/** The native file module reports a full disk in its message only. */
+function nativeOsCode(e: unknown): number | null {
+  const message = e instanceof Error ? e.message : '';
+  return /ENOSPC|No space left/i.test(message) ? OS_NO_SPACE : null;
 }

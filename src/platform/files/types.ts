@@ -50,4 +50,9 @@ export interface FilesPort {
   mkdirs(path: string): Promise<void>;
   /** Entry names (not paths); empty when the folder is absent. */
   list(dir: string): Promise<string[]>;
+  /**
+   * Sets a file's modification time (milliseconds since the epoch). Runtimes that cannot set it
+   * rewrite the file's bytes atomically, which stamps it with the current time instead.
+   */
+  setModifiedTime(path: string, ms: number): Promise<void>;
 }

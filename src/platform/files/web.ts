@@ -1,4 +1,6 @@
 import { utf8Encode } from '../../utils/bytes';
+import { OS_NO_SPACE } from './errors';
+import { withTypedErrors } from './typedErrors';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
 /**
@@ -255,10 +257,20 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
       await dirAt(segments(path), true);
     },
 
+    // No way to set the time here: rewriting the bytes stamps the file with now.
+    async setModifiedTime(path) {
+      await port.writeAtomic(path, await port.readBytes(path));
+    },
+
     async list(dir) {
       const e = await entryAt(dir);
       return e && e.kind === 'dir' ? listNames(e.h) : [];
     },
   };
-  return port satisfies FilesPort;
+  return withTypedErrors(port satisfies FilesPort, webOsCode);
+}
+
+/** The browser's storage quota is the phone's full disk. */
+function webOsCode(e: unknown): number | null {
+  return (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ? OS_NO_SPACE : null;
 }

@@ -13,6 +13,8 @@ import { useObservable } from '../../widgets/useObservable';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { directionProps } from '../../widgets/direction';
 import { AppPressable } from '../../widgets/AppPressable';
+// Support
+import { SupportEntryCard } from '../support/SupportEntryCard';
 
 /** The signed-in member, following the authentication state once Firebase is ready. */
 function useMember(ready: boolean): User | null {
@@ -58,6 +60,8 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
         <AppIcon set="community" name="download-outline" size={22} color="#FFFFFF" />
         <Text style={styles.rowText}>التنزيلات</Text>
       </AppPressable>
+      {/* Support: the card that opens the support hub (after sign-in when signed out). */}
+      <SupportEntryCard />
       {version !== '' ? (
         <Text testID="account-version" style={styles.version}>
           {`الإصدار ${version}`}

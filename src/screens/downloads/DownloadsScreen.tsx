@@ -3,9 +3,9 @@ import React, { useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageRoute } from '../../navigation/PageRoute';
-import { downloadStatusOf, DownloadService } from '../../services/downloads/DownloadService';
+import { DownloadService } from '../../services/downloads/DownloadService';
+import type { DownloadTaskModel } from '../../models/DownloadTaskModel';
 import { GoogleFonts } from '../../theme/GoogleFonts';
-import { asString, type JsonObject } from '../../utils/json';
 import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { useObservable } from '../../widgets/useObservable';
 import { directionProps } from '../../widgets/direction';
@@ -39,7 +39,7 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
     };
   }, []);
 
-  const shown = tasks.filter((t) => (downloadStatusOf(t) === 'completed') !== inProgress);
+  const shown = tasks.filter((t) => (t.status === 'completed') !== inProgress);
   return (
     <View testID="downloads-screen" {...directionProps([styles.page, { paddingTop: insets.top + 8 }])}>
       <View style={styles.header}>
@@ -66,13 +66,13 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
         ))}
       </View>
       <FlatList
-        data={shown as JsonObject[]}
-        keyExtractor={(t, i) => asString(t.get('id')) ?? String(i)}
+        data={shown as DownloadTaskModel[]}
+        keyExtractor={(t) => t.id}
         ListEmptyComponent={<Text style={styles.empty}>{inProgress ? 'لا توجد تنزيلات جارية' : 'لا توجد تنزيلات مكتملة'}</Text>}
         renderItem={({ item }) => (
           <View style={styles.task}>
-            <Text style={styles.taskTitle}>{asString(item.get('title')) ?? ''}</Text>
-            <Text style={styles.taskStatus}>{STATUS_LABEL[downloadStatusOf(item)]}</Text>
+            <Text style={styles.taskTitle}>{item.title}</Text>
+            <Text style={styles.taskStatus}>{STATUS_LABEL[item.status]}</Text>
           </View>
         )}
       />

@@ -85,6 +85,7 @@ export class HomeController {
   renders = 0;
 
   private _mounted = false;
+  private _firstFramePainted = false;
   private _isActive: boolean;
   private _unsubscribers: (() => void)[] = [];
 
@@ -240,13 +241,15 @@ export class HomeController {
   // ---------------------------------------------------------------------------------------------
   // Boot and lifecycle
 
-  /** The first frame: synchronous, from the preference peeks and the held display only. */
-  start(): void {
-    if (this._mounted) return;
-    this._mounted = true;
+  /**
+   * What the first frame shows: the preference peeks and the display the cache already holds, with no
+   * input or output. The view calls it while it builds its first frame, so that frame is the stored
+   * home rather than a blank page; `start` calls it when the view did not.
+   */
+  paintFirstFrame(): void {
+    if (this._firstFramePainted) return;
+    this._firstFramePainted = true;
     const d = this.deps;
-    this._unsubscribers.push(d.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s)));
-    this._unsubscribers.push(d.scroll.subscribeOffset(() => this._onScroll()));
     this._homeScope = normalizeScope(d.prefs.peekHomeScope());
     this._trendingScope = normalizeScope(d.prefs.peekTrendingScope());
     this._trendingWindow = normalizeWindow(d.prefs.peekTrendingWindow());
@@ -255,6 +258,17 @@ export class HomeController {
       this._applyPreviewSnapshotSync(held);
       this._paintedFromDisplay = true;
     }
+    this._state.value = this._snapshot();
+  }
+
+  /** Everything the home follows and arms once it is on screen. */
+  start(): void {
+    if (this._mounted) return;
+    this.paintFirstFrame();
+    this._mounted = true;
+    const d = this.deps;
+    this._unsubscribers.push(d.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s)));
+    this._unsubscribers.push(d.scroll.subscribeOffset(() => this._onScroll()));
     if (this._restoringPreferences !== null) throw new Error('Preferences are already being restored');
     this._restoringPreferences = this._restorePreferences();
     this._scheduleHeroRotation();
@@ -842,6 +856,9 @@ export class HomeController {
         const keys = this._buildProtectedVaultKeys(targets);
         d.vault.setHomePinKeys(keys);
         await d.vault.warmAndPinBatch(targets, 0);
+        // Rows never scrolled to were never fetched, so the stores hold nothing to pin for them:
+        // the rest comes over the network, paced like the rotation check, so they show offline too.
+        if (this._mounted) await d.vault.canAdvanceShowcaseRotation(targets, 1);
         if (this._mounted) await d.vault.prunePinnedVault(keys);
       }
     } catch {

@@ -22,13 +22,10 @@ import { HomeController } from './HomeController';
 import { defaultHomeDeps, HomeViewBindings } from './defaultHomeDeps';
 import { openAccountEntry } from './homeAccountEntry';
 import { HomeListScroll } from './HomeListScroll';
+import { useHomeController } from './useHomeController';
 import { HomePage, type HomePageActions } from './HomePage';
 import { SearchScreen } from '../search/SearchScreen';
 
-/**
- * Hero art is prepared with Image.prefetch, which on the web resolves without a value: only a
- * rejection or an explicit false is a failed image there, or the hero would never turn.
- */
 /** The home's state, wired once to the real services and to this view's list, carousel and route. */
 function createHome(isActive: boolean) {
   const scroll = new HomeListScroll(platform().clock);
@@ -58,18 +55,12 @@ export function HomeScreen({ isActive }: { isActive: boolean }) {
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
   const routeKey = useRoute().key;
-  const [home] = useState(() => createHome(isActive));
+  const home = useHomeController(
+    () => createHome(isActive),
+    (h) => h.scroll.dispose(),
+  );
   const { controller } = home;
 
-  useEffect(() => {
-    controller.start();
-    const frame = requestAnimationFrame(() => controller.onFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-      home.scroll.dispose();
-    };
-  }, [controller, home]);
   useEffect(() => controller.setActive(isActive), [controller, isActive]);
   useEffect(() => home.setFacts(routeKey, reduceMotion));
 

@@ -1,6 +1,6 @@
 import { settings } from '../../settings';
 import { isCatalogId } from '../../utils/ids';
-import { parseBigInt } from '../../utils/numbers';
+import { lowByteHex, parseBigInt } from '../../utils/numbers';
 import { seriesBucket } from '../../utils/seriesBucket';
 
 /**
@@ -43,8 +43,7 @@ export class CdnEndpoints {
 
   /** Two lower-case hex digits: the low 8 bits of the id as a decimal integer (0 when it is not one). */
   static getStillsShardHex(id: string): string {
-    const n = parseBigInt(id) ?? 0n;
-    return BigInt.asUintN(8, n).toString(16).padStart(2, '0');
+    return lowByteHex(parseBigInt(id) ?? 0n);
   }
 }
 

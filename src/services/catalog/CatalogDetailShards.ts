@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import { BoundedMap } from '../../utils/boundedMap';
 import type { JsonObject, JsonValue } from '../../utils/json';
 import { jsonText } from '../../utils/jsonText';
+import { lowByteHex, parseBigInt } from '../../utils/numbers';
 import { catalog } from './cardStore/state';
 import { CatalogDetail } from './CatalogDetail';
 import { assetJsonObject, getStatic, jsonObjectOf, jsonObjectOfText } from './CatalogStaticHost';
@@ -12,7 +13,6 @@ import { ReleaseFiles } from './ReleaseFiles';
 const SHARD_MEMORY = 32;
 const REMOTE_TIMEOUT_MS = 4_000;
 const SUPPORT_DIR_WAIT_MS = 500;
-const DIGITS = /^[0-9]+$/;
 const ACTOR_KEY_RUN = /[^A-Za-z0-9_\u0600-\u06FF]+/g;
 
 /** The one-at-a-time hash of a text's UTF-16 units, kept to 30 bits, never 0. */
@@ -65,8 +65,8 @@ export class CatalogDetailShards {
 
   static shardKeyFor(id: string): string {
     const text = id.trim();
-    const n = DIGITS.test(text) ? Number(BigInt.asUintN(8, BigInt(text))) : textHash(text) & 0xff;
-    return n.toString(16).padStart(2, '0');
+    // A signed decimal ("-300") keeps its sign: its low byte in two's complement.
+    return lowByteHex(parseBigInt(text) ?? BigInt(textHash(text)));
   }
 
   static async detail(id: string, options: { allowRemote?: boolean } = {}): Promise<CatalogDetail | null> {

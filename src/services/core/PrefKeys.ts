@@ -56,6 +56,9 @@ export const PREF_TABLE = {
   playback_routing_signed_v1: text(null),
   recent_playback_v1: text(null),
   profile_open_activity_v1: text(null),
+  // Playback: refused stream links and the pending recovery relaunch
+  rejected_stream_links_v1: text(null),
+  pending_playback_recovery_v1: text(null),
   // Search
   recent_search_opens_v1: text(null),
   // Remote configuration
@@ -63,10 +66,19 @@ export const PREF_TABLE = {
   [INSTALLATION_ID_KEY]: text(null),
   // Announcements
   app_announcement_history_v1: text(null),
+  // Title details and episodes
+  episode_browse_v1: text(null),
   // Comments and reputation (JSON texts; "cmt_myrx" is an older single-account form, only removed)
   rep_profiles_v2: text(null),
   rep_profile_v1: text(null),
   cmt_myrx: text(null),
+  // Account: darkroom gallery and journey (the legacy journey value is read, never written)
+  account_darkroom_gallery_v1: text(null),
+  journey_chapters_earned_v1: texts(null),
+  local_journey_v1: text(null),
+  // Support routing (the last accepted signed document, and the highest sequence ever accepted)
+  support_routing_v1: text(null),
+  support_routing_sequence_v1: int(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
@@ -132,6 +144,10 @@ export const PrefKeys = {
   installationId: INSTALLATION_ID_KEY,
   announcementHistory: 'app_announcement_history_v1',
   streamsCachePrefix: 'streams_cache_',
+  // Account
+  darkroomGallery: 'account_darkroom_gallery_v1',
+  journeyEarned: 'journey_chapters_earned_v1',
+  legacyJourney: 'local_journey_v1',
 } as const satisfies Record<string, FixedPrefKey | PrefFamily>;
 
 /** A preference key that no row or family declares. */

@@ -7,8 +7,9 @@ const SHARD_TIMEOUT_MS = 10_000;
 
 /** The actor shard of a trimmed name: its first letter a–z, "ar" for an Arabic letter, else "other". */
 export function actorShardName(name: string): string {
+  // One letter a–z after lower-casing: "İ" lower-cases to "i" and a combining dot, which is no such letter.
   const first = name.charAt(0).toLowerCase();
-  if (first >= 'a' && first <= 'z') return first;
+  if (/^[a-z]$/.test(first)) return first;
   const c = name.charCodeAt(0);
   return c >= 0x0600 && c <= 0x06ff ? 'ar' : 'other';
 }

@@ -1,4 +1,6 @@
 import { RecentPlayback } from '../../models/RecentPlayback';
+import type { PreferencesStore } from '../../platform/preferences/types';
+import { platform } from '../../platform/registry';
 import { SerialChain } from '../../utils/chain';
 import { asArray, asObject, JsonNumber, stringifyJson, tryParseJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { Counter, type ReadonlyObservable } from '../../utils/observable';
@@ -38,10 +40,20 @@ function decodeStored(text: string): RecentPlayback[] {
   return out;
 }
 
+/** A work just played: for an episode, its series with the episode as the last video. */
+export interface RecentPlaybackInput {
+  id: string;
+  title: string;
+  type: 'movie' | 'series';
+  poster?: string;
+  lastVideoId?: string;
+  lastVideoTitle?: string;
+}
+
 /** The recently played works, built once from the open activity and the legacy continue-watching list. */
 export class RecentPlaybackService {
   private static readonly _loads = new SerialChain();
-  /** Followed by the search screen and the episode browser; nothing in the app raises it yet. */
+  /** Followed by the search screen and the episode browser; raised by every recorded playback. */
   static readonly _revision = new Counter(0);
 
   static get revision(): ReadonlyObservable<number> {
@@ -52,17 +64,53 @@ export class RecentPlaybackService {
   static load(): Promise<RecentPlayback[]> {
     return RecentPlaybackService._loads.run(async () => {
       try {
-        const prefs = await StorageService.prefs();
-        const stored = readPref(prefs, RECENT_PLAYBACK_KEY);
-        if (prefs.has(RECENT_PLAYBACK_KEY)) return decodeStored(stored ?? '');
-        const list = await RecentPlaybackService._build(readPref(prefs, LEGACY_CONTINUE_WATCHING_KEY));
-        const doc = stringifyJson(new Map<string, JsonValue>([['v', JsonNumber.of(1)], ['items', list.map((r) => r.toJson())]]));
-        await writePref(prefs, RECENT_PLAYBACK_KEY, doc);
-        return list;
+        return await RecentPlaybackService._current(await StorageService.prefs());
       } catch {
         return [];
       }
     });
+  }
+
+  /**
+   * Puts a work that was just played first (one record per work, 30 at most), building the list
+   * first when it was never built; raises the revision once the store has it. Never fails.
+   */
+  static recordPlayback(played: RecentPlaybackInput): Promise<void> {
+    return RecentPlaybackService._loads.run(async () => {
+      try {
+        const rec = RecentPlayback.fromJson(
+          new Map<string, JsonValue>([
+            ['id', played.id],
+            ['title', played.title],
+            ['type', played.type],
+            ['poster', played.poster ?? ''],
+            ['lastVideoId', played.lastVideoId ?? ''],
+            ['lastVideoTitle', played.lastVideoTitle ?? ''],
+            ['openedAt', JsonNumber.of(Math.trunc(platform().clock.now()))],
+          ]),
+        );
+        if (!rec) return;
+        const prefs = await StorageService.prefs();
+        const list = await RecentPlaybackService._current(prefs);
+        const next = [rec, ...list.filter((r) => r.key !== rec.key)].slice(0, MAX_ITEMS);
+        if (await RecentPlaybackService._store(prefs, next)) RecentPlaybackService._revision.increment();
+      } catch {
+        // The list stays as it was; the open activity still has the work for the next build.
+      }
+    });
+  }
+
+  /** The stored list, or the list built now (and stored) when there is none. */
+  private static async _current(prefs: PreferencesStore): Promise<RecentPlayback[]> {
+    if (prefs.has(RECENT_PLAYBACK_KEY)) return decodeStored(readPref(prefs, RECENT_PLAYBACK_KEY) ?? '');
+    const list = await RecentPlaybackService._build(readPref(prefs, LEGACY_CONTINUE_WATCHING_KEY));
+    await RecentPlaybackService._store(prefs, list);
+    return list;
+  }
+
+  private static _store(prefs: PreferencesStore, list: readonly RecentPlayback[]): Promise<boolean> {
+    const doc = stringifyJson(new Map<string, JsonValue>([['v', JsonNumber.of(1)], ['items', list.map((r) => r.toJson())]]));
+    return writePref(prefs, RECENT_PLAYBACK_KEY, doc);
   }
 
   private static async _build(legacyText: string | null): Promise<RecentPlayback[]> {

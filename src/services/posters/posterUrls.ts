@@ -1,5 +1,5 @@
 import { settings } from '../../settings';
-import { splitUri, type UriParts } from '../../utils/uri';
+import { isUnambiguousHttpUrl, splitUri, type UriParts } from '../../utils/uri';
 
 /**
  * URL policy of every poster and backdrop: cache keys, the card size, placeholder validity and the
@@ -40,10 +40,19 @@ export function isCatalogImageHost(host: string | null): boolean {
   return h === cdn || h === mirror;
 }
 
+/**
+ * Whether a store may fetch an image URL: the host its key names must be the host that the HTTP
+ * layer asks. A backslash, user information, a written port or any text our splitter and WHATWG
+ * `URL` read differently could serve another host's bytes under a genuine poster's key.
+ */
+export const isFetchableImageUrl = isUnambiguousHttpUrl;
+
 /** One key per image whatever the scheme or the catalogue host (primary or mirror) it came from. */
 export function cacheKeyFor(url: string): string {
   const t = url.trim();
   if (t === '') return '';
+  // A URL that may be read as another host's names no host key: it is never fetched anyway.
+  if (!isFetchableImageUrl(t)) return t;
   const p = parts(t);
   if (!p || !p.host) return t;
   const host = p.host.toLowerCase();

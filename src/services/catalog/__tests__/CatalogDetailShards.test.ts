@@ -20,17 +20,20 @@ describe('shard keys, actor buckets and actor image URLs', () => {
     // Read exactly however long: 2^64 + 7 keeps its low byte.
     ['18446744073709551623', '07'],
     ['99999999999999999999999999999999', 'ff'],
-    // Not a plain decimal: the one-at-a-time hash of the text decides.
+    // A signed decimal keeps its sign: the low byte in two's complement.
     ['-1', 'ff'],
+    ['-300', 'd4'],
+    ['-256', '00'],
+    ['+300', '2c'],
+    // Not a decimal integer: the one-at-a-time hash of the text decides.
     ['abc', '5b'],
-    ['+300', '63'],
     ['', '01'],
   ])('shardKeyFor(%p) is %p', (id, key) => {
     expect(CatalogService.shardKeyFor(id)).toBe(key);
   });
 
-  it('hashes a sign, a fraction or blanks inside the digits rather than reading a number', () => {
-    for (const id of ['+300', '300.0', '3 00']) expect(CatalogService.shardKeyFor(id)).not.toBe('2c');
+  it('hashes a fraction or blanks inside the digits rather than reading a number', () => {
+    for (const id of ['300.0', '3 00', '--300']) expect(CatalogService.shardKeyFor(id)).not.toBe('2c');
   });
 
   it.each([

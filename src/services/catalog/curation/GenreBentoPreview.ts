@@ -1,7 +1,7 @@
 import { GenreBentoSlot } from '../../../models/GenreBentoSlot';
 import { VideoModel } from '../../../models/VideoModel';
 import { JsonFormatError, JsonNumber, parseJson, stringifyJson, type JsonValue } from '../../../utils/json';
-import { splitUri } from '../../../utils/uri';
+import { isPlainHostName, splitUri } from '../../../utils/uri';
 import { LandscapeArtService } from '../LandscapeArtService';
 import { bentoGenresForCycle } from './bentoGenres';
 
@@ -98,10 +98,10 @@ export class GenreBentoPreview {
   }
 }
 
-/** An absolute https URL with a host, no user information, on port 443 (written or by default). */
+/** An absolute https URL with a plain host name, no user information, on port 443 (written or by default). */
 function isPlainHttpsUrl(text: string): boolean {
   const u = splitUri(text);
   if (u.scheme === null || u.scheme.toLowerCase() !== 'https') return false;
-  if (u.host === null || u.host.length === 0 || u.userinfo !== null) return false;
+  if (u.host === null || !isPlainHostName(u.host) || u.userinfo !== null) return false;
   return u.port === null || u.port === '' || (/^[0-9]+$/.test(u.port) && Number(u.port) === 443);
 }

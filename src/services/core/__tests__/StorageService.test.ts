@@ -37,7 +37,7 @@ async function store(): Promise<PreferencesStore> {
 }
 
 function entry(fetchedAt: number, url = 'https://cdn.test/v.mp4'): StreamCacheEntry {
-  return new StreamCacheEntry([new StreamSource(url, '1080p', 'mp4')], fetchedAt, fetchedAt + 300_000);
+  return StreamCacheEntry.create([new StreamSource(url, '1080p', 'mp4')], fetchedAt)!;
 }
 
 function streamKeys(s: PreferencesStore): string[] {

@@ -13,6 +13,9 @@ describe('actor shard names', () => {
     ['جميل راتب', 'ar'],
     ['7 Actors', 'other'],
     ['Élodie', 'other'],
+    // "İ" lower-cases to two units, "i" and a combining dot above.
+    ['İlker', 'other'],
+    ['ilker', 'i'],
   ])('%p reads shard %p', (name, shard) => {
     expect(actorShardName(name)).toBe(shard);
   });

@@ -114,3 +114,43 @@ describe('RecentPlaybackService.load', () => {
     expect(prefs.writes.filter((w) => w.key === RECENT_PLAYBACK_KEY)).toHaveLength(1);
   });
 });
+
+describe('RecentPlaybackService.recordPlayback', () => {
+  const played = { id: '7', title: 'Seven', type: 'series' as const, poster: 'https://p.test/7.jpg', lastVideoId: 'e3', lastVideoTitle: 'Episode 3' };
+
+  it('puts a playback first before any build, the built works after it, and raises the revision', async () => {
+    await loadCatalog(cardDocument({ movies: [card('9', { en: 'Nine' })], series: [card('7', { en: 'Seven' })] }));
+    await (await StorageService.prefs()).setString(PROFILE_OPEN_ACTIVITY_KEY, JSON.stringify({ ids: ['9', '7'], days: [] }));
+    const before = RecentPlaybackService.revision.value;
+    await RecentPlaybackService.recordPlayback(played);
+    const list = await RecentPlaybackService.load();
+    expect(list.map((r) => [r.key, r.lastVideoId, r.openedAt])).toEqual([
+      ['series:7', 'e3', clock.now()],
+      ['movie:9', '', 0],
+    ]);
+    expect(RecentPlaybackService.revision.value).toBe(before + 1);
+  });
+
+  it('moves a work played again to the front, keeps one record per work and at most 30', async () => {
+    const items = Array.from({ length: 30 }, (_, i) => ({ id: String(i + 1), title: `t${i}`, type: 'movie' }));
+    install({ [RECENT_PLAYBACK_KEY]: JSON.stringify({ v: 1, items }) });
+    await RecentPlaybackService.recordPlayback({ id: '5', title: 'again', type: 'movie' });
+    await RecentPlaybackService.recordPlayback({ id: '99', title: 'new', type: 'movie' });
+    const list = await RecentPlaybackService.load();
+    expect(list).toHaveLength(30);
+    expect(list.slice(0, 3).map((r) => r.id)).toEqual(['99', '5', '1']);
+    expect(list.filter((r) => r.id === '5')).toHaveLength(1);
+    expect(list.at(-1)?.id).toBe('29');
+  });
+
+  it('leaves the list and the revision when the store refuses the write, and ignores an invalid record', async () => {
+    install({ [RECENT_PLAYBACK_KEY]: JSON.stringify({ v: 1, items: [{ id: '1', title: 'a', type: 'movie' }] }) });
+    const before = RecentPlaybackService.revision.value;
+    await RecentPlaybackService.recordPlayback({ id: '', title: 'x', type: 'movie' });
+    prefs.failWrites = true;
+    await RecentPlaybackService.recordPlayback(played);
+    prefs.failWrites = false;
+    expect((await RecentPlaybackService.load()).map((r) => r.key)).toEqual(['movie:1']);
+    expect(RecentPlaybackService.revision.value).toBe(before);
+  });
+});

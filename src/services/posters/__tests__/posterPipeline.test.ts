@@ -1,15 +1,17 @@
 import { TestHttpsServer, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
 import { installTestPlatform, testPlatform } from '../../../../test/support/testPlatform';
 import { FakeClock } from '../../../platform/clock/FakeClock';
+import { HttpBodyTooLargeError } from '../../../platform/http/errors';
 import { overridePlatform, platform } from '../../../platform/registry';
 import { parseJson } from '../../../utils/json';
 import { LifoFetchGate } from '../LifoFetchGate';
 import { PosterCacheService } from '../PosterCacheService';
-import { HttpExceptionWithStatus } from '../store/types';
+import { HttpExceptionWithStatus, UnsafeImageUrlError } from '../store/types';
 
 let cdn: TestHttpsServer;
 let mirror: TestHttpsServer;
 let edge: TestHttpsServer;
+let evil: TestHttpsServer;
 const realClock = platform().clock;
 
 const POSTER = 'https://posters.test/tormel-poster-images/a1_poster.jpg';
@@ -17,15 +19,16 @@ const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
 const jpeg = (n: number) => ({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: bytes(n) });
 
 beforeAll(async () => {
-  [cdn, mirror, edge] = await Promise.all([
+  [cdn, mirror, edge, evil] = await Promise.all([
     TestHttpsServer.start({ name: 'posters' }),
     TestHttpsServer.start({ name: 'posters-mirror' }),
     TestHttpsServer.start({ name: 'static' }),
+    TestHttpsServer.start({ name: 'evil' }),
   ]);
 });
 afterAll(async () => {
   PosterCacheService._resetForTests();
-  await Promise.all([cdn.close(), mirror.close(), edge.close()]);
+  await Promise.all([cdn.close(), mirror.close(), edge.close(), evil.close()]);
 });
 
 beforeEach(() => {
@@ -33,7 +36,7 @@ beforeEach(() => {
   PosterCacheService._resetForTests();
   installTestPlatform();
   overridePlatform({ clock: realClock });
-  for (const s of [cdn, mirror, edge]) s.requests.length = 0;
+  for (const s of [cdn, mirror, edge, evil]) s.requests.length = 0;
 });
 
 const service = () => PosterCacheService.cardCacheManager.config.fileService as import('../HybridPosterFileService').HybridPosterFileService;
@@ -163,6 +166,27 @@ describe('what the card store keeps', () => {
     return events.at(-1) as import('../store/types').FileInfo;
   };
 
+  it.each([
+    ['a backslash before "@"', 'https://evil.test\\@posters.test/tormel-poster-images/popular.jpg'],
+    ['user information', 'https://evil.test@posters.test/tormel-poster-images/popular.jpg'],
+    ['a written port', 'https://posters.test:443/tormel-poster-images/popular.jpg'],
+    ['a dot segment', 'https://posters.test/x/../tormel-poster-images/popular.jpg'],
+  ])('a poster URL with %s is refused before any request and never takes the genuine key', async (_name, hostile) => {
+    for (const s of [cdn, evil]) s.on('/tormel-poster-images/popular.jpg', jpeg(400 + hostile.length));
+    expect(PosterCacheService.cardCacheKeyFor(hostile)).not.toBe('card:veltrana_img:popular.jpg');
+    const provider = PosterCacheService.cardProvider(hostile);
+    if (provider.kind !== 'network') throw new Error('a network source');
+    await expect(load(provider.url)).rejects.toBeInstanceOf(UnsafeImageUrlError);
+    await expect(store().getSingleFile(hostile, { key: 'card:veltrana_img:popular.jpg' })).rejects.toBeInstanceOf(UnsafeImageUrlError);
+    await expect(PosterCacheService.ensurePinnedUrl(hostile, false)).resolves.toBe(false);
+    expect([...evil.requests, ...cdn.requests]).toEqual([]);
+    expect(await store().count()).toBe(0);
+    // The genuine poster still comes from its own host.
+    const genuine = await load('https://posters.test/tormel-poster-images/popular.jpg');
+    expect(await platform().files.stat(genuine.path)).toMatchObject({ size: 400 + hostile.length });
+    expect(evil.requests).toEqual([]);
+  });
+
   it('a 200 HTML answer is stored nowhere and surfaces as 502', async () => {
     cdn.on('/tormel-poster-images/a1_poster.jpg', { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<html>' });
     const error = await load().catch((e: unknown) => e);
@@ -249,6 +273,14 @@ describe('what the card store keeps', () => {
     const file = await load();
     expect((await platform().files.stat(file.path))?.size).toBe(9_000_000);
     expect(testPlatform().channels.callsTo('poster_codec', 'compressCardPoster')).toHaveLength(0);
+  });
+
+  it('a card body growing past 16 MiB is refused while it streams and nothing is kept', async () => {
+    const part = bytes(4_194_304);
+    cdn.on('/tormel-poster-images/a1_poster.jpg', { status: 200, headers: { 'content-type': 'image/jpeg' }, chunks: [...Array.from({ length: 4 }, () => ({ data: part })), { data: bytes(1) }] });
+    await expect(load()).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    expect(await store().count()).toBe(0);
+    expect(await platform().files.list((await platform().files.directories()).support + '/marbello_card_posters_v2')).toEqual([]);
   });
 
   it('waits at most 3 s for the codec', async () => {

@@ -59,3 +59,11 @@ export class HttpExceptionWithStatus extends Error {
     this.name = 'HttpExceptionWithStatus';
   }
 }
+
+/** A URL that the store refuses before any request (it could be fetched from another host than it names). */
+export class UnsafeImageUrlError extends Error {
+  constructor(readonly url: string) {
+    super(`Refused image URL: ${url}`);
+    this.name = 'UnsafeImageUrlError';
+  }
+}

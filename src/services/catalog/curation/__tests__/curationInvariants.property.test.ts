@@ -9,11 +9,12 @@ import { CatalogService } from '../../CatalogService';
 import { LandscapeArtService } from '../../LandscapeArtService';
 import { ShowcaseClassificationService } from '../../ShowcaseClassificationService';
 import { loadCatalog } from '../../../../../test/support/fixtures/catalogFixtures';
+import { isPlaceholderPoster } from '../uniquePicks';
 
 const key = CatalogService._canonicalWorkKey;
 
 /** Loads a generated catalogue with its metadata, classification and landscape art. */
-async function loadGenerated(seed: number, count: number): Promise<void> {
+async function loadGenerated(seed: number, count: number): Promise<ReturnType<typeof generateBuiltInAssets>> {
   const a = generateBuiltInAssets({ seed, count });
   CatalogService._resetCurationForTests();
   await loadCatalog(a.cards, {
@@ -22,6 +23,25 @@ async function loadGenerated(seed: number, count: number): Promise<void> {
     'assets/landscape-art.json': a.landscapeArt,
   });
   await Promise.all([LandscapeArtService.load(), ShowcaseClassificationService.load(), CatalogFilterMetadata.load()]);
+  return a;
+}
+
+/**
+ * The asked genres that have at least one title a sample may show: a real poster, and for the
+ * genres that take no animation, not animated. Small catalogues can lack a genre altogether.
+ */
+function genresWithTitles(a: ReturnType<typeof generateBuiltInAssets>, genres: readonly string[]): string[] {
+  const anime = new Set(a.classification.an.map(String));
+  const bitOf = (name: string) => BigInt(a.cards.cats.indexOf(name));
+  const has = (mask: bigint, name: string) => ((BigInt.asUintN(64, mask) >> bitOf(name)) & 1n) === 1n;
+  const rows = [...a.cards.movies, ...a.cards.series].filter((r) => !isPlaceholderPoster(r[5]));
+  return genres.filter((g) =>
+    rows.some((r) => {
+      const mask = BigInt(r[6]);
+      if (!has(mask, g)) return false;
+      return !((g === 'Family' || g === 'Supernatural') && (has(mask, 'Animation') || anime.has(r[0])));
+    }),
+  );
 }
 
 /** Ids, posters, landscape entries and en:/ar: work keys seen twice among the titles. */
@@ -44,6 +64,8 @@ function repeats(titles: readonly VideoModel[]): string[] {
 
 const catalogues = fc.record({ seed: fc.integer({ min: 1, max: 2 ** 30 }), count: fc.integer({ min: 300, max: 1500 }) });
 const RUNS = { numRuns: 6 };
+// Draws that once failed, kept as fixed rows. 449303754 at 300 cards has no "Sport" title at all.
+const GENRE_SAMPLE_ROWS: [{ seed: number; count: number }, string[]][] = [[{ seed: 449303754, count: 300 }, ['Sport']]];
 
 describe('curation over generated catalogues', () => {
   it('fills four regional rows without sharing an id or a work key, reserve rules kept, and repeatable', async () => {
@@ -82,16 +104,16 @@ describe('curation over generated catalogues', () => {
   it('gives every genre a different sample: no shared id, poster, landscape entry or work key', async () => {
     await fc.assert(
       fc.asyncProperty(catalogues, fc.subarray([...SCREEN_GENRES], { minLength: 1 }), async ({ seed, count }, genres) => {
-        await loadGenerated(seed, count);
+        const assets = await loadGenerated(seed, count);
         const samples = await CatalogService.uniqueGenreSamples(genres);
         expect([...samples.keys()].every((g) => genres.includes(g))).toBe(true);
-        expect(samples.size).toBeGreaterThanOrEqual(Math.min(genres.length, 2));
+        expect(samples.size).toBeGreaterThanOrEqual(Math.min(genresWithTitles(assets, genres).length, 2));
         expect(repeats([...samples.values()])).toEqual([]);
         expect(CatalogService.peekUniqueGenreSamples(genres)).toBe(samples);
         CatalogService._resetCurationForTests();
         expect([...(await CatalogService.uniqueGenreSamples(genres)).values()].map((m) => m.id)).toEqual([...samples.values()].map((m) => m.id));
       }),
-      RUNS,
+      { ...RUNS, examples: GENRE_SAMPLE_ROWS },
     );
   });
 
