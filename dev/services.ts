@@ -1,6 +1,6 @@
 import { catalogApiServices } from './api/catalogApiService';
 import { commentsBackendService } from './comments/commentsBackend';
-import { contentFeedServices } from './content/contentFeed';
+import { ContentFeedHost, contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
@@ -9,9 +9,11 @@ import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
-// Support
+// Support and downloads
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
+import { mediaService } from './media/mediaService';
+import { subtitleCdnService, translationFilesService } from './media/subtitleService';
 import type { DevService } from './types';
 
 /**
@@ -22,17 +24,18 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
-  services.push(...contentFeedServices());
+  // A first release at start: a newcomer's app applies one at once, and no head request answers 404.
+  services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // Title details and episodes.
   services.push(...stillsServices());
-  // Support: the routing documents
-  services.push(...supportRoutingServices());
   // Comments and reputation
   services.push(commentsBackendService());
   // Support: the routing documents and the ticket backend on the two providers they name
   const supportRouting = new SupportRoutingFeed();
   services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());
+  // Downloads: stream files with Range, the subtitle CDN, the catalogue CDN's subtitle folder.
+  services.push(mediaService(), subtitleCdnService(), translationFilesService('posters'), translationFilesService('posters-mirror'));
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -8,7 +8,10 @@
  *   POST /_control/content/publish    publishes a new release of the built-in catalogue; the body may
  *                                     be {"addMovie": [id, ar, en, yr, rt, poster, mask]} to add a row
  *   POST /_control/content/switches   {"fail": ["content" | "content-raw"], "slowMs": n, "oversize": bool}
- *   POST /_control/content/reset      no release, switches off
+ *   POST /_control/content/reset      back to the start: the first release (or none), switches off
+ *
+ * `npm start` and the e2e world start the feed with a first release of the built-in catalogue plus
+ * a few new titles, so the app applies a release at once and no head request answers 404.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +33,13 @@ export interface FeedSwitches {
   oversize: boolean;
 }
 
+/** The new titles of the first release: films the built-in catalogue does not have. */
+export const FIRST_RELEASE_TITLES: readonly string[][] = [
+  ['3800001', 'نجوم الإصدار الأول', 'First Release Stars', '2026', '7.9', '0:firstrelease01', '1'],
+  ['3800002', 'مدينة الضباب الجديدة', 'New Fog City', '2026', '7.4', '1:firstrelease02', '4'],
+  ['3800003', 'رحلة الشتاء', 'Winter Journey', '2025', '8.2', '2:firstrelease03', '2'],
+];
+
 /** A small home for releases made by hand: one row of the newest titles. */
 export function devHome(): unknown {
   return { schema: 1, sections: [{ id: 'latest', title: 'أحدث الإضافات', source: 'recent', type: 'all', limit: 30 }] };
@@ -49,8 +59,17 @@ export class ContentFeedHost {
   private sequence = 0;
   switches: FeedSwitches = { fail: [], slowMs: 0, oversize: false };
 
-  /** `now` is the wall clock the feed stamps its heads with: tests hand it their fake clock. */
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  /**
+   * `now` is the wall clock the feed stamps its heads with: tests hand it their fake clock. With
+   * `firstRelease` the feed holds the built-in catalogue plus `FIRST_RELEASE_TITLES` from the start
+   * and again after each reset; without it, nothing until a release is published.
+   */
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    private readonly firstRelease = false,
+  ) {
+    if (firstRelease) this.publishBuiltIn(FIRST_RELEASE_TITLES.map((row) => [...row]));
+  }
 
   get release(): PublishedRelease | null {
     return this.current;
@@ -78,6 +97,7 @@ export class ContentFeedHost {
     this.current = null;
     this.files.clear();
     this.switches = { fail: [], slowMs: 0, oversize: false };
+    if (this.firstRelease) this.publishBuiltIn(FIRST_RELEASE_TITLES.map((row) => [...row]));
   }
 
   get etag(): string | null {

@@ -7,6 +7,7 @@ import { nativeFacebookLogin } from './facebookLogin/native';
 import { nativeFirebase } from './firebase/native';
 import { nativeGoogleSignIn } from './googleSignIn/native';
 import { nativeHaptics } from './haptics/native';
+import { nativeShare } from './share/native';
 import { createNativeHttp } from './http/native';
 import { nativeJsonDecode } from './jsonDecode/native';
 import { createNativeLifecycle } from './lifecycle/native';
@@ -28,6 +29,7 @@ export function installRuntimePlatform(): Platform {
     clock: nativeClock,
     lifecycle: createNativeLifecycle(),
     haptics: nativeHaptics,
+    share: nativeShare,
     jsonDecode: nativeJsonDecode,
     loopback: nativeLoopback,
     channels: createNativeChannels(),

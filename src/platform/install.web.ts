@@ -7,6 +7,7 @@ import { webFacebookLogin } from './facebookLogin/web';
 import { webFirebase } from './firebase/web';
 import { webGoogleSignIn } from './googleSignIn/web';
 import { webHaptics } from './haptics/web';
+import { webShare } from './share/web';
 import { createWebHttp } from './http/web';
 import { createWebJsonDecode } from './jsonDecode/web';
 import { createWebLifecycle } from './lifecycle/web';
@@ -22,6 +23,7 @@ import { webSqlite } from './sqlite/web';
  */
 export function installRuntimePlatform(): Platform {
   if (isPlatformInstalled()) return platform();
+  const channels = createWebChannels();
   const p: Platform = {
     http: createWebHttp(),
     preferences: createWebPreferences(),
@@ -29,11 +31,12 @@ export function installRuntimePlatform(): Platform {
     sqlite: webSqlite,
     crypto: webCrypto,
     clock: webClock,
-    lifecycle: createWebLifecycle(),
+    lifecycle: createWebLifecycle(window, channels),
     haptics: webHaptics,
+    share: webShare,
     jsonDecode: createWebJsonDecode(),
     loopback: webLoopback,
-    channels: createWebChannels(),
+    channels,
     firebase: webFirebase,
     assets: createWebAssets(),
     pixels: webPixels,

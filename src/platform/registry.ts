@@ -14,6 +14,7 @@ import type { LifecyclePort } from './lifecycle/types';
 import type { LoopbackServerPort } from './loopback/types';
 import type { PreferencesPort } from './preferences/types';
 import type { SqlitePort } from './sqlite/types';
+import type { SharePort } from './share/types';
 
 /** Every platform seam the services use. Installed once by the runtime's entry point or by a test. */
 export interface Platform {
@@ -34,6 +35,7 @@ export interface Platform {
   // Account sign-in: the Google account chooser and Facebook log-out
   googleSignIn: GoogleSignInPort;
   facebookLogin: FacebookLoginPort;
+  share: SharePort;
 }
 
 let current: Platform | null = null;

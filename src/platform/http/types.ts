@@ -48,4 +48,6 @@ export interface HttpResponse {
 
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /** True where a manual redirect comes back opaque (the browser): callers that follow by hand let it follow. */
+  readonly manualRedirectsOpaque?: boolean;
 }

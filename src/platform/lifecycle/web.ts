@@ -1,6 +1,12 @@
 import { BackHandlerStack, LifecycleStateStore } from './common';
 import type { LifecycleState, LifecyclePort } from './types';
 
+/** The stand-in companion player as the page's lifecycle follows it. */
+export interface CompanionFront {
+  readonly companionInFront: boolean;
+  onForeground(listener: (inFront: boolean) => void): () => void;
+}
+
 const SENTINEL = '__marbelloBack';
 
 /**
@@ -10,14 +16,16 @@ const SENTINEL = '__marbelloBack';
  * consumes it the entry is put back, when none does the page stays and the next back leaves it.
  * There is no closing a tab from script, so closeApp does nothing.
  */
-export function createWebLifecycle(win: Window = window): LifecyclePort {
+export function createWebLifecycle(win: Window = window, companion?: CompanionFront): LifecyclePort {
   const doc = win.document;
-  const visible = (): LifecycleState => (doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+  // While the stand-in companion plays in front, the page is a paused app whatever it shows.
+  const visible = (): LifecycleState => (companion?.companionInFront ? 'paused' : doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
   const store = new LifecycleStateStore(visible());
   const back = new BackHandlerStack();
   let armed = false;
 
   doc.addEventListener('visibilitychange', () => store.set(visible()));
+  companion?.onForeground(() => store.set(visible()));
   doc.addEventListener('freeze', () => store.set('paused'));
   doc.addEventListener('resume', () => store.set(visible()));
   win.addEventListener('pagehide', (e) => {

@@ -10,7 +10,8 @@ import { createNodeFiles } from '../files/node';
 import { nodeFacebookLogin } from '../facebookLogin/node';
 import { nodeFirebase } from '../firebase/node';
 import { nodeGoogleSignIn } from '../googleSignIn/node';
-import { nodeHaptics } from '../haptics/node';
+import { createNodeHaptics, type HapticKind } from '../haptics/node';
+import { createNodeShare } from '../share/node';
 import type { HostMap } from '../http/hostMap';
 import { createNodeHttp, type NodeHttpPort } from '../http/node';
 import { nodeJsonDecode } from '../jsonDecode/node';
@@ -42,6 +43,10 @@ export interface NodePlatform extends Platform {
   http: NodeHttpPort;
   lifecycle: ScriptedLifecycle;
   channels: StandInHost;
+  /** Every haptic tap, in order. */
+  haptics: Platform['haptics'] & { readonly taps: HapticKind[] };
+  /** Every shared text, in order. */
+  share: Platform['share'] & { readonly texts: string[] };
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -65,7 +70,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     crypto: nodeCrypto,
     clock,
     lifecycle: options.lifecycle ?? createScriptedLifecycle(),
-    haptics: nodeHaptics,
+    haptics: createNodeHaptics(),
+    share: createNodeShare(),
     jsonDecode: nodeJsonDecode,
     loopback: nodeLoopback,
     channels: createNodeChannels(options.channels),
@@ -75,5 +81,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     googleSignIn: nodeGoogleSignIn,
     facebookLogin: nodeFacebookLogin,
   };
+  // While the stand-in companion plays in front, the app is not resumed.
+  self.channels.onForeground((inFront) => self.lifecycle.setState(inFront ? 'paused' : 'resumed'));
   return self;
 }

@@ -5,7 +5,7 @@ import { AppRoute } from '../../navigation/AppRoute';
 import { RootNavigator } from '../../navigation/RootNavigator';
 import { appOverlays, showAppDialog, showAppSheet } from '../../widgets/overlay/appOverlays';
 import { FakeClock } from '../../platform/clock/FakeClock';
-import { overridePlatform } from '../../platform/registry';
+import { overridePlatform, platform } from '../../platform/registry';
 import { FakeShellDeps } from '../../../test/support/FakeShellDeps';
 import { testPlatform } from '../../../test/support/testPlatform';
 import { EXIT_HINT_TEXT, MainShell } from '../MainShell';
@@ -77,7 +77,7 @@ describe('MainShell', () => {
 
   it('plays a selection click only when the tab changes', async () => {
     const clicks = jest.fn(async () => undefined);
-    overridePlatform({ haptics: { selectionClick: clicks } });
+    overridePlatform({ haptics: { ...platform().haptics, selectionClick: clicks } });
     renderShell();
     await settle();
     fireEvent.press(screen.getByTestId('nav-item-0'));

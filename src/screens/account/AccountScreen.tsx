@@ -15,6 +15,8 @@ import { appToastMessenger, showAppDialog } from '../../widgets/overlay/appOverl
 import { useObservable } from '../../widgets/useObservable';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { AuthScreen } from '../auth/AuthScreen';
+// Support
+import { SupportEntryCard } from '../support/SupportEntryCard';
 import { AccountScreenController, type AccountMember } from './AccountScreenController';
 import { accountServiceDeps } from './accountScreenDeps';
 
@@ -119,7 +121,10 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
     >
       {/* The lamp header takes its place here, above the strip. */}
       <AccountStrip user={s.user} lampLit={lampLit} onSignIn={() => void controller._openAuthScreen()} onSignOut={() => void controller._signOut()} />
-      {/* The library block, the feature cards, the support card, the share card and the community links follow here, in this order. */}
+      {/* The library block and the feature cards take their places here. */}
+      {/* Support: the card that opens the support hub (after sign-in when signed out). */}
+      <SupportEntryCard />
+      {/* The share card and the community links follow the support card. */}
       <Footer version={s.appVersion} />
     </ScrollView>
   );

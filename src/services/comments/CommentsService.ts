@@ -3,12 +3,16 @@ import { CommentFormatError } from '../../models/CommentFormatError';
 import { CommentPage } from '../../models/CommentPage';
 import { CommentsException } from '../../models/CommentsException';
 import { commentSortWire, type CommentSort } from '../../models/CommentSort';
+import type { TimerHandle } from '../../platform/clock/types';
 import type { HttpMethod, HttpResponse } from '../../platform/http/types';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { JsonNumber, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { clamp } from '../../utils/numbers';
 import { firebaseCommentsAuth, type CommentsAuth, type CommentsUser } from './CommentsAuth';
 import { CommentsAuthTokenCache } from './CommentsAuthTokenCache';
+import { CommentReactionOutbox, type OutboxEntry } from './CommentReactionOutbox';
+import { CommentsCache } from './CommentsCache';
 import { CommentsPreview } from './CommentsPreview';
 import { answerObject, exceptionFrom, readCommentPage, REQUEST_FAILED } from './commentsWire';
 import { ReputationStore } from './ReputationStore';
@@ -21,6 +25,51 @@ const READ_TIMEOUT_MS = 10_000;
 const WRITE_TIMEOUT_MS = 15_000;
 const SYNC_RETRY_MS = 60_000;
 const STANDING_FRESH_MS = 900_000;
+const PREVIEW_REFRESH_MS = 1_800_000;
+const DELIVERY_DELAY_MS = 1500;
+const BATCH_SIZE = 20;
+const MAX_RETRY_AFTER_S = 86_400;
+/** Back-off base by failed batches since the last good one (the last for 4 and above). */
+const RETRY_BASES_MS = [15_000, 60_000, 300_000, 900_000, 3_600_000];
+export const REACTION_SEND_FAILED = 'تعذّر إرسال التفاعل';
+
+/** A refused batch: for each comment, what was sent and what the backend still holds as confirmed. */
+export interface ReactionRejection {
+  uid: string;
+  choices: Map<number, { attempted: string | null; confirmed: string | null }>;
+}
+
+/** A broadcast whose listeners hear each event synchronously. */
+class Broadcast<T> {
+  private readonly listeners = new Set<(event: T) => void>();
+
+  subscribe(listener: (event: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(event: T): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(event);
+      } catch (e) {
+        console.log(`Rejection listener failed: ${e instanceof Error ? e.name : typeof e}`);
+      }
+    }
+  }
+}
+
+/** Uniform in 0..max inclusive, from the platform's secure random source. */
+function jitter(max: number): number {
+  if (max <= 0) return 0;
+  const range = max + 1;
+  const limit = Math.floor(0x1_0000_0000 / range) * range;
+  for (;;) {
+    const b = platform().crypto.randomBytes(4);
+    const n = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+    if (n < limit) return n % range;
+  }
+}
 
 const COMMON_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',
@@ -59,6 +108,17 @@ export class CommentsService {
   private static _accountUid: string | null = null;
   private static _accountEpoch = 0;
   private static _authSubscription: (() => void) | null = null;
+  private static _deliveryTimer: TimerHandle | null = null;
+  private static _retryTimer: TimerHandle | null = null;
+  private static _attempt = 0;
+  private static _delivery: Promise<void> | null = null;
+  private static _deliveryEpoch: number | null = null;
+  private static readonly _rejections = new Broadcast<ReactionRejection>();
+
+  /** Batches the backend refused for good; listeners hear each synchronously. */
+  static readonly rejectedReactions: { subscribe(listener: (event: ReactionRejection) => void): () => void } = {
+    subscribe: (listener) => CommentsService._rejections.subscribe(listener),
+  };
 
   /** The account epoch: raised by every account change and every `clearBeforeSignOut`. */
   static get accountEpoch(): number {
@@ -73,9 +133,13 @@ export class CommentsService {
     const user = CommentsService._auth.currentUser();
     const uid = user?.uid ?? null;
     if (uid === CommentsService._accountUid) return user;
+    const previous = CommentsService._accountUid;
     CommentsService._accountUid = uid;
     CommentsService._accountEpoch++;
+    CommentsService._resetDelivery();
     CommentsService.resetToken();
+    if (previous !== null) void CommentsCache.clearAccountReactions(previous);
+    if (user !== null && CommentsService._authSubscription !== null) CommentsService._scheduleDelivery();
     return user;
   }
 
@@ -96,6 +160,7 @@ export class CommentsService {
   /** Start-up, once Firebase is ready: check the account now and at every sign-in change. */
   static initializeAccountIsolation(): void {
     CommentsService._ensureAccount();
+    void CommentsService.flushPendingReactions();
     if (CommentsService._authSubscription === null) {
       CommentsService._authSubscription = CommentsService._auth.subscribe(() => void CommentsService._ensureAccount());
     }
@@ -104,8 +169,11 @@ export class CommentsService {
   /** Sign-out waits for this first: the account's token, sync state and confirmed reactions go. */
   static async clearBeforeSignOut(): Promise<void> {
     CommentsService._ensureAccount();
+    const uid = CommentsService._accountUid;
     CommentsService._accountEpoch++;
+    CommentsService._resetDelivery();
     CommentsService.resetToken();
+    if (uid !== null) await CommentsCache.clearAccountReactions(uid);
   }
 
   // ---------------------------------------------------------------------------
@@ -199,7 +267,9 @@ export class CommentsService {
         res.cancel();
         return null;
       }
-      return CommentsPreview.fromJson(await answerObject(res));
+      const preview = CommentsPreview.fromJson(await answerObject(res));
+      CommentsCache.writePreview(thread, preview);
+      return preview;
     } catch {
       return null;
     }
@@ -222,24 +292,25 @@ export class CommentsService {
     const stored = (await answerObject(res)).get('comment');
     if (!(stored instanceof Map)) throw new CommentFormatError('"comment" must be an object');
     const comment = Comment.fromJson(stored);
+    void CommentsCache.invalidate(thread);
     void ReputationStore.recordPost(comment.uid, comment.reputation);
     return comment;
   }
 
   /** The answer object as the backend sent it ("edited_at", "edits_left", "body"). */
   static async edit(body: string, commentId: number, thread: string): Promise<JsonObject> {
-    void thread;
     const res = await CommentsService._write(`/api/comments/${pathId(commentId)}/edit`, 200, {
       method: 'POST',
       body: new Map([['body', body]]),
     });
+    void CommentsCache.invalidate(thread);
     return answerObject(res);
   }
 
   static async delete(commentId: number, thread: string): Promise<void> {
-    void thread;
     const res = await CommentsService._write(`/api/comments/${pathId(commentId)}`, 200, { method: 'DELETE' });
     res.cancel();
+    void CommentsCache.invalidate(thread);
   }
 
   static async report(commentId: number, reason: string): Promise<void> {
@@ -253,12 +324,229 @@ export class CommentsService {
   // ---------------------------------------------------------------------------
   // Own reactions
 
-  /** A page with the user's own reactions laid over it. */
+  /** A page with the user's own reactions laid over the shared copy. */
   static async _mergeMyReactions(page: CommentPage): Promise<CommentPage> {
+    const shared = CommentsCache.publicPage(page);
+    const user = CommentsService._ensureAccount();
+    if (user === null) return shared;
+    const uid = user.uid;
+    const epoch = CommentsService._accountEpoch;
+    const own = shared.items.find((c) => c.uid === uid && c.reputation > 0);
+    if (own) void ReputationStore.observe(uid, own.reputation);
+    const confirmed = await CommentsCache.myReactions(uid);
+    const pending = await CommentsService._pendingReactions(uid);
+    if (!CommentsService._ownsSession(uid, epoch)) return shared;
     return new CommentPage(
-      page.items.map((c) => (c.myReaction === null ? c : c.copyWith({ myReaction: null }))),
-      page.nextCursor,
+      shared.items.map((c) => {
+        const queued = pending.get(c.id);
+        const mine = queued !== undefined ? queued : (confirmed.get(c.id) ?? null);
+        return mine === null ? c : c.copyWith({ myReaction: mine });
+      }),
+      shared.nextCursor,
     );
+  }
+
+  /** Reactions still waiting in the account's outbox, by comment id (none: taken back). */
+  static async _pendingReactions(uid: string): Promise<Map<number, string | null>> {
+    const queued = await CommentReactionOutbox.pending(uid);
+    return new Map([...queued].map(([id, e]) => [id, e.reaction]));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reactions: shown at once, delivered later
+
+  /** Queues the user's new reaction (none: taken back) with the comment as it now looks. */
+  static async react(reaction: string | null, thread: string, comment: Comment): Promise<void> {
+    const user = CommentsService._ensureAccount();
+    if (user === null) throw new CommentsException(401, SIGN_IN_REQUIRED);
+    const uid = user.uid;
+    const epoch = CommentsService._accountEpoch;
+    await CommentReactionOutbox.put(uid, { commentId: comment.id, reaction, thread });
+    if (!CommentsService._ownsSession(uid, epoch)) return;
+    CommentsCache.patchComment(thread, comment);
+    CommentsService._scheduleDelivery();
+  }
+
+  /** A quick run of taps goes out together, 1500 ms after the last. */
+  private static _scheduleDelivery(): void {
+    const clock = platform().clock;
+    clock.clearTimeout(CommentsService._deliveryTimer);
+    CommentsService._deliveryTimer = clock.setTimeout(() => {
+      CommentsService._deliveryTimer = null;
+      void CommentsService.flushPendingReactions();
+    }, DELIVERY_DELAY_MS);
+  }
+
+  private static _resetDelivery(): void {
+    const clock = platform().clock;
+    clock.clearTimeout(CommentsService._deliveryTimer);
+    clock.clearTimeout(CommentsService._retryTimer);
+    CommentsService._deliveryTimer = null;
+    CommentsService._retryTimer = null;
+    CommentsService._attempt = 0;
+  }
+
+  /** Starts or joins the delivery of the account's outbox; nothing while the back-off waits. */
+  static async flushPendingReactions(): Promise<void> {
+    const user = CommentsService._ensureAccount();
+    if (user === null) return;
+    const uid = user.uid;
+    const epoch = CommentsService._accountEpoch;
+    const running = CommentsService._delivery;
+    if (running !== null) {
+      const runningEpoch = CommentsService._deliveryEpoch;
+      await running;
+      if (runningEpoch !== epoch && CommentsService._ownsSession(uid, epoch)) await CommentsService.flushPendingReactions();
+      return;
+    }
+    if (CommentsService._retryTimer !== null) return;
+    platform().clock.clearTimeout(CommentsService._deliveryTimer);
+    CommentsService._deliveryTimer = null;
+    const run = CommentsService._drainReactions(uid, epoch);
+    CommentsService._delivery = run;
+    CommentsService._deliveryEpoch = epoch;
+    try {
+      await run;
+    } finally {
+      if (CommentsService._delivery === run) {
+        CommentsService._delivery = null;
+        CommentsService._deliveryEpoch = null;
+      }
+    }
+  }
+
+  private static async _drainReactions(uid: string, epoch: number): Promise<void> {
+    const owns = () => CommentsService._ownsSession(uid, epoch);
+    try {
+      for (;;) {
+        if (!owns()) return;
+        const batch = [...(await CommentReactionOutbox.pending(uid)).values()].slice(0, BATCH_SIZE);
+        if (batch.length === 0) return;
+        let retryAfterS = 0;
+        try {
+          if (!owns()) return;
+          const headers = await CommentsService._authHeaders({ expectedUid: uid, expectedEpoch: epoch });
+          if (!owns()) return;
+          const ops = batch.map(
+            (e): JsonValue => new Map<string, JsonValue>([['commentId', JsonNumber.of(e.commentId)], ['reaction', e.reaction]]),
+          );
+          const res = await CommentsService._send('/api/comments/batch-react', {
+            method: 'POST',
+            headers,
+            body: new Map([['ops', ops]]),
+            timeoutMs: WRITE_TIMEOUT_MS,
+          });
+          if (!owns()) {
+            res.cancel();
+            return;
+          }
+          if (res.status === 200) {
+            const ack = await answerObject(res).catch(() => null);
+            const processed = ack?.get('processed');
+            if (ack?.get('ok') !== true || !(processed instanceof JsonNumber) || !processed.isInteger) {
+              throw new CommentFormatError('Invalid reaction acknowledgement');
+            }
+            await CommentReactionOutbox.finish(uid, batch, true);
+            CommentsService._attempt = 0;
+            continue;
+          }
+          if (res.status === 400 || res.status === 403) {
+            const refusal = await answerObject(res).catch(() => null);
+            if (typeof refusal?.get('error') !== 'string') throw new CommentFormatError('Unconfirmed reaction rejection');
+            await CommentsService._dropRefused(uid, epoch, batch);
+            CommentsService._attempt = 0;
+            continue;
+          }
+          // A 401 has already cleared the token (see _send); then it is a failure like any other.
+          retryAfterS = parseLenientInt(res.headers.get('retry-after') ?? '') ?? 0;
+          res.cancel();
+          throw new CommentsException(res.status, REACTION_SEND_FAILED);
+        } catch {
+          if (!owns()) return;
+          const base = RETRY_BASES_MS[Math.min(CommentsService._attempt, RETRY_BASES_MS.length - 1)];
+          CommentsService._attempt++;
+          const delay = Math.max(base + jitter(Math.trunc(base / 3)), clamp(retryAfterS, 0, MAX_RETRY_AFTER_S) * 1000);
+          CommentsService._retryTimer = platform().clock.setTimeout(() => {
+            CommentsService._retryTimer = null;
+            void CommentsService.flushPendingReactions();
+          }, delay);
+          return;
+        }
+      }
+    } finally {
+      void CommentsCache.flushPatches();
+    }
+  }
+
+  /** A batch refused for good: it leaves the outbox, its threads are read afresh, the panel hears of it. */
+  private static async _dropRefused(uid: string, epoch: number, batch: OutboxEntry[]): Promise<void> {
+    const removed = await CommentReactionOutbox.finish(uid, batch, false);
+    const confirmed = await CommentsCache.myReactions(uid);
+    await Promise.all([...new Set(removed.map((e) => e.thread))].map((t) => CommentsCache.invalidate(t)));
+    if (!CommentsService._ownsSession(uid, epoch) || removed.length === 0) return;
+    CommentsService._rejections.emit({
+      uid,
+      choices: new Map(removed.map((e) => [e.commentId, { attempted: e.reaction, confirmed: confirmed.get(e.commentId) ?? null }])),
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Read-through pages and previews
+
+  /**
+   * The first page of a thread: a fresh page in memory at once; a stored page at once while the
+   * network page is fetched and handed to `onUpdate`; else the network's, whose failure reaches the caller.
+   */
+  static async fetch(
+    thread: string,
+    options: { force?: boolean; onUpdate?: (page: CommentPage) => void; sort?: CommentSort } = {},
+  ): Promise<CommentPage> {
+    CommentsService._ensureAccount();
+    const epoch = CommentsService._accountEpoch;
+    const sort = options.sort ?? 'best';
+    const wire = commentSortWire(sort);
+    if (!options.force) {
+      const fresh = CommentsCache.readMemory(thread, wire);
+      if (fresh) return CommentsService._mergeMyReactions(fresh);
+      const stored = await CommentsCache.readDisk(thread, wire);
+      if (stored) {
+        void CommentsService._fetchFirstPage(thread, sort)
+          .then(async (page) => {
+            CommentsCache.writeMemory(thread, wire, page);
+            void CommentsCache.writeDisk(thread, wire, page);
+            if (!CommentsService._ownsEpoch(epoch)) return;
+            const merged = await CommentsService._mergeMyReactions(page);
+            if (CommentsService._ownsEpoch(epoch)) options.onUpdate?.(merged);
+          })
+          .catch(() => {});
+        return CommentsService._mergeMyReactions(stored);
+      }
+    }
+    const page = await CommentsService._fetchFirstPage(thread, sort);
+    CommentsCache.writeMemory(thread, wire, page);
+    void CommentsCache.writeDisk(thread, wire, page);
+    return CommentsService._mergeMyReactions(page);
+  }
+
+  private static _ownsEpoch(epoch: number): boolean {
+    CommentsService._ensureAccount();
+    return CommentsService._accountEpoch === epoch;
+  }
+
+  /** A thread's preview; never fails (the empty preview when nothing answers). */
+  static async preview(thread: string, onUpdate?: (preview: CommentsPreview) => void): Promise<CommentsPreview> {
+    const fresh = CommentsCache.readPreview(thread);
+    if (fresh) return fresh;
+    const stored = await CommentsCache.readPreviewDisk(thread);
+    if (stored === null) return (await CommentsService._fetchPreview(thread)) ?? CommentsPreview.empty;
+    if (stored.ageMs > PREVIEW_REFRESH_MS) {
+      void CommentsService._fetchPreview(thread).then((p) => {
+        if (p !== null) onUpdate?.(p);
+      });
+      return stored.preview;
+    }
+    CommentsCache.writePreview(thread, stored.preview);
+    return stored.preview;
   }
 
   // ---------------------------------------------------------------------------
@@ -328,6 +616,9 @@ export class CommentsService {
     CommentsService._auth = auth;
     CommentsService._accountUid = null;
     CommentsService._accountEpoch = 0;
+    CommentsService._resetDelivery();
+    CommentsService._delivery = null;
+    CommentsService._deliveryEpoch = null;
     CommentsService.resetToken();
   }
 }

@@ -1,13 +1,11 @@
-import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
 import { platform } from '../../platform/registry';
 import { Observable, type ReadonlyObservable } from '../../utils/observable';
+import { UlvoBridge } from './UlvoBridge';
 
 /** Sent when the host cannot tell the device's own browser user agent. */
 export const FALLBACK_DEVICE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
 
-const deviceInfo = new MethodChannel(Channels.deviceInfo);
-const bridge = new MethodChannel(Channels.ulvoBridge);
 
 /**
  * The companion player's launcher, start-up side: the device user agent and the intake of waiting
@@ -39,18 +37,16 @@ export class UlvoLauncherService {
     lifecycle.subscribe((state) => {
       if (state === 'resumed') void UlvoLauncherService._takeWaitingResult();
     });
-    bridge.setMethodCallHandler(async (method) => {
+    UlvoBridge.setHostHandler(async (method) => {
       if (method === 'playbackResultAvailable') await UlvoLauncherService._takeWaitingResult();
-      return null;
     });
     void UlvoLauncherService._takeWaitingResult();
   }
 
   static async _takeWaitingResult(): Promise<void> {
     try {
-      const answer = await bridge.invokeMethod<unknown>('takePlaybackResult');
-      UlvoLauncherService._waitingResult.value =
-        answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? new Map(Object.entries(answer as Record<string, unknown>)) : null;
+      const answer = await UlvoBridge.takePlaybackResult();
+      UlvoLauncherService._waitingResult.value = answer === null ? null : new Map(Object.entries(answer));
     } catch {
       // No player, or a host without the bridge: nothing waits.
       UlvoLauncherService._waitingResult.value = null;
@@ -62,7 +58,7 @@ export class UlvoLauncherService {
     if (UlvoLauncherService._userAgent !== null) return Promise.resolve(UlvoLauncherService._userAgent);
     return (UlvoLauncherService._userAgentLoad ??= (async () => {
       try {
-        const answer = await deviceInfo.invokeMethod<unknown>('getDefaultUserAgent');
+        const answer = await UlvoBridge.defaultUserAgent();
         const agent = typeof answer === 'string' && answer.trim() !== '' ? answer : FALLBACK_DEVICE_USER_AGENT;
         UlvoLauncherService._userAgent = agent;
         return agent;

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import type { VideoModel } from '../../models/VideoModel';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { argb, withOpacity } from '../../theme/MarbelloColors';
@@ -127,6 +127,9 @@ class HeroPagerMotion {
   }
 }
 
+/** The browser keeps vertical panning (the list) and leaves sideways travel to the pager alone. */
+const PAGER_TOUCH = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
+
 export function HeroCarousel(props: HeroCarouselProps) {
   const { items, index, pager, onPageChanged } = props;
   const { width } = useWindowDimensions();
@@ -156,7 +159,7 @@ export function HeroCarousel(props: HeroCarouselProps) {
       onPointerDown={props.onPointerDown}
       onLayout={(e) => props.onBox?.({ y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height })}
     >
-      <View style={[styles.pager, { width }]} {...motion.responder.panHandlers}>
+      <View testID="hero-pager" style={[styles.pager, PAGER_TOUCH, { width }]} {...motion.responder.panHandlers}>
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: Animated.multiply(motion.position, width) }] }]}>
           {items.map((title, i) =>
             Math.abs(i - index) <= 1 ? (

@@ -4,6 +4,7 @@ import { startAuthEmulator, type AuthEmulator } from '../../../../dev/firebase/a
 import { verifyBearer } from '../../../../dev/firebase/verifyIdToken';
 import { FirebaseStartup } from '../../core/FirebaseStartup';
 import { StorageService } from '../../core/StorageService';
+import { CommentReactionOutbox } from '../CommentReactionOutbox';
 import { CommentsService } from '../CommentsService';
 import { ReputationStore } from '../ReputationStore';
 import { startCommentsBackend } from '../../../../test/support/CommentsBackendServer';
@@ -63,6 +64,43 @@ describe('the comments stand-in with Auth emulator tokens', () => {
 
     await CommentsService.syncUser({ force: true });
     expect(ReputationStore.forUid(auth.currentUser!.uid)).toMatchObject({ totalComments: 1 });
+  });
+
+  it('keeps a batch answered after a sign-out in that account outbox and sends it when it signs in again', async () => {
+    await signInWithEmailAndPassword(auth, email('sara'), 'secret-123');
+    const sara = auth.currentUser!.uid;
+    const target = await CommentsService.post(THREAD, 'للتفاعل', false);
+    await signInWithEmailAndPassword(auth, email('ali'), 'secret-123');
+    const ali = auth.currentUser!.uid;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    world.server.once('/api/comments/batch-react', async (req) => {
+      await held;
+      const a = await world.backend.handle({ method: req.method, url: req.url, headers: req.headers, body: req.body });
+      return { status: a?.status, body: a?.body };
+    });
+    await CommentsService.react('❤️', THREAD, target.withLocalReaction('❤️'));
+    const delivery = CommentsService.flushPendingReactions();
+    for (let i = 0; i < 200 && !world.sent('/api/comments/batch-react').length; i++) await new Promise((r) => setTimeout(r, 10));
+    await CommentsService.clearBeforeSignOut();
+    await signOut(auth);
+    release();
+    await delivery;
+    expect([...(await CommentReactionOutbox.pending(ali)).keys()]).toEqual([target.id]);
+    // The backend took it from the token: the reacting user is ali.
+    expect(world.backend.reputationOf(sara)).toBe(2);
+
+    await signInWithEmailAndPassword(auth, email('sara'), 'secret-123');
+    const seenBySara = await CommentsService.fetch(THREAD, { force: true });
+    expect(seenBySara.items.find((c) => c.id === target.id)?.myReaction).toBeNull();
+
+    await signInWithEmailAndPassword(auth, email('ali'), 'secret-123');
+    await CommentsService.flushPendingReactions();
+    expect(world.sent('/api/comments/batch-react')).toHaveLength(2);
+    expect((await CommentReactionOutbox.pending(ali)).size).toBe(0);
+    const seenByAli = await CommentsService.fetch(THREAD, { force: true });
+    expect(seenByAli.items.find((c) => c.id === target.id)?.myReaction).toBe('❤️');
+    expect(world.backend.reputationOf(sara)).toBe(2);
   });
 
   it('refuses a forged token and one for an unknown account', async () => {

@@ -5,6 +5,7 @@ import { makeTempDir } from '../../../../test/support/tempDir';
 import { TestHttpsServer, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
 import { installTestPlatform } from '../../../../test/support/testPlatform';
 import { FakeClock } from '../../../platform/clock/FakeClock';
+import { HttpBodyTooLargeError } from '../../../platform/http/errors';
 import { overridePlatform, platform } from '../../../platform/registry';
 import { webSqlite } from '../../../platform/sqlite/web';
 import { ImageStore } from '../store/ImageStore';
@@ -35,8 +36,8 @@ const plainService: FileService = {
   },
 };
 
-function makeStore(max = 3, staleDays = 30): ImageStore {
-  const s = new ImageStore({ storeKey: 'test_store', stalePeriodMs: staleDays * 86_400_000, maxNrOfCacheObjects: max, fileService: plainService, fileSystem: new StoreFileSystem('test_store') });
+function makeStore(max = 3, staleDays = 30, maxFileBytes?: number): ImageStore {
+  const s = new ImageStore({ storeKey: 'test_store', stalePeriodMs: staleDays * 86_400_000, maxNrOfCacheObjects: max, fileService: plainService, fileSystem: new StoreFileSystem('test_store'), maxFileBytes });
   stores.push(s);
   return s;
 }
@@ -127,6 +128,23 @@ it('drops rows of a JSON index that name files the store did not generate', asyn
   expect(await store.getFileFromCache('odd')).toBeNull();
 });
 
+describe('the byte cap of one stored file', () => {
+  it.each([
+    ['a declared length at the cap is stored', { body: new Uint8Array(1000) }, true],
+    ['a declared length one byte over is refused before reading', { body: new Uint8Array(1001) }, false],
+    ['a body of unknown length at the cap is stored', { chunks: [{ data: new Uint8Array(600) }, { data: new Uint8Array(400) }] }, true],
+    ['a body of unknown length growing past the cap is refused while it streams', { chunks: [{ data: new Uint8Array(600) }, { data: new Uint8Array(401) }] }, false],
+  ])('%s', async (_name, answer, stored) => {
+    const store = makeStore(10, 30, 1000);
+    cdn.once('/cap.png', { status: 200, headers: { 'content-type': 'image/png' }, ...answer });
+    const result = store.downloadFile('https://img.test/cap.png', { key: 'cap' });
+    if (stored) expect((await platform().files.stat((await result).path))?.size).toBe(1000);
+    else await expect(result).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    expect(await store.count()).toBe(stored ? 1 : 0);
+    expect(await platform().files.list(`${(await platform().files.directories()).support}/test_store`)).toHaveLength(stored ? 1 : 0);
+  });
+});
+
 describe('a damaged SQLite index', () => {
   let root: string;
   beforeEach(() => {
@@ -177,8 +195,14 @@ describe('a damaged SQLite index', () => {
 
 describe('per key, a download, a removal and an eviction never interleave', () => {
   /** Lets pending I/O and microtasks run (real sockets and SQLite calls), a bounded number of turns. */
-  const settle = async (until: () => boolean = () => false, turns = 200) => {
-    for (let i = 0; i < turns && !until(); i++) await new Promise((r) => setImmediate(r));
+  // Without a condition: let pending work run a while. With one: wait for it (a request crossing a
+  // real socket may take many turns on a busy machine), for at most 10 s.
+  const settle = async (until?: () => boolean, turns = 200) => {
+    if (until === undefined) {
+      for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
+      return;
+    }
+    for (let i = 0; i < 1000 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
   };
 
   it('a sweep that evicts while an If-None-Match request is in flight leaves the 304 a file that exists', async () => {

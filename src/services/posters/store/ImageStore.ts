@@ -1,4 +1,5 @@
 import type { TimerHandle } from '../../../platform/clock/types';
+import { HttpBodyTooLargeError } from '../../../platform/http/errors';
 import { platform } from '../../../platform/registry';
 import { SqliteDamagedError } from '../../../platform/sqlite/errors';
 import { KeyedSerialChain } from '../../../utils/chain';
@@ -13,6 +14,8 @@ import { HttpExceptionWithStatus, UnsafeImageUrlError, type CacheEntry, type Dow
 export interface ImageStoreConfig {
   /** Names the index database and the folder. */
   storeKey: string;
+  /** Largest body stored as one file (default 16 MiB); a longer one is refused while it streams. */
+  maxFileBytes?: number;
   /** Entries unused for this long are removed by the sweep. */
   stalePeriodMs: number;
   maxNrOfCacheObjects: number;
@@ -21,6 +24,7 @@ export interface ImageStoreConfig {
 }
 
 const CLEANUP_DELAY_MS = 10_000;
+export const DEFAULT_MAX_FILE_BYTES = 16_777_216;
 /** Last uses are written together, this long after the first unrecorded one. */
 const TOUCH_FLUSH_MS = 2_000;
 /** Answers whose bodies the store keeps; 304 keeps the stored file and renews its validity. */
@@ -344,6 +348,11 @@ export class ImageStore {
       throw new HttpExceptionWithStatus(response.status, url);
     }
 
+    const maxBytes = this.config.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
+    if (response.contentLength !== null && response.contentLength > maxBytes) {
+      response.discard();
+      throw new HttpBodyTooLargeError(maxBytes);
+    }
     const ext = EXTENSION.test(response.fileExtension) ? response.fileExtension : '';
     const name = `${toHex(platform().crypto.randomBytes(16))}${ext}`;
     this.writing.add(name);
@@ -354,13 +363,15 @@ export class ImageStore {
       try {
         for await (const chunk of response.content()) {
           if (chunk.length === 0) continue;
-          await writer.write(chunk);
           length += chunk.length;
+          if (length > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
+          await writer.write(chunk);
           onProgress?.({ originalUrl: url, downloaded: length, totalSize: response.contentLength });
         }
         await writer.close();
         await this.ix((i) => i.put({ key, url, relativePath: name, validTill: response.validTill, eTag: response.eTag, touched: now, length }));
       } catch (e) {
+        response.discard();
         await writer.close().catch(() => {});
         await files.delete(path).catch(() => {});
         throw e;

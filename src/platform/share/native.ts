@@ -1,0 +1,8 @@
+import { Share } from 'react-native';
+import type { SharePort } from './types';
+
+export const nativeShare = {
+  async shareText(text: string) {
+    await Share.share({ message: text });
+  },
+} satisfies SharePort;
