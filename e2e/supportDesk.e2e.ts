@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
+import { posterImage } from '../dev/posters/posterImage';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
 import { createEmulatorUser, openTicket, supportAdministrator, supportControl, type EmulatorUser } from './support/supportDesk';
 import { world } from './support/world';
@@ -132,6 +133,51 @@ describe('support hub in the browser', () => {
       assert.equal(await page.getByRole('heading', { name: 'صندوق الدعم' }).count(), 1);
       assert.equal(await page.getByRole('button', { name: 'تذاكري' }).count(), 1);
       await screenshot(page, 'support-hub-admin-390x844');
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the composer: validation, a screenshot from the picker, a sent ticket listed by the hub; a failed image upload offers both ways on', { timeout: 180_000 }, async () => {
+    const user = await createEmulatorUser();
+    const jpeg = [...posterImage('/w342/support-screenshot.jpg').bytes];
+    await withPage(browser, 'support-composer', PHONE, async ({ page, errors }) => {
+      await signInThroughSupport(page, user);
+      await page.getByTestId('support-empty').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('support-new-ticket').click();
+      await page.getByTestId('support-composer').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-composer').evaluate((el) => getComputedStyle(el).direction), 'rtl');
+      await screenshot(page, 'support-composer-empty-390x844');
+
+      await page.getByTestId('support-subject').fill(' ab ');
+      await page.getByTestId('support-send').click();
+      assert.equal(await page.getByTestId('support-subject-error').innerText(), 'اكتب عنواناً للمشكلة');
+      assert.equal(await page.getByTestId('support-body-error').innerText(), 'اكتب تفاصيل المشكلة');
+      await screenshot(page, 'support-composer-validation-390x844');
+
+      await page.getByRole('radio', { name: 'الترجمة' }).click();
+      await page.getByTestId('support-subject').fill('الترجمة متأخرة');
+      await page.getByTestId('support-body').fill('الترجمة تظهر بعد الكلام بثانيتين في كل الحلقات');
+      await page.evaluate((bytes) => (window as unknown as { __marbelloStandIn: { setState(p: unknown): void } }).__marbelloStandIn.setState({ pickedImage: new Uint8Array(bytes) }), jpeg);
+      await page.getByRole('button', { name: 'إرفاق صورة' }).click();
+      await page.getByTestId('support-preview').waitFor({ state: 'visible' });
+      await screenshot(page, 'support-composer-preview-390x844');
+
+      // The ticket goes up; its screenshot is refused once.
+      await control.script({ host: 'support-cf', path: '/v1/tickets/*', method: 'POST', status: 503, body: '{"code":"storage","message":"تعذر حفظ الصورة الآن"}', times: 1 });
+      await page.getByTestId('support-send').click();
+      await page.getByTestId('support-composer-notice').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-composer-notice').getByText('تم حفظ التذكرة؛ الصورة لم تُرسل. تعذر حفظ الصورة الآن', { exact: true }).count(), 1);
+      assert.match(await page.getByTestId('support-send').innerText(), /إعادة إرسال الصورة/);
+      assert.equal(await page.getByTestId('support-continue-without-image').count(), 1);
+      assert.equal(await page.getByTestId('support-remove-image').count(), 0);
+      await screenshot(page, 'support-composer-image-pending-390x844');
+
+      await page.getByTestId('support-send').click();
+      await page.getByTestId('support-screen').waitFor({ state: 'visible' });
+      await page.getByText('الترجمة متأخرة').waitFor({ state: 'visible', timeout: 20_000 });
+      const store = (await supportControl('/tickets')).tickets as { subject: string; image: number | null; id: string }[];
+      assert.equal(store.length, 1);
+      assert.equal(store[0].image, jpeg.length);
       assert.deepEqual(errors, []);
     });
   });
