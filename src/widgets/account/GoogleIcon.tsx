@@ -33,7 +33,7 @@ export function sectorPath(c: number, r: number, startRad: number, sweepRad: num
 export function GoogleIcon({ size }: { size: number }) {
   const c = size / 2;
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
       {GOOGLE_SECTORS.map((s) => (
         <Path key={s.color} d={sectorPath(c, c, s.startRad, s.sweepRad)} fill={s.color} />
       ))}
