@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { arbitraryJson } from '../../../test/support/arbitraryJson';
-import { JsonNumber, parseJson, stringifyJson, toPlain } from '../json';
+import { JsonFormatError, JsonNumber, parseJson, parseJsonInSlices, stringifyJson, toPlain } from '../json';
 
 const KEYS = ['a', 'B', '10', '9', '__proto__', 'é', '😀', ''];
 
@@ -28,5 +28,28 @@ describe('parseJson agrees with JSON.parse', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('parseJsonInSlices', () => {
+  it('reads every document, spaced out or not, exactly as parseJson does, pausing after each top-level member', async () => {
+    await fc.assert(
+      fc.asyncProperty(arbitraryJson(KEYS, 4), fc.boolean(), async (value, spaced) => {
+        const compact = stringifyJson(value);
+        const text = spaced ? JSON.stringify(JSON.parse(compact), null, 2).replace(/\n/g, '\r\n\t') : compact;
+        let pauses = 0;
+        const read = await parseJsonInSlices(text, async () => void pauses++);
+        expect(read).toEqual(parseJson(text));
+        const top = parseJson(text);
+        const members = top instanceof Map ? top.size : Array.isArray(top) ? top.length : 0;
+        expect(pauses).toBe(Math.max(0, members - 1));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each(['{"a":1,}', '{"a":1} x', '[1,2', '{"a" 1}', ''])('refuses %j as parseJson does', async (text) => {
+    await expect(parseJsonInSlices(text, async () => {})).rejects.toBeInstanceOf(JsonFormatError);
+    expect(() => parseJson(text)).toThrow(JsonFormatError);
   });
 });
