@@ -72,6 +72,34 @@ export function parseJsonInSlices(text: string, pause: () => Promise<unknown>): 
   );
 }
 
+/** Elements of a long top-level list written between two check points. */
+const STRINGIFY_STEP = 512;
+
+/**
+ * `JSON.stringify` of a plain object (a card document, say) in steps: the same text, with a check
+ * point every few hundred elements of its top-level lists.
+ */
+export function* stringifyPlainJsonSteps(value: Record<string, unknown>): Steps<string> {
+  const parts: string[] = [];
+  for (const key of Object.keys(value)) {
+    const member = value[key];
+    const head = `${parts.length === 0 ? '' : ','}${JSON.stringify(key)}:`;
+    if (!Array.isArray(member) || member.length <= STRINGIFY_STEP) {
+      const text = JSON.stringify(member);
+      if (text !== undefined) parts.push(head + text);
+      continue;
+    }
+    const items: string[] = [];
+    for (let i = 0; i < member.length; i++) {
+      if (i > 0 && i % STRINGIFY_STEP === 0) yield;
+      items.push(JSON.stringify(member[i]) ?? 'null');
+    }
+    parts.push(`${head}[${items.join(',')}]`);
+    yield;
+  }
+  return `{${parts.join('')}}`;
+}
+
 /** `parseJson` that answers `undefined` for malformed input. */
 export function tryParseJson(text: string): JsonValue | undefined {
   try {

@@ -7,7 +7,7 @@ import { base64Decode, base64Encode } from '../../utils/base64';
 import { utf8DecodeStrict, utf8DecodeStrictSteps, utf8Encode, utf8EncodeSteps } from '../../utils/bytes';
 import { runStepsWith } from '../../utils/steps';
 import { formatLocalIsoMicros } from '../../utils/dates';
-import { JsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { JsonNumber, parseJson, stringifyJson, stringifyPlainJsonSteps, type JsonObject, type JsonValue } from '../../utils/json';
 import { joinPath } from '../../utils/paths';
 import { Counter } from '../../utils/observable';
 import { decodeCardColumnsInSlices, type DecodedCards } from '../catalog/cardStore/decode';
@@ -345,7 +345,9 @@ export class ContentReleaseService implements CardReleaseSource {
     const dir = this._requireDirectory();
     const json = platform().jsonDecode;
     const pause = releasePause();
-    const [cardsText, homeText] = await Promise.all([json.stringify(cards), json.stringify(home)]);
+    // The cards are written here in slices: handing them to a worker would copy them on this thread.
+    const cardsText = await runStepsWith(stringifyPlainJsonSteps(cards), pause);
+    const homeText = await json.stringify(home);
     const cardsBytes = await runStepsWith(utf8EncodeSteps(cardsText), pause);
     const homeBytes = await runStepsWith(utf8EncodeSteps(homeText), pause);
     const previewBytes = await runStepsWith(utf8EncodeSteps(await buildHomePreviewTextInSlices(cards, home, release, pause)), pause);
