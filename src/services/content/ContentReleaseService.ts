@@ -5,6 +5,7 @@ import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { base64Decode, base64Encode } from '../../utils/base64';
 import { utf8DecodeStrict, utf8DecodeStrictSteps, utf8Encode, utf8EncodeSteps } from '../../utils/bytes';
+import { parsePlainJsonSteps } from '../../utils/plainJsonSteps';
 import { runStepsWith } from '../../utils/steps';
 import { formatLocalIsoMicros } from '../../utils/dates';
 import { JsonNumber, parseJson, stringifyJson, stringifyPlainJsonSteps, type JsonObject, type JsonValue } from '../../utils/json';
@@ -394,9 +395,10 @@ export class ContentReleaseService implements CardReleaseSource {
     const pause = releasePause();
     if ((await sha256HexInSlices(cardsBytes, pause)) !== meta.get('snapshot_cards_sha256')) return null;
     if ((await sha256HexInSlices(homeBytes, pause)) !== meta.get('snapshot_home_sha256')) return null;
-    // The cards are bulk text cells, decoded off the UI thread; the home is small and goes through our
-    // reader, so its integer rules hold as they do for the release.
-    const cards = await platform().jsonDecode.parse(strictText(await runStepsWith(utf8DecodeStrictSteps(cardsBytes), pause)));
+    // The cards are bulk text cells, parsed in slices here (a worker's answer would be copied back on
+    // this thread, and Android has no worker); the home is small and goes through our reader, so its
+    // integer rules hold as they do for the release.
+    const cards = await runStepsWith(parsePlainJsonSteps(strictText(await runStepsWith(utf8DecodeStrictSteps(cardsBytes), pause))), pause);
     const home = parseJson(strictText(utf8DecodeStrict(homeBytes)));
     if (!isPlainObject(cards) || !(home instanceof Map)) throw new ContentFormatError('Invalid start-up snapshot');
     const decoded = await decodeCardColumnsInSlices(cards, pause);
