@@ -50,7 +50,7 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
     <Pressable
       testID={testID ?? `title-${video.id}`}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={caption === '' ? title : `${title} ${caption}`}
       {...presses}
       style={({ pressed }) => [styles.card, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
     >
@@ -58,7 +58,7 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
         <CardPoster posterUrl={video.posterUrl} />
         <View style={styles.shade} pointerEvents="none" />
         {showsRatingBadge(video.rating) ? (
-          <View style={styles.badge} testID="rating-badge" accessible={false}>
+          <View style={styles.badge} testID="rating-badge" accessible={false} aria-hidden>
             <AppIcon set="community" name="star" size={11} color="#FFC107" />
             <Text allowFontScaling={false} style={styles.badgeText}>
               {video.rating.trim()}
