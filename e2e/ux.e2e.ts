@@ -310,12 +310,11 @@ function flows(name: string, baseUrl: () => string, browser: () => Browser) {
       const first = await page.evaluate(() => document.activeElement?.closest('[data-testid="home-header"]') !== null);
       assert.ok(first, 'the first Tab stop is not in the header');
       // The nav bar comes after the page.
-      const order = await page.evaluate(() => {
+      const order = await page.evaluate((sels) => {
         const all = Array.from(document.querySelectorAll('[tabindex="0"], button, input'));
-        const at = (sel: string) => all.findIndex((e) => e.closest(sel) !== null);
-        return { header: at('[data-testid="home-header"]'), list: at('[data-testid="home-list"]'), nav: at('[data-testid="premium-nav-bar"]') };
-      });
-      assert.ok(order.header < order.list && order.list < order.nav, JSON.stringify(order));
+        return sels.map((sel) => all.findIndex((e) => e.closest(sel) !== null));
+      }, ['[data-testid="home-header"]', '[data-testid="home-list"]', '[data-testid="premium-nav-bar"]']);
+      assert.ok(order[0] >= 0 && order[0] < order[1] && order[1] < order[2], `header, list, nav bar at ${order.join(', ')}`);
       const card = page.getByTestId('home-row-trending').locator('[data-testid^="title-"]').first();
       await card.focus();
       const cardId = await card.getAttribute('data-testid');

@@ -151,8 +151,8 @@ describe('MovieCard', () => {
     const onTap = jest.fn();
     show(<MovieCard video={video()} onTap={onTap} preferEnglishTitle={false} />);
     await settle();
-    // Named by its title, then what its caption shows (the rating badge is decoration).
-    const card = screen.getByRole('button', { name: 'Dune 2021 • خيال علمي' });
+    // Named by its title, then what its caption and its badge show, in reading order.
+    const card = screen.getByRole('button', { name: 'Dune 2021 • خيال علمي 8.1' });
     fireEvent.press(card);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByText('2021 • خيال علمي')).toBeTruthy();
