@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, PixelRatio } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, PixelRatio } from 'react-native';
 import type { VideoModel } from '../models/VideoModel';
 import { PosterCacheService } from '../services/posters/PosterCacheService';
 import { GoogleFonts } from '../theme/GoogleFonts';
@@ -16,6 +16,12 @@ const CAPTION_SIZE = 11;
 const TITLE_GAP = 6;
 /** Cairo's own line height ("normal" on the web), fixed so a card's height is known before layout. */
 const LINE = 1.9;
+
+/**
+ * The browser's text of a card runs its blocks together ("title2026 • دراما8.1"); a trailing space
+ * (collapsed or hanging at the line's end, never drawn) keeps the words apart for assistive tools.
+ */
+const WORD_BREAK = Platform.OS === 'web' ? ' ' : null;
 
 const textScaleOf = (fontScale: number) => Math.min(1.15, Math.max(0.85, fontScale));
 const lineOf = (size: number, scale: number) => Math.ceil(size * scale * LINE);
@@ -69,11 +75,13 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
         {...webDir(direction)}
       >
         {title}
+        {WORD_BREAK}
       </Text>
       <View style={{ height: captionLine }}>
         {caption !== '' ? (
           <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: CAPTION_SIZE * textScale, lineHeight: captionLine, writingDirection: 'rtl' }]} {...webDir('rtl')}>
             {caption}
+            {WORD_BREAK}
           </Text>
         ) : null}
       </View>
