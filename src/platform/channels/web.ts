@@ -1,4 +1,5 @@
 import { STAND_IN_WINDOW_HOOK, StandInHost } from './StandInHost';
+import { attachCompanionPanel } from './standInCompanionPanel';
 import type { StandInCompanion } from './standInDevice';
 import type { ChannelTransport } from './types';
 
@@ -40,6 +41,7 @@ export function createWebChannels(win: Window | undefined = typeof window === 'u
     win[STAND_IN_WINDOW_HOOK] = host;
     const companion = companionFromQuery(win.location?.search ?? '');
     if (companion !== undefined) host.setCompanion(companion);
+    if (win.document) attachCompanionPanel(host, win.document);
   }
   return host satisfies ChannelTransport;
 }

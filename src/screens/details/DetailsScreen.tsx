@@ -10,6 +10,7 @@ import { AppIcon } from '../../widgets/AppIcon';
 import { directionProps } from '../../widgets/direction';
 import { DetailPoster } from '../../widgets/posters/DetailPoster';
 import { VerticalScrim } from '../../widgets/VerticalScrim';
+import { WatchNowButton } from '../../widgets/playback/WatchNowButton';
 
 const HERO_SHADE = [
   { at: 0, opacity: 0.15 },
@@ -56,6 +57,7 @@ export function DetailsScreen({ id, video }: { id: string; video?: VideoModel })
             {shown?.title ?? ''}
           </Text>
           {meta.length > 0 ? <Text style={styles.meta}>{meta.join('  •  ')}</Text> : null}
+          {shown && shown.type !== 'series' ? <WatchNowButton video={full ?? shown} routeKey={page?.routeKey ?? null} /> : null}
           {shown && shown.genres !== '' ? <Text style={styles.genres}>{shown.genres}</Text> : null}
           {full && full.description !== '' ? <Text testID="details-story" style={styles.story}>{full.description}</Text> : null}
           {full && full.cast !== '' ? <Text style={styles.cast}>{`بطولة: ${full.cast}`}</Text> : null}
