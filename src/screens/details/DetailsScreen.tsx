@@ -27,11 +27,34 @@ import { displayGenres, headerMetaLine, headerRating, primaryEpisodeLabel, watch
 import { useDetailsController } from './useDetailsController';
 import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
 import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
+import { SubtitlePreloader } from '../../services/playback/SubtitlePreloader';
+import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
+import { detailsPlayback } from './detailsPlayback';
 
 // The page's download action opens the quality sheet of the downloads feature.
 detailsSheets.download ??= async (request) => {
   await DownloadQualitySheet.show(request);
 };
+
+// Playback from the page goes through the companion launcher, one launch at a time, and warms the
+// release's subtitle shard while the page stays shown.
+detailsPlayback.launcher = {
+  isLaunchInProgress: () => UlvoLauncherService.isLaunchInProgress,
+  tryLaunchVideo: (r) =>
+    UlvoLauncherService.tryLaunchVideo({
+      isActive: r.stillActive,
+      poster: r.posterUrl,
+      startPositionMs: r.resumePositionMs,
+      seriesId: r.seriesId,
+      seriesTitle: r.seriesTitle,
+      type: r.type,
+      videoId: r.videoId,
+      title: r.title,
+      subtitles: r.subtitles,
+      forceRefreshStreams: r.forceRefreshStreams,
+    }),
+};
+detailsPlayback.subtitles = { prepare: (videoId, stillCurrent) => SubtitlePreloader.instance.prepare(videoId, stillCurrent) };
 
 export const DIRECT_PLAY_LABEL = 'تشغيل مباشر للمسلسل (الحلقة الأولى)';
 export const NO_STORY_TEXT = 'لا يتوفر وصف لهذا العمل حالياً.';
