@@ -8,6 +8,7 @@ import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
+import { videoSiteServices } from './video/videoSite';
 // Support
 import { supportRoutingServices } from './support/supportRouting';
 import type { DevService } from './types';
@@ -23,7 +24,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...contentFeedServices());
   services.push(...trendingServices());
   // Title details and episodes.
-  services.push(...stillsServices());
+  services.push(...stillsServices(), ...videoSiteServices());
   // Support: the routing documents
   services.push(...supportRoutingServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.

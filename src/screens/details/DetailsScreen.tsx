@@ -25,6 +25,16 @@ import { detailsSheets } from './defaultDetailsDeps';
 import { DetailsScroll } from './DetailsScroll';
 import { displayGenres, headerMetaLine, headerRating, primaryEpisodeLabel, watchLabel } from './detailsLabels';
 import { useDetailsController } from './useDetailsController';
+import { ActorDetailsSheet } from '../../widgets/details/ActorDetailsSheet';
+import { TrailerSheet } from '../../widgets/details/TrailerSheet';
+import { settings } from '../../settings';
+import { extractYoutubeId } from '../../utils/trailerLinks';
+
+// The sheets this page opens.
+detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, title, videoId);
+detailsSheets.extractTrailerId = (url) => extractYoutubeId(url, settings().videoSite.shortLinkHost);
+detailsSheets.actor = (imageUrl, name) =>
+  ActorDetailsSheet.show(imageUrl, name, (v) => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined));
 
 export const DIRECT_PLAY_LABEL = 'تشغيل مباشر للمسلسل (الحلقة الأولى)';
 export const NO_STORY_TEXT = 'لا يتوفر وصف لهذا العمل حالياً.';
