@@ -1,9 +1,11 @@
 const esmPackages = ['@noble', 'undici', 'fast-check', 'pure-rand', '@firebase', 'firebase'];
 const transformIgnorePatterns = [
-  `/node_modules/(?!(${esmPackages.join('|')}|(jest-)?react-native|@react-native(-community)?|expo(nent)?|expo-[^/]*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg)/)`,
+  `/node_modules/(?!(${esmPackages.join('|')}|(jest-)?react-native|@react-native(-community)?|expo(nent)?|expo-[^/]*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-masked-view/masked-view|@shopify/flash-list|react-native-svg)/)`,
 ];
 
 module.exports = {
+  // A busy CI machine can take seconds to render a first view; no test's verdict rests on speed.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'services',
@@ -13,6 +15,7 @@ module.exports = {
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/support/setupNode.ts'],
+      testTimeout: 30_000,
     },
     {
       displayName: 'views',
@@ -23,6 +26,7 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/support/setupViews.ts'],
+      testTimeout: 30_000,
     },
   ],
 };

@@ -114,6 +114,25 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       });
     });
 
+  async function streamBody(res: ServerResponse, body: Uint8Array, stream: NonNullable<DevResponse['stream']>): Promise<void> {
+    const step = Math.max(1, stream.chunkBytes ?? 65_536);
+    const limit = stream.cutAfterBytes === undefined ? body.length : Math.min(body.length, Math.max(0, stream.cutAfterBytes));
+    for (let off = 0; off < limit; off += step) {
+      if (res.destroyed) return;
+      res.write(body.subarray(off, Math.min(off + step, limit)));
+      if (stream.intervalMs) await sleep(stream.intervalMs, res);
+    }
+    if (res.destroyed) return;
+    if (limit === body.length) res.end();
+    else if (!stream.silent) {
+      // Once the bytes so far have left, the connection ends short of the declared length.
+      await new Promise<void>((resolve) => res.write(new Uint8Array(0), () => resolve()));
+      // A client drops what it had not read when the connection fails: give it time to read first.
+      await sleep(100, res);
+      res.socket?.end();
+    }
+  }
+
   async function answer(label: string, devReq: DevRequest): Promise<DevResponse> {
     for (const service of byHost.get(label) ?? []) {
       const r = await service.handle(devReq);
@@ -135,7 +154,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       for (const [k, v] of Object.entries(r.headers ?? {})) if (k.toLowerCase() !== 'content-length') out[k.toLowerCase()] = v;
       if (!noBody) out['content-length'] = String(body.length);
       res.writeHead(r.status, out);
-      res.end(noBody || method === 'HEAD' ? undefined : body);
+      if (r.stream && !noBody && method !== 'HEAD') void streamBody(res, body, r.stream);
+      else res.end(noBody || method === 'HEAD' ? undefined : body);
       if (label && label !== CONTROL_HOST) {
         control.record({ host: label, method, url, path, headers, status: r.status, at: Date.now(), ruleId: rule?.id ?? null });
       }
@@ -171,6 +191,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         r = text(500, 'stand-in failed; see the dev server log');
       }
       if (r.delayMs) await sleep(r.delayMs, res);
+      if (r.hangup) {
+        control.record({ host: label, method, url, path, headers, status: 0, at: Date.now(), ruleId: rule?.id ?? null });
+        req.socket.destroy();
+        return;
+      }
       if (rule?.malformed) r = { ...r, body: malform(toBytes(r.body), rule.malformed) };
       if (rule?.headers) r = { ...r, headers: { ...r.headers, ...rule.headers } };
     }

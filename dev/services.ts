@@ -1,5 +1,6 @@
 import { catalogApiServices } from './api/catalogApiService';
-import { contentFeedServices } from './content/contentFeed';
+import { commentsBackendService } from './comments/commentsBackend';
+import { ContentFeedHost, contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
 import { remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
@@ -9,8 +10,11 @@ import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
 import { videoSiteServices } from './video/videoSite';
-// Support
-import { supportRoutingServices } from './support/supportRouting';
+// Support and downloads
+import { SupportBackend } from './support/supportBackend';
+import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
+import { subtitleCdnService, translationFilesService } from './media/subtitleService';
+import { mediaService, subtitleServices } from './media/mediaService';
 import type { DevService } from './types';
 
 /**
@@ -21,12 +25,20 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...remoteConfigServices());
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
-  services.push(...contentFeedServices());
+  // A first release at start: a newcomer's app applies one at once, and no head request answers 404.
+  services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // Title details and episodes.
   services.push(...stillsServices(), ...videoSiteServices());
-  // Support: the routing documents
-  services.push(...supportRoutingServices());
+  // Comments and reputation
+  services.push(commentsBackendService());
+  // Support: the routing documents and the ticket backend on the two providers they name
+  const supportRouting = new SupportRoutingFeed();
+  services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());
+  // Downloads: stream files with Range, the subtitle CDN, the catalogue CDN's subtitle folder.
+  services.push(mediaService(), subtitleCdnService(), translationFilesService('posters'), translationFilesService('posters-mirror'));
+  // Playback: the subtitle CDN's playback paths and its mirrors.
+  services.push(...subtitleServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -33,7 +33,7 @@ const BUNDLE = 'dev-tls.json';
  */
 export const DEV_TLS_NAMES: readonly string[] = [
   'cdn', 'posters', 'posters-mirror', 'api', 'api-fallback', 'subs', 'config', 'config-raw', 'content',
-  'static', 'trending', 'ingest', 'tmdb-images', 'updates', 'comments', 'votes', 'support', 'marbello',
+  'static', 'trending', 'ingest', 'tmdb-images', 'updates', 'comments', 'votes', 'support', 'marbello', 'media',
   // Support routing and its two backend providers
   'support-router', 'support-static', 'support-cf', 'support-zoho',
 ].map((n) => `${n}.test`);

@@ -17,6 +17,21 @@ export interface DevResponse {
   body?: Uint8Array | string;
   /** Milliseconds to wait before answering (scripted delays). */
   delayMs?: number;
+  /** Close the connection instead of answering (after the service did its work: a lost answer). */
+  hangup?: boolean;
+  /** Sends the body in paced pieces (media files), optionally cut or left silent after some bytes. */
+  stream?: DevBodyStream;
+}
+
+export interface DevBodyStream {
+  /** Bytes per piece; default 64 KiB. */
+  chunkBytes?: number;
+  /** Pause between pieces; default 0. */
+  intervalMs?: number;
+  /** Drop the connection after this many body bytes (the head still declares the full length). */
+  cutAfterBytes?: number;
+  /** Stop sending after `cutAfterBytes` and keep the connection open instead of dropping it. */
+  silent?: boolean;
 }
 
 /** Answers null when the request is not this service's. */

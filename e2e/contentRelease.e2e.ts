@@ -38,7 +38,7 @@ describe('content releases in the running app', () => {
       await page.getByTestId('search-input').fill(TITLE);
       await page.getByText('لم يتم العثور على نتائج').waitFor({ state: 'visible', timeout: 30_000 });
 
-      // The first check finds nothing published.
+      // The first check finds the stand-in's first release.
       for (let i = 0; i < 100 && (await control.requests({ host: 'content', path: '/content/head.json' })).length === 0; i++) {
         await page.waitForTimeout(200);
       }

@@ -6,12 +6,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { freePort, startExpoDevServer, type ExpoDevServer } from '../dev/web/expoDevServer';
-import { syncPublicAssets } from '../scripts/syncPublicAssets';
-import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
+import { PHONE, screenshot, withPage } from './support/browser';
+import { useBothBuilds } from './support/bothBuilds';
 import { world } from './support/world';
 
 const NAV_LABELS = ['الرئيسية', 'الأقسام', 'بحث', 'حسابي'];
@@ -24,13 +23,16 @@ function builtInFilm(): { id: string; title: string } {
 }
 
 /**
- * Console errors of the page. A failed request is logged by the browser itself; those are left to the
- * request checks of the features that make them (an optional index that is not there yet, say).
+ * Every console error of the page, those the browser logs for a failed request included: the
+ * stand-ins hold what the app asks for at start (a first content release among them).
  */
-function collectErrors(page: Page): string[] {
+function collectErrors(page: Page, expectedFailure: (url: string) => boolean = () => false): string[] {
   const out: string[] = [];
   page.on('console', (m: ConsoleMessage) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) out.push(m.text());
+    if (m.type() === 'error' && !expectedFailure(m.location().url)) out.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !expectedFailure(r.url())) out.push(`${r.status()} ${r.url()}`);
   });
   return out;
 }
@@ -139,31 +141,20 @@ async function checkBuild(browser: Browser, name: string, url: string): Promise<
 }
 
 describe('the app as npm start serves it, and as the export does', () => {
-  let browser: Browser;
-  let dev: ExpoDevServer | null = null;
-  before(async () => {
-    syncPublicAssets();
-    dev = startExpoDevServer({ port: await freePort(), stdio: 'ignore', nonInteractive: true });
-    browser = await launchBrowser();
-    // The first request builds the whole development bundle.
-    await dev.ready(600_000);
-  });
-  after(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  const builds = useBothBuilds();
 
   test('the dev server: catalogue on home and in search, right to left, no console error', { timeout: 300_000 }, async () => {
-    await checkBuild(browser, 'dev-server', dev!.url);
+    await checkBuild(builds.browser, 'dev-server', builds.devUrl);
   });
 
   test('the export: the same', { timeout: 300_000 }, async () => {
-    await checkBuild(browser, 'export', world().appUrl);
+    await checkBuild(builds.browser, 'export', world().appUrl);
   });
 
   test('fonts that never arrive: fallback text, no error, and the bar laid out as with them', { timeout: 120_000 }, async () => {
-    await withPage(browser, 'fonts-failed', PHONE, async ({ page, errors }) => {
-      const consoleErrors = collectErrors(page);
+    await withPage(builds.browser, 'fonts-failed', PHONE, async ({ page, errors }) => {
+      // The fonts fail on purpose.
+      const consoleErrors = collectErrors(page, (url) => url.includes('/fonts/'));
       await page.route('**/fonts/**', (route) => route.abort('connectionfailed'));
       await page.goto(world().appUrl, { waitUntil: 'load' });
       await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });

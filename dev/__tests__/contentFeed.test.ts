@@ -1,6 +1,6 @@
 import { ContentReleaseService } from '../../src/services/content/ContentReleaseService';
 import { decodeManifest } from '../../src/services/content/contentFormats';
-import { ContentFeedHost, contentFeedServices } from '../content/contentFeed';
+import { ContentFeedHost, contentFeedServices, FIRST_RELEASE_TITLES } from '../content/contentFeed';
 import type { DevRequest, DevResponse } from '../types';
 
 const req = (url: string, method = 'GET', headers: Record<string, string> = {}, body = ''): DevRequest => ({ method, url, headers, body: new TextEncoder().encode(body) });
@@ -47,5 +47,23 @@ describe('the content feed stand-in', () => {
     expect(await ask(primary, req('/content/head.json'))).toMatchObject({ status: 503, delayMs: 250 });
     const m = await ask(mirror, req(`/marbello/dare-content/main/content/manifests/${r.id}.json`));
     expect((m.body as Uint8Array).length).toBe(r.manifestBytes.length + 1);
+  });
+
+  test('as npm start runs it: a first release of the built-in catalogue plus the new titles, again after a reset', async () => {
+    const started = new ContentFeedHost(undefined, true);
+    const [base] = contentFeedServices(started);
+    const first = started.release!;
+    expect((await ask(base, req('/content/head.json'))).status).toBe(200);
+    expect(await new ContentReleaseService({ directory: async () => '/none' })._validHead(first.head)).toBe(true);
+    const ids = new Set<string>();
+    for (const [path, bytes] of first.blobs) {
+      if (!/^cards\/[0-9a-f]{2}$/.test(path)) continue;
+      const part = JSON.parse(new TextDecoder().decode(bytes)) as { movies: string[][] };
+      for (const row of part.movies) ids.add(row[0]);
+    }
+    for (const [id] of FIRST_RELEASE_TITLES) expect(ids.has(id)).toBe(true);
+    await ask(base, req('/_control/content/reset', 'POST'));
+    expect(started.release).not.toBeNull();
+    expect((await ask(base, req('/content/head.json'))).status).toBe(200);
   });
 });

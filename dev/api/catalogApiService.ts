@@ -1,9 +1,12 @@
 import { builtInPerTitleData, type CatalogPerTitleData } from '../catalog/details';
+import { streamLink } from '../media/mediaState';
 import type { DevResponse, DevService } from '../types';
 
 const DETAILS = /^\/api\/android\/allVideoInfo\/id\/([1-9][0-9]{0,11})$/;
 const SEASONS = /^\/api\/android\/videoSeason\/id\/([1-9][0-9]{0,11})$/;
 const STREAMS = /^\/api\/android\/transcoddedFiles\/id\/([1-9][0-9]{0,11})$/;
+
+const STREAM_LINK_LIFETIME_S = 4 * 3600;
 
 const json = (doc: unknown): DevResponse => ({
   status: 200,
@@ -32,7 +35,9 @@ export function catalogApiService(host: string, options: { data?: () => CatalogP
       if (m) {
         if (!data().apiDetails.has(m[1])) return json([]);
         const id = m[1];
-        return json(['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: `https://media.test/streams/${id}/${resolution}.mp4`, resolution, container: 'mp4' })));
+        // Signed links that expire a few hours ahead, as the service's are: the app reads its cache window from them.
+        const expires = Math.floor(Date.now() / 1000) + STREAM_LINK_LIFETIME_S;
+        return json(['1080p', '720p', '480p'].map((resolution) => ({ videoUrl: `${streamLink(id, resolution)}&expires=${expires}`, resolution, container: 'mp4' })));
       }
       return null;
     },

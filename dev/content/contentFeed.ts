@@ -8,7 +8,10 @@
  *   POST /_control/content/publish    publishes a new release of the built-in catalogue; the body may
  *                                     be {"addMovie": [id, ar, en, yr, rt, poster, mask]} to add a row
  *   POST /_control/content/switches   {"fail": ["content" | "content-raw"], "slowMs": n, "oversize": bool}
- *   POST /_control/content/reset      no release, switches off
+ *   POST /_control/content/reset      back to the start: the first release (or none), switches off
+ *
+ * `npm start` and the e2e world start the feed with a first release of the built-in catalogue plus
+ * a few new titles, so the app applies a release at once and no head request answers 404.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +20,7 @@ import { splitUri } from '../../src/utils/uri';
 import type { ResettableDevService } from '../server';
 import type { DevRequest, DevResponse } from '../types';
 import { publishRelease, type PublishedRelease, type ReleaseInput } from './publisher';
+import { DEV_SUBTITLE_DELIVERY, subtitleShards } from './subtitleShards';
 
 export const CONTROL_PATH = '/_control/content';
 const ASSETS = join(__dirname, '..', '..', 'assets');
@@ -29,6 +33,13 @@ export interface FeedSwitches {
   /** Blobs and manifests answer with one byte more than published. */
   oversize: boolean;
 }
+
+/** The new titles of the first release: films the built-in catalogue does not have. */
+export const FIRST_RELEASE_TITLES: readonly string[][] = [
+  ['3800001', 'نجوم الإصدار الأول', 'First Release Stars', '2026', '7.9', '0:firstrelease01', '1'],
+  ['3800002', 'مدينة الضباب الجديدة', 'New Fog City', '2026', '7.4', '1:firstrelease02', '4'],
+  ['3800003', 'رحلة الشتاء', 'Winter Journey', '2025', '8.2', '2:firstrelease03', '2'],
+];
 
 /** A small home for releases made by hand: one row of the newest titles. */
 export function devHome(): unknown {
@@ -49,8 +60,17 @@ export class ContentFeedHost {
   private sequence = 0;
   switches: FeedSwitches = { fail: [], slowMs: 0, oversize: false };
 
-  /** `now` is the wall clock the feed stamps its heads with: tests hand it their fake clock. */
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  /**
+   * `now` is the wall clock the feed stamps its heads with: tests hand it their fake clock. With
+   * `firstRelease` the feed holds the built-in catalogue plus `FIRST_RELEASE_TITLES` from the start
+   * and again after each reset; without it, nothing until a release is published.
+   */
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    private readonly firstRelease = false,
+  ) {
+    if (firstRelease) this.publishBuiltIn(FIRST_RELEASE_TITLES.map((row) => [...row]));
+  }
 
   get release(): PublishedRelease | null {
     return this.current;
@@ -71,13 +91,15 @@ export class ContentFeedHost {
   publishBuiltIn(addMovies: unknown[][] = []): PublishedRelease {
     const cards = JSON.parse(readFileSync(join(ASSETS, 'catalog-cards.json'), 'utf8')) as { movies: unknown[][] };
     cards.movies.push(...addMovies);
-    return this.publish({ cards, ...builtInHome() });
+    const movieIds = cards.movies.map((m) => String(m[0]));
+    return this.publish({ cards, ...builtInHome(), files: subtitleShards(movieIds, this.now()), subtitleDelivery: DEV_SUBTITLE_DELIVERY });
   }
 
   reset(): void {
     this.current = null;
     this.files.clear();
     this.switches = { fail: [], slowMs: 0, oversize: false };
+    if (this.firstRelease) this.publishBuiltIn(FIRST_RELEASE_TITLES.map((row) => [...row]));
   }
 
   get etag(): string | null {

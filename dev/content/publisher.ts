@@ -14,7 +14,7 @@ export const CONTENT_KEY_ID = 'content_v1';
 export interface ReleaseInput {
   /** A card document in the built-in asset's format. */
   cards: unknown;
-  /** The release's home layout document. */
+  /** The release's home layout document (text is published as written, e.g. with "limit": 64.0). */
   home: unknown;
   /** Id lists of the curated collections ("4k_movies", "4k_series"). */
   collections?: Record<string, unknown>;
@@ -50,7 +50,7 @@ export function publishRelease(input: ReleaseInput): PublishedRelease {
   const blobs = new Map<string, Uint8Array>();
   const { parts } = partitionCardDocument(input.cards);
   for (const [path, text] of parts) blobs.set(path, enc.encode(text));
-  blobs.set('home', enc.encode(JSON.stringify(input.home)));
+  blobs.set('home', enc.encode(typeof input.home === 'string' ? input.home : JSON.stringify(input.home)));
   for (const [name, ids] of Object.entries(input.collections ?? {})) blobs.set(`collections/${name}`, enc.encode(JSON.stringify(ids)));
   for (const [path, value] of Object.entries(input.files ?? {})) blobs.set(path, enc.encode(JSON.stringify(value)));
 

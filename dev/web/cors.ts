@@ -3,7 +3,7 @@
  * read (no cookies are involved: the app sends bearer tokens), and the headers the app's HTTP layer
  * reads are exposed.
  */
-export const EXPOSED_HEADERS = ['ETag', 'Content-Range', 'Retry-After', 'Content-Length', 'Accept-Ranges'];
+export const EXPOSED_HEADERS = ['ETag', 'Content-Range', 'Retry-After', 'Content-Length', 'Accept-Ranges', 'Last-Modified'];
 export const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 /** Used when a preflight lists no headers or lists them in a form we do not echo. */
 const DEFAULT_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Range, If-None-Match, If-Range, If-Modified-Since, Cache-Control';

@@ -159,12 +159,22 @@ export class Comment implements CommentFields {
 
   /** Reads the compact or the long form; fails only when a rank or own reaction is not text. */
   static fromJson(obj: JsonObject): Comment {
+    return Comment._read(obj, true);
+  }
+
+  /** Reads the device's own copy, whose body is already unescaped: reading it again must not unescape twice. */
+  static fromStoredJson(obj: JsonObject): Comment {
+    return Comment._read(obj, false);
+  }
+
+  private static _read(obj: JsonObject, unescape: boolean): Comment {
+    const body = textOf(obj, '', 'b', 'body');
     return new Comment({
       id: asInt(obj.get('id')),
       uid: textOf(obj, '', 'u', 'uid'),
       name: textOf(obj, DEFAULT_COMMENTER_NAME, 'n', 'name', 'display_name'),
       avatar: textOf(obj, '', 'a', 'avatar', 'avatar_url'),
-      body: unescapeBody(textOf(obj, '', 'b', 'body')),
+      body: unescape ? unescapeBody(body) : body,
       timestampSec: optionalInt(obj, 'ts'),
       reactions: reactionsOf(obj.get('reactions')),
       myReaction: strictText(obj, 'my_reaction', 'my_rx'),

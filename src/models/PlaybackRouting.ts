@@ -1,5 +1,6 @@
 import { ContentDeliveryPolicy } from './ContentDeliveryPolicy';
 import { asInteger, type JsonObject, type JsonValue } from '../utils/json';
+import { splitUri } from '../utils/uri';
 
 const DOCUMENT_KEYS = new Set(['schema_version', 'purpose', 'sequence', 'mode', 'provider', 'key_id', 'signature']);
 const PROVIDER_KEYS = new Set(['base_url', 'media_hosts']);
@@ -17,6 +18,25 @@ export class PlaybackProvider {
   ) {
     this.mediaHosts = new Set(hosts);
     Object.freeze(this);
+  }
+
+  /** The provider's stream endpoint for an id of 1 to 12 digits; null for any other id. */
+  metadataUri(id: string): string | null {
+    return /^[0-9]{1,12}$/.test(id) ? `${this.baseUrl}/streams/${id}` : null;
+  }
+
+  /** A media link on one of the provider's hosts: https on port 443, no user info, no fragment. */
+  allowsMedia(url: string): boolean {
+    const parts = splitUri(url);
+    if (parts.scheme?.toLowerCase() !== 'https' || parts.host === null || parts.userinfo !== null || parts.fragment !== null) return false;
+    if (parts.port !== null && parts.port !== '' && parts.port !== '443') return false;
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      return false;
+    }
+    return this.mediaHosts.has(host);
   }
 
   static _validProviderHost(host: string): boolean {

@@ -1,6 +1,6 @@
 import { asArray, asInteger, asObject, JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
 import { parseDecimalInt } from '../utils/numbers';
-import { splitUri } from '../utils/uri';
+import { queryParameters, splitUri } from '../utils/uri';
 
 /** Text form of a JSON member as the catalogue lists it (numbers keep their written digits). */
 function textOf(v: JsonValue | undefined): string | undefined {
@@ -54,43 +54,49 @@ export class InvalidExpiryError extends Error {
   }
 }
 
-/** Decodes one query component ("+" is a space); null when its percent escapes are broken. */
-function decodeQueryComponent(text: string): string | null {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The usable end of one link (ms), or null when the link is not an http(s) URL with a host.
- * Throws InvalidExpiryError for a bad expiry value.
+ * The earliest expiry (seconds) a link names in its "expires", "exp" or "expiry" parameters (key in
+ * any case, every value of a repeated key), or null without one. `undefined` when the link is not an
+ * http(s) URL with a host. Throws InvalidExpiryError for a value that is not an integer from 1 to
+ * 253,402,300,799.
  */
-function usableEndOf(url: string, nowMs: number): number | null {
+export function linkExpirySeconds(url: string): number | null | undefined {
   const parts = splitUri(url);
   const scheme = parts.scheme?.toLowerCase();
-  if ((scheme !== 'http' && scheme !== 'https') || parts.host === null || parts.host === '') return null;
+  if ((scheme !== 'http' && scheme !== 'https') || parts.host === null || parts.host === '') return undefined;
   try {
     new URL(url);
   } catch {
-    return null;
+    return undefined;
   }
+  const params = queryParameters(parts.query);
+  if (params === null) return undefined;
   let expiry: number | null = null;
-  if (parts.query !== null && parts.query !== '') {
-    for (const pair of parts.query.split('&')) {
-      if (pair === '') continue;
-      const eq = pair.indexOf('=');
-      const key = decodeQueryComponent(eq >= 0 ? pair.slice(0, eq) : pair);
-      const value = decodeQueryComponent(eq >= 0 ? pair.slice(eq + 1) : '');
-      if (key === null || value === null) return null;
-      if (!EXPIRY_KEYS.has(key.toLowerCase())) continue;
-      const seconds = parseDecimalInt(value);
-      if (seconds === null || seconds < 1 || seconds > MAX_EXPIRY_SECONDS) throw new InvalidExpiryError();
-      if (expiry === null || seconds < expiry) expiry = seconds;
-    }
+  for (const [key, value] of params) {
+    if (!EXPIRY_KEYS.has(key.toLowerCase())) continue;
+    const seconds = parseDecimalInt(value);
+    if (seconds === null || seconds < 1 || seconds > MAX_EXPIRY_SECONDS) throw new InvalidExpiryError();
+    if (expiry === null || seconds < expiry) expiry = seconds;
   }
+  return expiry;
+}
+
+/** The usable end of one link (ms), or null when it is not an http(s) URL with a host. Throws InvalidExpiryError. */
+function usableEndOf(url: string, nowMs: number): number | null {
+  const expiry = linkExpirySeconds(url);
+  if (expiry === undefined) return null;
   return expiry === null ? nowMs + EXPIRY_MARGIN_MS : expiry * SECOND_MS - EXPIRY_MARGIN_MS;
+}
+
+/** A link not expired yet: an http(s) URL with a host whose every expiry value is valid and after now. */
+export function linkNotExpired(url: string, nowMs: number): boolean {
+  try {
+    const expiry = linkExpirySeconds(url);
+    return expiry !== undefined && (expiry === null || expiry * SECOND_MS > nowMs);
+  } catch (e) {
+    if (e instanceof InvalidExpiryError) return false;
+    throw e;
+  }
 }
 
 /** The stream list of one title, with when it was fetched and the first instant it is no longer usable (ms since the epoch). */

@@ -3,7 +3,9 @@ import { createNativeChannels } from './channels/native';
 import { nativeClock } from './clock/native';
 import { nativeCrypto } from './crypto/native';
 import { createNativeFiles } from './files/native';
+import { nativeFacebookLogin } from './facebookLogin/native';
 import { nativeFirebase } from './firebase/native';
+import { nativeGoogleSignIn } from './googleSignIn/native';
 import { nativeHaptics } from './haptics/native';
 import { nativeShare } from './share/native';
 import { createNativeHttp } from './http/native';
@@ -36,6 +38,8 @@ export function installRuntimePlatform(): Platform {
     firebase: nativeFirebase,
     assets: createNativeAssets(),
     pixels: nativePixels,
+    googleSignIn: nativeGoogleSignIn,
+    facebookLogin: nativeFacebookLogin,
   };
   installPlatform(p);
   return p;

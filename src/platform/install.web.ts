@@ -3,7 +3,9 @@ import { createWebChannels } from './channels/web';
 import { webClock } from './clock/web';
 import { webCrypto } from './crypto/web';
 import { createWebFiles } from './files/web';
+import { webFacebookLogin } from './facebookLogin/web';
 import { webFirebase } from './firebase/web';
+import { webGoogleSignIn } from './googleSignIn/web';
 import { webHaptics } from './haptics/web';
 import { webShare } from './share/web';
 import { createWebHttp } from './http/web';
@@ -22,6 +24,7 @@ import { webSqlite } from './sqlite/web';
  */
 export function installRuntimePlatform(): Platform {
   if (isPlatformInstalled()) return platform();
+  const channels = createWebChannels();
   const p: Platform = {
     http: createWebHttp(),
     preferences: createWebPreferences(),
@@ -29,16 +32,18 @@ export function installRuntimePlatform(): Platform {
     sqlite: webSqlite,
     crypto: webCrypto,
     clock: webClock,
-    lifecycle: createWebLifecycle(),
+    lifecycle: createWebLifecycle(window, channels),
     haptics: webHaptics,
     textMetrics: webTextMetrics,
     share: webShare,
     jsonDecode: createWebJsonDecode(),
     loopback: webLoopback,
-    channels: createWebChannels(),
+    channels,
     firebase: webFirebase,
     assets: createWebAssets(),
     pixels: webPixels,
+    googleSignIn: webGoogleSignIn,
+    facebookLogin: webFacebookLogin,
   };
   installPlatform(p);
   return p;

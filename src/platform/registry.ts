@@ -3,7 +3,9 @@ import type { ChannelTransport } from './channels/types';
 import type { ClockPort } from './clock/types';
 import type { CryptoPort } from './crypto/types';
 import type { FilesPort } from './files/types';
+import type { FacebookLoginPort } from './facebookLogin/types';
 import type { FirebasePort } from './firebase/types';
+import type { GoogleSignInPort } from './googleSignIn/types';
 import type { HapticsPort } from './haptics/types';
 import type { HttpPort } from './http/types';
 import type { JsonDecodePort } from './jsonDecode/types';
@@ -31,6 +33,9 @@ export interface Platform {
   firebase: FirebasePort;
   assets: AssetsPort;
   pixels: PixelsPort;
+  // Account sign-in: the Google account chooser and Facebook log-out
+  googleSignIn: GoogleSignInPort;
+  facebookLogin: FacebookLoginPort;
   share: SharePort;
   textMetrics: TextMetricsPort;
 }

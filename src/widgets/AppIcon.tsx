@@ -1,6 +1,7 @@
 import materialCommunityGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import React from 'react';
+import type { RoundedIconName } from '../models/ProfileStats';
 import { StyleSheet, Text, View } from 'react-native';
 import { FontFaces } from './fonts/FontFaces';
 import { useObservable } from './useObservable';
@@ -12,7 +13,14 @@ import { useObservable } from './useObservable';
 const SETS = {
   material: { family: 'material', glyphs: materialGlyphs as Record<string, number> },
   community: { family: 'material-community', glyphs: materialCommunityGlyphs as Record<string, number> },
+  // The rounded face of Material Icons: the same glyph map, names written "explore_rounded".
+  rounded: { family: 'material-rounded', glyphs: materialGlyphs as Record<string, number> },
 } as const;
+
+/** The Material glyph name behind a rounded icon name ("history_toggle_off_rounded" → "history-toggle-off"). */
+export function roundedBaseName(name: string): string {
+  return name.replace(/_rounded$/, '').replace(/_/g, '-');
+}
 
 export type MaterialIconName = keyof typeof materialGlyphs;
 export type CommunityIconName = keyof typeof materialCommunityGlyphs;
@@ -20,10 +28,12 @@ export type CommunityIconName = keyof typeof materialCommunityGlyphs;
 export type AppIconProps = { size: number; color: string; testID?: string } & (
   | { set: 'material'; name: MaterialIconName }
   | { set: 'community'; name: CommunityIconName }
+  | { set: 'rounded'; name: RoundedIconName }
 );
 
 /** The glyph of an icon, or null for a name its set does not have. */
 export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
+  if (set === 'rounded') name = roundedBaseName(name);
   const code = Object.prototype.hasOwnProperty.call(SETS[set].glyphs, name) ? SETS[set].glyphs[name] : undefined;
   return code === undefined ? null : String.fromCodePoint(code);
 }

@@ -1,6 +1,7 @@
 import React, { forwardRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type PressableProps, type StyleProp, type View as ViewType, type ViewStyle } from 'react-native';
 import { MarbelloTheme } from '../theme/MarbelloColors';
+import { useExclusivePress } from './useExclusivePress';
 
 export interface AppPressableProps extends Omit<PressableProps, 'style' | 'children'> {
   style?: StyleProp<ViewStyle>;
@@ -14,6 +15,8 @@ export interface AppPressableProps extends Omit<PressableProps, 'style' | 'child
 /** The splash (Android ripple) and the highlight (shown while pressed elsewhere) of the theme. */
 export const PRESS_FEEDBACK = { splash: MarbelloTheme.splash, highlight: MarbelloTheme.highlight } as const;
 
+const styles = StyleSheet.create({ slop: { position: 'absolute' } });
+
 const RIPPLES = {
   bounded: { color: PRESS_FEEDBACK.splash, borderless: false },
   borderless: { color: PRESS_FEEDBACK.splash, borderless: true },
@@ -25,14 +28,19 @@ const RIPPLES = {
  * and a name as any pressable.
  */
 export const AppPressable = forwardRef<ViewType, AppPressableProps>(function AppPressable(
-  { style, children, feedbackRadius, borderless = false, ...rest },
+  { style, children, feedbackRadius, borderless = false, onPress, onLongPress, onPressIn, hitSlop, ...rest },
   ref,
 ) {
+  const presses = useExclusivePress({ onPress, onLongPress, onPressIn });
+  // The web has no hit slop: a transparent box past the control's edges takes the touches for it.
+  const slop = typeof hitSlop === 'number' ? { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop } : (hitSlop ?? null);
+  const webSlop = Platform.OS === 'web' && slop !== null ? { top: -(slop.top ?? 0), bottom: -(slop.bottom ?? 0), left: -(slop.left ?? 0), right: -(slop.right ?? 0) } : null;
   const radius = feedbackRadius ?? StyleSheet.flatten(style)?.borderRadius;
   return (
-    <Pressable ref={ref} android_ripple={borderless ? RIPPLES.borderless : RIPPLES.bounded} style={style} {...rest}>
+    <Pressable ref={ref} android_ripple={borderless ? RIPPLES.borderless : RIPPLES.bounded} style={style} hitSlop={hitSlop} {...rest} {...presses}>
       {({ pressed }) => (
         <>
+          {webSlop !== null ? <View testID="hit-slop" pointerEvents="auto" style={[styles.slop, webSlop]} /> : null}
           {children}
           {pressed && Platform.OS !== 'android' ? (
             <View

@@ -5,11 +5,26 @@ import { PosterCacheService } from '../services/posters/PosterCacheService';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { AppIcon } from './AppIcon';
+import { useExclusivePress } from './useExclusivePress';
 import { cardDecodeWidth } from './posters/DetailPosterPolicy';
 import { resolveCardTitle, resolveMetaCaption, showsRatingBadge, titleDirection } from './posters/movieCardRules';
 import { PosterImage } from './posters/PosterImage';
 
 const POSTER_ASPECT = 0.66;
+const TITLE_SIZE = 13;
+const CAPTION_SIZE = 11;
+const TITLE_GAP = 6;
+/** Cairo's own line height ("normal" on the web), fixed so a card's height is known before layout. */
+const LINE = 1.9;
+
+const textScaleOf = (fontScale: number) => Math.min(1.15, Math.max(0.85, fontScale));
+const lineOf = (size: number, scale: number) => Math.ceil(size * scale * LINE);
+
+/** A card's full height at a width: the poster, two lines of title and the caption line. */
+export function movieCardHeight(width: number, fontScale: number): number {
+  const scale = textScaleOf(fontScale);
+  return Math.ceil(width / POSTER_ASPECT) + TITLE_GAP + 2 * lineOf(TITLE_SIZE, scale) + lineOf(CAPTION_SIZE, scale);
+}
 
 export interface MovieCardProps {
   video: VideoModel;
@@ -26,17 +41,17 @@ export interface MovieCardProps {
 export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width, testID }: MovieCardProps) {
   // The ambient text scale, clamped to 0.85…1.15, applied here (the texts do not scale again).
   const { fontScale } = useWindowDimensions();
-  const textScale = Math.min(1.15, Math.max(0.85, fontScale));
+  const textScale = textScaleOf(fontScale);
   const title = resolveCardTitle(video, preferEnglishTitle);
   const direction = titleDirection(title);
   const caption = resolveMetaCaption(video);
+  const presses = useExclusivePress({ onPress: onTap, onLongPress });
   return (
     <Pressable
       testID={testID ?? `title-${video.id}`}
       accessibilityRole="button"
       accessibilityLabel={title}
-      onPress={onTap}
-      onLongPress={onLongPress}
+      {...presses}
       style={({ pressed }) => [styles.card, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
     >
       <View style={styles.poster}>
@@ -46,7 +61,7 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
           <View style={styles.badge} testID="rating-badge" accessible={false}>
             <AppIcon set="community" name="star" size={11} color="#FFC107" />
             <Text allowFontScaling={false} style={styles.badgeText}>
-              {video.rating}
+              {video.rating.trim()}
             </Text>
           </View>
         ) : null}
@@ -55,13 +70,13 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
         testID="card-title"
         numberOfLines={2}
         allowFontScaling={false}
-        style={[styles.title, { fontSize: 13 * textScale, writingDirection: direction }]}
+        style={[styles.title, { fontSize: TITLE_SIZE * textScale, lineHeight: lineOf(TITLE_SIZE, textScale), writingDirection: direction }]}
         {...webDir(direction)}
       >
         {title}
       </Text>
       {caption !== '' ? (
-        <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: 11 * textScale, writingDirection: 'rtl' }]} {...webDir('rtl')}>
+        <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: CAPTION_SIZE * textScale, lineHeight: lineOf(CAPTION_SIZE, textScale), writingDirection: 'rtl' }]} {...webDir('rtl')}>
           {caption}
         </Text>
       ) : null}
@@ -137,6 +152,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
   badgeText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 10, fontWeight: '700' }), writingDirection: 'ltr' },
-  title: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontWeight: '600' }), marginTop: 6, textAlign: 'right' },
+  title: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontWeight: '600' }), marginTop: TITLE_GAP, textAlign: 'right' },
   caption: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted }), textAlign: 'right' },
 });

@@ -76,6 +76,38 @@ export class SwipeDismissController {
     this.checkPull();
   }
 
+  private touchFrom: { x: number; y: number } | null = null;
+  private touchLastY: number | null = null;
+
+  /** A finger went down on a list (for runtimes whose lists clamp at their edges). */
+  touchStart(x: number, y: number): void {
+    this.touchFrom = { x, y };
+    this.touchLastY = y;
+  }
+
+  /**
+   * The finger moved while the list rests at its top (`atTop`) or end (`atEnd`): its travel stands
+   * for the overscroll. Only a pull counts: a mostly sideways swipe never moves towards closing.
+   */
+  touchMove(x: number, y: number, atTop: boolean, atEnd: boolean): void {
+    const dy = this.touchLastY === null ? 0 : y - this.touchLastY;
+    this.touchLastY = y;
+    if (dy === 0) return;
+    const from = this.touchFrom;
+    if (from !== null && Math.abs(x - from.x) >= Math.abs(y - from.y)) {
+      this.otherScroll();
+      return;
+    }
+    if (atTop && dy > 0) this.overscroll(-dy);
+    else if (atEnd && dy < 0) this.overscroll(-dy);
+  }
+
+  touchEnd(): void {
+    this.touchFrom = null;
+    this.touchLastY = null;
+    this.otherScroll();
+  }
+
   /** Any other scroll event (start, end, a fling settling) ends a pull. */
   otherScroll(): void {
     this.pullDistance = 0;

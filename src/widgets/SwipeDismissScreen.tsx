@@ -41,7 +41,6 @@ const TOUCH_OVERSCROLL = Platform.OS !== 'ios';
 function scrollHandlers(controller: SwipeDismissController): SwipeDismissScrollHandlers {
   let offset = 0;
   let atEnd = false;
-  let lastY: number | null = null;
   return {
     scrollEventThrottle: 16,
     onScroll: (e) => {
@@ -53,25 +52,12 @@ function scrollHandlers(controller: SwipeDismissController): SwipeDismissScrollH
     onScrollBeginDrag: () => controller.otherScroll(),
     onScrollEndDrag: () => controller.otherScroll(),
     onMomentumScrollEnd: () => controller.otherScroll(),
-    onTouchStart: (e) => {
-      lastY = e.nativeEvent.pageY;
-    },
+    onTouchStart: (e) => controller.touchStart(e.nativeEvent.pageX, e.nativeEvent.pageY),
     onTouchMove: (e) => {
-      const y = e.nativeEvent.pageY;
-      const dy = lastY === null ? 0 : y - lastY;
-      lastY = y;
-      if (!TOUCH_OVERSCROLL || dy === 0) return;
-      if (offset <= 0 && dy > 0) controller.overscroll(-dy);
-      else if (atEnd && dy < 0) controller.overscroll(-dy);
+      if (TOUCH_OVERSCROLL) controller.touchMove(e.nativeEvent.pageX, e.nativeEvent.pageY, offset <= 0, atEnd);
     },
-    onTouchEnd: () => {
-      lastY = null;
-      controller.otherScroll();
-    },
-    onTouchCancel: () => {
-      lastY = null;
-      controller.otherScroll();
-    },
+    onTouchEnd: () => controller.touchEnd(),
+    onTouchCancel: () => controller.touchEnd(),
   };
 }
 

@@ -90,9 +90,9 @@ export function tasksText(tasks: readonly DownloadTaskModel[]): string {
  * A fresh download engine per test: memory preferences whose writes can fail, a fake clock, the
  * stand-in channel host reset, and optionally the transfer double in place of real transfers.
  */
-export function resetDownloadWorld(options: { stored?: string | null; held?: boolean } = {}): {
+export function resetDownloadWorld<C extends FakeClock = FakeClock>(options: { stored?: string | null; held?: boolean; clock?: C } = {}): {
   prefs: FakePreferences;
-  clock: FakeClock;
+  clock: C;
   held: HeldTransfers;
 } {
   DownloadService._resetForTests();
@@ -101,7 +101,7 @@ export function resetDownloadWorld(options: { stored?: string | null; held?: boo
   StorageService.resetForTests();
   testPlatform().channels.reset();
   const prefs = new FakePreferences(options.stored === undefined || options.stored === null ? {} : { [DOWNLOADS_KEY]: options.stored });
-  const clock = new FakeClock();
+  const clock = (options.clock ?? new FakeClock()) as C;
   overridePlatform({ preferences: prefs, clock });
   const held = new HeldTransfers();
   if (options.held !== false) DownloadService._transfer = held.transfer;

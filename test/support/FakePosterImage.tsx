@@ -26,6 +26,8 @@ export class FakePosterImages {
   failing: (source: string) => boolean = () => false;
   readonly mounted = new Map<number, FakeImageRecord>();
   readonly errors: string[] = [];
+  /** Every record ever mounted, in order. */
+  readonly history: FakeImageRecord[] = [];
   private nextId = 1;
 
   failWhen(pred: (source: string) => boolean): this {
@@ -38,6 +40,11 @@ export class FakePosterImages {
     return [...this.mounted.values()].filter((r) => testID === undefined || r.testID === testID).map((r) => r.source);
   }
 
+  /** Every source ever asked for (also those gone again), optionally only those of one test id. */
+  requested(testID?: string): (string | null)[] {
+    return this.history.filter((r) => testID === undefined || r.testID === testID).map((r) => r.source);
+  }
+
   records(testID: string): FakeImageRecord[] {
     return [...this.mounted.values()].filter((r) => r.testID === testID);
   }
@@ -48,6 +55,7 @@ export class FakePosterImages {
   register(record: FakeImageRecord): number {
     const id = this.nextId++;
     this.mounted.set(id, record);
+    this.history.push(record);
     return id;
   }
 }

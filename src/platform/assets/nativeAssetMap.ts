@@ -37,6 +37,7 @@ export const nativeAssetMap: Record<string, number> = {
   "assets/home-layout.json": require("../../../.expo/raw-assets/home-layout.json.raw"),
   "assets/home-startup.json": require("../../../.expo/raw-assets/home-startup.json.raw"),
   "assets/hot-posters.json": require("../../../.expo/raw-assets/hot-posters.json.raw"),
+  "assets/icon.png": require("../../../.expo/raw-assets/icon.png.raw"),
   "assets/landscape-art.json": require("../../../.expo/raw-assets/landscape-art.json.raw"),
   "assets/showcase-classification.json": require("../../../.expo/raw-assets/showcase-classification.json.raw"),
   "assets/trending_seed.json": require("../../../.expo/raw-assets/trending_seed.json.raw"),

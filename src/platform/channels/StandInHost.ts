@@ -1,6 +1,11 @@
+import { nodeFreeClock } from './standInClock';
 import { CHANNEL_PREFIX, MissingPluginException, PlatformException } from './MethodChannel';
-import { DEFAULT_ANSWERS, defaultStandInState, installedCompanion, type StandInCompanion, type StandInState } from './standInDevice';
+import { DEFAULT_ANSWERS, defaultStandInState, installedCompanion, type StandInCompanion, type StandInContext, type StandInState } from './standInDevice';
 import type { ChannelTransport, MethodCallHandler } from './types';
+import type { ClockPort } from '../clock/types';
+import { isPlatformInstalled, platform } from '../registry';
+import { toHex } from '../../utils/numbers';
+import { utf8Encode } from '../../utils/bytes';
 
 export interface RecordedCall {
   channel: string;
@@ -8,12 +13,40 @@ export interface RecordedCall {
   args: unknown;
 }
 
-/** A scripted behaviour for one channel and method (or a whole channel with method "*"). */
+/**
+ * A scripted behaviour for one channel and method (or a whole channel with method "*"). All but
+ * `handler` are plain data, so Playwright can set them through the window hook.
+ */
 export type StandInScript =
   | { kind: 'answer'; value: unknown }
   | { kind: 'error'; code: string; message?: string | null; details?: unknown }
   | { kind: 'notImplemented' }
+  /** Never answers, as a host stuck on the call. */
+  | { kind: 'hang' }
+  /** Answers (or fails) after `ms` on the host's clock; without `then`, the default answer. */
+  | { kind: 'delay'; ms: number; then?: { kind: 'answer'; value: unknown } | { kind: 'error'; code: string; message?: string | null } }
   | { kind: 'handler'; fn: (args: unknown, call: RecordedCall) => unknown };
+
+/** What the companion reports when a playback ends (`finishPlayback`). */
+export interface StandInPlaybackEnd {
+  positionMs: number;
+  durationMs?: number;
+  /** Default: the time since the launch on the host's clock, at most the position. */
+  playedMs?: number;
+  completed?: boolean;
+  status?: string;
+  /** Whether the companion signals "playbackResultAvailable" (default true). */
+  signal?: boolean;
+}
+
+/** What the companion reports when the server refused the launched link (`refuseLink`). */
+export interface StandInLinkRefusal {
+  httpStatus?: number;
+  positionSeconds?: number;
+  durationMs?: number;
+  playedMs?: number;
+  signal?: boolean;
+}
 
 /** "device_info" or "com.marbello.dare/device_info" → the full channel name. */
 export function channelName(name: string): string {
@@ -49,6 +82,8 @@ export class StandInHost implements ChannelTransport {
   state: StandInState = defaultStandInState();
   private readonly scripts = new Map<string, StandInScript>();
   private readonly appHandlers = new Map<string, MethodCallHandler>();
+  /** Told of every call the app makes (the web build draws the foreground notification from them). */
+  readonly observers = new Set<(call: RecordedCall) => void>();
 
   private static key(channel: string, method: string): string {
     return `${channelName(channel)}#${method}`;
@@ -57,14 +92,25 @@ export class StandInHost implements ChannelTransport {
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const call: RecordedCall = { channel, method, args: copy(args) };
     this.calls.push(call);
+    for (const observe of this.observers) {
+      try {
+        observe(call);
+      } catch {
+        // An observer never changes an answer.
+      }
+    }
     // Answer on a later turn, as a platform channel does.
     await Promise.resolve();
     const script = this.scripts.get(StandInHost.key(channel, method)) ?? this.scripts.get(StandInHost.key(channel, '*'));
     if (script) return copy(await this.run(script, call));
-    const short = shortName(channel);
-    const answer = short === null ? undefined : DEFAULT_ANSWERS[short]?.[method];
-    if (!answer) throw new MissingPluginException(channel, method);
-    return copy(answer(this.state, call.args));
+    return this.defaultAnswer(call);
+  }
+
+  private defaultAnswer(call: RecordedCall): unknown {
+    const short = shortName(call.channel);
+    const answer = short === null ? undefined : DEFAULT_ANSWERS[short]?.[call.method];
+    if (!answer) throw new MissingPluginException(call.channel, call.method);
+    return copy(answer(this.state, call.args, this.context));
   }
 
   private async run(script: StandInScript, call: RecordedCall): Promise<unknown> {
@@ -75,9 +121,117 @@ export class StandInHost implements ChannelTransport {
         throw new PlatformException(script.code, script.message ?? null, script.details);
       case 'notImplemented':
         throw new MissingPluginException(call.channel, call.method);
+      case 'hang':
+        return new Promise<never>(() => {});
+      case 'delay': {
+        await new Promise<void>((resolve) => this.clock().setTimeout(resolve, script.ms));
+        const then = script.then;
+        if (!then) return this.defaultAnswer(call);
+        return this.run(then, call);
+      }
       case 'handler':
         return script.fn(call.args, call);
     }
+  }
+
+  // ---- the companion in front ----
+
+  private clockOverride: ClockPort | null = null;
+  private readonly foregroundListeners = new Set<(inFront: boolean) => void>();
+  private eventCount = 0;
+
+  /** The clock the companion counts on: the one given, else the installed platform's. */
+  clock(): ClockPort {
+    return this.clockOverride ?? (isPlatformInstalled() ? platform().clock : nodeFreeClock);
+  }
+
+  useClock(clock: ClockPort | null): this {
+    this.clockOverride = clock;
+    return this;
+  }
+
+  private readonly context: StandInContext = {
+    now: () => this.clock().now(),
+    startPlayback: (request) => {
+      this.state.playing = { request, startedAt: this.clock().now() };
+      this.tellForeground(true);
+    },
+  };
+
+  /** Whether the companion is in front (the app is then not resumed). */
+  get companionInFront(): boolean {
+    return this.state.playing !== null;
+  }
+
+  /** Told true when an accepted launch takes the companion to the front, false when it leaves. */
+  onForeground(listener: (inFront: boolean) => void): () => void {
+    this.foregroundListeners.add(listener);
+    return () => {
+      this.foregroundListeners.delete(listener);
+    };
+  }
+
+  private tellForeground(inFront: boolean): void {
+    for (const l of [...this.foregroundListeners]) l(inFront);
+  }
+
+  private lastLaunch(): Record<string, unknown> {
+    const last = this.state.playing?.request ?? this.state.launches.at(-1);
+    if (!last) throw new Error('The stand-in companion has not been launched');
+    return last;
+  }
+
+  private baseResult(launch: Record<string, unknown>, positionMs: number, durationMs: number, playedMs: number | undefined, status: string) {
+    const startedAt = this.state.playing?.startedAt ?? this.clock().now();
+    const played = playedMs ?? Math.max(0, Math.min(positionMs, this.clock().now() - startedAt));
+    const result: Record<string, unknown> = { progress_version: 1 };
+    if (typeof launch.request_id === 'string') result.request_id = launch.request_id;
+    result.event_id = `stand-in-${++this.eventCount}-${this.clock().now()}`;
+    result.position_ms = positionMs;
+    result.duration_ms = durationMs;
+    result.played_ms = played;
+    result.status = status;
+    return result;
+  }
+
+  /** The companion leaves the front and keeps `result` (when given), signalling it when asked. */
+  private async endPlayback(result: Record<string, unknown> | null, signal: boolean): Promise<void> {
+    if (result) this.state.playbackResults.push(result);
+    const wasInFront = this.state.playing !== null;
+    this.state.playing = null;
+    if (wasInFront) this.tellForeground(false);
+    if (result && signal && this.hasAppHandler('ulvo_bridge')) await this.callApp('ulvo_bridge', 'playbackResultAvailable', null);
+  }
+
+  /** The playback of the last launch ends normally; the result is kept until acknowledged. */
+  async finishPlayback(end: StandInPlaybackEnd): Promise<Record<string, unknown>> {
+    const launch = this.lastLaunch();
+    const result = this.baseResult(launch, end.positionMs, end.durationMs ?? Math.max(end.positionMs, 7_200_000), end.playedMs, end.status ?? 'ended');
+    result.completed = end.completed ?? false;
+    await this.endPlayback(result, end.signal ?? true);
+    return copy(result);
+  }
+
+  /** The server refused the last launch's link: the companion gives up and reports it. */
+  async refuseLink(refusal: StandInLinkRefusal = {}): Promise<Record<string, unknown>> {
+    const launch = this.lastLaunch();
+    const positionSeconds = refusal.positionSeconds ?? 0;
+    const positionMs = positionSeconds * 1000;
+    const result = this.baseResult(launch, positionMs, refusal.durationMs ?? Math.max(positionMs, 7_200_000), refusal.playedMs, 'link_rejected');
+    result.completed = false;
+    const url = typeof launch.url === 'string' ? launch.url : '';
+    const hash = url.indexOf('#');
+    result.failed_url_hash = toHex(platform().crypto.sha256(utf8Encode(hash < 0 ? url : url.slice(0, hash))));
+    result.http_status = refusal.httpStatus ?? 403;
+    result.position_seconds = positionSeconds;
+    result.recovery_token = `token-${this.eventCount}`;
+    await this.endPlayback(result, refusal.signal ?? true);
+    return copy(result);
+  }
+
+  /** The user closes the companion without it keeping a result. */
+  async closePlayback(): Promise<void> {
+    await this.endPlayback(null, false);
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {
@@ -105,6 +259,22 @@ export class StandInHost implements ChannelTransport {
     return this;
   }
 
+  /** Sets a plain-data script (the window hook's way to script any behaviour). */
+  script(channel: string, method: string, script: Exclude<StandInScript, { kind: 'handler' }>): this {
+    this.scripts.set(StandInHost.key(channel, method), copy(script));
+    return this;
+  }
+
+  /** Every later call never answers. */
+  hang(channel: string, method = '*'): this {
+    return this.script(channel, method, { kind: 'hang' });
+  }
+
+  /** Every later call answers after `ms` (the value given, else the default answer). */
+  delay(channel: string, method: string, ms: number, ...value: [] | [unknown]): this {
+    return this.script(channel, method, value.length === 0 ? { kind: 'delay', ms } : { kind: 'delay', ms, then: { kind: 'answer', value: value[0] } });
+  }
+
   /** A function answers (its errors reach the app as they are; throw PlatformException for a platform error). */
   handle(channel: string, method: string, fn: (args: unknown, call: RecordedCall) => unknown): this {
     this.scripts.set(StandInHost.key(channel, method), { kind: 'handler', fn });
@@ -123,9 +293,14 @@ export class StandInHost implements ChannelTransport {
     return this;
   }
 
-  /** Installs the companion player (null uninstalls it). */
+  /** Installs the companion player (null uninstalls it); its ad-free time counts from now. */
   setCompanion(companion: Partial<StandInCompanion> | null): this {
-    this.state.companion = companion === null ? null : installedCompanion(companion);
+    if (companion === null) {
+      this.state.companion = null;
+      return this;
+    }
+    const c = installedCompanion(copy(companion));
+    this.state.companion = { ...c, adFreeSince: c.adFreeSince ?? this.clock().now(), adFreeSpanMs: companion.adFreeSpanMs ?? Math.max(c.adFreeSpanMs, c.adFreeMs) };
     return this;
   }
 
@@ -159,9 +334,11 @@ export class StandInHost implements ChannelTransport {
 
   /** Forgets scripts, calls and device changes (app handlers stay: the app set them). */
   reset(): this {
+    const wasInFront = this.state.playing !== null;
     this.calls.length = 0;
     this.scripts.clear();
     this.state = defaultStandInState();
+    if (wasInFront) this.tellForeground(false);
     return this;
   }
 }

@@ -10,8 +10,25 @@ export interface StandInCompanion {
   launchAccepted: boolean;
   supportsSubtitleFallback: boolean;
   capability4K: { supportsSmooth4K: boolean; canDecode4KStream: boolean } | null;
-  rewardStatus: { protocol: number; remaining_ms: number; span_ms?: number } | null;
+  /** The "protocol" of its reward status answers. */
+  rewardProtocol: number;
+  /** Ad-free time left at `adFreeSince` (ms); it counts down on the host's clock. */
+  adFreeMs: number;
+  /** The length of the current grant (ms). */
+  adFreeSpanMs: number;
+  /** Wall-clock instant `adFreeMs` was measured at; null: stamped by the host when installed. */
+  adFreeSince: number | null;
+  /** Whether it has a rewards screen ("openUlvoRewards"); opening it grants three hours. */
   rewardsScreen: boolean;
+}
+
+/** One grant of the companion's rewards screen, and the most ad-free time it holds. */
+export const STAND_IN_REWARD_GRANT_MS = 3 * 3_600_000;
+export const STAND_IN_MAX_AD_FREE_MS = 12 * 3_600_000;
+
+/** Ad-free time left at `nowMs`. */
+export function adFreeRemaining(c: StandInCompanion, nowMs: number): number {
+  return Math.max(0, c.adFreeMs - Math.max(0, nowMs - (c.adFreeSince ?? nowMs)));
 }
 
 export interface StandInState {
@@ -26,6 +43,10 @@ export interface StandInState {
   companion: StandInCompanion | null;
   /** Results the player keeps for the app, oldest first (taken by "takePlaybackResult"). */
   playbackResults: Record<string, unknown>[];
+  /** Every "launchUlvoPlayer" request the companion received, each the map as sent, oldest first. */
+  launches: Record<string, unknown>[];
+  /** The launch playing now (the companion is in front), with when it started; null otherwise. */
+  playing: { request: Record<string, unknown>; startedAt: number } | null;
   /** Whether the store page opens ("openUlvoPlayStore"). */
   storeAvailable: boolean;
   notifications: { systemGranted: boolean; channelEnabled: boolean; grantOnRequest: boolean };
@@ -53,6 +74,8 @@ export function defaultStandInState(): StandInState {
     },
     companion: null,
     playbackResults: [],
+    launches: [],
+    playing: null,
     storeAvailable: true,
     notifications: { systemGranted: false, channelEnabled: true, grantOnRequest: true },
     installedPackage: {
@@ -76,13 +99,23 @@ export function installedCompanion(overrides: Partial<StandInCompanion> = {}): S
     launchAccepted: true,
     supportsSubtitleFallback: true,
     capability4K: { supportsSmooth4K: false, canDecode4KStream: true },
-    rewardStatus: { protocol: 1, remaining_ms: 0, span_ms: 0 },
+    rewardProtocol: 1,
+    adFreeMs: 0,
+    adFreeSpanMs: 0,
+    adFreeSince: null,
     rewardsScreen: true,
     ...overrides,
   };
 }
 
-type DefaultAnswer = (state: StandInState, args: unknown) => unknown;
+/** What a default answer may use of the host besides its state: its clock and its companion's front. */
+export interface StandInContext {
+  now(): number;
+  /** The accepted launch takes the companion to the front (the app leaves the resumed state). */
+  startPlayback(request: Record<string, unknown>): void;
+}
+
+type DefaultAnswer = (state: StandInState, args: unknown, host: StandInContext) => unknown;
 
 const argMap = (args: unknown): Record<string, unknown> =>
   args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
@@ -96,7 +129,14 @@ export const DEFAULT_ANSWERS: Record<string, Record<string, DefaultAnswer>> = {
     getSupportedAbis: (s) => [...s.device.supportedAbis],
   },
   ulvo_bridge: {
-    launchUlvoPlayer: (s) => s.companion?.launchAccepted === true,
+    launchUlvoPlayer: (s, args, host) => {
+      const request = argMap(args);
+      if (s.companion === null) return false;
+      s.launches.push(request);
+      if (!s.companion.launchAccepted) return false;
+      host.startPlayback(request);
+      return true;
+    },
     isUlvoPlayerInstalled: (s) => s.companion !== null,
     getUlvoPlayerVersionCode: (s) => s.companion?.versionCode ?? null,
     get4KPlaybackCapability: (s) => (s.companion?.capability4K ? { ...s.companion.capability4K } : null),
@@ -107,9 +147,20 @@ export const DEFAULT_ANSWERS: Record<string, Record<string, DefaultAnswer>> = {
       s.playbackResults = s.playbackResults.filter((r) => r.event_id !== id);
       return null;
     },
-    readUlvoRewardStatus: (s) => (s.companion?.rewardStatus ? { ...s.companion.rewardStatus } : null),
+    readUlvoRewardStatus: (s, _args, host) => {
+      const c = s.companion;
+      if (c === null) return null;
+      return { protocol: c.rewardProtocol, remaining_ms: adFreeRemaining(c, host.now()), span_ms: c.adFreeSpanMs };
+    },
     openUlvoPlayStore: (s) => s.storeAvailable,
-    openUlvoRewards: (s) => s.companion?.rewardsScreen === true,
+    openUlvoRewards: (s, _args, host) => {
+      const c = s.companion;
+      if (c === null || !c.rewardsScreen) return false;
+      const now = host.now();
+      const granted = Math.min(STAND_IN_MAX_AD_FREE_MS, adFreeRemaining(c, now) + STAND_IN_REWARD_GRANT_MS);
+      s.companion = { ...c, adFreeMs: granted, adFreeSpanMs: granted, adFreeSince: now };
+      return true;
+    },
     getUlvoDownloadDeviceInfo: (s) => ({ abis: [...s.device.supportedAbis], sdk: s.device.sdkInt }),
   },
   download_foreground: {

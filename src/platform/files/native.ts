@@ -1,5 +1,7 @@
 import * as ExpoFs from 'expo-file-system';
 import { utf8Encode } from '../../utils/bytes';
+import { OS_NO_SPACE } from './errors';
+import { withTypedErrors } from './typedErrors';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
 /*
@@ -235,5 +237,11 @@ export function createNativeFiles(): FilesPort {
         .sort();
     },
   };
-  return port satisfies FilesPort;
+  return withTypedErrors(port satisfies FilesPort, nativeOsCode);
+}
+
+/** The native file module reports a full disk in its message only. */
+function nativeOsCode(e: unknown): number | null {
+  const message = e instanceof Error ? e.message : '';
+  return /ENOSPC|No space left/i.test(message) ? OS_NO_SPACE : null;
 }

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { appendFile, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, truncate, unlink, utimes, type FileHandle } from 'node:fs/promises';
+import { constants as osConstants } from 'node:os';
 import { dirname, join } from 'node:path';
+import { withTypedErrors } from './typedErrors';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
 const DEFAULT_CHUNK = 64 * 1024;
@@ -235,5 +237,13 @@ export function createNodeFiles(root: string): FilesPort {
       }
     },
   };
-  return port satisfies FilesPort;
+  return withTypedErrors(port satisfies FilesPort, nodeOsCode);
+}
+
+/** Node names the error ("ENOSPC"); its number is the platform's errno (28 on Linux and Android). */
+function nodeOsCode(e: unknown): number | null {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string') return null;
+  const n = (osConstants.errno as Record<string, number | undefined>)[code];
+  return typeof n === 'number' ? n : null;
 }

@@ -1,4 +1,6 @@
 import { utf8Encode } from '../../utils/bytes';
+import { OS_NO_SPACE } from './errors';
+import { withTypedErrors } from './typedErrors';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
 /**
@@ -265,5 +267,10 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
       return e && e.kind === 'dir' ? listNames(e.h) : [];
     },
   };
-  return port satisfies FilesPort;
+  return withTypedErrors(port satisfies FilesPort, webOsCode);
+}
+
+/** The browser's storage quota is the phone's full disk. */
+function webOsCode(e: unknown): number | null {
+  return (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ? OS_NO_SPACE : null;
 }

@@ -15,9 +15,10 @@ import type { HttpPort } from './types';
 const FORBIDDEN = new Set(['user-agent', 'host', 'connection', 'content-length', 'accept-encoding', 'cookie', 'origin', 'referer']);
 
 export function createWebHttp(): HttpPort {
-  return createFetchHttp({
+  const port = createFetchHttp({
     fetch: (url: string, init: FetchInitLike) => globalThis.fetch(url, init as RequestInit) as Promise<FetchResponseLike>,
     clock: webClock,
     droppedHeaders: FORBIDDEN,
-  }) satisfies HttpPort;
+  });
+  return { request: (req) => port.request(req), manualRedirectsOpaque: true } satisfies HttpPort;
 }

@@ -1,6 +1,12 @@
 import { BackHandlerStack, LifecycleStateStore } from './common';
 import type { LifecycleState, LifecyclePort } from './types';
 
+/** The stand-in companion player as the page's lifecycle follows it. */
+export interface CompanionFront {
+  readonly companionInFront: boolean;
+  onForeground(listener: (inFront: boolean) => void): () => void;
+}
+
 const SENTINEL = '__marbelloBack';
 
 /**
@@ -8,16 +14,18 @@ const SENTINEL = '__marbelloBack';
  * bfcache-stored page is paused. System back is the browser's back button: while a back handler
  * is registered a history entry of ours sits on top, and popping it runs the handlers; when one
  * consumes it the entry is put back, when none does the page stays and the next back leaves it.
- * There is no closing a tab from script, so closeApp does nothing.
+ * Escape does what back does. There is no closing a tab from script, so closeApp does nothing.
  */
-export function createWebLifecycle(win: Window = window): LifecyclePort {
+export function createWebLifecycle(win: Window = window, companion?: CompanionFront): LifecyclePort {
   const doc = win.document;
-  const visible = (): LifecycleState => (doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+  // While the stand-in companion plays in front, the page is a paused app whatever it shows.
+  const visible = (): LifecycleState => (companion?.companionInFront ? 'paused' : doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
   const store = new LifecycleStateStore(visible());
   const back = new BackHandlerStack();
   let armed = false;
 
   doc.addEventListener('visibilitychange', () => store.set(visible()));
+  companion?.onForeground(() => store.set(visible()));
   doc.addEventListener('freeze', () => store.set('paused'));
   doc.addEventListener('resume', () => store.set(visible()));
   win.addEventListener('pagehide', (e) => {
@@ -34,6 +42,13 @@ export function createWebLifecycle(win: Window = window): LifecyclePort {
     if (!armed) return;
     armed = false;
     if (back.dispatch()) arm();
+  });
+  // Escape is the keyboard's system back: it closes the top sheet, dialog or page. Our history
+  // entry stays in place, as when a handler consumes the browser's back.
+  doc.addEventListener('keydown', (e) => {
+    const key = e as KeyboardEvent;
+    if (key.key !== 'Escape' || key.defaultPrevented || key.repeat) return;
+    if (back.dispatch()) key.preventDefault();
   });
 
   return {

@@ -7,7 +7,9 @@ import { nodeClock } from '../clock/node';
 import type { ClockPort } from '../clock/types';
 import { nodeCrypto } from '../crypto/node';
 import { createNodeFiles } from '../files/node';
+import { nodeFacebookLogin } from '../facebookLogin/node';
 import { nodeFirebase } from '../firebase/node';
+import { nodeGoogleSignIn } from '../googleSignIn/node';
 import { createNodeHaptics, type HapticKind } from '../haptics/node';
 import { createNodeShare } from '../share/node';
 import { nodeTextMetrics } from '../textMetrics/node';
@@ -78,6 +80,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     firebase: nodeFirebase,
     assets: createNodeAssets(options.assetsRoot),
     pixels: nodePixels,
+    googleSignIn: nodeGoogleSignIn,
+    facebookLogin: nodeFacebookLogin,
   };
+  // While the stand-in companion plays in front, the app is not resumed.
+  self.channels.onForeground((inFront) => self.lifecycle.setState(inFront ? 'paused' : 'resumed'));
   return self;
 }

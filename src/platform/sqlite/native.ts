@@ -1,4 +1,5 @@
-import { openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
+import { withTypedSqliteErrors as typed } from './errors';
 import type { SqliteDatabase, SqlitePort, SqlValue } from './types';
 
 function bind(params: readonly SqlValue[] | undefined): SQLiteBindValue[] {
@@ -16,18 +17,40 @@ function splitPath(name: string): { file: string; dir?: string } {
 export const nativeSqlite = {
   async open(name) {
     const { file, dir } = splitPath(name);
-    const db = await openDatabaseAsync(file, undefined, dir);
-    await db.execAsync('PRAGMA journal_mode = WAL');
+    const db = await typed(() => openDatabaseAsync(file, undefined, dir));
+    try {
+      await typed(() => db.execAsync('PRAGMA journal_mode = WAL'));
+    } catch (e) {
+      await db.closeAsync().catch(() => {});
+      throw e;
+    }
     const handle: SqliteDatabase = {
-      exec: (sql) => db.execAsync(sql),
-      run: async (sql, params) => {
-        const r = await db.runAsync(sql, bind(params));
-        return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-      },
-      all: <T>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, bind(params)),
-      get: <T>(sql: string, params?: readonly SqlValue[]) => db.getFirstAsync<T>(sql, bind(params)),
+      exec: (sql) => typed(() => db.execAsync(sql)),
+      run: (sql, params) =>
+        typed(async () => {
+          const r = await db.runAsync(sql, bind(params));
+          return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+        }),
+      all: <T>(sql: string, params?: readonly SqlValue[]) => typed(() => db.getAllAsync<T>(sql, bind(params))),
+      get: <T>(sql: string, params?: readonly SqlValue[]) => typed(() => db.getFirstAsync<T>(sql, bind(params))),
+      // The exclusive transaction runs on its own connection, so queries of others cannot slip in.
+      transaction: (statements) =>
+        typed(() =>
+          db.withExclusiveTransactionAsync(async (txn) => {
+            for (const s of statements) await txn.runAsync(s.sql, bind(s.params));
+          }),
+        ),
       close: () => db.closeAsync(),
     };
     return handle;
+  },
+  async remove(name) {
+    const { file, dir } = splitPath(name);
+    try {
+      await deleteDatabaseAsync(file, dir);
+    } catch (e) {
+      // A database that does not exist is already removed.
+      if (!/not found|does not exist|no such file/i.test(String(e))) throw e;
+    }
   },
 } satisfies SqlitePort;

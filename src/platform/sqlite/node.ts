@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
+import { withTypedSqliteErrors as typed } from './errors';
 import type { SqliteDatabase, SqlitePort, SqlValue } from './types';
 
 type BindValue = string | number | bigint | null | Buffer;
@@ -21,30 +22,54 @@ function unbuffer<T>(row: unknown): T {
 
 /** SQLite on better-sqlite3 (synchronous underneath, asynchronous at the port like the other runtimes). */
 export function createNodeSqlite(databaseDir: string): SqlitePort {
+  const pathOf = (name: string) => (name === ':memory:' || isAbsolute(name) ? name : join(databaseDir, name));
   return {
     async open(name) {
-      const path = name === ':memory:' || isAbsolute(name) ? name : join(databaseDir, name);
+      const path = pathOf(name);
       if (path !== ':memory:') mkdirSync(databaseDir, { recursive: true });
-      const db = new Database(path);
-      db.pragma('journal_mode = WAL');
+      const db = await typed(() => {
+        const d = new Database(path);
+        try {
+          d.pragma('journal_mode = WAL');
+        } catch (e) {
+          d.close();
+          throw e;
+        }
+        return d;
+      });
       const handle: SqliteDatabase = {
-        exec: async (sql) => {
-          db.exec(sql);
-        },
-        run: async (sql, params) => {
-          const r = db.prepare(sql).run(...bind(params));
-          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-        },
-        all: async <T>(sql: string, params?: readonly SqlValue[]) => db.prepare(sql).all(...bind(params)).map((r) => unbuffer<T>(r)),
-        get: async <T>(sql: string, params?: readonly SqlValue[]) => {
-          const r = db.prepare(sql).get(...bind(params));
-          return r === undefined ? null : unbuffer<T>(r);
-        },
+        exec: (sql) =>
+          typed(() => {
+            db.exec(sql);
+          }),
+        run: (sql, params) =>
+          typed(() => {
+            const r = db.prepare(sql).run(...bind(params));
+            return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+          }),
+        all: <T>(sql: string, params?: readonly SqlValue[]) => typed(() => db.prepare(sql).all(...bind(params)).map((r) => unbuffer<T>(r))),
+        get: <T>(sql: string, params?: readonly SqlValue[]) =>
+          typed(() => {
+            const r = db.prepare(sql).get(...bind(params));
+            return r === undefined ? null : unbuffer<T>(r);
+          }),
+        transaction: (statements) =>
+          typed(() => {
+            // better-sqlite3 is synchronous: nothing else runs between BEGIN and COMMIT.
+            db.transaction(() => {
+              for (const s of statements) db.prepare(s.sql).run(...bind(s.params));
+            })();
+          }),
         close: async () => {
           if (db.open) db.close();
         },
       };
       return handle;
+    },
+    async remove(name) {
+      const path = pathOf(name);
+      if (path === ':memory:') return;
+      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${path}${suffix}`, { force: true });
     },
   } satisfies SqlitePort;
 }

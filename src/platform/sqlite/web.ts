@@ -10,4 +10,6 @@ export const webSqlite = {
   open: async () => {
     throw new SqliteUnavailableError('web');
   },
+  // Nothing was ever created.
+  remove: async () => {},
 } satisfies SqlitePort;

@@ -12,10 +12,12 @@ import { genreIcon } from '../../utils/genreIcon';
 import { AppIcon } from '../../widgets/AppIcon';
 import { directionProps } from '../../widgets/direction';
 import { VerticalScrim } from '../../widgets/VerticalScrim';
+import { LinearGradientFill } from '../../widgets/home/Gradients';
 import { FullPosterArt } from '../../widgets/posters/FullPosterArt';
 import { PosterImage } from '../../widgets/posters/PosterImage';
 import { initialCovers, loadCovers, prepareCovers, sameCovers, type CategoryCover, type CoverMap } from './categoryCovers';
 import { GenreResultsScreen } from '../genre/GenreResultsScreen';
+import { usePosterGridScroll } from '../../widgets/posters/usePosterGridScroll';
 
 export { decodeStoredCovers } from './categoryCovers';
 export type { CategoryCover, CoverMap } from './categoryCovers';
@@ -54,6 +56,7 @@ export function gradientFor(index: number): readonly [string, string] {
 export function CategoriesScreen({ isActive }: { isActive: boolean }) {
   const insets = useSafeAreaInsets();
   const [covers, setCovers] = useState<CoverMap>(initialCovers);
+  const gridScroll = usePosterGridScroll();
 
   useEffect(() => {
     // Hydration runs only while the tab is selected; a hidden tab changes nothing until it is.
@@ -88,6 +91,8 @@ export function CategoriesScreen({ isActive }: { isActive: boolean }) {
         </Text>
       </View>
       <FlatList
+        testID="categories-grid"
+        {...gridScroll}
         data={CATEGORY_GENRES as Genre[]}
         keyExtractor={(g) => g.key}
         numColumns={2}
@@ -113,7 +118,15 @@ function GenreTile({ genre, cover, colors }: { genre: Genre; cover: CategoryCove
       onPress={() => void AppRoute.push(<GenreResultsScreen genre={genre} />, { animate: false }).catch(() => undefined)}
       style={({ pressed }) => [styles.tile, { backgroundColor: colors[1] }, pressed && styles.tilePressed]}
     >
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors[0], opacity: 0.55 }]} />
+      <LinearGradientFill
+        testID={`cat-gradient-${genre.key}`}
+        stops={[
+          { at: 0, color: colors[0] },
+          { at: 1, color: colors[1] },
+        ]}
+        from={{ x: 0, y: 0 }}
+        to={{ x: 1, y: 1 }}
+      />
       {cover ? (
         <View style={StyleSheet.absoluteFill}>
           <FullPosterArt videoId={cover.id} posterUrl={cover.posterUrl} fallbackAsset={asset} />

@@ -29,12 +29,19 @@ import { ActorDetailsSheet } from '../../widgets/details/ActorDetailsSheet';
 import { TrailerSheet } from '../../widgets/details/TrailerSheet';
 import { settings } from '../../settings';
 import { extractYoutubeId } from '../../utils/trailerLinks';
+import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
+import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
 
 // The sheets this page opens.
 detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, title, videoId);
 detailsSheets.extractTrailerId = (url) => extractYoutubeId(url, settings().videoSite.shortLinkHost);
 detailsSheets.actor = (imageUrl, name) =>
   ActorDetailsSheet.show(imageUrl, name, (v) => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined));
+
+// The page's download action opens the quality sheet of the downloads feature.
+detailsSheets.download ??= async (request) => {
+  await DownloadQualitySheet.show(request);
+};
 
 export const DIRECT_PLAY_LABEL = 'تشغيل مباشر للمسلسل (الحلقة الأولى)';
 export const NO_STORY_TEXT = 'لا يتوفر وصف لهذا العمل حالياً.';
@@ -98,6 +105,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             label={label}
             onWatch={() => void c._playPrimary()}
             onDownload={() => void c._openDownload()}
+            downloadButton={(layout) => <DownloadActionButton videoId={c.id} seriesId={series ? c.id : null} layout={layout} onDownload={() => void c._openDownload()} />}
             onTrailer={detailsSheets.trailer ? () => void c._openTrailer() : null}
             onToggleMyList={() => void c._toggleMyList()}
             inMyList={c.inMyList}

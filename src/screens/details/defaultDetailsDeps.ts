@@ -7,7 +7,9 @@ import { CatalogService } from '../../services/catalog/CatalogService';
 import { ContentReleaseService } from '../../services/content/ContentReleaseService';
 import { StorageService } from '../../services/core/StorageService';
 import { DetailMetadataService } from '../../services/details/DetailMetadataService';
-import { AmbientPaletteService, pixelProviderFor } from '../../services/home/AmbientPaletteService';
+import { AmbientPaletteService } from '../../services/home/AmbientPaletteService';
+import { PosterCacheService, type PosterSource } from '../../services/posters/PosterCacheService';
+import { posterPixelProvider } from '../../widgets/posters/posterDecode';
 import { playbackPreparationPolicy } from '../../services/playback/PlaybackPreparationPolicy';
 import { PlaybackProgressService } from '../../services/playback/PlaybackProgressService';
 import { MarbelloSnackbar } from '../../widgets/MarbelloSnackbar';
@@ -33,6 +35,12 @@ export const detailsSheets: {
   episodeBrowser: ((page: DetailsController) => ReactNode) | null;
 } = { trailer: null, extractTrailerId: () => null, download: null, episode: null, actor: null, episodeBrowser: null };
 
+/** The poster as the page's underlay draws it: a pinned copy when there is one, else the card store. */
+function detailArtSource(url: string): PosterSource {
+  const pinned = PosterCacheService.peekPinnedCardFileSync(url) ?? PosterCacheService.peekPinnedHeroFileSync(url);
+  return pinned !== null ? { kind: 'file', path: pinned, maxWidth: null } : PosterCacheService.cardProvider(url);
+}
+
 /** The title page's neighbours: the real services. */
 export function defaultDetailsDeps(): DetailsControllerDeps {
   return {
@@ -42,7 +50,7 @@ export function defaultDetailsDeps(): DetailsControllerDeps {
     metadata: DetailMetadataService,
     palette: {
       getCached: (url) => AmbientPaletteService.getCached(url),
-      extract: (url) => AmbientPaletteService.extract(url, pixelProviderFor(url)),
+      extract: (url) => AmbientPaletteService.extract(url, posterPixelProvider(detailArtSource(url))),
     },
     storage: StorageService,
     progressRevision: PlaybackProgressService.revision,

@@ -19,6 +19,7 @@ import { useObservable } from '../../widgets/useObservable';
 import { DetailsScreen } from '../details/DetailsScreen';
 import { genreCatalog } from './genreCatalog';
 import { GenreResultsController } from './GenreResultsController';
+import { usePosterGridScroll } from '../../widgets/posters/usePosterGridScroll';
 
 const MARGIN = 12;
 const COLUMN_GAP = 10;
@@ -55,6 +56,7 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
     };
   }, [controller, scroller]);
   const s = useObservable(controller.state);
+  const gridScroll = usePosterGridScroll();
   const { width } = useWindowDimensions();
   const cellWidth = Math.max(0, (width - 2 * MARGIN - 2 * COLUMN_GAP) / 3);
 
@@ -72,6 +74,7 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
       <FlatList
         ref={scrollRef}
         testID="genre-results-scroll"
+        {...gridScroll}
         data={s.loading ? [] : (s.visible as VideoModel[])}
         keyExtractor={(v) => `${v.type}_${v.id}`}
         numColumns={3}

@@ -856,6 +856,9 @@ export class HomeController {
         const keys = this._buildProtectedVaultKeys(targets);
         d.vault.setHomePinKeys(keys);
         await d.vault.warmAndPinBatch(targets, 0);
+        // Rows never scrolled to were never fetched, so the stores hold nothing to pin for them:
+        // the rest comes over the network, paced like the rotation check, so they show offline too.
+        if (this._mounted) await d.vault.canAdvanceShowcaseRotation(targets, 1);
         if (this._mounted) await d.vault.prunePinnedVault(keys);
       }
     } catch {

@@ -1,4 +1,4 @@
-import { Image } from 'react-native';
+import { PixelRatio, Dimensions } from 'react-native';
 import { HomeLayout } from '../../models/HomeLayout';
 import type { VideoModel } from '../../models/VideoModel';
 import { platform } from '../../platform/registry';
@@ -11,11 +11,13 @@ import { ShowcaseClassificationService } from '../../services/catalog/ShowcaseCl
 import { ContentReleaseService } from '../../services/content/ContentReleaseService';
 import { FirebaseStartup } from '../../services/core/FirebaseStartup';
 import { StorageService } from '../../services/core/StorageService';
-import { AmbientPaletteService, pixelProviderFor } from '../../services/home/AmbientPaletteService';
+import { AmbientPaletteService } from '../../services/home/AmbientPaletteService';
 import { HomeDisplayCache } from '../../services/home/HomeDisplayCache';
 import { HomeShowcaseEngine } from '../../services/home/HomeShowcaseEngine';
 import { RemoteConfigService } from '../../services/ota/RemoteConfigService';
-import { PosterCacheService } from '../../services/posters/PosterCacheService';
+import { PosterCacheService, type PosterSource } from '../../services/posters/PosterCacheService';
+import { FullPosterArt } from '../../widgets/posters/FullPosterArt';
+import { posterPixelProvider, preloadPoster } from '../../widgets/posters/posterDecode';
 import { CatalogRankingService } from '../../services/trending/CatalogRankingService';
 import type { HeroPager, HomeAuthInstance, HomeControllerDeps, HomeScroll, HomeViewFacts } from './HomeControllerDeps';
 
@@ -31,6 +33,12 @@ function releaseLayout(): HomeLayout | null {
   } catch {
     return null;
   }
+}
+
+/** Hero art as the views draw it: the pinned copy when there is one, else the hero store. */
+function heroArtSource(url: string): PosterSource {
+  const pinned = PosterCacheService.peekPinnedHeroFileSync(url);
+  return pinned !== null ? { kind: 'file', path: pinned, maxWidth: null } : PosterCacheService.heroProvider(url);
 }
 
 /**
@@ -50,7 +58,10 @@ export class HomeViewBindings {
 
 /** The home controller's world: the real services, with the view's own facts from `bindings`. */
 export function defaultHomeDeps(bindings: HomeViewBindings = new HomeViewBindings()): HomeControllerDeps {
-  const heroUrl = (t: VideoModel) => LandscapeArtService.peekUrl(t.id, { size: 'w1280' }) ?? t.posterUrl;
+  const heroSource = (t: VideoModel) => {
+    const { width } = Dimensions.get('window');
+    return FullPosterArt.heroImageProvider(t.id, t.posterUrl, { width, pixelRatio: PixelRatio.get() });
+  };
   return {
     clock: platform().clock,
     prefs: {
@@ -117,32 +128,23 @@ export function defaultHomeDeps(bindings: HomeViewBindings = new HomeViewBinding
     },
     palette: {
       getCachedTopEdge: (url) => AmbientPaletteService.getCachedTopEdge(url),
-      extractTopEdge: (url) => AmbientPaletteService.extractTopEdge(url, pixelProviderFor(url)),
+      extractTopEdge: (url) => AmbientPaletteService.extractTopEdge(url, posterPixelProvider(heroArtSource(url))),
     },
     images: {
+      // The hero is readied through the very source it is drawn with: the pinned file or the hero
+      // store, so it turns offline and the art is fetched once.
       prepareHero: (t) => {
-        const url = heroUrl(t);
-        if (url.length === 0) return null;
-        let live = true;
-        // The web's prefetch resolves with no value; only an explicit false (or a rejection) fails.
-        const done = Image.prefetch(url).then((ok) => {
-          if (live && ok === false) throw new Error('Hero image failed');
-        });
-        return {
-          done,
-          cancel: () => {
-            live = false;
-          },
-        };
+        const source = heroSource(t);
+        return source === null ? null : preloadPoster(source);
       },
       prewarmHero: (t) => {
-        const url = heroUrl(t);
-        if (url.length > 0) Image.prefetch(url).catch(() => undefined);
+        const source = heroSource(t);
+        if (source !== null) preloadPoster(source).done.catch(() => undefined);
       },
-      prewarmCard: (posterUrl) => {
-        if (PosterCacheService.peekPinnedCardFileSync(posterUrl) !== null) return;
-        const card = PosterCacheService.cardUrlFor(posterUrl);
-        PosterCacheService.cardCacheManager.getSingleFile(card, { key: PosterCacheService.cardCacheKeyFor(card) }).catch(() => undefined);
+      prewarmCard: (posterUrl, width) => {
+        const pinned = PosterCacheService.peekPinnedCardFileSync(posterUrl);
+        const source: PosterSource = pinned !== null ? { kind: 'file', path: pinned, maxWidth: width } : PosterCacheService.cardProvider(posterUrl, { maxWidth: width });
+        preloadPoster(source).done.catch(() => undefined);
       },
       get devicePixelRatio() {
         return typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 2;

@@ -10,8 +10,6 @@ import {
   TextInput,
   useWindowDimensions,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CATEGORY_GENRES, type Genre } from '../../models/Genre';
@@ -31,6 +29,7 @@ import { useObservable } from '../../widgets/useObservable';
 import { DetailsScreen } from '../details/DetailsScreen';
 import { GenreResultsScreen } from '../genre/GenreResultsScreen';
 import { SEARCH_TYPE_TABS, SearchScreenController, type SearchTypeFilter } from './SearchScreenController';
+import { usePosterGridScroll } from '../../widgets/posters/usePosterGridScroll';
 
 const TAB_LABELS: Record<SearchTypeFilter, string> = { all: 'الكل', movies: 'أفلام', series: 'مسلسلات' };
 const GRID_MARGIN = 12;
@@ -171,6 +170,12 @@ function Results({ controller, scroller }: { controller: SearchScreenController;
   const { width } = useWindowDimensions();
   const gridRef = useRef<FlatList<Cell>>(null);
   useEffect(() => scroller.attach(() => gridRef.current?.scrollToOffset({ offset: 0, animated: false })), [scroller]);
+  const gridScroll = usePosterGridScroll({
+    onScroll: (e) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      if (contentSize.height - (contentOffset.y + layoutMeasurement.height) <= NEAR_END_PX) controller.onNearEnd();
+    },
+  });
   if (s.loading) return <ShimmerGrid count={9} columns={3} />;
   if (s.results.length === 0) {
     return (
@@ -184,10 +189,6 @@ function Results({ controller, scroller }: { controller: SearchScreenController;
   }
   const cellWidth = Math.max(0, (width - 2 * GRID_MARGIN - 2 * GRID_GAP_X) / 3);
   const data: Cell[] = s.loadingMore ? [...s.results, 'more'] : [...s.results];
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    if (contentSize.height - (contentOffset.y + layoutMeasurement.height) <= NEAR_END_PX) controller.onNearEnd();
-  };
   return (
     <View style={styles.flex}>
       {width > 0 ? (
@@ -199,8 +200,7 @@ function Results({ controller, scroller }: { controller: SearchScreenController;
           keyExtractor={(c) => (c === 'more' ? 'loading-more' : `${c.type}:${c.id}`)}
           columnWrapperStyle={styles.gridRow}
           contentContainerStyle={styles.grid}
-          onScroll={onScroll}
-          scrollEventThrottle={64}
+          {...gridScroll}
           onEndReached={() => controller.onNearEnd()}
           onEndReachedThreshold={1}
           keyboardShouldPersistTaps="handled"

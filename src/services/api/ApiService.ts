@@ -16,6 +16,7 @@ import { CatalogService } from '../catalog/CatalogService';
 import { DeviceIdentityService } from '../ota/DeviceIdentityService';
 import { PlaybackRoutingStore } from '../playback/PlaybackRoutingStore';
 import { StreamLinkResolver, type StreamLookupOptions } from '../playback/StreamLinkResolver';
+import { API_BODY_MAX_BYTES } from './apiBodyLimit';
 import { CdnEndpoints } from './CdnEndpoints';
 import { ARABIC_LABEL, detailsMap, ENGLISH_LABEL, parseAllVideoInfo, type SubtitleEntry, type VideoDetails } from './parseAllVideoInfo';
 
@@ -118,7 +119,7 @@ export class ApiService {
         response.cancel();
         return null;
       }
-      return { status: 200, bytes: await response.bytes() };
+      return { status: 200, bytes: await response.bytes(API_BODY_MAX_BYTES) };
     } catch (e) {
       ApiService._refreshClient();
       throw e;
@@ -288,7 +289,7 @@ export class ApiService {
         response.cancel();
         return new Map();
       }
-      const text = utf8DecodeStrict(await response.bytes());
+      const text = utf8DecodeStrict(await response.bytes(API_BODY_MAX_BYTES));
       if (text === null) return new Map();
       const seasons = ApiService._seasonsFromApi(parseJson(text));
       return seasons.size > 0 ? keep(seasons) : seasons;

@@ -142,7 +142,7 @@ export class CacheService {
     const fromAsset = await assetJsonObject(`assets/shards/${kind}-${key}.json`);
     if (fromAsset) return CacheService._store(memKey, fromAsset);
 
-    CacheService._cdnVersion ??= await CacheService._newestDiskVersion();
+    await CacheService._settleVersionFromDisk();
     const known = CacheService._cdnVersion;
     if (known !== null) {
       const onDisk = await CacheService._readShardFile(kind, key, known);
@@ -202,9 +202,22 @@ export class CacheService {
     } catch (e) {
       console.log(`Manifest fetch failed: ${e instanceof Error ? e.message : String(e)}`);
     }
-    CacheService._cdnVersion ??= await CacheService._newestDiskVersion();
+    await CacheService._settleVersionFromDisk();
     CacheService._cdnVersionAt = clock.now();
     return CacheService._cdnVersion;
+  }
+
+  /** Without a version, the newest on disk; a manifest answer that set one during the read wins. */
+  private static async _settleVersionFromDisk(): Promise<void> {
+    if (CacheService._cdnVersion !== null) return;
+    const disk = await CacheService._newestDiskVersion();
+    if (CacheService._cdnVersion === null) CacheService._cdnVersion = disk;
+  }
+
+  /** The version of a cache file's name, exactly ("v2-beta" for "v2-beta-ep-0a.json"); null for other names. */
+  static _versionOfCacheFile(name: string): string | null {
+    const m = CACHE_FILE.exec(name.slice(name.lastIndexOf('/') + 1));
+    return m && isSafeCdnVersion(m[1]) ? m[1] : null;
   }
 
   /** The greatest version (code-unit order) among the cache folder's shard files; null when none. */
@@ -212,9 +225,8 @@ export class CacheService {
     try {
       let best: string | null = null;
       for (const entry of await platform().files.list(await CacheService._cacheDir())) {
-        const m = CACHE_FILE.exec(entry.slice(entry.lastIndexOf('/') + 1));
-        if (!m || !isSafeCdnVersion(m[1])) continue;
-        if (best === null || m[1] > best) best = m[1];
+        const version = CacheService._versionOfCacheFile(entry);
+        if (version !== null && (best === null || version > best)) best = version;
       }
       return best;
     } catch {
@@ -222,13 +234,16 @@ export class CacheService {
     }
   }
 
-  /** Deletes every entry of the cache folder that does not belong to `version`. */
+  /**
+   * Deletes every entry of the cache folder that is not a shard file of exactly `version` (a prefix
+   * is not enough: "v2-beta-ep-0a.json" starts with "v2-" but belongs to "v2-beta").
+   */
   static async _cleanOldVersions(version: string): Promise<void> {
     try {
       const files = platform().files;
       const dir = await CacheService._cacheDir();
       for (const name of await files.list(dir)) {
-        if (name.startsWith(`${version}-`)) continue;
+        if (CacheService._versionOfCacheFile(name) === version) continue;
         try {
           await files.delete(`${dir}/${name}`, { recursive: true });
         } catch {

@@ -12,11 +12,21 @@ export class CommentTeaser {
   ) {}
 
   static fromJson(obj: JsonObject): CommentTeaser {
+    return CommentTeaser._read(obj, true);
+  }
+
+  /** The device's own copy: its body is already unescaped. */
+  static fromStoredJson(obj: JsonObject): CommentTeaser {
+    return CommentTeaser._read(obj, false);
+  }
+
+  private static _read(obj: JsonObject, unescape: boolean): CommentTeaser {
+    const body = textOf(obj, '', 'b', 'body');
     return new CommentTeaser(
       asInt(obj.get('id')),
       textOf(obj, DEFAULT_COMMENTER_NAME, 'n', 'name', 'display_name'),
       textOf(obj, '', 'a', 'avatar', 'avatar_url'),
-      unescapeBody(textOf(obj, '', 'b', 'body')),
+      unescape ? unescapeBody(body) : body,
       spoilerOf(obj),
     );
   }

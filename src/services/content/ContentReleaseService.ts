@@ -370,7 +370,7 @@ export class ContentReleaseService implements CardReleaseSource {
     state: JsonObject,
     buildPreview: boolean,
     release: string,
-  ): Promise<{ decoded: DecodedCards; counts: CardCounts; home: Record<string, unknown>; preview: { bytes: Uint8Array; sha: string } | null } | null> {
+  ): Promise<{ decoded: DecodedCards; counts: CardCounts; home: JsonObject; preview: { bytes: Uint8Array; sha: string } | null } | null> {
     const meta = _extractSnapshotMeta(state);
     if (meta === null || this._directory === null) return null;
     const files = platform().files;
@@ -382,9 +382,11 @@ export class ContentReleaseService implements CardReleaseSource {
     if (cs === null || hs === null || cs.size !== cardsLength || hs.size !== homeLength) return null;
     const [cardsBytes, homeBytes] = await Promise.all([files.readBytes(cardsPath), files.readBytes(homePath)]);
     if (sha256Hex(cardsBytes) !== meta.get('snapshot_cards_sha256') || sha256Hex(homeBytes) !== meta.get('snapshot_home_sha256')) return null;
-    const json = platform().jsonDecode;
-    const [cards, home] = await Promise.all([json.parse(strictText(cardsBytes)), json.parse(strictText(homeBytes))]);
-    if (!isPlainObject(cards) || !isPlainObject(home)) throw new ContentFormatError('Invalid start-up snapshot');
+    // The cards are bulk text cells, decoded off the UI thread; the home is small and goes through our
+    // reader, so its integer rules hold as they do for the release.
+    const cards = await platform().jsonDecode.parse(strictText(cardsBytes));
+    const home = parseJson(strictText(homeBytes));
+    if (!isPlainObject(cards) || !(home instanceof Map)) throw new ContentFormatError('Invalid start-up snapshot');
     const decoded = decodeCardColumns(cards);
     let preview: { bytes: Uint8Array; sha: string } | null = null;
     if (buildPreview) {

@@ -95,8 +95,10 @@ export async function assembleCards(sources: AssembleSources): Promise<ReleaseCa
     });
   }
   const builtIn = await sources.builtInCounts();
+  // Without the built-in counts the guard cannot tell a loss: it refuses rather than let any release pass.
+  if (builtIn === null) throw new ContentFormatError('Unexpected catalog loss');
   for (const kind of ['movies', 'series'] as const) {
-    const b = builtIn?.[kind] ?? 0;
+    const b = builtIn[kind];
     const c = sources.appliedCounts?.[kind] ?? b;
     if (rows[kind].length < b || c * 0.9 > rows[kind].length) throw new ContentFormatError('Unexpected catalog loss');
   }

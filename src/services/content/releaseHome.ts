@@ -1,5 +1,6 @@
 import { HomeLayout } from '../../models/HomeLayout';
 import { utf8DecodeStrict } from '../../utils/bytes';
+import { parseJson, toPlain, type JsonObject, type JsonValue } from '../../utils/json';
 import { ContentFormatError } from './contentFormats';
 import type { ReleaseCardsDocument } from './releaseCards';
 
@@ -13,10 +14,11 @@ export interface ReleaseHome {
   landscapeArt: Record<string, unknown> | null;
 }
 
-function decode(bytes: Uint8Array): unknown {
+/** Our reader, so that the layout's integer rules see "limit": 64.0 as written. */
+function decode(bytes: Uint8Array): JsonValue {
   const text = utf8DecodeStrict(bytes);
   if (text === null) throw new ContentFormatError('Missing home layout');
-  return JSON.parse(text);
+  return parseJson(text);
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -29,25 +31,30 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 export async function loadReleaseHome(read: (path: string) => Promise<Uint8Array | null>): Promise<ReleaseHome> {
   const bytes = await read('home');
   if (bytes === null) throw new ContentFormatError('Missing home layout');
-  const raw = decode(bytes);
-  if (!isObject(raw)) throw new ContentFormatError('Invalid home layout');
-  const sections = raw.sections;
+  const doc = decode(bytes);
+  if (!(doc instanceof Map)) throw new ContentFormatError('Invalid home layout');
+  const sections = doc.get('sections');
   if (Array.isArray(sections)) {
     for (const section of sections) {
-      if (!isObject(section) || section.source !== 'collection') continue;
-      const name = section.collection;
+      if (!(section instanceof Map) || section.get('source') !== 'collection') continue;
+      const name = section.get('collection');
       if (typeof name !== 'string' || !COLLECTIONS.has(name)) throw new ContentFormatError('Invalid collection');
       const ids = await read(`collections/${name}`);
       if (ids === null) throw new ContentFormatError('Missing collection');
-      section.ids = decode(ids);
+      section.set('ids', decode(ids));
     }
   }
-  return releaseHomeOf(raw);
+  return releaseHomeOf(doc);
 }
 
-/** A home document validated as a layout (throws the layout's format error). */
-export function releaseHomeOf(raw: Record<string, unknown>): ReleaseHome {
-  return { layout: HomeLayout.parse(raw), raw, landscapeArt: isObject(raw.landscapeArt) ? raw.landscapeArt : null };
+/**
+ * A home document read by our reader, validated as a layout (throws the layout's format error); the
+ * plain form serves the snapshot, the preview and the landscape art.
+ */
+export function releaseHomeOf(doc: JsonObject): ReleaseHome {
+  const layout = HomeLayout.parse(doc);
+  const raw = toPlain(doc) as Record<string, unknown>;
+  return { layout, raw, landscapeArt: isObject(raw.landscapeArt) ? raw.landscapeArt : null };
 }
 
 /** Every listed and pinned id of the home is a card of the release, of the section's kind unless "all". */

@@ -39,7 +39,7 @@ export class FirebaseStartup {
   private static async _initialize(): Promise<boolean> {
     try {
       const app = getApps().some((a) => a.name === DEFAULT_APP) ? getApp() : initializeApp({ ...settings().firebase });
-      FirebaseStartup._auth ??= FirebaseStartup._createAuth(app);
+      FirebaseStartup._auth ??= FirebaseStartup.authFor(app);
       if (!FirebaseStartup.existingAuth) return false;
       FirebaseStartup._readyValue.value = true;
       return true;
@@ -49,8 +49,11 @@ export class FirebaseStartup {
     }
   }
 
-  /** Our Auth with the runtime's persistence; the one already made when another component made it. */
-  private static _createAuth(app: FirebaseApp): Auth {
+  /**
+   * Authentication of a Firebase app with the runtime's persistence, talking to the Auth emulator in
+   * development; the one already made when another component made it.
+   */
+  static authFor(app: FirebaseApp): Auth {
     let auth: Auth;
     try {
       auth = platform().firebase.initializeAuth(app);

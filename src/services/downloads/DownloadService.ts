@@ -10,7 +10,7 @@ import { isCatalogId } from '../../utils/ids';
 import { asObject, stringifyJson, tryParseJson } from '../../utils/json';
 import { Observable, type ReadonlyObservable } from '../../utils/observable';
 import { joinPath } from '../../utils/paths';
-import { ApiService } from '../api/ApiService';
+import { ApiService, type VideoDetails } from '../api/ApiService';
 import { PrefKeys, writePref } from '../core/PrefKeys';
 import { StorageService } from '../core/StorageService';
 import { DeviceIdentityService } from '../ota/DeviceIdentityService';
@@ -92,6 +92,7 @@ export class DownloadService {
   static _refreshStreams: (videoId: string) => Promise<readonly StreamSource[]> = (videoId) => ApiService.getVideoStreams(videoId, { forceRefresh: true });
   static _userAgent: () => Promise<string> = () => DeviceIdentityService.getApiUserAgent();
   static _retryDelays: readonly number[] = [2_000, 5_000];
+  static _videoDetails: (videoId: string) => Promise<VideoDetails> = (videoId) => ApiService.getVideoDetails(videoId);
   /** Steps 1 to 9 of a run (tests drive runs through a double); the end of the run is `_execute`'s. */
   static _transfer: (taskId: string, run: DownloadRun, progress: RunProgress) => Promise<void> = (taskId, run, progress) =>
     runTransfer(DownloadService._engine, taskId, run, progress);
@@ -393,8 +394,12 @@ export class DownloadService {
   // ---------------------------------------------------------------------------------------------
   // Runs
 
+  /**
+   * The client of one video transfer: redirects by hand (the browser follows them itself, a manual
+   * one being opaque there), no decompression (undici and fetch with Accept-Encoding "identity").
+   */
   static _createVideoClient(): TransferClient {
-    return createTransferClient({ headTimeoutMs: 20_000, redirect: 'manual' });
+    return createTransferClient({ redirect: platform().http.manualRedirectsOpaque === true ? 'follow' : 'manual' });
   }
 
   /** One run: the transfer, then, whatever happened, the end that saves its state and frees the slot. */
@@ -461,6 +466,7 @@ export class DownloadService {
     refreshStreams: (videoId) => DownloadService._refreshStreams(videoId),
     retryDelays: () => DownloadService._retryDelays,
     newClient: () => DownloadService._newClient(),
+    videoDetails: (videoId) => DownloadService._videoDetails(videoId),
     createVideoClient: () => DownloadService._createVideoClient(),
     ensureSubtitle: (task, run) => DownloadService._ensureSubtitleDownloaded(task, { run }),
     pauseWaiting: () => {
@@ -491,6 +497,7 @@ export class DownloadService {
     DownloadService._refreshStreams = (videoId) => ApiService.getVideoStreams(videoId, { forceRefresh: true });
     DownloadService._userAgent = () => DeviceIdentityService.getApiUserAgent();
     DownloadService._retryDelays = [2_000, 5_000];
+    DownloadService._videoDetails = (videoId) => ApiService.getVideoDetails(videoId);
     DownloadService._transfer = (taskId, run, progress) => runTransfer(DownloadService._engine, taskId, run, progress);
   }
 }

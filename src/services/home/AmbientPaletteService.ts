@@ -10,11 +10,6 @@ export interface ImagePixelProvider {
   readPixels(width: number, height: number): Promise<DecodedPixels>;
 }
 
-/** A provider over the platform decoder for an image URI (a stored file, or the URL itself). */
-export function pixelProviderFor(uri: string): ImagePixelProvider {
-  return { readPixels: (w, h) => platform().pixels.decode(uri, w, h) };
-}
-
 const CACHE_LIMIT = 120;
 const WAIT_MS = 2000;
 const PALETTE_SIZE = { width: 20, height: 28 };

@@ -9,7 +9,8 @@ import { isSha256Hex } from '../../utils/ids';
 import { parseDigits, toHex } from '../../utils/numbers';
 import { joinPath } from '../../utils/paths';
 import { splitUri } from '../../utils/uri';
-import { InactivityTimer } from './InactivityTimer';
+import { parseContentRange } from '../transfer/contentRange';
+import { InactivityTimer } from '../transfer/InactivityTimer';
 import {
   OTA_ALL_FAILED_PREFIX,
   OTA_BAD_CONTENT_RANGE,
@@ -48,7 +49,6 @@ const MIN_BACKOFF_MS = 250;
 const MAX_JITTER_MS = 250;
 const HASH_CHUNK_BYTES = 1_048_576;
 const EXTENSION = /^[a-z]{1,8}$/;
-const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
 
 export interface OtaDownloadOptions {
   /** One new client per transfer attempt. */
@@ -436,16 +436,6 @@ function reportProgress(onProgress: OtaProgressCallback, received: number, total
   } catch {
     // A failing progress view must not break the download.
   }
-}
-
-function parseContentRange(header: string | null): { first: number; last: number; total: number } | null {
-  const m = header === null ? null : CONTENT_RANGE.exec(header.trim());
-  if (!m) return null;
-  const first = parseDigits(m[1]);
-  const last = parseDigits(m[2]);
-  const total = parseDigits(m[3]);
-  if (first === null || last === null || total === null) return null;
-  return { first, last, total };
 }
 
 /** The declared Content-Length; undefined when none, NaN when it is not a length. */

@@ -1,19 +1,10 @@
-import { platform } from '../../platform/registry';
-import type { HttpRequest, HttpResponse } from '../../platform/http/types';
+import { createTransferClient, type TransferClient, type TransferClientFactory } from '../transfer/TransferClient';
 
-/** The HTTP client of one transfer attempt; `close` stops its pending request and body. */
-export interface OtaHttpClient {
-  request(req: HttpRequest): Promise<HttpResponse>;
-  close(): void;
-}
-
-export type OtaHttpClientFactory = () => OtaHttpClient;
+/** The HTTP client of one package transfer attempt: the shared closeable transfer client. */
+export type OtaHttpClient = TransferClient;
+export type OtaHttpClientFactory = TransferClientFactory;
 
 /** A client over the app's HTTP port; closing it aborts everything it started. */
 export function defaultOtaHttpClient(): OtaHttpClient {
-  const controller = new AbortController();
-  return {
-    request: (req) => platform().http.request({ ...req, signal: controller.signal }),
-    close: () => controller.abort(),
-  };
+  return createTransferClient();
 }

@@ -1,34 +1,25 @@
+import { RunSignals } from '../transfer/RunSignals';
 import { OtaCancelledException, OTA_JOB_TIMEOUT_MESSAGE, OtaTimeoutException } from './OtaDownloadErrors';
 import type { OtaHttpClient } from './OtaHttpClient';
 
 /** One running download: its cancel signal, done signal and current HTTP client. */
-export class OtaJob {
-  cancelled = false;
+export class OtaJob extends RunSignals {
   /** Once set, stays set: a later user cancel still reports the timeout. */
   dueToTimeout = false;
   client: OtaHttpClient | null = null;
 
+  get cancelled(): boolean {
+    return this.stopped;
+  }
+
   /** Settles at the first cancel; wakes a waiting back-off. */
-  readonly cancelSignal: Promise<void>;
-  /** Settles when the download has ended, whatever the outcome. */
-  readonly done: Promise<void>;
-
-  private fireCancel!: () => void;
-  private fireDone!: () => void;
-  private cancelFired = false;
-
-  constructor() {
-    this.cancelSignal = new Promise((resolve) => (this.fireCancel = resolve));
-    this.done = new Promise((resolve) => (this.fireDone = resolve));
+  get cancelSignal(): Promise<void> {
+    return this.stopSignal;
   }
 
   cancel(options: { dueToTimeout?: boolean } = {}): void {
-    this.cancelled = true;
     if (options.dueToTimeout) this.dueToTimeout = true;
-    if (!this.cancelFired) {
-      this.cancelFired = true;
-      this.fireCancel();
-    }
+    this.signalStop();
     // Closing the client breaks a pending request or body read.
     this.client?.close();
   }
@@ -41,6 +32,6 @@ export class OtaJob {
   }
 
   finish(): void {
-    this.fireDone();
+    this.complete();
   }
 }

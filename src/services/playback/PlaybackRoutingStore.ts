@@ -1,5 +1,6 @@
 import { PlaybackRouting } from '../../models/PlaybackRouting';
 import type { ClockPort } from '../../platform/clock/types';
+import { HttpBodyTooLargeError } from '../../platform/http/errors';
 import type { HttpPort } from '../../platform/http/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { platform } from '../../platform/registry';
@@ -16,6 +17,14 @@ export const PLAYBACK_ROUTING_KEY = PrefKeys.playbackRouting;
 export const MAX_ROUTING_BYTES = 8_192;
 export const ROUTING_TIMEOUT_MS = 3_000;
 export const ROUTING_SYNC_SPACING_MS = 300_000;
+
+/** A mirror's body that grew past the document bound. */
+export class RoutingDocumentTooLargeError extends Error {
+  constructor() {
+    super('Playback routing document is too large');
+    this.name = 'RoutingDocumentTooLargeError';
+  }
+}
 
 export interface PlaybackRoutingStoreOptions {
   mirrors?: readonly string[];
@@ -127,28 +136,46 @@ export class PlaybackRoutingStore {
 
   /** True when the pass ends here (a newer document stored, or the held one confirmed). */
   private async _tryMirror(url: string, prefs: PreferencesStore): Promise<boolean> {
-    const res = await this.http().request({
-      url,
-      headers: { Accept: 'application/json' },
-      redirect: 'manual',
-      headTimeoutMs: ROUTING_TIMEOUT_MS,
-      totalTimeoutMs: 2 * ROUTING_TIMEOUT_MS,
-    });
-    const declared = Number(res.headers.get('content-length') ?? '0');
-    if (res.status !== 200 || declared > MAX_ROUTING_BYTES) {
-      res.cancel();
-      return false;
+    const client = new AbortController();
+    const clock = this.clock();
+    let bodyTimer: ReturnType<ClockPort['setTimeout']> | null = null;
+    try {
+      const res = await this.http().request({
+        url,
+        headers: { Accept: 'application/json' },
+        redirect: 'manual',
+        headTimeoutMs: ROUTING_TIMEOUT_MS,
+        signal: client.signal,
+      });
+      const declared = res.headers.get('content-length');
+      if (res.status !== 200 || (declared !== null && /^[0-9]+$/.test(declared.trim()) && Number(declared.trim()) > MAX_ROUTING_BYTES)) {
+        res.cancel();
+        return false;
+      }
+      // The body has its own 3 s once the head is in.
+      bodyTimer = clock.setTimeout(() => client.abort(), ROUTING_TIMEOUT_MS);
+      let bytes: Uint8Array;
+      try {
+        bytes = await res.bytes(MAX_ROUTING_BYTES);
+      } catch (e) {
+        if (e instanceof HttpBodyTooLargeError) throw new RoutingDocumentTooLargeError();
+        throw e;
+      }
+      clock.clearTimeout(bodyTimer);
+      bodyTimer = null;
+      const routing = await this._verify(bytes);
+      if (!routing) return false;
+      const held = this.current;
+      if (!held || held.sequence < routing.sequence) {
+        const text = utf8DecodeStrict(bytes);
+        if (text === null || !(await writePref(prefs, PLAYBACK_ROUTING_KEY, text))) return false;
+        this._current.value = routing;
+        return true;
+      }
+      return held.sequence === routing.sequence && held.document.get('signature') === routing.document.get('signature');
+    } finally {
+      if (bodyTimer !== null) clock.clearTimeout(bodyTimer);
+      client.abort();
     }
-    const bytes = await res.bytes(MAX_ROUTING_BYTES);
-    const routing = await this._verify(bytes);
-    if (!routing) return false;
-    const held = this.current;
-    if (!held || held.sequence < routing.sequence) {
-      const text = utf8DecodeStrict(bytes);
-      if (text === null || !(await writePref(prefs, PLAYBACK_ROUTING_KEY, text))) return false;
-      this._current.value = routing;
-      return true;
-    }
-    return held.sequence === routing.sequence && held.document.get('signature') === routing.document.get('signature');
   }
 }

@@ -5,7 +5,6 @@ import type { HttpRequest, HttpResponse } from '../../platform/http/types';
 export interface TransferClient {
   request(req: HttpRequest): Promise<HttpResponse>;
   close(): void;
-  readonly closed: boolean;
 }
 
 export type TransferClientFactory = () => TransferClient;
@@ -19,8 +18,5 @@ export function createTransferClient(defaults: Partial<HttpRequest> = {}): Trans
   return {
     request: (req) => platform().http.request({ ...defaults, ...req, signal: controller.signal }),
     close: () => controller.abort(),
-    get closed() {
-      return controller.signal.aborted;
-    },
   };
 }

@@ -177,6 +177,7 @@ export class TrendingService {
       const text = utf8DecodeStrict(await res.bytes(TRENDING_MAX_BYTES));
       const doc = text === null ? null : TrendingService.decodeWindow(text, window);
       if (text === null || doc === null) return null;
+      if (TrendingService._isFromTheFuture(doc)) return null;
       if (stored.document !== null && TrendingService._isOlder(doc, stored.document)) return null;
       const now = platform().clock.now();
       const etag = res.headers.get('etag') ?? '';
@@ -195,11 +196,21 @@ export class TrendingService {
     }
   }
 
-  /** A new document older than the stored one; either time missing or unreadable does not refuse it. */
+  /**
+   * A new document older than the stored one; either time missing or unreadable does not refuse it,
+   * nor does a stored time more than a day ahead (kept before such documents were refused), which
+   * would otherwise refuse every honest document after it.
+   */
   private static _isOlder(fresh: DecodedTrendingWindow, stored: DecodedTrendingWindow): boolean {
     const a = generatedAt(fresh);
     const b = generatedAt(stored);
-    return a !== null && b !== null && a < b;
+    return a !== null && b !== null && a < b && !TrendingService._isFromTheFuture(stored);
+  }
+
+  /** Produced more than a day after now by its own account: refused, as no feed can be. */
+  private static _isFromTheFuture(doc: DecodedTrendingWindow): boolean {
+    const at = generatedAt(doc);
+    return at !== null && at > platform().clock.now() + MAX_CLOCK_AHEAD_MS;
   }
 
   private static async _readSeed(window: TrendingWindow): Promise<DecodedTrendingWindow | null> {
@@ -231,6 +242,9 @@ export class TrendingService {
     }
   }
 }
+
+/** How far ahead of the clock a document's production time may be (clock skew, time zones). */
+const MAX_CLOCK_AHEAD_MS = 86_400_000;
 
 function generatedAt(doc: DecodedTrendingWindow): number | null {
   const text = jsonText(doc.get('generated_at'));

@@ -1,13 +1,13 @@
 import { sha256TextHex } from '../core/digest';
 import { AnnouncementFeed, type AppAnnouncement } from '../../models/AppAnnouncement';
 import { RemoteConfig, type RemoteConfigDocument } from '../../models/RemoteConfigDocument';
-import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
 import type { ClockPort } from '../../platform/clock/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { asInteger, asObject, JsonNumber, stringifyJson, tryParseJson, type JsonObject } from '../../utils/json';
 import { parseDecimalInt } from '../../utils/numbers';
 import { DeviceIdentityService } from '../ota/DeviceIdentityService';
 import { PrefKeys, readPref, writePref } from '../core/PrefKeys';
+import { UlvoBridge } from '../playback/UlvoBridge';
 
 export const ANNOUNCEMENT_HISTORY_KEY = PrefKeys.announcementHistory;
 const MAX_HISTORY = 64;
@@ -24,7 +24,6 @@ export interface AnnouncementProviders {
   clock: () => ClockPort;
 }
 
-const bridge = new MethodChannel(Channels.ulvoBridge);
 
 /**
  * Which remote announcement this installation sees: the first of the active configuration's feed
@@ -48,13 +47,8 @@ export class AnnouncementService {
     }
   }
 
-  static async _ulvoBuild(): Promise<number | null> {
-    try {
-      const answer = await bridge.invokeMethod<unknown>('getUlvoPlayerVersionCode');
-      return typeof answer === 'number' && Number.isSafeInteger(answer) ? answer : null;
-    } catch {
-      return null;
-    }
+  static _ulvoBuild(): Promise<number | null> {
+    return UlvoBridge.versionCode();
   }
 
   _feed(): AnnouncementFeed {

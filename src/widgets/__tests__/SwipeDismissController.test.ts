@@ -99,4 +99,17 @@ describe('SwipeDismissController', () => {
     c.dragEnd(2000);
     expect(closes).toHaveLength(0);
   });
+
+  it.each([
+    ['a pull straight down at the top closes', [[200, 100], [200, 160], [205, 230], [205, 260]], true, 1],
+    ['a pull down the same way away from the top does not', [[200, 100], [200, 160], [205, 230], [205, 260]], false, 0],
+    ['a sideways swipe drifting down as far does not', [[300, 100], [200, 140], [90, 200], [20, 260]], true, 0],
+    ['a swipe exactly as far sideways as down does not', [[300, 100], [190, 210], [180, 220]], true, 0],
+  ])('touch travel on a clamped list: %s', (_name, points, atTop, closes) => {
+    const { c, closes: closed } = make();
+    c.touchStart(points[0][0], points[0][1]);
+    for (const [x, y] of points.slice(1)) c.touchMove(x, y, atTop, false);
+    c.touchEnd();
+    expect(closed).toHaveLength(closes);
+  });
 });

@@ -30,10 +30,25 @@ export interface GenreFilterBarProps {
   onReset(): void;
 }
 
+const BAR_SIDES = 12;
+const BAR_GAP = 8;
+const RESET_SPACE = BAR_GAP + 4 + 38;
+const CHOICE_MIN = 92;
+
+/**
+ * The three choices share the window's width between the bar's margins (and the reset button when it
+ * shows), so every control is on screen; below the smallest usable choice the bar scrolls instead.
+ */
+export function filterChoiceWidth(windowWidth: number, resettable: boolean): number {
+  const free = windowWidth - 2 * BAR_SIDES - 2 * BAR_GAP - (resettable ? RESET_SPACE : 0);
+  return Math.max(CHOICE_MIN, Math.floor(free / 3));
+}
+
 /** The sort, direction and content-language choices of the genre results, each in its own sheet. */
 export function GenreFilterBar(props: GenreFilterBarProps) {
-  const { width, fontScale } = useWindowDimensions();
-  const choiceWidth = Math.max((width - 16) / 3, 112, 7 * 13 * fontScale + 28);
+  const { width } = useWindowDimensions();
+  const resettable = !isDefaultFilter(props.sortField, props.direction, props.language);
+  const choiceWidth = filterChoiceWidth(width, resettable);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bar} testID="genre-filter-bar">
       <Choice
@@ -56,7 +71,7 @@ export function GenreFilterBar(props: GenreFilterBarProps) {
         onChanged={props.onLanguageChanged}
         testID="filter-language"
       />
-      {!isDefaultFilter(props.sortField, props.direction, props.language) ? (
+      {resettable ? (
         <Pressable
           testID="filter-reset"
           accessibilityRole="button"
@@ -76,6 +91,7 @@ function Choice<T>(props: { label: string; icon: MaterialIconName; width: number
   const open = async () => {
     const picked = await showAppSheet<T>((close) => <OptionSheet title={props.label} hint={props.hint} options={props.options} value={props.value} close={close} />, {
       key: `${props.testID}-sheet`,
+      label: props.label,
     });
     if (picked !== undefined && picked !== props.value) props.onChanged(picked);
   };
@@ -88,7 +104,8 @@ function Choice<T>(props: { label: string; icon: MaterialIconName; width: number
       style={({ pressed }) => [styles.choice, { width: props.width }, pressed && styles.pressed]}
     >
       <View style={styles.choiceTop}>
-        <AppIcon set="material" name={props.icon} size={15} color={MarbelloColors.textMuted} />
+        {/* A narrow choice gives its caption the icon's room. */}
+        {props.width >= 112 ? <AppIcon set="material" name={props.icon} size={15} color={MarbelloColors.textMuted} /> : null}
         <Text numberOfLines={1} style={styles.caption}>
           {props.label}
         </Text>
@@ -139,12 +156,12 @@ function OptionSheet<T>({ title, hint, options, value, close }: { title: string;
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingTop: 6 },
-  choice: { minHeight: 54, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14, backgroundColor: MarbelloColors.surface, justifyContent: 'center' },
+  bar: { flexDirection: 'row', gap: BAR_GAP, paddingHorizontal: BAR_SIDES, paddingTop: 6 },
+  choice: { minHeight: 54, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 14, backgroundColor: MarbelloColors.surface, justifyContent: 'center' },
   choiceTop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   caption: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 11 }), flex: 1 },
   current: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '600' }) },
-  reset: { alignSelf: 'center', marginStart: 4, padding: 8, borderRadius: 20 },
+  reset: { alignSelf: 'center', width: 38, height: 38, marginStart: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
   pressed: { backgroundColor: MarbelloTheme.highlight },
   sheet: { backgroundColor: MarbelloColors.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 10 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: withOpacity('#FFFFFF', 0.25) },

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import type { VideoModel } from '../../models/VideoModel';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { argb, withOpacity } from '../../theme/MarbelloColors';
@@ -9,7 +9,7 @@ import { FullPosterArt } from '../posters/FullPosterArt';
 import { useObservable } from '../useObservable';
 import { LinearGradientFill } from './Gradients';
 import { AppPressable } from '../AppPressable';
-import { EASE_OUT_CUBIC, USE_NATIVE_DRIVER, useEasedValue } from './homeMotion';
+import { EASE_IN_OUT_CUBIC, EASE_OUT_CUBIC, USE_NATIVE_DRIVER, useEasedValue } from './homeMotion';
 import { heroMetaParts } from './homeSections';
 
 export const HERO_HEIGHT = 254;
@@ -108,10 +108,11 @@ class HeroPagerMotion {
     this.onPageChanged = onPageChanged;
   }
 
-  settleTo(target: number, ms: number): void {
+  /** A swipe's release settles on an ease-out; the rotation's page turn eases in and out. */
+  settleTo(target: number, ms: number, easing: (t: number) => number = EASE_OUT_CUBIC): void {
     const next = Math.max(0, Math.min(this.count - 1, target));
     this.moving = true;
-    Animated.timing(this.position, { toValue: next, duration: ms, easing: EASE_OUT_CUBIC, useNativeDriver: USE_NATIVE_DRIVER }).start(() => {
+    Animated.timing(this.position, { toValue: next, duration: ms, easing, useNativeDriver: USE_NATIVE_DRIVER }).start(() => {
       this.moving = false;
       if (this.page !== next) {
         this.page = next;
@@ -126,6 +127,9 @@ class HeroPagerMotion {
   }
 }
 
+/** The browser keeps vertical panning (the list) and leaves sideways travel to the pager alone. */
+const PAGER_TOUCH = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
+
 export function HeroCarousel(props: HeroCarouselProps) {
   const { items, index, pager, onPageChanged } = props;
   const { width } = useWindowDimensions();
@@ -136,7 +140,7 @@ export function HeroCarousel(props: HeroCarouselProps) {
   useEffect(
     () =>
       pager.attach({
-        animateTo: (p, ms) => motion.settleTo(p, ms),
+        animateTo: (p, ms) => motion.settleTo(p, ms, EASE_IN_OUT_CUBIC),
         jumpTo: (p) => motion.jumpTo(p),
         moving: () => motion.moving,
       }),
@@ -155,12 +159,12 @@ export function HeroCarousel(props: HeroCarouselProps) {
       onPointerDown={props.onPointerDown}
       onLayout={(e) => props.onBox?.({ y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height })}
     >
-      <View style={[styles.pager, { width }]} {...motion.responder.panHandlers}>
+      <View testID="hero-pager" style={[styles.pager, PAGER_TOUCH, { width }]} {...motion.responder.panHandlers}>
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: Animated.multiply(motion.position, width) }] }]}>
           {items.map((title, i) =>
             Math.abs(i - index) <= 1 ? (
               <View key={`hero-${title.id}`} style={[styles.page, { width, left: -i * width }]}>
-                <HeroPage title={title} onOpen={props.onOpen} />
+                <HeroPage title={title} width={width} onOpen={props.onOpen} />
               </View>
             ) : null,
           )}
@@ -171,13 +175,13 @@ export function HeroCarousel(props: HeroCarouselProps) {
   );
 }
 
-function HeroPage({ title, onOpen }: { title: VideoModel; onOpen: (t: VideoModel) => void }) {
+function HeroPage({ title, width, onOpen }: { title: VideoModel; width: number; onOpen: (t: VideoModel) => void }) {
   const meta = heroMetaParts(title);
   return (
     // The page holds the watch button; a button inside a button is not valid on the web, so the page is an image button.
     <AppPressable testID={`hero-${title.id}`} accessibilityRole="imagebutton" accessibilityLabel={title.title} onPress={() => onOpen(title)} style={StyleSheet.absoluteFill}>
       <View style={StyleSheet.absoluteFill} renderToHardwareTextureAndroid>
-        <FullPosterArt videoId={title.id} posterUrl={title.posterUrl} />
+        <FullPosterArt videoId={title.id} posterUrl={title.posterUrl} width={width} />
       </View>
       <LinearGradientFill
         stops={[

@@ -1,10 +1,10 @@
 import React, { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import type { VideoModel } from '../../models/VideoModel';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { argb, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
-import { MovieCard } from '../MovieCard';
+import { MovieCard, movieCardHeight } from '../MovieCard';
 import type { IconRef } from './homeChoices';
 import { AppPressable } from '../AppPressable';
 
@@ -66,6 +66,9 @@ export const HomePosterRow = memo(function HomePosterRow({
   onOpen: (title: VideoModel) => void;
 }) {
   const key = `home-row-${rowId}`;
+  // As tall as a card: the poster, two title lines and the caption always show in full.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = Math.max(height, movieCardHeight(cardWidth, fontScale));
   const renderItem = useCallback<ListRenderItem<VideoModel>>(
     ({ item }) => (
       <View style={[styles.item, { width: cardWidth + 8 }]}>
@@ -84,7 +87,7 @@ export const HomePosterRow = memo(function HomePosterRow({
       showsHorizontalScrollIndicator={false}
       bounces={false}
       overScrollMode="never"
-      style={{ height }}
+      style={{ height: rowHeight }}
       contentContainerStyle={styles.rowContent}
       initialNumToRender={5}
       windowSize={5}

@@ -40,6 +40,7 @@ export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill
         accessibilityState={{ expanded: popoverOpen }}
         onPress={onOpen}
         onLayout={onLayout}
+        hitSlop={PILL_SLOP}
         style={styles.pressable}
         feedbackRadius={14}
       >
@@ -62,6 +63,7 @@ export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill
             tapHaptic();
             onClear();
           }}
+          hitSlop={CLEAR_SLOP}
           style={styles.clear}
         >
           <AppIcon set="material" name="close" size={12.5} color="#FFFFFF" />
@@ -71,20 +73,29 @@ export const ScopePill = forwardRef<ViewType, ScopePillProps>(function ScopePill
   );
 });
 
+/** Drawn small, touched at 44 × 44 at least (the pill is wider than that already). */
+const MIN_TOUCH = 44;
+const PILL_HEIGHT = 25;
+const CLEAR_SIZE = 23;
+const PILL_SLOP = { top: (MIN_TOUCH - PILL_HEIGHT) / 2, bottom: (MIN_TOUCH - PILL_HEIGHT) / 2, left: 0, right: 0 };
+/** Counted from inside the button's hairline border (a whole device pixel once drawn), as its touch box is laid out. */
+const CLEAR_BORDER = 0.75;
+const CLEAR_SLOP = Math.ceil((MIN_TOUCH - CLEAR_SIZE) / 2 + 2 * CLEAR_BORDER);
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   pressable: { borderRadius: 14 },
-  pill: { height: 25, borderRadius: 14, borderWidth: 0.75, paddingHorizontal: 9, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pill: { height: PILL_HEIGHT, borderRadius: 14, borderWidth: 0.75, paddingHorizontal: 9, flexDirection: 'row', alignItems: 'center', gap: 4 },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: RED },
   label: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 11.5, fontWeight: '600', height: 1.2 }) },
   labelStrong: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 11.5, fontWeight: '800', height: 1.2 }) },
   clear: {
-    width: 23,
-    height: 23,
+    width: CLEAR_SIZE,
+    height: CLEAR_SIZE,
     borderRadius: 11.5,
     backgroundColor: GLASS_FILL,
     borderColor: GLASS_BORDER,
-    borderWidth: 0.75,
+    borderWidth: CLEAR_BORDER,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
 
 export const EASE_OUT_CUBIC = Easing.out(Easing.cubic);
+export const EASE_IN_OUT_CUBIC = Easing.inOut(Easing.cubic);
 export const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**

@@ -1,5 +1,6 @@
 import type { HomeLayout, HomeSectionSpec } from '../../models/HomeLayout';
 import type { VideoModel } from '../../models/VideoModel';
+import { shownRating, shownYear } from '../posters/movieCardRules';
 import type { IconRef } from './homeChoices';
 
 export type Rows = ReadonlyMap<string, readonly VideoModel[]>;
@@ -126,7 +127,7 @@ export function explorerSources(
 
 /** The hero meta line: rating (unless empty or zero), year, and the type, with dim dots between. */
 export function heroMetaParts(v: Pick<VideoModel, 'rating' | 'year' | 'type'>): { rating: string | null; year: string | null; type: string } {
-  const rating = v.rating !== '' && v.rating !== '0' && v.rating !== '0.0' ? v.rating : null;
-  const year = v.year !== '' ? v.year : null;
+  const rating = shownRating(v.rating);
+  const year = shownYear(v.year);
   return { rating, year, type: v.type === 'series' ? 'مسلسل' : 'فيلم' };
 }

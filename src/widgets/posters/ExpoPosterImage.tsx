@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isFileInfo } from '../../services/posters/store/types';
 import type { PosterSource } from '../../services/posters/PosterCacheService';
@@ -8,7 +8,7 @@ import { acquireFileSource, assetSource, releaseFileSource, type DisplaySource }
 import { posterLoadingDeferred } from './PosterGridScrollPhysics';
 import type { PosterImageProps } from './PosterImageContext';
 
-type Resolved = { key: string; display: DisplaySource } | { key: string; failed: true };
+type Resolved = { key: string; display: DisplaySource; path: string | null } | { key: string; failed: true };
 
 function sourceKey(s: PosterSource | null): string {
   if (!s) return '';
@@ -19,25 +19,29 @@ function sourceKey(s: PosterSource | null): string {
  * Resolves a poster source to something expo-image can show: a pinned or stored file, a bundled
  * asset, or a URL fetched through its store (whose file is then shown). Network work waits while
  * a poster grid is flung fast.
+ *
+ * A file's display URL stays held for as long as it is on screen: when the source changes, the
+ * previous image keeps showing (and stays held) until the new one replaces it, so no view ever
+ * draws a URL that the image cache has let go.
  */
 function useDisplaySource(source: PosterSource | null): Resolved | null {
   const key = sourceKey(source);
   const deferred = useObservable(posterLoadingDeferred);
   const [resolved, setResolved] = useState<Resolved | null>(null);
+  const shown = useRef<string | null>(null);
   const waiting = deferred && source !== null && source.kind !== 'asset' && resolved?.key !== key;
 
   useEffect(() => {
     if (!source || waiting || source.kind === 'asset') return;
     let live = true;
-    const held: string[] = [];
     const show = async (path: string) => {
       const display = await acquireFileSource(path, source.maxWidth);
       if (!live) {
         releaseFileSource(path);
         return;
       }
-      held.push(path);
-      setResolved({ key, display });
+      // The reference now belongs to what is shown; the previous image is let go once this one is.
+      setResolved({ key, display, path });
     };
     (async () => {
       try {
@@ -49,15 +53,29 @@ function useDisplaySource(source: PosterSource | null): Resolved | null {
     })();
     return () => {
       live = false;
-      for (const p of held) releaseFileSource(p);
     };
     // The key names the source; the object itself is rebuilt on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, waiting]);
 
+  // Hand the held reference over from the image shown before to the one shown now.
+  useEffect(() => {
+    const next = resolved !== null && 'display' in resolved ? resolved.path : null;
+    const previous = shown.current;
+    shown.current = next;
+    if (previous !== null) releaseFileSource(previous);
+  }, [resolved]);
+  useEffect(
+    () => () => {
+      if (shown.current !== null) releaseFileSource(shown.current);
+      shown.current = null;
+    },
+    [],
+  );
+
   if (source?.kind === 'asset') {
     const display = assetSource(source.path);
-    return display === null ? { key, failed: true } : { key, display };
+    return display === null ? { key, failed: true } : { key, display, path: null };
   }
   return resolved;
 }
@@ -77,6 +95,8 @@ export function ExpoPosterImage(props: PosterImageProps) {
   }, [failed, key]);
 
   const display = resolved && 'display' in resolved ? resolved.display : null;
+  // A previous source's image may still show while the new one loads: its events are not the new source's.
+  const displayKey = resolved?.key ?? null;
   return (
     <View testID={testID} style={[StyleSheet.absoluteFill, opacity !== undefined ? { opacity } : null]} pointerEvents="none">
       {shownKey !== key && placeholder ? <View style={StyleSheet.absoluteFill}>{placeholder}</View> : null}
@@ -90,10 +110,12 @@ export function ExpoPosterImage(props: PosterImageProps) {
           transition={null}
           cachePolicy="memory"
           onLoad={() => {
-            setShownKey(key);
-            onLoad?.();
+            setShownKey(displayKey);
+            if (displayKey === key) onLoad?.();
           }}
-          onError={() => onError?.()}
+          onError={() => {
+            if (displayKey === key) onError?.();
+          }}
         />
       ) : null}
     </View>

@@ -1,10 +1,10 @@
-import React, { useCallback, useEffect, useId, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { LandscapeArtService } from '../../services/catalog/LandscapeArtService';
 import { PosterCacheService, type PosterSource } from '../../services/posters/PosterCacheService';
 import { settings } from '../../settings';
 import { MarbelloColors } from '../../theme/MarbelloColors';
+import { AlphaFade } from './AlphaFade';
 import { detailMetadata } from './detailMetadataSeam';
 import { artDecodeWidth, cardDecodeWidth, DetailPosterPolicy } from './DetailPosterPolicy';
 import { PosterImage } from './PosterImage';
@@ -14,6 +14,12 @@ export interface FullPosterArtProps {
   posterUrl: string;
   /** A packaged image (a category's cover) shown while waiting and when the art fails. */
   fallbackAsset?: string | null;
+  /**
+   * The width the caller lays the art out at, when it knows it before layout (the hero fills the
+   * window). Without it the art waits for its box to be measured, so a narrow tile never fetches
+   * the wide backdrop first.
+   */
+  width?: number;
 }
 
 const DARK = MarbelloColors.placeholder;
@@ -49,7 +55,7 @@ function tmdbUrl(size: string, path: string): string {
  * A title's landscape art filling its box, falling back to its portrait poster; a pinned copy shows
  * at once, and a pinned card poster covers the wait for the network.
  */
-export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: FullPosterArtProps) {
+export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null, width }: FullPosterArtProps) {
   const [box, setBox] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
   const [artFailedUrl, setArtFailedUrl] = useState<string | null>(null);
   const resKey = `${videoId}\n${posterUrl}`;
@@ -120,7 +126,10 @@ export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: Full
   const { landscapePath, fallbackPortrait, landscapeFailed } = res;
   const onLayout = (e: LayoutChangeEvent) => setBox({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height });
   const ratio = PixelRatio.get();
-  const W = Number.isFinite(box.w) && box.w > 0 ? box.w : 340;
+  const measured = Number.isFinite(box.w) && box.w > 0 ? box.w : null;
+  const given = width !== undefined && Number.isFinite(width) && width > 0 ? width : null;
+  const known = measured ?? given;
+  const W = known ?? 340;
   const wide = W >= 240;
   const size = wide ? 'w1280' : 'w780';
   const D = artDecodeWidth(W, ratio);
@@ -138,6 +147,8 @@ export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: Full
     />
   );
   if (!usable) return wrap(onLayout, portrait);
+  // The size segment and the decode width follow the box: until it is known only the underlay shows.
+  if (known === null) return wrap(onLayout, <InstantUnderlay posterUrl={posterUrl} fallbackAsset={fallbackAsset} decodeWidth={D} />);
 
   const url = isCover ? landscapePath! : tmdbUrl(size, landscapePath!);
   let file = PosterCacheService.peekPinnedHeroFileSync(url);
@@ -164,32 +175,14 @@ export function FullPosterArt({ videoId, posterUrl, fallbackAsset = null }: Full
           <PosterImage testID="art-backdrop" source={source(96)} fit="cover" blurRadius={22} placeholder={<View style={styles.dark} />} />
         </View>
         <View style={[styles.sharp, { top: inset, height: height ?? '100%' }]}>
-          <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" placeholder={underlay} onError={onImageError} />
-          <FadeMask tall={tall} />
+          <AlphaFade tall={tall}>
+            <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" placeholder={underlay} onError={onImageError} />
+          </AlphaFade>
         </View>
       </>,
     );
   }
   return wrap(onLayout, <PosterImage testID="art-main" source={source(imageDecode)} fit="cover" raise={0.15} placeholder={underlay} onError={onImageError} />);
-}
-
-/** The sharp cover fades out at the bottom (and at the top when tall) into the blurred backdrop. */
-function FadeMask({ tall }: { tall: boolean }) {
-  // Ids are page-wide on the web: each mask needs its own.
-  const id = `fade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 1 1">
-        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={MarbelloColors.background} stopOpacity={tall ? 1 : 0} />
-          <Stop offset={tall ? '0.09' : '0'} stopColor={MarbelloColors.background} stopOpacity={0} />
-          <Stop offset="0.93" stopColor={MarbelloColors.background} stopOpacity={0} />
-          <Stop offset="1" stopColor={MarbelloColors.background} stopOpacity={1} />
-        </LinearGradient>
-        <Rect x={0} y={0} width={1} height={1} fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
 }
 
 /** The pinned card poster (blurred fill, veil, sharp contained copy) or the packaged asset. */
@@ -257,7 +250,7 @@ function PortraitLayer(props: { role: 'ambient' | 'main'; portrait: string; thum
 
 function wrap(onLayout: (e: LayoutChangeEvent) => void, content: React.ReactNode) {
   return (
-    <View style={styles.box} onLayout={onLayout}>
+    <View testID="full-poster-art" style={styles.box} onLayout={onLayout}>
       {content}
     </View>
   );

@@ -37,3 +37,9 @@ export function assetSource(path: string): DisplaySource | null {
   const { nativeAssetMap } = require('../../platform/assets/nativeAssetMap') as { nativeAssetMap: Record<string, number> };
   return nativeAssetMap[path] ?? null;
 }
+
+/** Decodes a display source into the decoder's memory cache. */
+export async function decodeDisplay(display: DisplaySource): Promise<void> {
+  if (typeof display === 'number') return;
+  if (!(await Image.prefetch(display.uri, 'memory'))) throw new Error('Image could not be decoded');
+}

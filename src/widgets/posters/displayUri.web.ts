@@ -16,13 +16,22 @@ const budget = new DecodedImageBudget<string>(
 );
 const pending = new Map<string, Promise<string>>();
 
-/** The decode width does not change what the browser holds: blobs are counted by their bytes. */
+/**
+ * A held object URL of the file (one reference for the caller, let go with `releaseFileSource`). The
+ * decode width does not change what the browser holds: blobs are counted by their bytes.
+ */
 export async function acquireFileSource(path: string, _decodeWidth?: number | null): Promise<DisplaySource> {
-  const held = budget.acquire(path);
-  if (held !== null) return { uri: held };
-  let load = pending.get(path);
-  if (!load) {
-    load = (async () => {
+  for (;;) {
+    const held = budget.acquire(path);
+    if (held !== null) return { uri: held };
+    const running = pending.get(path);
+    if (running) {
+      // Another view is reading the same file. Its URL may already be gone again when that view
+      // let go at once (a fast scroll): then this view reads the file itself.
+      await running.catch(() => undefined);
+      continue;
+    }
+    const load = (async () => {
       const bytes = await platform().files.readBytes(path);
       const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
       // The blob's type lets the browser pick a decoder; without one it sniffs the bytes.
@@ -32,8 +41,6 @@ export async function acquireFileSource(path: string, _decodeWidth?: number | nu
     pending.set(path, load);
     return { uri: await load };
   }
-  await load;
-  return { uri: budget.acquire(path) ?? (await load) };
 }
 
 export function releaseFileSource(path: string): void {
@@ -42,4 +49,13 @@ export function releaseFileSource(path: string): void {
 
 export function assetSource(path: string): DisplaySource | null {
   return { uri: `/${path}` };
+}
+
+/** Decodes a display source into the browser's image cache (the next <img> of it draws at once). */
+export async function decodeDisplay(display: DisplaySource): Promise<void> {
+  if (typeof display === 'number') return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = display.uri;
+  await img.decode();
 }

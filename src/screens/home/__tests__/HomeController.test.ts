@@ -461,7 +461,8 @@ describe('pinning and rotation reconciliation', () => {
 
   it('moves to a turned day only when 75 % of the first 10 posters of each regional row are pinned', async () => {
     const ok = await turnedDay(true, { day: 12, threeDay: 4 });
-    expect(ok.world.rotationChecks).toHaveLength(1);
+    // The rotation check, then the network pass of the home's own pins.
+    expect(ok.world.rotationChecks.map((r) => r.ratio)).toEqual([0.75, 1]);
     const check = ok.world.rotationChecks[0];
     expect(check.ratio).toBe(0.75);
     // Two regional rows have candidates in the test layout: 10 posters each.
@@ -493,6 +494,8 @@ describe('pinning and rotation reconciliation', () => {
     expect(batch.targets.filter((t) => !t.isHero).length).toBeGreaterThan(16);
     expect(world.homePinKeys.has(`hero:k(${hero[0].posterUrl})`)).toBe(true);
     expect(world.homePinKeys.has(`card:k(${hero[0].posterUrl}?card)`)).toBe(true);
+    // What no store holds yet (rows never scrolled to) is then fetched and pinned, all of it.
+    expect(world.rotationChecks.at(-1)).toEqual({ targets: batch.targets, ratio: 1 });
   });
 });
 

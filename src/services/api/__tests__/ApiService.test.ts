@@ -8,6 +8,7 @@ import { bits, card, cardDocument, CARDS_ASSET, Deferred, type FakeReleaseSource
 import { applyRelease, jsonBody, resetShardReaders } from '../../../../test/support/fixtures/shardFixtures';
 import { CatalogService } from '../../catalog/CatalogService';
 import { DeviceIdentityService } from '../../ota/DeviceIdentityService';
+import { API_BODY_MAX_BYTES } from '../apiBodyLimit';
 import { ApiService } from '../ApiService';
 
 const BLOCK_MS = 300_000;
@@ -95,6 +96,20 @@ describe('_get over the primary and fallback hosts', () => {
     expect(await ApiService._get('/x')).toBeNull();
     expect([ApiService._primaryFailures, ApiService._primaryBlockedUntil]).toEqual([0, null]);
     expect(hosts()).toHaveLength(4);
+  });
+
+  it('an answer growing past 8 MiB is refused while it streams, as a failed attempt; 8 MiB exactly is read', async () => {
+    const seasonsEpisode = jsonBody([{ nb: 'e1', season: '1', episodeNummer: '1' }]);
+    const padded = new Uint8Array(API_BODY_MAX_BYTES).fill(0x20);
+    primary.on('/api/android/big', { chunks: [{ data: padded }, { data: '1' }] });
+    fallback.on('/api/android/big', { body: 'fb' });
+    expect(new TextDecoder().decode((await ApiService._get('/big'))?.bytes)).toBe('fb');
+    expect(ApiService._primaryFailures).toBe(1);
+    primary.on('/api/android/edge', { chunks: [{ data: padded }] });
+    expect((await ApiService._get('/edge'))?.bytes.length).toBe(API_BODY_MAX_BYTES);
+    // Seasons read the primary alone: too long a body is no seasons.
+    primary.on('/api/android/videoSeason/id/301', { chunks: [{ data: seasonsEpisode }, { data: padded }] });
+    expect((await ApiService.getSeriesSeasons('301')).size).toBe(0);
   });
 
   it('sends the API headers with the device user agent', async () => {

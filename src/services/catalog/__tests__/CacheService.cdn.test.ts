@@ -164,6 +164,38 @@ describe('CDN shard sources and versions', () => {
     curatedResets.mockRestore();
   });
 
+  it('moving from "v2-beta" to "v2" deletes the beta files, so offline the next start serves v2', async () => {
+    await writeDisk('v2-beta-ep-2c.json', { '300': [season(1, [ep('beta', 1)])] });
+    await writeDisk('v2-beta-vi-2c.json', {});
+    manifest('v2');
+    host.on('/shards/ep-2c.json', { body: jsonBody({ '300': [season(1, [ep('v2', 1)])] }) });
+    expect(await CacheService._currentVersion()).toBe('v2');
+    expect(shape(await CacheService.getEpisodes('300'))).toEqual([[1, ['v2']]]);
+    await CacheService._idle();
+    expect(await listDisk()).toEqual(['v2-ep-2c.json']);
+
+    CacheService._resetForTests();
+    host.on('/manifest.json', { drop: 'before-head' });
+    expect(await CacheService._newestDiskVersion()).toBe('v2');
+    expect(shape(await CacheService.getEpisodes('300'))).toEqual([[1, ['v2']]]);
+  });
+
+  it('a disk read that ends after a manifest answer does not replace the fresh version', async () => {
+    await writeDisk('v1-ep-2c.json', { '300': [season(1, [ep('v1', 1)])] });
+    let finishDiskRead!: (v: string | null) => void;
+    const diskRead = jest.spyOn(CacheService, '_newestDiskVersion').mockImplementationOnce(() => new Promise((r) => (finishDiskRead = r)));
+    try {
+      const loading = CacheService.getEpisodes('300');
+      manifest('v3');
+      expect(await CacheService._currentVersion()).toBe('v3');
+      finishDiskRead('v1');
+      await loading;
+      expect(CacheService._cdnVersion).toBe('v3');
+    } finally {
+      diskRead.mockRestore();
+    }
+  });
+
   it('offline, serves the shards of the greatest version on disk by text order', async () => {
     host.on('/manifest.json', { drop: 'before-head' });
     await writeDisk('v10-ep-2c.json', { '300': [season(1, [ep('v10', 1)])] });

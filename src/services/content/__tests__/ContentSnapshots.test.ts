@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PublishedRelease } from '../../../../dev/content/publisher';
+import { sha256, type PublishedRelease } from '../../../../dev/content/publisher';
 import { builtInCards, movieRow, release, serveFeed } from '../../../../test/support/contentFixtures';
 import { makeTempDir } from '../../../../test/support/tempDir';
 import { TestHttpsServer } from '../../../../test/support/TestHttpsServer';
@@ -63,8 +63,11 @@ describe('the release home', () => {
     ['a collection other than the two', home([row('a', { source: 'collection', collection: '4k_anime' })])],
     ['a collection file the release lacks', home([row('a', { source: 'collection', collection: '4k_series' })])],
     ['a layout that does not parse', home([])],
+    // Written as text, so the numbers keep their form: an integer rule refuses 64.0 and 1.0.
+    ['a limit written 64.0', JSON.stringify(home([row('a', { ids: [MOVIE], limit: 64 })], { landscapeArt: art })).replace('"limit":64', '"limit":64.0')],
+    ['a schema written 1.0', JSON.stringify(home([row('a', { ids: [MOVIE] })], { landscapeArt: art })).replace('"schema":1', '"schema":1.0')],
   ])('%s refuses the release and leaves its landscape art out', async (_name, doc) => {
-    const r = release({ sequence: 40, home: { ...(doc as object), landscapeArt: art } });
+    const r = release({ sequence: 40, home: typeof doc === 'string' ? doc : { ...(doc as object), landscapeArt: art } });
     current = r;
     const s = service();
     expect(await s.refresh()).toBe(false);
@@ -138,6 +141,22 @@ describe('snapshots and the home preview', () => {
     // The slow path stages the assembled document; the fast path only decoded columns.
     expect(fresh.release).toBe(published.id);
     expect(fresh.cards).not.toBeNull();
+  });
+
+  test('a home snapshot whose limit is written 32.0 is not applied', async () => {
+    const published = r();
+    await applied(published);
+    const text = readFileSync(join(dir, 'snapshot_home.json'), 'utf8').replace('"id":"a"', '"id":"a","limit":32.0');
+    expect(text).toContain('32.0');
+    writeFileSync(join(dir, 'snapshot_home.json'), text);
+    const state = readJsonFile('state.json');
+    const bytes = Buffer.from(text, 'utf8');
+    writeFileSync(join(dir, 'state.json'), JSON.stringify({ ...state, snapshot_home_sha256: sha256(bytes), snapshot_home_bytes: bytes.length }));
+    const fresh = service();
+    await fresh.initialize();
+    // As any snapshot that matches its hash but does not decode: the attempt fails.
+    expect(fresh.release).toBe('bundled');
+    expect(fresh.home).toBeNull();
   });
 
   test('hasPersistedRelease: a stored sequence of 22 counts only when previous.json qualifies', async () => {

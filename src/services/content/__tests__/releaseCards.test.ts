@@ -11,7 +11,7 @@ interface Fixture {
   meta?: Record<string, unknown>;
   /** Replaces one partition's text. */
   part?: [string, unknown];
-  builtIn?: CardCounts;
+  builtIn?: CardCounts | null;
   applied?: CardCounts | null;
 }
 
@@ -28,7 +28,7 @@ async function assemble(f: Fixture) {
   const map = files(f);
   return assembleCards({
     read: async (p) => map.get(p) ?? null,
-    builtInCounts: async () => f.builtIn ?? { movies: 0, series: 0 },
+    builtInCounts: async () => (f.builtIn === undefined ? { movies: 0, series: 0 } : f.builtIn),
     appliedCounts: f.applied ?? null,
   });
 }
@@ -74,6 +74,8 @@ describe('assembling release cards', () => {
     ['schema version 1', { meta: { schemaVersion: 1 } }, 'Invalid card metadata'],
     ['fewer rows than the built-in catalogue', { movies: ids(9), builtIn: { movies: 10, series: 0 } }, 'Unexpected catalog loss'],
     ['900 movies after 1000 applied', { movies: ids(900), builtIn: { movies: 900, series: 0 }, applied: { movies: 1000, series: 0 } }, null],
+    ['no built-in counts (the built-in partitioning failed)', { movies: ids(5), builtIn: null }, 'Unexpected catalog loss'],
+    ['no built-in counts, with an applied release', { movies: ids(5), builtIn: null, applied: { movies: 1, series: 0 } }, 'Unexpected catalog loss'],
     ['899 movies after 1000 applied', { movies: ids(899), builtIn: { movies: 800, series: 0 }, applied: { movies: 1000, series: 0 } }, 'Unexpected catalog loss'],
   ])('%s', async (_name, fixture, message) => {
     expect(await failure(fixture)).toBe(message);

@@ -94,7 +94,7 @@ describe('the Firebase stage of the bootstrap', () => {
     const isolate = jest.spyOn(CommentsService, 'initializeAccountIsolation');
     await startFirebaseAndComments();
     expect(isolate).toHaveBeenCalledTimes(1);
-    expect(CommentsService.accountUid.value).toBeNull();
+    expect(CommentsService._ensureAccount()).toBeNull();
   });
 
   it('prints the type of a failure in the chain', async () => {

@@ -1,8 +1,13 @@
-import { TestHttpsServer } from '../../../../test/support/TestHttpsServer';
+import { jest } from '@jest/globals';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeTempDir } from '../../../../test/support/tempDir';
+import { TestHttpsServer, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
 import { installTestPlatform } from '../../../../test/support/testPlatform';
 import { FakeClock } from '../../../platform/clock/FakeClock';
+import { HttpBodyTooLargeError } from '../../../platform/http/errors';
 import { overridePlatform, platform } from '../../../platform/registry';
-import { SqliteUnavailableError } from '../../../platform/sqlite/errors';
+import { webSqlite } from '../../../platform/sqlite/web';
 import { ImageStore } from '../store/ImageStore';
 import { StoreFileSystem } from '../store/StoreFileSystem';
 import { PlainHttpFileResponse } from '../store/PlainHttpFileResponse';
@@ -31,8 +36,8 @@ const plainService: FileService = {
   },
 };
 
-function makeStore(max = 3, staleDays = 30): ImageStore {
-  const s = new ImageStore({ storeKey: 'test_store', stalePeriodMs: staleDays * 86_400_000, maxNrOfCacheObjects: max, fileService: plainService, fileSystem: new StoreFileSystem('test_store') });
+function makeStore(max = 3, staleDays = 30, maxFileBytes?: number): ImageStore {
+  const s = new ImageStore({ storeKey: 'test_store', stalePeriodMs: staleDays * 86_400_000, maxNrOfCacheObjects: max, fileService: plainService, fileSystem: new StoreFileSystem('test_store'), maxFileBytes });
   stores.push(s);
   return s;
 }
@@ -43,11 +48,7 @@ describe.each([
     'the JSON index of runtimes without SQLite',
     () =>
       overridePlatform({
-        sqlite: {
-          open: async () => {
-            throw new SqliteUnavailableError('web');
-          },
-        },
+        sqlite: webSqlite,
       }),
   ],
 ])('an image store indexed by %s', (_name, setup) => {
@@ -109,13 +110,7 @@ it('a stored file is served while a failed refresh of it is not an error; withou
 });
 
 it('drops rows of a JSON index that name files the store did not generate', async () => {
-  overridePlatform({
-    sqlite: {
-      open: async () => {
-        throw new SqliteUnavailableError('web');
-      },
-    },
-  });
+  overridePlatform({ sqlite: webSqlite });
   const files = platform().files;
   const support = (await files.directories()).support;
   await files.writeBytes(`${support}/test_store/${'a'.repeat(32)}.png`, new Uint8Array(80));
@@ -131,4 +126,137 @@ it('drops rows of a JSON index that name files the store did not generate', asyn
   expect((await store.getFileFromCache('good'))?.path).toBe(`${support}/test_store/${'a'.repeat(32)}.png`);
   expect(await store.getFileFromCache('evil')).toBeNull();
   expect(await store.getFileFromCache('odd')).toBeNull();
+});
+
+describe('the byte cap of one stored file', () => {
+  it.each([
+    ['a declared length at the cap is stored', { body: new Uint8Array(1000) }, true],
+    ['a declared length one byte over is refused before reading', { body: new Uint8Array(1001) }, false],
+    ['a body of unknown length at the cap is stored', { chunks: [{ data: new Uint8Array(600) }, { data: new Uint8Array(400) }] }, true],
+    ['a body of unknown length growing past the cap is refused while it streams', { chunks: [{ data: new Uint8Array(600) }, { data: new Uint8Array(401) }] }, false],
+  ])('%s', async (_name, answer, stored) => {
+    const store = makeStore(10, 30, 1000);
+    cdn.once('/cap.png', { status: 200, headers: { 'content-type': 'image/png' }, ...answer });
+    const result = store.downloadFile('https://img.test/cap.png', { key: 'cap' });
+    if (stored) expect((await platform().files.stat((await result).path))?.size).toBe(1000);
+    else await expect(result).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    expect(await store.count()).toBe(stored ? 1 : 0);
+    expect(await platform().files.list(`${(await platform().files.directories()).support}/test_store`)).toHaveLength(stored ? 1 : 0);
+  });
+});
+
+describe('a damaged SQLite index', () => {
+  let root: string;
+  beforeEach(() => {
+    root = makeTempDir();
+    installTestPlatform({ root });
+    overridePlatform({ clock });
+  });
+
+  it.each([
+    ['cut to 100 bytes', (b: Buffer) => b.subarray(0, 100)],
+    ['with its header overwritten', (b: Buffer) => Buffer.concat([Buffer.alloc(100, 0x5a), b.subarray(100)])],
+  ])('an index %s is dropped with its files: the store starts empty, logs once and keeps working', async (_name, damage) => {
+    const first = makeStore(10);
+    const a = await first.downloadFile('https://img.test/a.png', { key: 'a' });
+    await first.downloadFile('https://img.test/b.png', { key: 'b' });
+    await first.close();
+    const db = join(root, 'databases', 'test_store.db');
+    writeFileSync(db, damage(readFileSync(db)));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const store = makeStore(10);
+      expect(await store.getFileFromCache('a')).toBeNull();
+      expect(await platform().files.exists(a.path)).toBe(false);
+      const c = await store.downloadFile('https://img.test/c.png', { key: 'c' });
+      expect((await store.getFileFromCache('c'))?.path).toBe(c.path);
+      expect(await store.count()).toBe(1);
+      expect(log).toHaveBeenCalledTimes(1);
+      await store.close();
+      // The next start finds a sound index.
+      expect((await makeStore(10).getFileFromCache('c'))?.path).toBe(c.path);
+      expect(log).toHaveBeenCalledTimes(1);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('the sweep removes files that no row lists, and keeps those that rows list', async () => {
+    const store = makeStore(10);
+    const kept = await store.downloadFile('https://img.test/k.png', { key: 'k' });
+    const dir = `${(await platform().files.directories()).support}/test_store`;
+    const stray = `${dir}/${'c'.repeat(32)}.png`;
+    await platform().files.writeBytes(stray, new Uint8Array(10));
+    await store.sweep();
+    expect(await platform().files.exists(stray)).toBe(false);
+    expect(await platform().files.exists(kept.path)).toBe(true);
+  });
+});
+
+describe('per key, a download, a removal and an eviction never interleave', () => {
+  /** Lets pending I/O and microtasks run (real sockets and SQLite calls), a bounded number of turns. */
+  // Without a condition: let pending work run a while. With one: wait for it (a request crossing a
+  // real socket may take many turns on a busy machine), for at most 10 s.
+  const settle = async (until?: () => boolean, turns = 200) => {
+    if (until === undefined) {
+      for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
+      return;
+    }
+    for (let i = 0; i < 1000 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it('a sweep that evicts while an If-None-Match request is in flight leaves the 304 a file that exists', async () => {
+    const store = makeStore(1);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    cdn.on('/r.png', async (req): Promise<ScriptedAnswer> => {
+      if (req.headers['if-none-match'] === undefined) return { status: 200, body: new Uint8Array(90), headers: { 'content-type': 'image/png', etag: '"1"', 'cache-control': 'no-cache' } };
+      await held;
+      return { status: 304, headers: { etag: '"1"' } };
+    });
+    const first = await store.downloadFile('https://img.test/r.png', { key: 'r' });
+    await clock.advance(1_000);
+    const asked = cdn.requests.length;
+    const revalidation = store.getSingleFile('https://img.test/r.png', { key: 'r' });
+    await settle(() => cdn.requests.length > asked);
+    expect(cdn.requests.at(-1)?.headers['if-none-match']).toBe('"1"');
+    // A newer entry beyond the store's one object: the sweep's victim is the one being revalidated.
+    await clock.advance(1_000);
+    await store.downloadFile('https://img.test/q.png', { key: 'q' });
+    const sweep = store.sweep();
+    await settle();
+    release();
+    const file = await revalidation;
+    await sweep;
+    expect(file.path).toBe(first.path);
+    expect(await platform().files.exists(file.path)).toBe(true);
+    expect((await store.getFileFromCache('r'))?.path).toBe(file.path);
+  });
+
+  it('a file stored after the sweep chose its victims keeps its row', async () => {
+    const store = makeStore(10, 1);
+    let body = 1;
+    cdn.on('/s.png', () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: new Uint8Array(80).fill(body++) }));
+    await store.downloadFile('https://img.test/s.png', { key: 's' });
+    await clock.advance(86_400_001);
+    // The sweep pauses right after it read its victims from the index.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const idx = await (store as unknown as { index(): Promise<import('../store/ImageStoreIndex').ImageStoreIndex> }).index();
+    const toRemove = idx.toRemove.bind(idx);
+    let chosen = false;
+    jest.spyOn(idx, 'toRemove').mockImplementation(async (...args) => {
+      const doomed = await toRemove(...args);
+      chosen = true;
+      await held;
+      return doomed;
+    });
+    const sweep = store.sweep();
+    await settle(() => chosen);
+    const fresh = await store.downloadFile('https://img.test/s.png', { key: 's' });
+    release();
+    await sweep;
+    expect((await store.getFileFromCache('s'))?.path).toBe(fresh.path);
+    expect(Array.from(await platform().files.readBytes(fresh.path)).slice(0, 1)).toEqual([2]);
+  });
 });

@@ -1,6 +1,7 @@
 import { TestHttpsServer, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
 import { installTestPlatform, testPlatform } from '../../../../test/support/testPlatform';
 import { FakeClock } from '../../../platform/clock/FakeClock';
+import { HttpBodyTooLargeError } from '../../../platform/http/errors';
 import { overridePlatform, platform } from '../../../platform/registry';
 import { parseJson } from '../../../utils/json';
 import { LifoFetchGate } from '../LifoFetchGate';
@@ -272,6 +273,14 @@ describe('what the card store keeps', () => {
     const file = await load();
     expect((await platform().files.stat(file.path))?.size).toBe(9_000_000);
     expect(testPlatform().channels.callsTo('poster_codec', 'compressCardPoster')).toHaveLength(0);
+  });
+
+  it('a card body growing past 16 MiB is refused while it streams and nothing is kept', async () => {
+    const part = bytes(4_194_304);
+    cdn.on('/tormel-poster-images/a1_poster.jpg', { status: 200, headers: { 'content-type': 'image/jpeg' }, chunks: [...Array.from({ length: 4 }, () => ({ data: part })), { data: bytes(1) }] });
+    await expect(load()).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    expect(await store().count()).toBe(0);
+    expect(await platform().files.list((await platform().files.directories()).support + '/marbello_card_posters_v2')).toEqual([]);
   });
 
   it('waits at most 3 s for the codec', async () => {

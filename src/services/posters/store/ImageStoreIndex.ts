@@ -12,6 +12,13 @@ export interface ImageStoreIndex {
   /** Records last uses, in one write. */
   touch(uses: ReadonlyMap<string, number>): Promise<void>;
   remove(keys: readonly string[]): Promise<void>;
+  /**
+   * Removes the row of a key only while it still names the same file (and, when given, the same last
+   * use): a row that a download replaced or a use renewed meanwhile stays. True when it was removed.
+   */
+  removeIfUnchanged(entry: { key: string; relativePath: string; touched?: number }): Promise<boolean>;
+  /** The file names that rows list. */
+  relativePaths(): Promise<Set<string>>;
   /** Entries unused since `staleBefore`, then the least recently used beyond `capacity`. */
   toRemove(staleBefore: number, capacity: number): Promise<CacheEntry[]>;
   count(): Promise<number>;
@@ -36,11 +43,16 @@ export class SqliteImageStoreIndex implements ImageStoreIndex {
 
   static async open(name: string): Promise<SqliteImageStoreIndex> {
     const db = await platform().sqlite.open(name);
-    await db.exec(
-      'CREATE TABLE IF NOT EXISTS cacheObject (key TEXT PRIMARY KEY NOT NULL, url TEXT NOT NULL, relativePath TEXT NOT NULL, ' +
-        'validTill INTEGER NOT NULL, eTag TEXT, touched INTEGER NOT NULL, length INTEGER);' +
-        'CREATE INDEX IF NOT EXISTS cacheObject_touched ON cacheObject (touched);',
-    );
+    try {
+      await db.exec(
+        'CREATE TABLE IF NOT EXISTS cacheObject (key TEXT PRIMARY KEY NOT NULL, url TEXT NOT NULL, relativePath TEXT NOT NULL, ' +
+          'validTill INTEGER NOT NULL, eTag TEXT, touched INTEGER NOT NULL, length INTEGER);' +
+          'CREATE INDEX IF NOT EXISTS cacheObject_touched ON cacheObject (touched);',
+      );
+    } catch (e) {
+      await db.close().catch(() => {});
+      throw e;
+    }
     return new SqliteImageStoreIndex(db);
   }
 
@@ -58,18 +70,25 @@ export class SqliteImageStoreIndex implements ImageStoreIndex {
 
   async touch(uses: ReadonlyMap<string, number>): Promise<void> {
     if (uses.size === 0) return;
-    await this.db.exec('BEGIN');
-    try {
-      for (const [key, at] of uses) await this.db.run('UPDATE cacheObject SET touched = ? WHERE key = ?', [at, key]);
-      await this.db.exec('COMMIT');
-    } catch (e) {
-      await this.db.exec('ROLLBACK').catch(() => {});
-      throw e;
-    }
+    await this.db.transaction([...uses].map(([key, at]) => ({ sql: 'UPDATE cacheObject SET touched = ? WHERE key = ?', params: [at, key] })));
   }
 
   async remove(keys: readonly string[]): Promise<void> {
-    for (const key of keys) await this.db.run('DELETE FROM cacheObject WHERE key = ?', [key]);
+    if (keys.length === 0) return;
+    await this.db.transaction(keys.map((key) => ({ sql: 'DELETE FROM cacheObject WHERE key = ?', params: [key] })));
+  }
+
+  async removeIfUnchanged(e: { key: string; relativePath: string; touched?: number }): Promise<boolean> {
+    const r =
+      e.touched === undefined
+        ? await this.db.run('DELETE FROM cacheObject WHERE key = ? AND relativePath = ?', [e.key, e.relativePath])
+        : await this.db.run('DELETE FROM cacheObject WHERE key = ? AND relativePath = ? AND touched = ?', [e.key, e.relativePath, e.touched]);
+    return r.changes > 0;
+  }
+
+  async relativePaths(): Promise<Set<string>> {
+    const rows = await this.db.all<{ relativePath: string }>('SELECT relativePath FROM cacheObject');
+    return new Set(rows.map((r) => String(r.relativePath)));
   }
 
   async toRemove(staleBefore: number, capacity: number): Promise<CacheEntry[]> {
@@ -130,7 +149,7 @@ export class FileImageStoreIndex implements ImageStoreIndex {
         }
       }
     } catch {
-      // A damaged index is dropped: the store starts empty and its orphaned files age out.
+      // A damaged index is dropped: the store starts empty and the sweep removes the files no row lists.
     }
     return new FileImageStoreIndex(path, rows);
   }
@@ -160,6 +179,18 @@ export class FileImageStoreIndex implements ImageStoreIndex {
     let changed = false;
     for (const k of keys) changed = this.rows.delete(k) || changed;
     return changed ? this.save() : Promise.resolve();
+  }
+
+  async removeIfUnchanged(e: { key: string; relativePath: string; touched?: number }): Promise<boolean> {
+    const row = this.rows.get(e.key);
+    if (!row || row.relativePath !== e.relativePath || (e.touched !== undefined && row.touched !== e.touched)) return false;
+    this.rows.delete(e.key);
+    await this.save();
+    return true;
+  }
+
+  async relativePaths(): Promise<Set<string>> {
+    return new Set([...this.rows.values()].map((e) => e.relativePath));
   }
 
   async toRemove(staleBefore: number, capacity: number): Promise<CacheEntry[]> {
@@ -211,7 +242,10 @@ function entryFrom(item: JsonValue): CacheEntry | null {
   return { key: k, url: u, relativePath: r, validTill: v, eTag: tag, touched: t, length: l };
 }
 
-/** The store's SQLite index where the runtime has SQLite, else its JSON twin in the files port. */
+/**
+ * The store's SQLite index where the runtime has SQLite, else its JSON twin in the files port. A
+ * damaged database rejects with `SqliteDamagedError`.
+ */
 export async function openImageStoreIndex(storeKey: string, fallbackPath: string): Promise<ImageStoreIndex> {
   try {
     return await SqliteImageStoreIndex.open(`${storeKey}.db`);
@@ -219,4 +253,9 @@ export async function openImageStoreIndex(storeKey: string, fallbackPath: string
     if (e instanceof SqliteUnavailableError) return FileImageStoreIndex.open(fallbackPath);
     throw e;
   }
+}
+
+/** Deletes the store's SQLite index (closed first by its owner). */
+export function removeImageStoreIndex(storeKey: string): Promise<void> {
+  return platform().sqlite.remove(`${storeKey}.db`);
 }

@@ -212,6 +212,12 @@ describe('the stored document', () => {
     ['no generated_at', undefined, '2026-07-22T06:00:00Z', true],
     ['an unreadable generated_at', 'yesterday', '2026-07-22T06:00:00Z', true],
     ['no stored generated_at', '2000-01-01T00:00:00Z', undefined, true],
+    // The clock reads 2026-07-22T09:00Z: a day ahead is the most a document may claim.
+    ['a generated_at exactly a day ahead', '2026-07-23T09:00:00Z', '2026-07-22T06:00:00Z', true],
+    ['a generated_at a second more than a day ahead', '2026-07-23T09:00:01Z', '2026-07-22T06:00:00Z', false],
+    ['a generated_at in 9999', '9999-12-31T23:59:59Z', '2026-07-22T06:00:00Z', false],
+    ['a far-future generated_at without a stored one', '9999-12-31T23:59:59Z', undefined, false],
+    ['an honest document after a stored one dated 9999', '2026-07-22T08:00:00Z', '9999-12-31T23:59:59Z', true],
   ])('accepts only what is not older: %s', async (_name, fresh, old, accepted) => {
     await storeDay(trendingText(trendingItems(['1']), old === undefined ? {} : { generated_at: old }), { fetchedAt: 0 });
     a.on('/v1/day.json', { body: trendingText(trendingItems(['2']), fresh === undefined ? {} : { generated_at: fresh }) });

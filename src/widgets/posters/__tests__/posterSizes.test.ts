@@ -110,14 +110,26 @@ describe('card texts', () => {
     [{ year: '2024' }, '2024'],
     [{ categoriesAr: ['رعب'] }, 'رعب'],
     [{}, ''],
+    [{ year: '0', categoriesAr: ['دراما'] }, 'دراما'],
+    [{ year: 'TBA', categoriesAr: ['دراما'] }, 'دراما'],
+    [{ year: '999' }, ''],
+    [{ year: '20245' }, ''],
+    [{ year: '٢٠٢٤' }, ''],
+    [{ year: '1900' }, '1900'],
   ])('caption of %j is %j', (over, out) => {
     expect(resolveMetaCaption(video(over))).toBe(out);
   });
 
   it.each([
     ['0.0', false],
+    ['0', false],
     ['', false],
+    ['N/A', false],
+    ['-1', false],
+    ['7.4abc', false],
+    ['0.1', true],
     ['7.4', true],
+    ['10', true],
   ])('rating %j shows a badge: %s', (rating, out) => {
     expect(showsRatingBadge(rating)).toBe(out);
   });

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
+import { Stop } from 'react-native-svg';
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
 import { VideoModel } from '../../../models/VideoModel';
 import { LandscapeArtService } from '../../../services/catalog/LandscapeArtService';
 import { PosterCacheService } from '../../../services/posters/PosterCacheService';
+import { MarbelloColors } from '../../../theme/MarbelloColors';
 import { MovieCard } from '../../MovieCard';
 import { installDetailMetadataSource, type DetailPosterRecord } from '../detailMetadataSeam';
 import { DetailPoster } from '../DetailPoster';
@@ -79,7 +80,7 @@ describe('FullPosterArt', () => {
     images.failWhen((s) => s.includes('land900'));
     const ui = () => (
       <WithFakePosterImages images={images}>
-        <FullPosterArt videoId="900" posterUrl={POSTER} />
+        <FullPosterArt videoId="900" posterUrl={POSTER} width={390} />
       </WithFakePosterImages>
     );
     const view = render(ui());
@@ -101,13 +102,36 @@ describe('FullPosterArt', () => {
     expect(images.sources('portrait-main')).toEqual([`net:${TMDB}/w780/p1.jpg`]);
   });
 
-  it('uses the w1280 backdrop on a wide box and w780 on a narrow one', async () => {
+  it.each([
+    [200, 'w780'],
+    [239, 'w780'],
+    [240, 'w1280'],
+  ])('waits for its box before fetching: %i wide asks only for the %s backdrop', async (width, size) => {
     show(<FullPosterArt videoId="900" posterUrl={POSTER} />);
     await settle();
-    expect(images.sources('art-main')).toEqual([`net:${TMDB}/w1280/land900.jpg`]);
-    fireEvent(screen.UNSAFE_getAllByType(View)[1], 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 300 } } });
+    expect(images.sources('art-main')).toEqual([]);
+    fireEvent(screen.getByTestId('full-poster-art'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 300 } } });
     await settle();
-    expect(images.sources('art-main')).toEqual([`net:${TMDB}/w780/land900.jpg`]);
+    expect(images.requested('art-main')).toEqual([`net:${TMDB}/${size}/land900.jpg`]);
+  });
+
+  it('with the width its caller lays it out at, fetches at once at that size', async () => {
+    show(<FullPosterArt videoId="900" posterUrl={POSTER} width={390} />);
+    await settle();
+    expect(images.sources('art-main')).toEqual([`net:${TMDB}/w1280/land900.jpg`]);
+  });
+
+  it.each([
+    [300, [0, 1, 1, 0]],
+    [200, [1, 1, 0]],
+  ])('a cover %i high fades through an alpha mask of its own, with no band of page colour', async (height, alphas) => {
+    show(<FullPosterArt videoId="901" posterUrl={POSTER} />);
+    fireEvent(screen.getByTestId('full-poster-art'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    await settle();
+    const fade = screen.getByTestId('alpha-fade');
+    expect(within(fade).getByTestId('art-main')).toBeTruthy();
+    expect(fade.findAll((n) => n.type === Stop).map((n) => n.props.stopOpacity)).toEqual(alphas);
+    expect(screen.UNSAFE_queryAllByType(Stop).filter((n) => n.props.stopColor === MarbelloColors.background)).toEqual([]);
   });
 
   it('a category tile whose art fails shows its packaged cover', async () => {

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { overridePlatform, platform } from '../../../platform/registry';
+import { PosterCacheService } from '../../../services/posters/PosterCacheService';
+import { Deferred } from '../../../../test/support/fixtures/catalogFixtures';
+import { acquireFileSource, releaseFileSource } from '../displayUri.web';
+
+const uriOf = (d: unknown) => (d as { uri: string }).uri;
+
+describe('display URLs of stored files on the web', () => {
+  const revoked = new Set<string>();
+  let reads: Deferred<Uint8Array>[];
+  beforeEach(() => {
+    PosterCacheService._resetForTests();
+    PosterCacheService.imageCacheLimits.maxImages = 1;
+    reads = [];
+    overridePlatform({
+      files: {
+        ...platform().files,
+        readBytes: () => {
+          const d = new Deferred<Uint8Array>();
+          reads.push(d);
+          return d.promise;
+        },
+      },
+    });
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((u: string) => void revoked.add(u));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('never revokes a URL while a view holds it, however far over the limit', async () => {
+    const shown: string[] = [];
+    for (const p of ['/1.jpg', '/2.jpg', '/3.jpg']) {
+      const d = acquireFileSource(p);
+      reads.at(-1)!.resolve(new Uint8Array(10));
+      shown.push(uriOf(await d));
+    }
+    expect(shown.filter((u) => revoked.has(u))).toEqual([]);
+    releaseFileSource('/1.jpg');
+    expect(revoked.has(shown[0])).toBe(true);
+    expect(revoked.has(shown[2])).toBe(false);
+    // A second view of a held file shares its URL; the URL lives until both have let go.
+    const again = acquireFileSource('/3.jpg');
+    expect(uriOf(await again)).toBe(shown[2]);
+    releaseFileSource('/3.jpg');
+    expect(revoked.has(shown[2])).toBe(false);
+    // Idle, the least recently used go first, down to the limit.
+    releaseFileSource('/2.jpg');
+    releaseFileSource('/3.jpg');
+    expect([revoked.has(shown[1]), revoked.has(shown[2])]).toEqual([true, false]);
+  });
+});
