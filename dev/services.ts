@@ -9,6 +9,7 @@ import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
+import { videoSiteServices } from './video/videoSite';
 // Support and downloads
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
@@ -28,7 +29,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // Title details and episodes.
-  services.push(...stillsServices());
+  services.push(...stillsServices(), ...videoSiteServices());
   // Comments and reputation
   services.push(commentsBackendService());
   // Support: the routing documents and the ticket backend on the two providers they name

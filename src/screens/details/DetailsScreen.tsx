@@ -25,11 +25,21 @@ import { detailsSheets } from './defaultDetailsDeps';
 import { DetailsScroll } from './DetailsScroll';
 import { displayGenres, headerMetaLine, headerRating, primaryEpisodeLabel, watchLabel } from './detailsLabels';
 import { useDetailsController } from './useDetailsController';
+import { ActorDetailsSheet } from '../../widgets/details/ActorDetailsSheet';
+import { TrailerSheet } from '../../widgets/details/TrailerSheet';
+import { settings } from '../../settings';
+import { extractYoutubeId } from '../../utils/trailerLinks';
 import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
 import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
 import { SubtitlePreloader } from '../../services/playback/SubtitlePreloader';
 import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
 import { detailsPlayback } from './detailsPlayback';
+
+// The sheets this page opens.
+detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, title, videoId);
+detailsSheets.extractTrailerId = (url) => extractYoutubeId(url, settings().videoSite.shortLinkHost);
+detailsSheets.actor = (imageUrl, name) =>
+  ActorDetailsSheet.show(imageUrl, name, (v) => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined));
 
 // The page's download action opens the quality sheet of the downloads feature.
 detailsSheets.download ??= async (request) => {
