@@ -51,11 +51,16 @@ export function sortActiveTasks(tasks: readonly DownloadTaskModel[]): DownloadTa
   return [...tasks].sort((a, b) => (RANK[a.status] ?? 2) - (RANK[b.status] ?? 2) || a.createdAt - b.createdAt);
 }
 
+/** A size kept left to right inside Arabic text ("3.0 MB", never "MB 3.0"). */
+export function ltr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 /** "size / total" under an unfinished task's bar. */
 export function activeSizeText(task: DownloadTaskModel): string {
   if (task.status === 'queued') return 'يبدأ تلقائياً عند توفر مكان';
-  const total = task.totalBytes >= 1 ? DownloadTaskModel.formatBytes(task.totalBytes) : task.status === 'downloading' ? 'حساب الحجم...' : '—';
-  return `${task.formattedDownloadedSize} / ${total}`;
+  const total = task.totalBytes >= 1 ? ltr(DownloadTaskModel.formatBytes(task.totalBytes)) : task.status === 'downloading' ? 'حساب الحجم...' : '—';
+  return `${ltr(task.formattedDownloadedSize)} / ${total}`;
 }
 
 /**
@@ -372,7 +377,7 @@ function CompletedTab({ tasks, onPlay, onDelete }: { tasks: readonly DownloadTas
       ListHeaderComponent={
         <View style={[styles.card, styles.cardRow]}>
           <AppIcon set="material" name="storage" size={22} color={ACCENT} />
-          <Text testID="downloads-used-space" style={[styles.headerText, { flex: 1 }]}>{`المساحة المستخدمة: ${DownloadTaskModel.formatBytes(used)}`}</Text>
+          <Text testID="downloads-used-space" style={[styles.headerText, { flex: 1 }]}>{`المساحة المستخدمة: ${ltr(DownloadTaskModel.formatBytes(used))}`}</Text>
           <Text style={styles.headerText}>{`${tasks.length} أعمال`}</Text>
         </View>
       }
