@@ -12,7 +12,7 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon, type MaterialIconName } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
-import { directionProps } from '../../widgets/direction';
+import { directionProps, ltrText as ltr } from '../../widgets/direction';
 import { useMounted } from '../../widgets/downloads/useMounted';
 import { MarbelloSnackbar } from '../../widgets/MarbelloSnackbar';
 import { appOverlays, showAppDialog } from '../../widgets/overlay/appOverlays';
@@ -49,11 +49,6 @@ const RANK: Record<string, number> = { downloading: 0, queued: 1, paused: 2, fai
 /** The in-progress tab's order: downloading, queued, then paused and failed, each oldest first. */
 export function sortActiveTasks(tasks: readonly DownloadTaskModel[]): DownloadTaskModel[] {
   return [...tasks].sort((a, b) => (RANK[a.status] ?? 2) - (RANK[b.status] ?? 2) || a.createdAt - b.createdAt);
-}
-
-/** A size kept left to right inside Arabic text ("3.0 MB", never "MB 3.0"). */
-export function ltr(text: string): string {
-  return `\u2066${text}\u2069`;
 }
 
 /** "size / total" under an unfinished task's bar. */

@@ -9,7 +9,8 @@ import { platform } from '../../../platform/registry';
 import { DownloadNotificationService, DownloadNotificationStatus } from '../../../services/downloads/DownloadNotificationService';
 import { DownloadService } from '../../../services/downloads/DownloadService';
 import { openDownloadsHook } from '../../../startup/firstFrameHooks';
-import { DownloadsScreen, activeSizeText, bannerMessage, isDownloadsScreenOpen, ltr } from '../DownloadsScreen';
+import { ltrText as ltr } from '../../../widgets/direction';
+import { DownloadsScreen, activeSizeText, bannerMessage, isDownloadsScreenOpen } from '../DownloadsScreen';
 import { offlinePlayback, type OfflinePlayback } from '../offlinePlayback';
 
 configure({ defaultIncludeHiddenElements: true });
