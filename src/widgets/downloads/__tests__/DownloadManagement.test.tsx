@@ -7,6 +7,7 @@ import { DownloadService } from '../../../services/downloads/DownloadService';
 import { appOverlays } from '../../overlay/appOverlays';
 import { DownloadActionButton } from '../DownloadActionButton';
 import { DownloadManagementSheet } from '../DownloadManagementSheet';
+import { ltrText } from '../../direction';
 
 // Stacked overlays are each modal: the newest one's siblings count as hidden to the queries.
 configure({ defaultIncludeHiddenElements: true });
@@ -39,9 +40,9 @@ describe('DownloadManagementSheet', () => {
     void DownloadManagementSheet.show(() => undefined, '9', { seriesId: '9' });
     await settleViews();
     for (const [id, title, status] of [
-      ['31_720p', 'الحلقة 1', '720P · 42٪'],
-      ['32_720p', 'الحلقة 2', '720P · تم التنزيل'],
-      ['33_720p', 'الحلقة 3', '720P · متوقف مؤقتاً'],
+      ['31_720p', 'الحلقة 1', `\u200F${ltrText('720P')} · 42٪`],
+      ['32_720p', 'الحلقة 2', `\u200F${ltrText('720P')} · تم التنزيل`],
+      ['33_720p', 'الحلقة 3', `\u200F${ltrText('720P')} · متوقف مؤقتاً`],
     ]) {
       const row = within(screen.getByTestId(`download-row-${id}`));
       expect(row.getByText(title)).toBeTruthy();
@@ -57,7 +58,7 @@ describe('DownloadManagementSheet', () => {
     void DownloadManagementSheet.show(() => undefined, '31');
     await settleViews();
     expect(screen.queryByText('الحلقة 1')).toBeNull();
-    expect(screen.getByText('720P · 42٪')).toBeTruthy();
+    expect(screen.getByText(`\u200F${ltrText('720P')} · 42٪`)).toBeTruthy();
   });
 
   it('reads "جارٍ التنزيل" while the size is unknown', async () => {
@@ -65,7 +66,7 @@ describe('DownloadManagementSheet', () => {
     renderWithOverlays(<></>);
     void DownloadManagementSheet.show(() => undefined, '40');
     await settleViews();
-    expect(screen.getByText('1080P · جارٍ التنزيل')).toBeTruthy();
+    expect(screen.getByText(`\u200F${ltrText('1080P')} · جارٍ التنزيل`)).toBeTruthy();
   });
 
   it('leaves "تنزيل" after the last task is deleted; its tap closes and runs onDownload', async () => {
@@ -138,7 +139,7 @@ describe('DownloadManagementSheet', () => {
     fireEvent.press(screen.getByLabelText('استئناف'));
     await settleViews();
     expect(DownloadService.getTask('45_1080p')?.status).toBe('downloading');
-    expect(screen.getByText('1080P · جارٍ التنزيل')).toBeTruthy();
+    expect(screen.getByText(`\u200F${ltrText('1080P')} · جارٍ التنزيل`)).toBeTruthy();
   });
 });
 
