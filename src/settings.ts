@@ -92,6 +92,8 @@ export interface Settings {
   // Comments and reputation
   /** Comments backend: an https origin without a trailing slash. */
   commentsBackendBase: string;
+  /** The composer's improper-word list: 14 lower-case whole words that raise a warning (never a block). */
+  commentImproperWords: readonly string[];
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -172,6 +174,7 @@ export const developmentSettings: Settings = {
   supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
   // Comments and reputation.
   commentsBackendBase: DEV_HOST('comments'),
+  commentImproperWords: ['كس', 'زب', 'طيز', 'نيك', 'منيوك', 'شرموط', 'عرص', 'خول', 'قحبه', 'قحبة', 'fuck', 'shit', 'bitch', 'porn'],
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
