@@ -105,6 +105,8 @@ export interface Settings {
    * catalogue CDN's host on the operator's two domains.
    */
   playbackSubtitles: { newerSeriesHost: string; recoveryAllowedHosts: readonly string[] };
+  /** The composer's improper-word list: 14 lower-case whole words that raise a warning (never a block). */
+  commentImproperWords: readonly string[];
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -193,6 +195,7 @@ export const developmentSettings: Settings = {
   commentsBackendBase: DEV_HOST('comments'),
   // Playback (subtitle planning)
   playbackSubtitles: { newerSeriesHost: 'subs-v2.test', recoveryAllowedHosts: ['posters.test', 'posters-mirror.test'] },
+  commentImproperWords: ['كس', 'زب', 'طيز', 'نيك', 'منيوك', 'شرموط', 'عرص', 'خول', 'قحبه', 'قحبة', 'fuck', 'shit', 'bitch', 'porn'],
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */
