@@ -12,8 +12,8 @@ import { stillsServices } from './stills/stillsPublisher';
 // Support and downloads
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
-import { mediaService } from './media/mediaService';
 import { subtitleCdnService, translationFilesService } from './media/subtitleService';
+import { mediaService, subtitleServices } from './media/mediaService';
 import type { DevService } from './types';
 
 /**
@@ -36,6 +36,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());
   // Downloads: stream files with Range, the subtitle CDN, the catalogue CDN's subtitle folder.
   services.push(mediaService(), subtitleCdnService(), translationFilesService('posters'), translationFilesService('posters-mirror'));
+  // Playback: the subtitle CDN's playback paths and its mirrors.
+  services.push(...subtitleServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

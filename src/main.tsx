@@ -18,6 +18,8 @@ import { FrameworkErrorBoundary, installFrameworkErrorHandler } from './widgets/
 import { globalHookTargets } from './startup/globalHookTargets';
 import { MarbelloTheme } from './theme/MarbelloColors';
 import { Observable } from './utils/observable';
+import { AppRoute } from './navigation/AppRoute';
+import { settings } from './settings';
 import { AppIcon } from './widgets/AppIcon';
 import { directionProps } from './widgets/direction';
 import { FontFaces } from './widgets/fonts/FontFaces';
@@ -93,5 +95,13 @@ function Root() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: MarbelloTheme.scaffoldBackground },
 });
+
+// Development galleries of views, opened from the browser console or Playwright: window.__marbelloGallery('comments').
+if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
+  (window as unknown as { __marbelloGallery?: (name: string) => void }).__marbelloGallery = (name) => {
+    if (name !== 'comments') return;
+    void import('./screens/devGallery/CommentsGalleryScreen').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+  };
+}
 
 registerRootComponent(Root);

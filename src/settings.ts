@@ -92,6 +92,13 @@ export interface Settings {
   // Comments and reputation
   /** Comments backend: an https origin without a trailing slash. */
   commentsBackendBase: string;
+  // Playback (subtitle planning)
+  /**
+   * The catalogue's newer series subtitle host (lower case), never taken as a preferred subtitle URL,
+   * and the hosts (lower case) the subtitle recovery recipe lets the companion player accept: the
+   * catalogue CDN's host on the operator's two domains.
+   */
+  playbackSubtitles: { newerSeriesHost: string; recoveryAllowedHosts: readonly string[] };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -172,6 +179,8 @@ export const developmentSettings: Settings = {
   supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
   // Comments and reputation.
   commentsBackendBase: DEV_HOST('comments'),
+  // Playback (subtitle planning)
+  playbackSubtitles: { newerSeriesHost: 'subs-v2.test', recoveryAllowedHosts: ['posters.test', 'posters-mirror.test'] },
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

@@ -3,7 +3,9 @@ import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-
 import React from 'react';
 import type { RoundedIconName } from '../models/ProfileStats';
 import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import { FontFaces } from './fonts/FontFaces';
+import { ICON_PATHS } from './iconPaths';
 import { useObservable } from './useObservable';
 
 /**
@@ -39,13 +41,16 @@ export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
 }
 
 /**
- * An icon in a box of its own size, so that layout never waits for the icon face: before the face
- * arrives (or when it fails) the box stays and nothing shows in it; once it is in, the glyph is drawn.
+ * An icon in a box of its own size, so that layout never waits for the icon face. The icons of the
+ * first screens are vector paths cut from the same fonts and draw at once; for the others, before
+ * the face arrives (or when it fails) the box stays and nothing shows in it; once it is in, the glyph is drawn.
  * The glyph is decoration: it is hidden from accessibility, and a control names itself.
  */
 export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
+  // The icons of the first screens are drawn as vectors, at once: no wait for a face on a slow link.
+  const vector = ICON_PATHS[`${set}:${name}`];
   const faceIn = useObservable(FontFaces.loaded).has(SETS[set].family);
-  const glyph = faceIn ? iconGlyph(set, name) : null;
+  const glyph = vector === undefined && faceIn ? iconGlyph(set, name) : null;
   return (
     <View
       testID={testID}
@@ -55,6 +60,11 @@ export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
+      {vector !== undefined ? (
+        <Svg width={size} height={size} viewBox={`0 0 ${vector.w} ${vector.h}`}>
+          <Path d={vector.d} fill={color} />
+        </Svg>
+      ) : null}
       {glyph !== null ? (
         <Text
           selectable={false}

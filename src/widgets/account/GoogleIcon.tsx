@@ -1,5 +1,4 @@
 import React from 'react';
-import { View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 export interface Sector {
@@ -34,14 +33,11 @@ export function sectorPath(c: number, r: number, startRad: number, sweepRad: num
 export function GoogleIcon({ size }: { size: number }) {
   const c = size / 2;
   return (
-    // The mark is decoration inside a named button; the svg element takes no accessibility props on the web.
-    <View style={{ width: size, height: size }} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-        {GOOGLE_SECTORS.map((s) => (
-          <Path key={s.color} d={sectorPath(c, c, s.startRad, s.sweepRad)} fill={s.color} />
-        ))}
-        <Circle cx={c} cy={c} r={c * GOOGLE_DISC} fill="#FFFFFF" />
-      </Svg>
-    </View>
+    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
+      {GOOGLE_SECTORS.map((s) => (
+        <Path key={s.color} d={sectorPath(c, c, s.startRad, s.sweepRad)} fill={s.color} />
+      ))}
+      <Circle cx={c} cy={c} r={c * GOOGLE_DISC} fill="#FFFFFF" />
+    </Svg>
   );
 }

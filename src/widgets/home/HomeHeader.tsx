@@ -133,7 +133,7 @@ function HeaderRow(props: HomeHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', left: 0, right: 0 },
+  header: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
   backdrop: {
     position: 'absolute',
     top: 0,

@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
+import { world } from './support/world';
+
+describe('comments rank marks in the browser', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser?.close());
+
+  test('the development gallery draws every tier and opens the public rank card', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'comments-gallery', PHONE, async ({ page, errors }) => {
+      await page.goto(world().appUrl, { waitUntil: 'load' });
+      await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.evaluate(() => (window as unknown as { __marbelloGallery: (n: string) => void }).__marbelloGallery('comments'));
+      const gallery = page.getByTestId('comments-gallery');
+      await gallery.waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(await gallery.getAttribute('dir'), 'rtl');
+      await page.getByTestId('gallery-tier-gem').waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${world().resultsDir}/comments-gallery-top.png` });
+      await screenshot(page, 'comments-gallery');
+      await page.getByRole('button', { name: 'مكانة أيقونة، المرحلة 2 من 3' }).first().waitFor({ state: 'attached' });
+      await page.getByTestId('gallery-open-legend').click();
+      const card = page.getByTestId('public-rank-card');
+      await card.waitFor({ state: 'visible' });
+      assert.equal(await card.getAttribute('dir'), 'rtl');
+      assert.match(await card.innerText(), /الرتبة 7 من 8 {2}• {2}المرحلة 3 من 3/);
+      assert.ok(await page.getByRole('button', { name: 'مكانتي وسلّم الألقاب' }).isVisible());
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${world().resultsDir}/comments-public-rank-card.png` });
+      assert.deepEqual(errors, []);
+    });
+  });
+});

@@ -1,0 +1,107 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ReputationLadder } from '../../models/ReputationLadder';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { MarbelloColors } from '../../theme/MarbelloColors';
+import { AppPressable } from '../../widgets/AppPressable';
+import { CinemaRankCrest, RankFrame } from '../../widgets/comments/CinemaRankCrest';
+import { showPublicRankSheet } from '../../widgets/comments/PublicRankSheet';
+import { OfficialCommentAvatar, OfficialCommentBadge, OfficialCommentDecoration, RankBadge, RankedName } from '../../widgets/comments/RankMarks';
+import { directionProps } from '../../widgets/direction';
+
+/** Points at each stage start of every tier, lowest first. */
+function stagePoints(): { key: string; title: string; points: number[] }[] {
+  return ReputationLadder.ascending().map((t) => {
+    const points = [t.minimum];
+    for (let p = t.minimum; points.length < 3 && p < 20_000; p++) {
+      if (ReputationLadder.standingFor(p).stage === points.length + 1) points.push(p);
+    }
+    return { key: t.key, title: t.title, points };
+  });
+}
+
+/**
+ * A development page of the comments' rank marks: every tier and stage as full, quiet and locked
+ * crests, avatar frames, badges and names, the official marks, and the public rank card.
+ */
+export function CommentsGalleryScreen() {
+  const insets = useSafeAreaInsets();
+  const rows = stagePoints();
+  return (
+    <View testID="comments-gallery" {...directionProps([styles.page, { paddingTop: insets.top }])}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={styles.title}>
+          شارات المكانة
+        </Text>
+        {rows.map((row) => (
+          <View key={row.key} testID={`gallery-tier-${row.key}`} style={styles.tier}>
+            <Text style={styles.tierTitle}>{row.title}</Text>
+            <View style={styles.row}>
+              {row.points.map((p) => (
+                <View key={p} style={styles.cell}>
+                  <CinemaRankCrest standing={ReputationLadder.standingFor(p)} size={40} />
+                </View>
+              ))}
+              {row.points.map((p) => (
+                <View key={`q${p}`} style={styles.small}>
+                  <CinemaRankCrest standing={ReputationLadder.standingFor(p)} size={18} detail="quiet" />
+                </View>
+              ))}
+              <View style={styles.small}>
+                <CinemaRankCrest standing={ReputationLadder.standingFor(row.points[0])} size={18} detail="quiet" locked />
+              </View>
+            </View>
+            <View style={styles.row}>
+              <View style={styles.frameBox}>
+                <View style={styles.frameFace} />
+                <RankFrame tierKey={row.key} showHalo size={56} />
+              </View>
+              <View style={styles.frameBox}>
+                <View style={styles.frameFace} />
+                <RankFrame tierKey={row.key} showHalo={false} size={56} />
+              </View>
+              <RankBadge reputation={row.points[1]} onTap={() => {}} />
+              <RankBadge reputation={row.points[1]} compact />
+              <RankedName name={`اسم ${row.title}`} standing={ReputationLadder.standingFor(row.points[1])} fontSize={13} maxWidth={120} />
+              <AppPressable
+                testID={`gallery-open-${row.key}`}
+                accessibilityRole="button"
+                accessibilityLabel={`بطاقة ${row.title}`}
+                onPress={() =>
+                  void showPublicRankSheet({ avatarUrl: '', countryCode: 'iq', name: `عضو ${row.title}`, points: row.points[2], rankKey: row.key, onOpenMyStanding: () => {} })
+                }
+                style={styles.open}
+              >
+                <Text style={styles.openText}>البطاقة</Text>
+              </AppPressable>
+            </View>
+          </View>
+        ))}
+        <View style={styles.official}>
+          <OfficialCommentDecoration width={350} height={90} />
+          <OfficialCommentAvatar />
+          <Text style={styles.officialName}>ماربيلو</Text>
+          <OfficialCommentBadge />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MarbelloColors.background },
+  content: { padding: 16, gap: 14, paddingBottom: 80 },
+  title: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 20, fontWeight: '800' }),
+  tier: { gap: 8, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.06)' },
+  tierTitle: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14, fontWeight: '700' }),
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, flexWrap: 'wrap' },
+  cell: { width: 40, height: 40, margin: 12 },
+  small: { width: 18, height: 18, margin: 6 },
+  frameBox: { width: 56, height: 56 },
+  frameFace: { position: 'absolute', left: 8, top: 8, width: 40, height: 40, borderRadius: 20, backgroundColor: '#1A2230' },
+  open: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, backgroundColor: 'rgba(255,255,255,0.08)' },
+  openText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 12 }),
+  official: { width: 350, height: 90, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14 },
+  officialName: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '700' }),
+});

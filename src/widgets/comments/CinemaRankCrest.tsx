@@ -1,0 +1,63 @@
+import React from 'react';
+import { PixelRatio, View } from 'react-native';
+import type { ReputationStanding } from '../../models/ReputationLadder';
+import { CrestSvg } from './CrestSvg';
+import { CrestRaster, crestPixels, type CrestDetail } from './crestRaster';
+import { frameItems } from './rankCrestArt';
+
+/** Where a crest's art is drawn: a square of 1.6 × side centred on the view (it spills 30 % on every side). */
+export function crestArtSquare(side: number): { offset: number; side: number } {
+  return { offset: -0.3 * side, side: 1.6 * side };
+}
+
+/** The emblem of a standing in a size × size square; layouts leave room for its overflow. */
+export function CinemaRankCrest({
+  standing,
+  size,
+  detail = 'full',
+  locked = false,
+  testID,
+}: {
+  standing: ReputationStanding;
+  size: number;
+  detail?: CrestDetail;
+  locked?: boolean;
+  testID?: string;
+}) {
+  const pixels = crestPixels(size, PixelRatio.get());
+  if (pixels === 0) return <View style={{ width: 0, height: 0 }} />;
+  const image = CrestRaster.imageFor(detail, pixels, standing.stage, standing.tier.key);
+  const art = crestArtSquare(size);
+  const pad = image.pad / image.pixels;
+  return (
+    <View testID={testID} style={{ width: size, height: size }} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <View style={{ position: 'absolute', left: art.offset, top: art.offset, width: art.side, height: art.side }}>
+        <CrestSvg items={image.items} width={art.side} height={art.side} viewBox={`${-pad} ${-pad} ${1 + 2 * pad} ${1 + 2 * pad}`} locked={locked} />
+      </View>
+    </View>
+  );
+}
+
+/** The ornamental ring around an avatar, filling its size × size square; it takes no touches. */
+export function RankFrame({ tierKey, showHalo, size }: { tierKey: string; showHalo: boolean; size: number }) {
+  const items = React.useMemo(() => frameItemsCached(tierKey, showHalo, size), [tierKey, showHalo, size]);
+  if (items.length === 0) return null;
+  return (
+    <View style={{ position: 'absolute', left: 0, top: 0, width: size, height: size }} pointerEvents="none">
+      <CrestSvg items={items} width={size} height={size} viewBox={`0 0 ${size} ${size}`} />
+    </View>
+  );
+}
+
+
+const frames = new Map<string, ReturnType<typeof frameItems>>();
+function frameItemsCached(tierKey: string, showHalo: boolean, size: number) {
+  const key = `${tierKey}|${showHalo}|${size}`;
+  let items = frames.get(key);
+  if (!items) {
+    if (frames.size >= 64) frames.delete(frames.keys().next().value as string);
+    items = frameItems(tierKey, showHalo, size);
+    frames.set(key, items);
+  }
+  return items;
+}

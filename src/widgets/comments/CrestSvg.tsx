@@ -1,0 +1,94 @@
+import React, { useId } from 'react';
+import Svg, { Defs as SvgDefs, FeColorMatrix, FeGaussianBlur, Filter, G, Mask, Path } from 'react-native-svg';
+import { PRISM_STOPS, sweepWedges, type CrestItem, type CrestPaint } from './rankCrestArt';
+
+// The class's declared props drop children under React 19's types.
+const Defs = SvgDefs as unknown as React.ComponentType<{ children?: React.ReactNode }>;
+
+const LUMINANCE = '0.2126 0.7152 0.0722 0 0 0.2126 0.7152 0.0722 0 0 0.2126 0.7152 0.0722 0 0 0 0 0 1 0';
+const PRISM_WEDGES = sweepWedges(PRISM_STOPS);
+
+function wedgePath(cx: number, cy: number, r: number, from: number, to: number): string {
+  // A hair wider than its slice, so neighbouring wedges leave no seam.
+  const a = from - 0.004;
+  const b = to + 0.004;
+  return `M${cx} ${cy}L${cx + r * Math.cos(a)} ${cy + r * Math.sin(a)}A${r} ${r} 0 0 1 ${cx + r * Math.cos(b)} ${cy + r * Math.sin(b)}Z`;
+}
+
+/** The sweep gradients SVG lacks: 72 wedges of interpolated colour around the paint's centre. */
+function SweepWedges({ paint }: { paint: Extract<CrestPaint, { kind: 'prism' | 'sweep' }> }) {
+  const [cx, cy, r, wedges] =
+    paint.kind === 'prism'
+      ? [paint.x + paint.w / 2, paint.y + paint.h / 2, Math.hypot(paint.w, paint.h), PRISM_WEDGES]
+      : [paint.cx, paint.cy, paint.r * 1.5, sweepWedges(paint.stops)];
+  return (
+    <>
+      {wedges.map((w, i) => (
+        <Path key={i} d={wedgePath(cx, cy, r, w.from, w.to)} fill={w.color} fillOpacity={w.alpha} />
+      ))}
+    </>
+  );
+}
+
+function Item({ item, id, index }: { item: CrestItem; id: string; index: number }) {
+  const paint = item.fill ?? item.stroke?.paint;
+  if (!paint) return null;
+  const filterId = item.blur ? `${id}b${index}` : undefined;
+  const shapeProps = item.stroke
+    ? { fill: 'none', strokeWidth: item.stroke.width, strokeLinecap: item.stroke.roundCap ? ('round' as const) : ('butt' as const) }
+    : {};
+  const filter = filterId ? (
+    <Filter id={filterId} x="-50%" y="-50%" width="200%" height="200%">
+      <FeGaussianBlur stdDeviation={item.blur} />
+    </Filter>
+  ) : null;
+  if (paint.kind === 'color') {
+    const colour = item.stroke ? { stroke: paint.color, strokeOpacity: paint.alpha } : { fill: paint.color, fillOpacity: paint.alpha };
+    return (
+      <G transform={item.transform} opacity={item.opacity}>
+        {filter ? <Defs>{filter}</Defs> : null}
+        <Path d={item.d} {...shapeProps} {...colour} filter={filterId ? `url(#${filterId})` : undefined} />
+      </G>
+    );
+  }
+  const maskId = `${id}m${index}`;
+  const white = item.stroke ? { stroke: '#FFFFFF' } : { fill: '#FFFFFF' };
+  return (
+    <G transform={item.transform} opacity={item.opacity}>
+      <Defs>
+        {filter}
+        <Mask id={maskId} maskUnits="userSpaceOnUse" x="-1000" y="-1000" width="3000" height="3000">
+          <Path d={item.d} {...shapeProps} {...white} filter={filterId ? `url(#${filterId})` : undefined} />
+        </Mask>
+      </Defs>
+      <G mask={`url(#${maskId})`}>
+        <SweepWedges paint={paint} />
+      </G>
+    </G>
+  );
+}
+
+/** Draws a display list: `viewBox` in the items' coordinates, `locked` grey at about a third of its opacity. */
+export function CrestSvg({ items, width, height, viewBox, locked = false }: { items: readonly CrestItem[]; width: number; height: number; viewBox: string; locked?: boolean }) {
+  const id = `c${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  if (items.length === 0 || width <= 0) return null;
+  const body = items.map((item, i) => <Item key={i} item={item} id={id} index={i} />);
+  return (
+    <Svg width={width} height={height} viewBox={viewBox} pointerEvents="none">
+      {locked ? (
+        <>
+          <Defs>
+            <Filter id={`${id}l`}>
+              <FeColorMatrix type="matrix" values={LUMINANCE} />
+            </Filter>
+          </Defs>
+          <G filter={`url(#${id}l)`} opacity={0x52 / 255}>
+            {body}
+          </G>
+        </>
+      ) : (
+        body
+      )}
+    </Svg>
+  );
+}

@@ -1,0 +1,197 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import Svg, { ClipPath, Defs as SvgDefs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import type { ReputationStanding } from '../../models/ReputationLadder';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { AppIcon } from '../AppIcon';
+import { AppPressable } from '../AppPressable';
+import { useReduceMotion } from '../useReduceMotion';
+import { CinemaRankCrest } from './CinemaRankCrest';
+import { badgeLayout, nameStops, namePalette, NameShine, OFFICIAL_WATERMARK, officialWatermark } from './rankMarks';
+
+const Defs = SvgDefs as unknown as React.ComponentType<{ children?: React.ReactNode }>;
+const SHINE_MS = 1900;
+const LAUNCHER_ICON = require('../../../assets/icon.png') as number;
+
+/** The small crest beside a commenter's name; nothing for newcomers. */
+export function RankBadge({ reputation, rankKey, compact = false, onTap }: { reputation: number; rankKey?: string | null; compact?: boolean; onTap?: () => void }) {
+  const layout = badgeLayout(reputation, rankKey, compact);
+  if (layout === null) return <View testID="rank-badge-none" style={{ width: 0, height: 0 }} />;
+  return (
+    <AppPressable
+      testID="rank-badge"
+      accessibilityRole="button"
+      accessibilityLabel={layout.label}
+      onPress={onTap}
+      disabled={!onTap}
+      style={[styles.badge, { width: layout.width, height: layout.height }]}
+    >
+      <CinemaRankCrest standing={layout.standing} size={layout.crest} detail="quiet" />
+    </AppPressable>
+  );
+}
+
+function gradientCss(stops: { color: string; at: number }[]): string {
+  return `linear-gradient(90deg, ${stops.map((s) => `${s.color} ${(s.at * 100).toFixed(2)}%`).join(', ')})`;
+}
+
+/**
+ * A commenter's name: plain white, or for pro, legend and gem the tier's metallic palette; legend
+ * and gem names shine once per shimmer key. One line with an ellipsis.
+ */
+export function RankedName({ name, standing, fontSize, shimmerKey, maxWidth }: { name: string; standing: ReputationStanding; fontSize: number; shimmerKey?: string | null; maxWidth?: number }) {
+  const palette = namePalette(standing.tier.key);
+  const reduceMotion = useReduceMotion();
+  const [shines] = useState(() => NameShine.claim(shimmerKey, standing.tier.key));
+  const [t, setT] = useState(0);
+  const started = useRef<number | null>(null);
+  useEffect(() => {
+    if (!shines || reduceMotion || palette === null) return;
+    let frame = 0;
+    const step = (now: number) => {
+      started.current ??= now;
+      const v = Math.min(1, (now - started.current) / SHINE_MS);
+      setT(v);
+      if (v < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [shines, reduceMotion, palette]);
+  const base: TextStyle = GoogleFonts.cairo({ fontSize, fontWeight: palette ? '800' : '700', color: '#FFFFFF' });
+  if (palette === null) {
+    return (
+      <Text testID="ranked-name" numberOfLines={1} style={[base, { maxWidth }]}>
+        {name}
+      </Text>
+    );
+  }
+  const stops = nameStops(palette, t);
+  const painted: TextStyle =
+    Platform.OS === 'web'
+      ? ({
+          color: 'transparent',
+          backgroundImage: t > 0 && t < 1 ? gradientCss(stops) : gradientCss([
+            { color: palette[0], at: 0 },
+            { color: palette[1], at: 0.25 },
+            { color: palette[2], at: 0.5 },
+            { color: palette[1], at: 0.75 },
+            { color: palette[0], at: 1 },
+          ]),
+          backgroundSize: t > 0 && t < 1 ? `${12 * fontSize}px ${1.4 * fontSize}px` : `${24 * fontSize}px ${1.4 * fontSize}px`,
+          backgroundRepeat: 'repeat',
+          WebkitBackgroundClip: 'text',
+          backgroundClip: 'text',
+        } as unknown as TextStyle)
+      : { color: palette[1] };
+  return (
+    <Text testID={shines ? 'ranked-name-shine' : 'ranked-name-palette'} numberOfLines={1} style={[base, painted, { maxWidth }]}>
+      {name}
+    </Text>
+  );
+}
+
+/** The avatar of a comment by the service's team: the launcher icon in a red ring with a verified shield. */
+export function OfficialCommentAvatar() {
+  return (
+    <View style={styles.officialAvatar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View style={styles.officialIconClip}>
+        <Image source={LAUNCHER_ICON} style={{ width: 41, height: 41 }} accessibilityIgnoresInvertColors />
+      </View>
+      <View style={styles.officialShield}>
+        <AppIcon set="community" name="shield-check" size={12} color="#F14A35" />
+      </View>
+    </View>
+  );
+}
+
+/** "الإدارة" beside the official name. */
+export function OfficialCommentBadge() {
+  return (
+    <View testID="official-badge" style={styles.officialBadge}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 10">
+        <Defs>
+          <LinearGradient id="officialBadge" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor="#8D1D18" />
+            <Stop offset="1" stopColor="#521B19" />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100" height="10" fill="url(#officialBadge)" />
+      </Svg>
+      </View>
+      <AppIcon set="community" name="shield-outline" size={11} color="#FFFFFF" />
+      <Text style={styles.officialBadgeText}>الإدارة</Text>
+    </View>
+  );
+}
+
+/** The background of an official comment card: gradient, outline, the red right-edge accent and a faint watermark. */
+export function OfficialCommentDecoration({ width, height }: { width: number; height: number }) {
+  if (width <= 0 || height <= 0) return null;
+  const mark = officialWatermark(width, height);
+  const r = 14;
+  const rect = { x: 1, y: 1, w: width - 2, h: height - 2 };
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg width={width} height={height}>
+      <Defs>
+        <LinearGradient id="officialCard" x1={width} y1="0" x2="0" y2={height} gradientUnits="userSpaceOnUse">
+          <Stop offset="0" stopColor="#121D27" />
+          <Stop offset="1" stopColor="#09151E" />
+        </LinearGradient>
+        <ClipPath id="officialEdge">
+          <Rect x={width - 15} y="0" width="15" height={height} />
+        </ClipPath>
+      </Defs>
+      <Rect x={rect.x} y={rect.y} width={rect.w} height={rect.h} rx={r} fill="url(#officialCard)" stroke="#552422" strokeWidth={1} />
+      <Rect x={rect.x} y={rect.y} width={rect.w} height={rect.h} rx={r} fill="none" stroke="#BA3129" strokeWidth={1.8} clipPath="url(#officialEdge)" />
+      <Path d={OFFICIAL_WATERMARK} fill="#B45B60" fillOpacity={0x14 / 255} transform={`translate(${mark.x} ${mark.y}) scale(${mark.scale})`} />
+    </Svg>
+    </View>
+  );
+}
+
+export function crestOf(standing: ReputationStanding, size: number) {
+  return <CinemaRankCrest standing={standing} size={size} detail="quiet" />;
+}
+
+const styles = StyleSheet.create({
+  badge: { alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  officialAvatar: { width: 44, height: 44 },
+  officialIconClip: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: '#501A1C',
+    borderWidth: 1.5,
+    borderColor: '#B82920',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  officialShield: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: 17,
+    height: 17,
+    borderRadius: 8.5,
+    backgroundColor: '#121C22',
+    borderWidth: 1,
+    borderColor: '#DF442D',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  officialBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#B82920',
+    overflow: 'hidden',
+  },
+  officialBadgeText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 10, fontWeight: '700' }),
+});

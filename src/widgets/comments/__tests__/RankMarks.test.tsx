@@ -1,0 +1,66 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ReputationLadder } from '../../../models/ReputationLadder';
+import { CinemaRankCrest } from '../CinemaRankCrest';
+import { CrestRaster } from '../crestRaster';
+import { PublicRankCard } from '../PublicRankSheet';
+import { RankBadge, RankedName } from '../RankMarks';
+import { NameShine } from '../rankMarks';
+
+beforeEach(() => {
+  CrestRaster._resetForTests();
+  NameShine._shone.clear();
+});
+
+describe('crests and marks', () => {
+  it('builds nothing for a crest of size 0', () => {
+    render(<CinemaRankCrest standing={ReputationLadder.standingFor(3000)} size={0} />);
+    expect(CrestRaster.builds).toBe(0);
+  });
+
+  it('shows no badge for a newcomer and a named button for a legend', () => {
+    render(
+      <>
+        <RankBadge reputation={0} rankKey="newbie" />
+        <RankBadge reputation={1500} rankKey="legend" onTap={() => {}} />
+      </>,
+    );
+    expect(screen.getByTestId('rank-badge-none')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'مكانة أيقونة، المرحلة 2 من 3' })).toBeTruthy();
+  });
+
+  it('paints a pro name without a shine and shines a legend name once per key', () => {
+    render(
+      <>
+        <RankedName name="كريم" standing={ReputationLadder.standingFor(700)} fontSize={13} shimmerKey="1" />
+        <RankedName name="دانة" standing={ReputationLadder.standingFor(1600)} fontSize={13} shimmerKey="2" />
+        <RankedName name="دانة" standing={ReputationLadder.standingFor(1600)} fontSize={13} shimmerKey="2" />
+        <RankedName name="x" standing={ReputationLadder.standingFor(10)} fontSize={13} />
+      </>,
+    );
+    expect(screen.getAllByTestId('ranked-name-palette')).toHaveLength(2);
+    expect(screen.getAllByTestId('ranked-name-shine')).toHaveLength(1);
+    expect(screen.getAllByTestId('ranked-name')).toHaveLength(1);
+  });
+});
+
+describe('the public rank card', () => {
+  it('shows rank 7 of 8, stage 3 of 3 and one point left at 2,499 points', () => {
+    render(<PublicRankCard avatarUrl="" countryCode=" iq" name="ليلى" points={2499} rankKey={null} />);
+    expect(screen.getByTestId('public-rank-subtitle').props.children).toBe('الرتبة 7 من 8  •  المرحلة 3 من 3');
+    expect(screen.getByText('بقي 1 نقطة')).toBeTruthy();
+    expect(screen.getByLabelText('البلد: العراق')).toBeTruthy();
+    expect(screen.getByLabelText('2499 نقطة سمعة')).toBeTruthy();
+    expect(screen.queryByText('مكانتي وسلّم الألقاب')).toBeNull();
+  });
+
+  it('has no stage bar at gem stage 3, no chip for a rejected country, and a blank name as the default', () => {
+    render(<PublicRankCard avatarUrl="" countryCode="I1" name="   " points={12000} rankKey="gem" onOpenMyStanding={() => {}} />);
+    expect(screen.queryByTestId('stage-progress')).toBeNull();
+    expect(screen.queryByTestId('public-rank-country')).toBeNull();
+    expect(screen.getByText('مستخدم ماربيلو')).toBeTruthy();
+    expect(screen.getByText('؟')).toBeTruthy();
+    expect(screen.getByLabelText('صورة مستخدم ماربيلو')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'مكانتي وسلّم الألقاب' })).toBeTruthy();
+  });
+});
