@@ -10,11 +10,19 @@ import { argb, MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
 import { AccountAvatar } from '../../widgets/account/AccountAvatar';
+import { dialogStyles as dialog, showConfirmDialog } from '../../widgets/account/ConfirmDialog';
 import { directionProps } from '../../widgets/direction';
 import { appToastMessenger, showAppDialog } from '../../widgets/overlay/appOverlays';
 import { useObservable } from '../../widgets/useObservable';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
+import { DownloadService } from '../../services/downloads/DownloadService';
+import { AccountLibrary, AccountSectionLabel } from '../../widgets/account/AccountLibrary';
+import { SwipeDismissScreen } from '../../widgets/SwipeDismissScreen';
 import { AuthScreen } from '../auth/AuthScreen';
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { ContinueWatchingScreen } from '../shelves/ContinueWatchingScreen';
+import { FavoriteActorsScreen } from '../shelves/FavoriteActorsScreen';
+import { MyListScreen } from '../shelves/MyListScreen';
 // Support
 import { SupportEntryCard } from '../support/SupportEntryCard';
 import { AccountScreenController, type AccountMember } from './AccountScreenController';
@@ -29,25 +37,7 @@ function showSnack(message: string, durationMs: number): void {
 }
 
 function confirmSignOut(): Promise<boolean> {
-  return showAppDialog<boolean>(
-    (close) => (
-      <View style={dialog.body}>
-        <Text accessibilityRole="header" style={dialog.title}>
-          تسجيل الخروج
-        </Text>
-        <Text style={dialog.text}>هل تريد تسجيل الخروج من حسابك؟</Text>
-        <View style={dialog.actions}>
-          <AppPressable testID="sign-out-cancel" accessibilityRole="button" accessibilityLabel="إلغاء" onPress={() => close(false)} style={dialog.button}>
-            <Text style={dialog.cancel}>إلغاء</Text>
-          </AppPressable>
-          <AppPressable testID="sign-out-confirm" accessibilityRole="button" accessibilityLabel="خروج" onPress={() => close(true)} style={dialog.button}>
-            <Text style={dialog.danger}>خروج</Text>
-          </AppPressable>
-        </View>
-      </View>
-    ),
-    { key: 'sign-out-dialog' },
-  ).then((v) => v === true);
+  return showConfirmDialog({ title: 'تسجيل الخروج', text: 'هل تريد تسجيل الخروج من حسابك؟', cancel: 'إلغاء', confirm: 'خروج' }, 'sign-out-dialog');
 }
 
 function NicknameDialog({ initial, close }: { initial: string; close: (value?: string) => void }) {
@@ -121,12 +111,49 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
     >
       {/* The lamp header takes its place here, above the strip. */}
       <AccountStrip user={s.user} lampLit={lampLit} onSignIn={() => void controller._openAuthScreen()} onSignOut={() => void controller._signOut()} />
-      {/* The library block and the feature cards take their places here. */}
+      <LibraryBlock
+        myListCount={s.myListCount}
+        favoriteActorCount={s.favoriteActors.length}
+        continueCount={s.continueCount}
+        onShelf={(shelf) => void controller._openShelf(() => AppRoute.push(<SwipeDismissScreen dismissDistance={110}>{shelf}</SwipeDismissScreen>))}
+      />
+      {/* The feature cards take their place here, inside the library block's column. */}
       {/* Support: the card that opens the support hub (after sign-in when signed out). */}
       <SupportEntryCard />
       {/* The share card and the community links follow the support card. */}
       <Footer version={s.appVersion} />
     </ScrollView>
+  );
+}
+
+/** A block that fades in over 350 ms after a delay (at once with reduced motion). */
+function FadeIn({ delayMs, children }: { delayMs: number; children: React.ReactNode }) {
+  const reduceMotion = useReduceMotion();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (reduceMotion) opacity.setValue(1);
+    else Animated.timing(opacity, { toValue: 1, duration: 350, delay: delayMs, useNativeDriver: false }).start();
+  }, [opacity, reduceMotion, delayMs]);
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+}
+
+function LibraryBlock(p: { myListCount: number; favoriteActorCount: number; continueCount: number; onShelf: (shelf: React.ReactElement) => void }) {
+  return (
+    <FadeIn delayMs={100}>
+      <AccountSectionLabel title="مكتبتي" />
+      <View style={styles.blockInset}>
+        <AccountLibrary
+          myListCount={p.myListCount}
+          favoriteActorCount={p.favoriteActorCount}
+          continueCount={p.continueCount}
+          tasks={DownloadService.tasksNotifier}
+          onMyList={() => p.onShelf(<MyListScreen />)}
+          onFavoriteActors={() => p.onShelf(<FavoriteActorsScreen />)}
+          onContinueWatching={() => p.onShelf(<ContinueWatchingScreen />)}
+          onDownloads={() => void AppRoute.push(<DownloadsScreen openInProgressTab={false} />).catch(() => undefined)}
+        />
+      </View>
+    </FadeIn>
   );
 }
 
@@ -229,6 +256,7 @@ function Footer({ version }: { version: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
+  blockInset: { marginHorizontal: 16 },
   strip: {
     marginHorizontal: 16,
     marginTop: 8,
@@ -265,26 +293,4 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', gap: 4, marginTop: 32 },
   footerText: GoogleFonts.cairo({ color: MarbelloColors.textDim, fontSize: 13 }),
   versionText: GoogleFonts.cairo({ color: MarbelloColors.textDim, fontSize: 11 }),
-});
-
-const dialog = StyleSheet.create({
-  body: { padding: 20, gap: 14, minWidth: 280 },
-  title: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 18, fontWeight: '800' }),
-  text: GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 14 }),
-  field: {
-    ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15 }),
-    height: 48,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    backgroundColor: withOpacity('#FFFFFF', 0.06),
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.12),
-    textAlign: 'right',
-  },
-  counter: { ...GoogleFonts.cairo({ color: MarbelloColors.textDim, fontSize: 11 }), textAlign: 'left', marginTop: -8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10 },
-  cancel: GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 14, fontWeight: '600' }),
-  danger: GoogleFonts.cairo({ color: argb(0xffff5252), fontSize: 14, fontWeight: '800' }),
-  save: GoogleFonts.cairo({ color: argb(0xffff5a3c), fontSize: 14, fontWeight: '800' }),
 });
