@@ -64,7 +64,8 @@ export class StandInHost implements ChannelTransport {
     const short = shortName(channel);
     const answer = short === null ? undefined : DEFAULT_ANSWERS[short]?.[method];
     if (!answer) throw new MissingPluginException(channel, method);
-    return copy(answer(this.state, call.args));
+    // Some answers take time (a package rebuild): wait for them like a host call.
+    return copy(await answer(this.state, call.args));
   }
 
   private async run(script: StandInScript, call: RecordedCall): Promise<unknown> {
