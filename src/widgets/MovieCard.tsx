@@ -89,9 +89,15 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
       {rating !== null ? (
         <View style={[styles.badge, { bottom: 6 + TITLE_GAP + 2 * titleLine + captionLine }]} testID="rating-badge" pointerEvents="none">
           <AppIcon set="community" name="star" size={11} color="#FFC107" />
-          <Text allowFontScaling={false} style={styles.badgeText}>
-            {rating}
-          </Text>
+          {Platform.OS === 'web' ? (
+            // Drawn by the page's style sheet from the attribute: the digits are not text of the card,
+            // so what assistive tools read of it stays its title and caption, which its name starts with.
+            <View testID="rating-digits" {...{ dataSet: { rating } }} />
+          ) : (
+            <Text allowFontScaling={false} style={styles.badgeText}>
+              {rating}
+            </Text>
+          )}
         </View>
       ) : null}
     </Pressable>
