@@ -175,7 +175,8 @@ function flows(name: string, baseUrl: () => string, browser: () => Browser) {
         'no card with a two-line title came by',
       );
       // The badge's text, without the star glyph of the icon face.
-      const badges = await page.$$eval('[data-testid="rating-badge"]', (els) => els.map((e) => (e.lastElementChild as HTMLElement | null)?.textContent ?? ''));
+      const badges = await page.$$eval('[data-testid="rating-digits"]', (els) => els.map((e) => getComputedStyle(e, '::after').content.replace(/^"|"$/g, '')));
+      assert.ok(badges.length > 0, 'no rating badge came by');
       for (const b of badges) assert.match(b, /^[0-9]+(?:\.[0-9]+)?$/, `badge "${b}"`);
       // A long title's card, up close.
       const long = page.locator('[data-testid^="home-row-"] [data-testid^="title-"]', { has: page.locator('[data-testid="card-title"]') }).first();
