@@ -15,6 +15,7 @@ import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
 import { subtitleCdnService, translationFilesService } from './media/subtitleService';
 import { mediaService, subtitleServices } from './media/mediaService';
+import { ulvoOriginService } from './ulvo/ulvoOrigin';
 import type { DevService } from './types';
 
 /**
@@ -39,6 +40,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(mediaService(), subtitleCdnService(), translationFilesService('posters'), translationFilesService('posters-mirror'));
   // Playback: the subtitle CDN's playback paths and its mirrors.
   services.push(...subtitleServices());
+  // Playback: the media host and the subtitle CDN with its mirrors.
+  services.push(mediaService(), ...subtitleServices(), ulvoOriginService());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -107,6 +107,11 @@ export interface Settings {
   playbackSubtitles: { newerSeriesHost: string; recoveryAllowedHosts: readonly string[] };
   /** The composer's improper-word list: 14 lower-case whole words that raise a warning (never a block). */
   commentImproperWords: readonly string[];
+  /**
+   * The companion player's download origin (https, host only, no path or trailing slash) and the
+   * SHA-256 of its signing certificate (64 lower-case hex) that its release manifest must name.
+   */
+  ulvoDownload: { origin: string; certificateSha256: string };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -196,6 +201,8 @@ export const developmentSettings: Settings = {
   // Playback (subtitle planning)
   playbackSubtitles: { newerSeriesHost: 'subs-v2.test', recoveryAllowedHosts: ['posters.test', 'posters-mirror.test'] },
   commentImproperWords: ['كس', 'زب', 'طيز', 'نيك', 'منيوك', 'شرموط', 'عرص', 'خول', 'قحبه', 'قحبة', 'fuck', 'shit', 'bitch', 'porn'],
+  // A made-up digest that the development manifest names and the stand-in installer expects.
+  ulvoDownload: { origin: DEV_HOST('ulvo'), certificateSha256: '7c3f0a9d5e21b84f6a0c9e3d2b1f8a7e6d5c4b3a29180f7e6d5c4b3a2918a0b1' },
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

@@ -157,11 +157,23 @@ export class StandInHost implements ChannelTransport {
       this.state.playing = { request, startedAt: this.clock().now() };
       this.tellForeground(true);
     },
+    installCompanion: (versionCode) => {
+      // After the answer, as a user finishing the system installer: away, installed, back.
+      void Promise.resolve().then(() => {
+        this.installerInFront = true;
+        this.tellForeground(true);
+        this.setCompanion({ ...(this.state.companion ?? {}), versionCode });
+        this.installerInFront = false;
+        this.tellForeground(false);
+      });
+    },
   };
 
-  /** Whether the companion is in front (the app is then not resumed). */
+  private installerInFront = false;
+
+  /** Whether the companion (or the system installer) is in front: the app is then not resumed. */
   get companionInFront(): boolean {
-    return this.state.playing !== null;
+    return this.state.playing !== null || this.installerInFront;
   }
 
   /** Told true when an accepted launch takes the companion to the front, false when it leaves. */

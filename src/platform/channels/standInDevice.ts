@@ -1,3 +1,6 @@
+import { settings } from '../../settings';
+import { toHex } from '../../utils/numbers';
+import { platform } from '../registry';
 import { PlatformException } from './MethodChannel';
 import { platform } from '../registry';
 
@@ -55,6 +58,8 @@ export interface StandInState {
   installedPackage: { versionCode: number; sha256: string; sizeBytes: number; supportsDelta: boolean; freeBytes: number } | null;
   /** What the system installer channels answer. */
   installerAnswer: 'installer_opened' | 'permission_required';
+  /** The signing-certificate SHA-256 of the companion packages the stand-in installer accepts. */
+  ulvoCertificateSha256: string;
   /** Installed share targets by package: icon bytes, or null for none. */
   shareTargets: Record<string, Uint8Array | null>;
   /** Cached episode frames by episode id: absolute paths. */
@@ -91,6 +96,7 @@ export function defaultStandInState(): StandInState {
       freeBytes: 12_884_901_888,
     },
     installerAnswer: 'installer_opened',
+    ulvoCertificateSha256: settings().ulvoDownload.certificateSha256,
     shareTargets: { 'com.whatsapp': null, 'org.telegram.messenger': null },
     cachedFrames: {},
     pickedImage: null,
@@ -120,6 +126,8 @@ export interface StandInContext {
   now(): number;
   /** The accepted launch takes the companion to the front (the app leaves the resumed state). */
   startPlayback(request: Record<string, unknown>): void;
+  /** The system installer takes the front, installs the companion at this build and hands back. */
+  installCompanion(versionCode: number): void;
 }
 
 type DefaultAnswer = (state: StandInState, args: unknown, host: StandInContext) => unknown;
@@ -201,7 +209,21 @@ export const DEFAULT_ANSWERS: Record<string, Record<string, DefaultAnswer>> = {
     openVerifiedInstaller: (s, args) => openVerifiedPackage(s, argMap(args)),
   },
   ulvo_installer: {
-    openVerifiedUlvoInstaller: (s) => s.installerAnswer,
+    // The host opens the installer only for the exact verified file signed with the companion's certificate.
+    openVerifiedUlvoInstaller: async (s, args, host) => {
+      const a = argMap(args);
+      const invalid = () => new PlatformException('INVALID_ULVO', 'The package does not match what was verified');
+      if (typeof a.path !== 'string' || a.certificateSha256 !== s.ulvoCertificateSha256) throw invalid();
+      let bytes: Uint8Array;
+      try {
+        bytes = await platform().files.readBytes(a.path);
+      } catch {
+        throw invalid();
+      }
+      if (bytes.length !== a.sizeBytes || toHex(platform().crypto.sha256(bytes)) !== a.sha256) throw invalid();
+      if (s.installerAnswer === 'installer_opened' && typeof a.versionCode === 'number') host.installCompanion(a.versionCode);
+      return s.installerAnswer;
+    },
   },
   app_share: {
     installedTargets: (s, args) => {
