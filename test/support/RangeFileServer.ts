@@ -92,7 +92,7 @@ export class RangeFileServer {
     this.served.push({ status, start, length, sent, range: rangeHeader });
 
     const step = this.options.writeBytes ?? 64 * 1024;
-    const chunks: { data: Uint8Array }[] = [];
+    const chunks: { data: Uint8Array; afterMs?: number }[] = [];
     for (let off = 0; off < sent; off += step) chunks.push({ data: body.subarray(off, Math.min(off + step, sent)) });
     if (cut !== null && this.options.pauseBeforeDropMs) chunks.push({ data: new Uint8Array(0), afterMs: this.options.pauseBeforeDropMs });
     return {
