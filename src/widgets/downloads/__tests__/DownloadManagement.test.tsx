@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo, Animated } from 'react-native';
 import { closeOverlays, currentToastText, renderWithOverlays, settleViews, showTasks } from '../../../../test/support/DownloadViews';
 import { resetDownloadWorld, storedTask } from '../../../../test/support/DownloadWorld';
 import { testPlatform } from '../../../../test/support/testPlatform';
@@ -199,5 +200,26 @@ describe('DownloadActionButton', () => {
     expect(screen.getByText('تنزيل 41٪')).toBeTruthy();
     act(() => lifecycle.setState('resumed'));
     expect(screen.getByText('تنزيل 42٪')).toBeTruthy();
+  });
+
+  it('dips once when a second task starts, not for progress, and never with animations off', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const pulses = () => timing.mock.calls.filter(([, config]) => config.duration === 650).length;
+    await showTasks([t({ id: '70_720p', status: 'downloading', downloadedBytes: 41, totalBytes: 100 })]);
+    const view = renderWithOverlays(<DownloadActionButton videoId="70" onDownload={() => undefined} layout="compact" />);
+    await settleViews();
+    await showTasks([t({ id: '70_720p', status: 'downloading', downloadedBytes: 42, totalBytes: 100 })]);
+    expect(pulses()).toBe(0);
+    await showTasks([t({ id: '70_1080p', status: 'downloading', totalBytes: 100 }), t({ id: '70_720p', status: 'downloading', downloadedBytes: 42, totalBytes: 100 })]);
+    expect(pulses()).toBe(1);
+    view.unmount();
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await showTasks([t({ id: '70_720p', status: 'downloading', downloadedBytes: 42, totalBytes: 100 })]);
+    renderWithOverlays(<DownloadActionButton videoId="70" onDownload={() => undefined} layout="compact" />);
+    await settleViews();
+    const before = pulses();
+    await showTasks([t({ id: '70_1080p', status: 'downloading', totalBytes: 100 }), t({ id: '70_720p', status: 'downloading', downloadedBytes: 42, totalBytes: 100 })]);
+    expect(pulses()).toBe(before);
+    jest.restoreAllMocks();
   });
 });
