@@ -11,6 +11,18 @@ import { DetailPoster } from '../../widgets/posters/DetailPoster';
 import { VerticalScrim } from '../../widgets/VerticalScrim';
 import { LOAD_ERROR_TEXT, RETRY_LABEL } from './DetailsController';
 import { useDetailsController } from './useDetailsController';
+import { CommentThread } from '../../models/CommentThread';
+import { AppRoute } from '../../navigation/AppRoute';
+import type { CommentsUser } from '../../services/comments/CommentsAuth';
+import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
+import { AuthScreen } from '../auth/AuthScreen';
+
+/** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
+function signInForComments(): Promise<CommentsUser | null> {
+  return AppRoute.push<CommentsUser>(<AuthScreen />)
+    .then((user) => user ?? null)
+    .catch(() => null);
+}
 
 const HERO_SHADE = [
   { at: 0, opacity: 0.15 },
@@ -93,6 +105,9 @@ export function DetailsScreen({ id, video }: { id: string; video?: VideoModel })
           >
             <Text style={styles.actionText}>{c.inMyList ? 'في قائمتي' : 'قائمتي'}</Text>
           </Pressable>
+          <View style={styles.toolbar}>
+            <CommentsStrip compact thread={shown.type === 'series' ? CommentThread.series(id) : CommentThread.movie(id)} workId={id} promptSignIn={signInForComments} />
+          </View>
           {shown.description !== '' ? <Text testID="details-story" style={styles.story}>{shown.description}</Text> : null}
           {shown.cast !== '' ? <Text style={styles.cast}>{`بطولة: ${shown.cast}`}</Text> : null}
           {!c.detailsReady ? <Text style={styles.loading}>جارٍ تحميل التفاصيل…</Text> : null}
@@ -121,4 +136,5 @@ const styles = StyleSheet.create({
   actionText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '700' }) },
   back: { position: 'absolute', start: 12, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity('#000000', 0.45) },
   pressed: { backgroundColor: MarbelloTheme.highlight },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-start' },
 });
