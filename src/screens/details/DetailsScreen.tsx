@@ -34,6 +34,17 @@ import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
 import { SubtitlePreloader } from '../../services/playback/SubtitlePreloader';
 import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
 import { detailsPlayback } from './detailsPlayback';
+import { CommentThread } from '../../models/CommentThread';
+import type { CommentsUser } from '../../services/comments/CommentsAuth';
+import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
+import { AuthScreen } from '../auth/AuthScreen';
+
+/** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
+function signInForComments(): Promise<CommentsUser | null> {
+  return AppRoute.push<CommentsUser>(<AuthScreen />)
+    .then((user) => user ?? null)
+    .catch(() => null);
+}
 
 // The sheets this page opens.
 detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, title, videoId);
@@ -130,6 +141,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             onDownload={() => void c._openDownload()}
             downloadButton={(layout) => <DownloadActionButton videoId={c.id} seriesId={series ? c.id : null} layout={layout} onDownload={() => void c._openDownload()} />}
             onTrailer={detailsSheets.trailer ? () => void c._openTrailer() : null}
+            commentsStrip={<CommentsStrip compact thread={series ? CommentThread.series(c.id) : CommentThread.movie(c.id)} workId={c.id} promptSignIn={signInForComments} />}
             onToggleMyList={() => void c._toggleMyList()}
             inMyList={c.inMyList}
             busy={c.launching}
