@@ -9,11 +9,12 @@ import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
+import { videoSiteServices } from './video/videoSite';
 // Support and downloads
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
-import { mediaService } from './media/mediaService';
 import { subtitleCdnService, translationFilesService } from './media/subtitleService';
+import { mediaService, subtitleServices } from './media/mediaService';
 import type { DevService } from './types';
 
 /**
@@ -28,7 +29,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // Title details and episodes.
-  services.push(...stillsServices());
+  services.push(...stillsServices(), ...videoSiteServices());
   // Comments and reputation
   services.push(commentsBackendService());
   // Support: the routing documents and the ticket backend on the two providers they name
@@ -36,6 +37,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());
   // Downloads: stream files with Range, the subtitle CDN, the catalogue CDN's subtitle folder.
   services.push(mediaService(), subtitleCdnService(), translationFilesService('posters'), translationFilesService('posters-mirror'));
+  // Playback: the subtitle CDN's playback paths and its mirrors.
+  services.push(...subtitleServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -123,10 +123,8 @@ async function checkBuild(browser: Browser, name: string, url: string): Promise<
     assert.ok(firstCard.x + firstCard.width > row.x + row.width - 40, `first card at ${firstCard.x}+${firstCard.width} of ${row.x}+${row.width}`);
     await screenshot(page, `build-${name}-home-390x844`);
 
-    // The icons draw once their face is in.
-    await page.waitForFunction(() => [0, 1, 2, 3].every((i) => document.querySelector(`[data-testid="nav-icon-${i}"]`)!.textContent !== ''), undefined, {
-      timeout: 30_000,
-    });
+    // The nav bar's icons are vectors: drawn with the page, no face to wait for.
+    assert.ok(await page.evaluate(() => [0, 1, 2, 3].every((i) => document.querySelector(`[data-testid="nav-icon-${i}"] svg path`) !== null)));
     await checkNavBar(page, name);
 
     const film = builtInFilm();
@@ -167,8 +165,9 @@ describe('the app as npm start serves it, and as the export does', () => {
       for (let i = 0; i < 4; i++) {
         const icon = await box(page, `nav-icon-${i}`);
         assert.deepEqual([icon.width, icon.height], [22, 22], `icon ${i}`);
-        // An empty box rather than a missing-glyph box.
+        // No missing-glyph box: the bar's icons are vectors and draw without any face.
         assert.equal(await page.getByTestId(`nav-icon-${i}`).textContent(), '', `icon ${i}`);
+        assert.equal(await page.getByTestId(`nav-icon-${i}`).locator('svg path').count(), 1, `icon ${i}`);
         labels.push(Math.round((await page.getByTestId(`nav-item-${i}`).getByText(NAV_LABELS[i]).boundingBox())!.y));
       }
       assert.equal(new Set(labels).size, 1, `labels at ${labels.join(', ')}`);

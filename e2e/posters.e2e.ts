@@ -79,7 +79,8 @@ describe('posters in the browser', () => {
       assert.ok(cards.length >= 6, `cards: ${cards.length}`);
       for (const c of cards) {
         assert.equal(c.role, 'button');
-        assert.equal(c.name, c.title);
+        // Named by its title first; the year and genre of its caption may follow.
+        assert.ok(c.name?.startsWith((c.title ?? '\u0000').trim()), `card named ${c.name}, titled ${c.title}`);
         const latinOnly = /[A-Za-z]/.test(c.title ?? '') && !/[\u0600-\u06FF]/.test(c.title ?? '');
         assert.equal(c.dir, latinOnly ? 'ltr' : 'rtl', `title ${c.title}`);
         assert.equal(c.captionDir, 'rtl', String(c.captionHtml));

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
+import { posterImage } from '../dev/posters/posterImage';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
-import { createEmulatorUser, openTicket, supportAdministrator, supportControl, type EmulatorUser } from './support/supportDesk';
+import { attachImage, createEmulatorUser, openTicket, supportAdministrator, supportControl, type EmulatorUser } from './support/supportDesk';
 import { world } from './support/world';
 
 async function openAccountTab(page: Page): Promise<void> {
@@ -132,6 +133,118 @@ describe('support hub in the browser', () => {
       assert.equal(await page.getByRole('heading', { name: 'صندوق الدعم' }).count(), 1);
       assert.equal(await page.getByRole('button', { name: 'تذاكري' }).count(), 1);
       await screenshot(page, 'support-hub-admin-390x844');
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the composer: validation, a screenshot from the picker, a sent ticket listed by the hub; a failed image upload offers both ways on', { timeout: 180_000 }, async () => {
+    const user = await createEmulatorUser();
+    const jpeg = [...posterImage('/w342/support-screenshot.jpg').bytes];
+    await withPage(browser, 'support-composer', PHONE, async ({ page, errors }) => {
+      await signInThroughSupport(page, user);
+      await page.getByTestId('support-empty').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('support-new-ticket').click();
+      await page.getByTestId('support-composer').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-composer').evaluate((el) => getComputedStyle(el).direction), 'rtl');
+      await screenshot(page, 'support-composer-empty-390x844');
+
+      await page.getByTestId('support-subject').fill(' ab ');
+      await page.getByTestId('support-send').click();
+      assert.equal(await page.getByTestId('support-subject-error').innerText(), 'اكتب عنواناً للمشكلة');
+      assert.equal(await page.getByTestId('support-body-error').innerText(), 'اكتب تفاصيل المشكلة');
+      await screenshot(page, 'support-composer-validation-390x844');
+
+      await page.getByRole('radio', { name: 'الترجمة' }).click();
+      await page.getByTestId('support-subject').fill('الترجمة متأخرة');
+      await page.getByTestId('support-body').fill('الترجمة تظهر بعد الكلام بثانيتين في كل الحلقات');
+      await page.evaluate((bytes) => (window as unknown as { __marbelloStandIn: { setState(p: unknown): void } }).__marbelloStandIn.setState({ pickedImage: new Uint8Array(bytes) }), jpeg);
+      await page.getByRole('button', { name: 'إرفاق صورة' }).click();
+      await page.getByTestId('support-preview').waitFor({ state: 'visible' });
+      await screenshot(page, 'support-composer-preview-390x844');
+
+      // The ticket goes up; its screenshot is refused once.
+      await control.script({ host: 'support-cf', path: '/v1/tickets/*', method: 'POST', status: 503, body: '{"code":"storage","message":"تعذر حفظ الصورة الآن"}', times: 1 });
+      await page.getByTestId('support-send').click();
+      await page.getByTestId('support-composer-notice').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-composer-notice').getByText('تم حفظ التذكرة؛ الصورة لم تُرسل. تعذر حفظ الصورة الآن', { exact: true }).count(), 1);
+      assert.match(await page.getByTestId('support-send').innerText(), /إعادة إرسال الصورة/);
+      assert.equal(await page.getByTestId('support-continue-without-image').count(), 1);
+      assert.equal(await page.getByTestId('support-remove-image').count(), 0);
+      await screenshot(page, 'support-composer-image-pending-390x844');
+
+      await page.getByTestId('support-send').click();
+      await page.getByTestId('support-screen').waitFor({ state: 'visible' });
+      await page.getByText('الترجمة متأخرة').waitFor({ state: 'visible', timeout: 20_000 });
+      const store = (await supportControl('/tickets')).tickets as { subject: string; image: number | null; id: string }[];
+      assert.equal(store.length, 1);
+      assert.equal(store[0].image, jpeg.length);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the thread: the screenshot, a reply, the support answer after a refresh, older pages, and closing', { timeout: 180_000 }, async () => {
+    const user = await createEmulatorUser();
+    const ticket = await openTicket(user, 'الصوت غير متزامن');
+    await attachImage(user, ticket, posterImage('/w342/thread-screenshot.jpg').bytes);
+    // A long conversation: more than a page of support replies.
+    for (let i = 1; i <= 22; i++) await supportControl('/reply', { ticket, body: `رسالة الدعم رقم ${i}` });
+    await withPage(browser, 'support-thread', PHONE, async ({ page, errors }) => {
+      await signInThroughSupport(page, user);
+      await page.getByTestId(`support-ticket-${ticket}`).click();
+      await page.getByTestId('support-thread').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-thread').evaluate((el) => getComputedStyle(el).direction), 'rtl');
+      await page.getByText('رسالة الدعم رقم 22').waitFor({ state: 'visible', timeout: 20_000 });
+      assert.match(await page.getByTestId('support-thread-status').innerText(), /ردّ فريق الدعم/);
+      assert.match(await page.getByTestId('support-turn-panel').innerText(), /23 رسائل متاحة|23 رسالة متاحة|رسائل متاحة/);
+
+      await screenshot(page, 'support-thread-open-390x844');
+      // Older messages: the first user message comes with the second page.
+      assert.equal(await page.getByText('تفاصيل المشكلة كما رآها المستخدم').count(), 0);
+      await page.getByRole('button', { name: 'رسائل أقدم' }).click();
+      await page.getByText('تفاصيل المشكلة كما رآها المستخدم').waitFor({ state: 'attached' });
+      assert.equal(await page.getByRole('button', { name: 'رسائل أقدم' }).count(), 0);
+
+      // The screenshot opens in its dialog; the second time without a request.
+      await page.getByTestId('support-attachment').click();
+      await page.getByTestId('support-image-dialog').waitFor({ state: 'visible' });
+      // Past the dialog's 200 ms fade for the picture.
+      await page.waitForTimeout(400);
+      await screenshot(page, 'support-thread-image-390x844');
+      await page.getByRole('button', { name: 'إغلاق الصورة' }).click();
+      await page.getByTestId('support-attachment').click();
+      await page.getByTestId('support-image-dialog').waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'إغلاق الصورة' }).click();
+      const imageReads = (await control.requests({ path: `/v1/tickets/${ticket}/image` })).filter((r) => r.method === 'GET');
+      assert.equal(imageReads.length, 1);
+
+      // Spend the budget down to one and reply: the waiting panel.
+      await supportControl('/ticket', { ticket, budget: 1 });
+      await page.getByRole('button', { name: 'تحديث' }).click();
+      await page.getByTestId('support-budget-badge').getByText('1', { exact: true }).waitFor({ state: 'visible' });
+      await page.getByTestId('support-reply').fill('شكراً، ما زالت المشكلة موجودة');
+      await page.getByRole('button', { name: 'إرسال الرد' }).click();
+      await page.getByText('شكراً، ما زالت المشكلة موجودة').waitFor({ state: 'visible' });
+      await page.getByText('بانتظار رد الدعم', { exact: true }).last().waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-reply').count(), 0);
+      await screenshot(page, 'support-thread-waiting-390x844');
+
+      await supportControl('/reply', { ticket, body: 'جرّب تحديث التطبيق من فضلك' });
+      await page.getByRole('button', { name: 'تحديث المحادثة' }).click();
+      await page.getByText('جرّب تحديث التطبيق من فضلك').waitFor({ state: 'visible' });
+      await page.getByTestId('support-reply').waitFor({ state: 'visible' });
+
+      // Close it: the hub lists it under "مغلقة".
+      await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+      await page.getByTestId('support-close-confirm').click();
+      await page.getByText('التذكرة مغلقة').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-thread-close').count(), 0);
+      assert.equal(await page.getByTestId('support-reply').count(), 0);
+      await screenshot(page, 'support-thread-closed-390x844');
+      await page.getByRole('button', { name: 'العودة إلى تذاكري' }).click();
+      await page.getByTestId('support-screen').waitFor({ state: 'visible' });
+      await page.getByTestId('support-filter-closed').click();
+      await page.getByTestId(`support-ticket-${ticket}`).waitFor({ state: 'visible' });
+      assert.match(await page.getByTestId(`support-ticket-${ticket}`).innerText(), /مغلقة/);
       assert.deepEqual(errors, []);
     });
   });

@@ -20,6 +20,7 @@ import { splitUri } from '../../src/utils/uri';
 import type { ResettableDevService } from '../server';
 import type { DevRequest, DevResponse } from '../types';
 import { publishRelease, type PublishedRelease, type ReleaseInput } from './publisher';
+import { DEV_SUBTITLE_DELIVERY, subtitleShards } from './subtitleShards';
 
 export const CONTROL_PATH = '/_control/content';
 const ASSETS = join(__dirname, '..', '..', 'assets');
@@ -90,7 +91,8 @@ export class ContentFeedHost {
   publishBuiltIn(addMovies: unknown[][] = []): PublishedRelease {
     const cards = JSON.parse(readFileSync(join(ASSETS, 'catalog-cards.json'), 'utf8')) as { movies: unknown[][] };
     cards.movies.push(...addMovies);
-    return this.publish({ cards, ...builtInHome() });
+    const movieIds = cards.movies.map((m) => String(m[0]));
+    return this.publish({ cards, ...builtInHome(), files: subtitleShards(movieIds, this.now()), subtitleDelivery: DEV_SUBTITLE_DELIVERY });
   }
 
   reset(): void {

@@ -1,10 +1,18 @@
 import { createHash } from 'node:crypto';
 import { answerBytes } from '../static/answerBytes';
 import type { ResettableDevService } from '../server';
-import type { DevRequest, DevResponse } from '../types';
+import type { DevRequest, DevResponse, DevService } from '../types';
 import { mediaState, type MediaSwitches } from './mediaState';
 
 const STREAM = /^\/streams\/([1-9][0-9]{0,11})\/([A-Za-z0-9]{1,16})\.mp4$/;
+const VIDEO_BYTES = 1_048_576;
+const REDIRECT = /^\/redirect\/([0-9]{1,2})(\/.*)$/;
+const ID = '[1-9][0-9]{0,11}';
+const SUBTITLE_PATHS: Record<string, RegExp[]> = {
+  subs: [new RegExp(`^/(${ID})\\.vtt$`), new RegExp(`^/series-(?:[1-9]|1[0-2])/${ID}_(${ID})\\.vtt$`), new RegExp(`^/shard/(${ID})\\.vtt$`)],
+  'subs-mirror': [new RegExp(`^/movies/(${ID})\\.vtt$`), new RegExp(`^/episodes/${ID}/(${ID})\\.vtt$`)],
+  'subs-v2': [new RegExp(`^/${ID}/(${ID})\\.vtt$`)],
+};
 const CONTROL = '/_control/media';
 const LAST_MODIFIED = new Date(Date.UTC(2026, 0, 1));
 const cache = new Map<string, Uint8Array>();
@@ -69,8 +77,17 @@ export function mediaService(): ResettableDevService {
     handle(req) {
       const path = req.url.split('?')[0];
       if (path.startsWith(CONTROL)) return control(req, path);
+      if (req.method !== 'GET' && req.method !== 'HEAD') return null;
+      const hop = REDIRECT.exec(path);
+      if (hop) {
+        const left = Number(hop[1]);
+        const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+        const location = left <= 1 ? `${hop[2]}${query}` : `/redirect/${left - 1}${hop[2]}${query}`;
+        return { status: 302, headers: { location, 'cache-control': 'no-store' } };
+      }
       const m = STREAM.exec(path);
-      if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return null;
+      // Any other path is a synthetic video of 1 MiB: probes and players only need real bytes.
+      if (!m) return answerBytes(req, otherVideo(path), { contentType: 'video/mp4' });
       const s = mediaState.switches;
       if (s.expireOnce) {
         // The links handed out so far expire; the API hands out the next token.
@@ -94,4 +111,50 @@ export function mediaService(): ResettableDevService {
       return { ...answer, stream: { chunkBytes: s.chunkBytes, intervalMs: s.intervalMs, cutAfterBytes: s.cutAfterBytes ?? undefined, silent: s.silent } };
     },
   };
+}
+
+const others = new Map<string, Uint8Array>();
+function otherVideo(path: string): Uint8Array {
+  let bytes = others.get(path);
+  if (!bytes) {
+    bytes = syntheticVideo(path);
+    if (others.size >= 64) others.delete(others.keys().next().value as string);
+    others.set(path, bytes);
+  }
+  return bytes;
+}
+
+/** Deterministic bytes for a path: SHA-256 in counter mode. */
+export function syntheticVideo(path: string, size = VIDEO_BYTES): Uint8Array {
+  const out = new Uint8Array(size);
+  for (let block = 0, at = 0; at < size; block++, at += 32) {
+    const digest = createHash('sha256').update(`${path}#${block}`).digest();
+    out.set(digest.subarray(0, Math.min(32, size - at)), at);
+  }
+  return out;
+}
+
+/** A small Arabic WebVTT file naming the title it belongs to. */
+export function syntheticSubtitle(host: string, id: string): string {
+  return `WEBVTT\n\n00:00:01.000 --> 00:00:04.000\nترجمة عربية للعنوان ${id}\n\n00:00:05.000 --> 00:00:08.000\n(${host})\n`;
+}
+
+/**
+ * The subtitle CDN's playback paths: movies "/<id>.vtt", the twelve series buckets
+ * "/series-<n>/<series>_<episode>.vtt" and "/shard/<id>.vtt" on https://subs.test, its mirror
+ * https://subs-mirror.test ("/movies/<id>.vtt", "/episodes/<series>/<episode>.vtt") and the newer
+ * series host https://subs-v2.test.
+ */
+export function subtitleServices(): DevService[] {
+  return Object.entries(SUBTITLE_PATHS).map(([host, patterns]) => ({
+    host,
+    handle(req: DevRequest): DevResponse | null {
+      const path = req.url.split('?')[0];
+      for (const p of patterns) {
+        const m = p.exec(path);
+        if (m) return answerBytes(req, new TextEncoder().encode(syntheticSubtitle(host, m[1])), { contentType: 'text/vtt; charset=utf-8' });
+      }
+      return null;
+    },
+  }));
 }

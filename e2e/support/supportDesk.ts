@@ -56,6 +56,17 @@ export async function supportApi(user: EmulatorUser, method: string, path: strin
   return { status: answer.status, json: answer.json() as Record<string, unknown> };
 }
 
+/** Attaches a JPEG to the user's ticket through the backend stand-in. */
+export async function attachImage(user: EmulatorUser, ticket: string, jpeg: Uint8Array): Promise<void> {
+  const w = world();
+  const answer = await devRequest(w.httpsPort, w.caCert, `https://support-cf.test/v1/tickets/${ticket}/image`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.idToken}`, accept: 'application/json', 'content-type': 'image/jpeg', 'idempotency-key': randomUUID() },
+    body: jpeg,
+  });
+  if (answer.status !== 200) throw new Error(`image not attached: ${answer.text()}`);
+}
+
 export async function openTicket(user: EmulatorUser, subject: string, category = 'playback'): Promise<string> {
   const id = randomUUID();
   const r = await supportApi(user, 'POST', '/v1/tickets', { category, subject, body: 'تفاصيل المشكلة كما رآها المستخدم' }, id);

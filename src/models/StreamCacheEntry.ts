@@ -1,6 +1,6 @@
 import { asArray, asInteger, asObject, JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
 import { parseDecimalInt } from '../utils/numbers';
-import { splitUri } from '../utils/uri';
+import { queryParameters, splitUri } from '../utils/uri';
 
 /** Text form of a JSON member as the catalogue lists it (numbers keep their written digits). */
 function textOf(v: JsonValue | undefined): string | undefined {
@@ -54,15 +54,6 @@ export class InvalidExpiryError extends Error {
   }
 }
 
-/** Decodes one query component ("+" is a space); null when its percent escapes are broken. */
-function decodeQueryComponent(text: string): string | null {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The earliest expiry (seconds) a link names in its "expires", "exp" or "expiry" parameters (key in
  * any case, every value of a repeated key), or null without one. `undefined` when the link is not an
@@ -78,19 +69,14 @@ export function linkExpirySeconds(url: string): number | null | undefined {
   } catch {
     return undefined;
   }
+  const params = queryParameters(parts.query);
+  if (params === null) return undefined;
   let expiry: number | null = null;
-  if (parts.query !== null && parts.query !== '') {
-    for (const pair of parts.query.split('&')) {
-      if (pair === '') continue;
-      const eq = pair.indexOf('=');
-      const key = decodeQueryComponent(eq >= 0 ? pair.slice(0, eq) : pair);
-      const value = decodeQueryComponent(eq >= 0 ? pair.slice(eq + 1) : '');
-      if (key === null || value === null) return undefined;
-      if (!EXPIRY_KEYS.has(key.toLowerCase())) continue;
-      const seconds = parseDecimalInt(value);
-      if (seconds === null || seconds < 1 || seconds > MAX_EXPIRY_SECONDS) throw new InvalidExpiryError();
-      if (expiry === null || seconds < expiry) expiry = seconds;
-    }
+  for (const [key, value] of params) {
+    if (!EXPIRY_KEYS.has(key.toLowerCase())) continue;
+    const seconds = parseDecimalInt(value);
+    if (seconds === null || seconds < 1 || seconds > MAX_EXPIRY_SECONDS) throw new InvalidExpiryError();
+    if (expiry === null || seconds < expiry) expiry = seconds;
   }
   return expiry;
 }

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { createContext, useContext, useMemo } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { FrameworkErrorBoundary } from '../widgets/FrameworkErrorBoundary';
 import { pageRegistry } from './pageRegistry';
 import type { RootStackParamList } from './types';
@@ -37,7 +38,32 @@ export function PageScreen({ route, navigation }: StackScreenProps<RootStackPara
   // A page that fails replaces only itself: the shell stays beneath it and the system back closes it.
   return (
     <PageRouteContext.Provider value={value}>
-      <FrameworkErrorBoundary>{page.element}</FrameworkErrorBoundary>
+      <PageFocus>
+        <FrameworkErrorBoundary>{page.element}</FrameworkErrorBoundary>
+      </PageFocus>
     </PageRouteContext.Provider>
   );
 }
+
+/**
+ * On the web, an opened page takes the keyboard focus, and gives it back to the control that opened
+ * it when it closes (when that control is still on the page).
+ */
+function PageFocus({ children }: { children: React.ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    (ref.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+    return () => {
+      if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <View ref={ref} testID="page-focus" tabIndex={-1} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, outlineStyle: 'none' } as object });

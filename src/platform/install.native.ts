@@ -14,6 +14,7 @@ import { createNativeLifecycle } from './lifecycle/native';
 import { nativeLoopback } from './loopback/native';
 import { createNativePreferences } from './preferences/native';
 import { nativePixels } from './pixels/native';
+import { nativeTextMetrics } from './textMetrics/native';
 import { installPlatform, isPlatformInstalled, platform, type Platform } from './registry';
 import { nativeSqlite } from './sqlite/native';
 
@@ -29,6 +30,7 @@ export function installRuntimePlatform(): Platform {
     clock: nativeClock,
     lifecycle: createNativeLifecycle(),
     haptics: nativeHaptics,
+    textMetrics: nativeTextMetrics,
     share: nativeShare,
     jsonDecode: nativeJsonDecode,
     loopback: nativeLoopback,

@@ -14,6 +14,7 @@ import { createWebLifecycle } from './lifecycle/web';
 import { webLoopback } from './loopback/web';
 import { createWebPreferences } from './preferences/web';
 import { webPixels } from './pixels/web';
+import { webTextMetrics } from './textMetrics/web';
 import { installPlatform, isPlatformInstalled, platform, type Platform } from './registry';
 import { webSqlite } from './sqlite/web';
 
@@ -33,6 +34,7 @@ export function installRuntimePlatform(): Platform {
     clock: webClock,
     lifecycle: createWebLifecycle(window, channels),
     haptics: webHaptics,
+    textMetrics: webTextMetrics,
     share: webShare,
     jsonDecode: createWebJsonDecode(),
     loopback: webLoopback,

@@ -15,6 +15,7 @@ import type { LoopbackServerPort } from './loopback/types';
 import type { PreferencesPort } from './preferences/types';
 import type { SqlitePort } from './sqlite/types';
 import type { SharePort } from './share/types';
+import type { TextMetricsPort } from './textMetrics/types';
 
 /** Every platform seam the services use. Installed once by the runtime's entry point or by a test. */
 export interface Platform {
@@ -36,6 +37,7 @@ export interface Platform {
   googleSignIn: GoogleSignInPort;
   facebookLogin: FacebookLoginPort;
   share: SharePort;
+  textMetrics: TextMetricsPort;
 }
 
 let current: Platform | null = null;

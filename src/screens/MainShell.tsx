@@ -83,7 +83,7 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
 
   return (
     <View testID="main-shell" {...directionProps(styles.frame)}>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {TABS.map((i) => (
           <View key={i} testID={`tab-${i}`} style={[StyleSheet.absoluteFill, i !== currentTab && styles.hidden]} pointerEvents={i === currentTab ? 'auto' : 'none'}>
             {visited.includes(i) ? (

@@ -25,7 +25,14 @@ export const FONT_FILES: readonly FontFile[] = [
   { family: 'Cairo_900Black', file: `${CAIRO}/900Black/Cairo_900Black.ttf`, kind: 'text' },
   { family: 'material', file: `${ICON_FONTS}/MaterialIcons.ttf`, kind: 'icon' },
   { family: 'material-community', file: `${ICON_FONTS}/MaterialCommunityIcons.ttf`, kind: 'icon' },
+  // Material Icons in their rounded face (the same glyph names and code points as 'material').
+  { family: 'material-rounded', file: 'material-icons/iconfont/material-icons-round.woff2', kind: 'icon' },
 ];
+
+/** The CSS format of a face's file. */
+export function webFontFormat(face: FontFile): 'truetype' | 'woff2' {
+  return face.file.endsWith('.woff2') ? 'woff2' : 'truetype';
+}
 
 /** Where the web document finds a face: its file's own name, so that two families of one file share it. */
 export function webFontPath(face: FontFile): string {

@@ -1,3 +1,5 @@
+import type { Steps } from './steps';
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8');
 
@@ -31,6 +33,41 @@ export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   for (const c of chunks) {
     out.set(c, off);
     off += c.length;
+  }
+  return out;
+}
+
+/** Code units encoded, or bytes decoded, between two check points of the stepwise forms. */
+const TEXT_STEP = 131_072;
+
+/** `utf8Encode` of a long text in steps (never cutting a surrogate pair). */
+export function* utf8EncodeSteps(text: string): Steps<Uint8Array> {
+  if (text.length <= TEXT_STEP) return encoder.encode(text);
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < text.length; ) {
+    let end = Math.min(text.length, i + TEXT_STEP);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    parts.push(encoder.encode(text.slice(i, end)));
+    i = end;
+    yield;
+  }
+  return concatBytes(parts);
+}
+
+/** `utf8DecodeStrict` of many bytes in steps; null on malformed UTF-8. */
+export function* utf8DecodeStrictSteps(bytes: Uint8Array): Steps<string | null> {
+  if (bytes.length <= TEXT_STEP) return utf8DecodeStrict(bytes);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let out = '';
+  try {
+    for (let i = 0; i < bytes.length; i += TEXT_STEP) {
+      out += decoder.decode(bytes.subarray(i, i + TEXT_STEP), { stream: true });
+      yield;
+    }
+    out += decoder.decode();
+  } catch {
+    return null;
   }
   return out;
 }

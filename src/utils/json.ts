@@ -1,3 +1,5 @@
+import { runStepsWith, type Steps } from './steps';
+
 /**
  * JSON reader and writer for documents from outside (signed feeds, API answers, stored state).
  *
@@ -50,6 +52,52 @@ export function parseJson(text: string): JsonValue {
   p.ws();
   if (p.i !== text.length) throw new JsonFormatError('Unexpected trailing data', p.i);
   return v;
+}
+
+/**
+ * `parseJson` of a large document on the UI thread: the members of a top-level object (or the
+ * elements of a top-level array) are read one by one, and `pause` is awaited between them.
+ */
+export function parseJsonInSlices(text: string, pause: () => Promise<unknown>): Promise<JsonValue> {
+  return runStepsWith(
+    (function* () {
+      const p = new Parser(text);
+      p.ws();
+      const v = yield* p.topLevelSteps();
+      p.ws();
+      if (p.i !== text.length) throw new JsonFormatError('Unexpected trailing data', p.i);
+      return v;
+    })(),
+    pause,
+  );
+}
+
+/** Elements of a long top-level list written between two check points. */
+const STRINGIFY_STEP = 512;
+
+/**
+ * `JSON.stringify` of a plain object (a card document, say) in steps: the same text, with a check
+ * point every few hundred elements of its top-level lists.
+ */
+export function* stringifyPlainJsonSteps(value: Record<string, unknown>): Steps<string> {
+  const parts: string[] = [];
+  for (const key of Object.keys(value)) {
+    const member = value[key];
+    const head = `${parts.length === 0 ? '' : ','}${JSON.stringify(key)}:`;
+    if (!Array.isArray(member) || member.length <= STRINGIFY_STEP) {
+      const text = JSON.stringify(member);
+      if (text !== undefined) parts.push(head + text);
+      continue;
+    }
+    const items: string[] = [];
+    for (let i = 0; i < member.length; i++) {
+      if (i > 0 && i % STRINGIFY_STEP === 0) yield;
+      items.push(JSON.stringify(member[i]) ?? 'null');
+    }
+    parts.push(`${head}[${items.join(',')}]`);
+    yield;
+  }
+  return `{${parts.join('')}}`;
 }
 
 /** `parseJson` that answers `undefined` for malformed input. */
@@ -113,37 +161,67 @@ class Parser {
 
   object(depth: number): JsonObject {
     if (depth > MAX_DEPTH) throw new JsonFormatError('Nesting too deep', this.i);
-    const s = this.s;
     const out: JsonObject = new Map();
-    this.i++;
-    this.ws();
-    if (s.charCodeAt(this.i) === 0x7d) {
-      this.i++;
-      return out;
-    }
+    if (this.opensEmpty(0x7d)) return out;
     for (;;) {
-      if (s.charCodeAt(this.i) !== 0x22) throw new JsonFormatError('Expected member name', this.i);
-      const key = this.string();
-      // Compact text has nothing between a name and its colon, or between the colon and the value.
-      if (s.charCodeAt(this.i) !== 0x3a) this.ws();
-      if (s.charCodeAt(this.i) !== 0x3a) throw new JsonFormatError("Expected ':'", this.i);
-      this.i++;
-      const next = s.charCodeAt(this.i);
-      if (next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09) this.ws();
-      out.set(key, this.value(depth));
+      this.member(out, depth);
       if (!this.separator(0x7d, "Expected ',' or '}'")) return out;
     }
+  }
+
+  /** Past an opening bracket: true (and past the close) when the container is empty. */
+  private opensEmpty(close: number): boolean {
+    this.i++;
+    this.ws();
+    if (this.s.charCodeAt(this.i) === close) {
+      this.i++;
+      return true;
+    }
+    return false;
+  }
+
+  /** One "name": value member into `out`. */
+  private member(out: JsonObject, depth: number): void {
+    const s = this.s;
+    if (s.charCodeAt(this.i) !== 0x22) throw new JsonFormatError('Expected member name', this.i);
+    const key = this.string();
+    // Compact text has nothing between a name and its colon, or between the colon and the value.
+    if (s.charCodeAt(this.i) !== 0x3a) this.ws();
+    if (s.charCodeAt(this.i) !== 0x3a) throw new JsonFormatError("Expected ':'", this.i);
+    this.i++;
+    const next = s.charCodeAt(this.i);
+    if (next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09) this.ws();
+    out.set(key, this.value(depth));
+  }
+
+  /** A top-level value, with a check point after each member or element of an object or array. */
+  *topLevelSteps(): Steps<JsonValue> {
+    const c = this.s.charCodeAt(this.i);
+    if (c === 0x7b) {
+      const out: JsonObject = new Map();
+      if (this.opensEmpty(0x7d)) return out;
+      for (;;) {
+        this.member(out, 1);
+        if (!this.separator(0x7d, "Expected ',' or '}'")) return out;
+        yield;
+      }
+    }
+    if (c === 0x5b) {
+      const out: JsonValue[] = [];
+      if (this.opensEmpty(0x5d)) return out;
+      for (;;) {
+        out.push(this.value(1));
+        if (!this.separator(0x5d, "Expected ',' or ']'")) return out;
+        yield;
+      }
+    }
+    return this.value(0);
   }
 
   array(depth: number): JsonValue[] {
     if (depth > MAX_DEPTH) throw new JsonFormatError('Nesting too deep', this.i);
     const out: JsonValue[] = [];
-    this.i++;
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 0x5d) {
-      this.i++;
-      return out;
-    }
+    if (this.opensEmpty(0x5d)) return out;
     for (;;) {
       out.push(this.value(depth));
       if (!this.separator(0x5d, "Expected ',' or ']'")) return out;

@@ -106,3 +106,25 @@ export function isPlainHostName(host: string): boolean {
   if (!labels.every((l) => HOST_LABEL.test(l) && !l.startsWith('xn--'))) return false;
   return /^[a-z]/.test(labels[labels.length - 1]);
 }
+
+/**
+ * The parameters of a raw query in order, every value of a repeated key included, each name and
+ * value percent-decoded with "+" as a space; null when an escape is broken.
+ */
+export function queryParameters(query: string | null): [string, string][] | null {
+  const out: [string, string][] = [];
+  if (query === null || query === '') return out;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    try {
+      out.push([
+        decodeURIComponent((eq >= 0 ? pair.slice(0, eq) : pair).replace(/\+/g, ' ')),
+        decodeURIComponent((eq >= 0 ? pair.slice(eq + 1) : '').replace(/\+/g, ' ')),
+      ]);
+    } catch {
+      return null;
+    }
+  }
+  return out;
+}

@@ -1,8 +1,11 @@
 import materialCommunityGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import React from 'react';
+import type { RoundedIconName } from '../models/ProfileStats';
 import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import { FontFaces } from './fonts/FontFaces';
+import { ICON_PATHS } from './iconPaths';
 import { useObservable } from './useObservable';
 
 /**
@@ -12,7 +15,14 @@ import { useObservable } from './useObservable';
 const SETS = {
   material: { family: 'material', glyphs: materialGlyphs as Record<string, number> },
   community: { family: 'material-community', glyphs: materialCommunityGlyphs as Record<string, number> },
+  // The rounded face of Material Icons: the same glyph map, names written "explore_rounded".
+  rounded: { family: 'material-rounded', glyphs: materialGlyphs as Record<string, number> },
 } as const;
+
+/** The Material glyph name behind a rounded icon name ("history_toggle_off_rounded" → "history-toggle-off"). */
+export function roundedBaseName(name: string): string {
+  return name.replace(/_rounded$/, '').replace(/_/g, '-');
+}
 
 export type MaterialIconName = keyof typeof materialGlyphs;
 export type CommunityIconName = keyof typeof materialCommunityGlyphs;
@@ -20,22 +30,27 @@ export type CommunityIconName = keyof typeof materialCommunityGlyphs;
 export type AppIconProps = { size: number; color: string; testID?: string } & (
   | { set: 'material'; name: MaterialIconName }
   | { set: 'community'; name: CommunityIconName }
+  | { set: 'rounded'; name: RoundedIconName }
 );
 
 /** The glyph of an icon, or null for a name its set does not have. */
 export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
+  if (set === 'rounded') name = roundedBaseName(name);
   const code = Object.prototype.hasOwnProperty.call(SETS[set].glyphs, name) ? SETS[set].glyphs[name] : undefined;
   return code === undefined ? null : String.fromCodePoint(code);
 }
 
 /**
- * An icon in a box of its own size, so that layout never waits for the icon face: before the face
- * arrives (or when it fails) the box stays and nothing shows in it; once it is in, the glyph is drawn.
+ * An icon in a box of its own size, so that layout never waits for the icon face. The icons of the
+ * first screens are vector paths cut from the same fonts and draw at once; for the others, before
+ * the face arrives (or when it fails) the box stays and nothing shows in it; once it is in, the glyph is drawn.
  * The glyph is decoration: it is hidden from accessibility, and a control names itself.
  */
 export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
+  // The icons of the first screens are drawn as vectors, at once: no wait for a face on a slow link.
+  const vector = ICON_PATHS[`${set}:${name}`];
   const faceIn = useObservable(FontFaces.loaded).has(SETS[set].family);
-  const glyph = faceIn ? iconGlyph(set, name) : null;
+  const glyph = vector === undefined && faceIn ? iconGlyph(set, name) : null;
   return (
     <View
       testID={testID}
@@ -45,6 +60,11 @@ export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
+      {vector !== undefined ? (
+        <Svg width={size} height={size} viewBox={`0 0 ${vector.w} ${vector.h}`}>
+          <Path d={vector.d} fill={color} />
+        </Svg>
+      ) : null}
       {glyph !== null ? (
         <Text
           selectable={false}

@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, PixelRatio } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, PixelRatio } from 'react-native';
 import type { VideoModel } from '../models/VideoModel';
 import { PosterCacheService } from '../services/posters/PosterCacheService';
 import { GoogleFonts } from '../theme/GoogleFonts';
@@ -7,7 +7,7 @@ import { MarbelloColors } from '../theme/MarbelloColors';
 import { AppIcon } from './AppIcon';
 import { useExclusivePress } from './useExclusivePress';
 import { cardDecodeWidth } from './posters/DetailPosterPolicy';
-import { resolveCardTitle, resolveMetaCaption, showsRatingBadge, titleDirection } from './posters/movieCardRules';
+import { resolveCardTitle, resolveMetaCaption, shownRating, titleDirection } from './posters/movieCardRules';
 import { PosterImage } from './posters/PosterImage';
 
 const POSTER_ASPECT = 0.66;
@@ -16,6 +16,12 @@ const CAPTION_SIZE = 11;
 const TITLE_GAP = 6;
 /** Cairo's own line height ("normal" on the web), fixed so a card's height is known before layout. */
 const LINE = 1.9;
+
+/**
+ * The browser's text of a card runs its blocks together ("title2026 • دراما8.1"); a trailing space
+ * (collapsed or hanging at the line's end, never drawn) keeps the words apart for assistive tools.
+ */
+const WORD_BREAK = Platform.OS === 'web' ? ' ' : null;
 
 const textScaleOf = (fontScale: number) => Math.min(1.15, Math.max(0.85, fontScale));
 const lineOf = (size: number, scale: number) => Math.ceil(size * scale * LINE);
@@ -45,40 +51,48 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
   const title = resolveCardTitle(video, preferEnglishTitle);
   const direction = titleDirection(title);
   const caption = resolveMetaCaption(video);
+  const rating = shownRating(video.rating);
+  const titleLine = lineOf(TITLE_SIZE, textScale);
+  const captionLine = lineOf(CAPTION_SIZE, textScale);
   const presses = useExclusivePress({ onPress: onTap, onLongPress });
   return (
     <Pressable
       testID={testID ?? `title-${video.id}`}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={[title, caption, rating ?? ''].filter((p) => p !== '').join(' ')}
       {...presses}
       style={({ pressed }) => [styles.card, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
     >
       <View style={styles.poster}>
         <CardPoster posterUrl={video.posterUrl} />
         <View style={styles.shade} pointerEvents="none" />
-        {showsRatingBadge(video.rating) ? (
-          <View style={styles.badge} testID="rating-badge" accessible={false}>
-            <AppIcon set="community" name="star" size={11} color="#FFC107" />
-            <Text allowFontScaling={false} style={styles.badgeText}>
-              {video.rating.trim()}
-            </Text>
-          </View>
-        ) : null}
       </View>
       <Text
         testID="card-title"
         numberOfLines={2}
         allowFontScaling={false}
-        style={[styles.title, { fontSize: TITLE_SIZE * textScale, lineHeight: lineOf(TITLE_SIZE, textScale), writingDirection: direction }]}
+        style={[styles.title, { fontSize: TITLE_SIZE * textScale, lineHeight: titleLine, minHeight: 2 * titleLine, writingDirection: direction }]}
         {...webDir(direction)}
       >
         {title}
+        {WORD_BREAK}
       </Text>
-      {caption !== '' ? (
-        <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: CAPTION_SIZE * textScale, lineHeight: lineOf(CAPTION_SIZE, textScale), writingDirection: 'rtl' }]} {...webDir('rtl')}>
-          {caption}
-        </Text>
+      <View style={{ height: captionLine }}>
+        {caption !== '' ? (
+          <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: CAPTION_SIZE * textScale, lineHeight: captionLine, writingDirection: 'rtl' }]} {...webDir('rtl')}>
+            {caption}
+            {WORD_BREAK}
+          </Text>
+        ) : null}
+      </View>
+      {/* Over the poster's bottom corner, but after the texts in reading order (the card is named title first). */}
+      {rating !== null ? (
+        <View style={[styles.badge, { bottom: 6 + TITLE_GAP + 2 * titleLine + captionLine }]} testID="rating-badge" pointerEvents="none">
+          <AppIcon set="community" name="star" size={11} color="#FFC107" />
+          <Text allowFontScaling={false} style={styles.badgeText}>
+            {rating}
+          </Text>
+        </View>
       ) : null}
     </Pressable>
   );

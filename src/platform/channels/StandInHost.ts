@@ -106,11 +106,12 @@ export class StandInHost implements ChannelTransport {
     return this.defaultAnswer(call);
   }
 
-  private defaultAnswer(call: RecordedCall): unknown {
+  private async defaultAnswer(call: RecordedCall): Promise<unknown> {
     const short = shortName(call.channel);
     const answer = short === null ? undefined : DEFAULT_ANSWERS[short]?.[call.method];
     if (!answer) throw new MissingPluginException(call.channel, call.method);
-    return copy(answer(this.state, call.args, this.context));
+    // Some answers take time (a package rebuild): wait for them like a host call.
+    return copy(await answer(this.state, call.args, this.context));
   }
 
   private async run(script: StandInScript, call: RecordedCall): Promise<unknown> {

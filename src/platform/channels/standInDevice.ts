@@ -1,4 +1,5 @@
 import { PlatformException } from './MethodChannel';
+import { platform } from '../registry';
 
 /**
  * What the stand-in host knows about its pretend device. Defaults: a typical arm64 Android 14 phone
@@ -60,6 +61,10 @@ export interface StandInState {
   cachedFrames: Record<string, string>;
   /** The JPEG the user picks for support; null: the user cancels. */
   pickedImage: Uint8Array | null;
+  // Self-update: what "openVerifiedInstaller" of the app's own installer answers after its checks,
+  // and the rebuild requests "cancel" has stopped.
+  otaInstaller: 'installer_opened' | 'permission_required' | 'SIGNATURE_MISMATCH';
+  cancelledDeltaRequests: string[];
 }
 
 export function defaultStandInState(): StandInState {
@@ -89,6 +94,8 @@ export function defaultStandInState(): StandInState {
     shareTargets: { 'com.whatsapp': null, 'org.telegram.messenger': null },
     cachedFrames: {},
     pickedImage: null,
+    otaInstaller: 'installer_opened',
+    cancelledDeltaRequests: [],
   };
 }
 
@@ -177,18 +184,21 @@ export const DEFAULT_ANSWERS: Record<string, Record<string, DefaultAnswer>> = {
     },
     openNotificationSettings: () => true,
   },
+  // Self-update. "applyVerifiedDelta" really rebuilds: a "copy-gzip-v1" patch is the gzip of the
+  // target package, written at the target's ready-file path (the patch folder's parent). Every
+  // check the host owes is made: the installed base, the patch file's size and SHA-256, the rebuilt
+  // package's size and SHA-256, and the file handed to the installer.
   ota_delta: {
     installedIdentity: (s) => (s.installedPackage ? { ...s.installedPackage } : null),
-    applyVerifiedDelta: (s) => {
-      throw new PlatformException(
-        s.installedPackage?.supportsDelta ? 'DELTA_FAILED' : 'DELTA_UNSUPPORTED',
-        'The stand-in host cannot rebuild packages; script applyVerifiedDelta in the test',
-      );
+    applyVerifiedDelta: (s, args) => rebuildFromPatch(s, argMap(args)),
+    cancel: (s, args) => {
+      const id = argMap(args).requestId;
+      if (typeof id === 'string') s.cancelledDeltaRequests.push(id);
+      return null;
     },
-    cancel: () => null,
   },
   ota_installer: {
-    openVerifiedInstaller: (s) => s.installerAnswer,
+    openVerifiedInstaller: (s, args) => openVerifiedPackage(s, argMap(args)),
   },
   ulvo_installer: {
     openVerifiedUlvoInstaller: (s) => s.installerAnswer,
@@ -230,3 +240,53 @@ export const DEFAULT_ANSWERS: Record<string, Record<string, DefaultAnswer>> = {
     },
   },
 };
+
+// ---------------------------------------------------------------------------------------------
+// Self-update on the pretend device
+
+const HEX64 = /^[0-9a-f]{64}$/;
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+async function rebuildFromPatch(s: StandInState, a: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const started = platform().clock.monotonicMs();
+  const { requestId, baseHash, baseSize, targetHash, targetSize, patchHash, patchSize, patchPath } = a;
+  const fail = (code: string, message: string) => new PlatformException(code, message);
+  if (typeof requestId !== 'string' || typeof patchPath !== 'string' || typeof targetHash !== 'string' || !HEX64.test(targetHash)) {
+    throw fail('BAD_ARGUMENTS', 'applyVerifiedDelta needs requestId, patchPath and targetHash');
+  }
+  const cancelled = () => s.cancelledDeltaRequests.includes(requestId);
+  const base = s.installedPackage;
+  if (!base?.supportsDelta) throw fail('DELTA_UNSUPPORTED', 'This device cannot rebuild packages');
+  if (base.sha256 !== baseHash || base.sizeBytes !== baseSize) throw fail('BASE_MISMATCH', 'The installed package is not the patch base');
+  const { files, crypto } = platform();
+  const patch = await files.readBytes(patchPath);
+  if (patch.length !== patchSize || hex(crypto.sha256(patch)) !== patchHash) throw fail('PATCH_MISMATCH', 'The patch file is not the verified patch');
+  if (cancelled()) throw fail('CANCELLED', 'The rebuild was cancelled');
+  const target = await gunzip(patch);
+  if (cancelled()) throw fail('CANCELLED', 'The rebuild was cancelled');
+  if (target.length !== targetSize || hex(crypto.sha256(target)) !== targetHash) throw fail('TARGET_MISMATCH', 'The rebuilt package does not match its target');
+  const path = `${parentOf(parentOf(patchPath))}/ota-${targetHash}.apk`;
+  await files.writeAtomic(path, target);
+  return { path, elapsedMs: Math.max(0, Math.round(platform().clock.monotonicMs() - started)) };
+}
+
+async function openVerifiedPackage(s: StandInState, a: Record<string, unknown>): Promise<string> {
+  const { path, sha256, sizeBytes } = a;
+  if (typeof path !== 'string') throw new PlatformException('BAD_ARGUMENTS', 'openVerifiedInstaller needs a path');
+  const { files, crypto } = platform();
+  const stat = await files.stat(path);
+  if (stat === null || stat.size !== sizeBytes) throw new PlatformException('PACKAGE_MISMATCH', 'حجم الحزمة لا يطابق التحديث.');
+  if (hex(crypto.sha256(await files.readBytes(path))) !== sha256) throw new PlatformException('PACKAGE_MISMATCH', 'بصمة الحزمة لا تطابق التحديث.');
+  if (s.otaInstaller === 'SIGNATURE_MISMATCH') throw new PlatformException('SIGNATURE_MISMATCH', 'توقيع الحزمة لا يطابق التطبيق المثبت.');
+  return s.otaInstaller;
+}

@@ -149,8 +149,9 @@ export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttpPort {
         }
         if (step) {
           res.body.dump().catch(() => {});
-          if (hop >= maxRedirects) {
-            exchange.fail(new HttpNetworkError(`Too many redirects (${maxRedirects})`));
+          const limit = req.maxRedirects ?? maxRedirects;
+          if (hop >= limit) {
+            exchange.fail(new HttpNetworkError(`Too many redirects (${limit})`));
             throw exchange.error;
           }
           url = step.url;

@@ -16,6 +16,8 @@ export interface HttpRequest {
   totalTimeoutMs?: number;
   /** 'manual' hands 3xx answers back unfollowed (web cannot: opaque answer). Default 'follow'. */
   redirect?: 'follow' | 'manual';
+  /** The most redirects followed for this request (Node honours it; the browser and OkHttp keep their own limits). */
+  maxRedirects?: number;
   /** Cancels the request and its body stream. */
   signal?: AbortSignal;
 }

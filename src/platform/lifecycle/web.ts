@@ -14,7 +14,7 @@ const SENTINEL = '__marbelloBack';
  * bfcache-stored page is paused. System back is the browser's back button: while a back handler
  * is registered a history entry of ours sits on top, and popping it runs the handlers; when one
  * consumes it the entry is put back, when none does the page stays and the next back leaves it.
- * There is no closing a tab from script, so closeApp does nothing.
+ * Escape does what back does. There is no closing a tab from script, so closeApp does nothing.
  */
 export function createWebLifecycle(win: Window = window, companion?: CompanionFront): LifecyclePort {
   const doc = win.document;
@@ -42,6 +42,13 @@ export function createWebLifecycle(win: Window = window, companion?: CompanionFr
     if (!armed) return;
     armed = false;
     if (back.dispatch()) arm();
+  });
+  // Escape is the keyboard's system back: it closes the top sheet, dialog or page. Our history
+  // entry stays in place, as when a handler consumes the browser's back.
+  doc.addEventListener('keydown', (e) => {
+    const key = e as KeyboardEvent;
+    if (key.key !== 'Escape' || key.defaultPrevented || key.repeat) return;
+    if (back.dispatch()) key.preventDefault();
   });
 
   return {

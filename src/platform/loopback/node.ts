@@ -10,7 +10,7 @@ function headersOf(req: IncomingMessage): Record<string, string> {
 
 /** An HTTP server bound to 127.0.0.1 only (never 0.0.0.0), on the given port or an ephemeral one. */
 export const nodeLoopback = {
-  async listen(handler: (req: LoopbackRequest) => Promise<LoopbackResponse>, port = 0): Promise<LoopbackServer> {
+  async listen(handler: (req: LoopbackRequest) => Promise<LoopbackResponse>, port = 0, onError?: (error: unknown) => void): Promise<LoopbackServer> {
     const server = createServer((req: IncomingMessage, res: ServerResponse) => {
       // The body of a request is not part of the port: drain it so keep-alive works.
       req.resume();
@@ -29,6 +29,8 @@ export const nodeLoopback = {
         },
       );
     });
-    return listenOnLoopback(server, port);
+    const listening = await listenOnLoopback(server, port);
+    if (onError) server.on('error', onError);
+    return listening;
   },
 } satisfies LoopbackServerPort;

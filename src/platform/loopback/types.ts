@@ -18,5 +18,6 @@ export interface LoopbackServer {
 
 /** An HTTP server socket on 127.0.0.1 only. */
 export interface LoopbackServerPort {
-  listen(handler: (req: LoopbackRequest) => Promise<LoopbackResponse>, port?: number): Promise<LoopbackServer>;
+  /** `onError` hears every error the listening server reports after it started. */
+  listen(handler: (req: LoopbackRequest) => Promise<LoopbackResponse>, port?: number, onError?: (error: unknown) => void): Promise<LoopbackServer>;
 }

@@ -12,6 +12,7 @@ import { nodeFirebase } from '../firebase/node';
 import { nodeGoogleSignIn } from '../googleSignIn/node';
 import { createNodeHaptics, type HapticKind } from '../haptics/node';
 import { createNodeShare } from '../share/node';
+import { nodeTextMetrics } from '../textMetrics/node';
 import type { HostMap } from '../http/hostMap';
 import { createNodeHttp, type NodeHttpPort } from '../http/node';
 import { nodeJsonDecode } from '../jsonDecode/node';
@@ -72,6 +73,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lifecycle: options.lifecycle ?? createScriptedLifecycle(),
     haptics: createNodeHaptics(),
     share: createNodeShare(),
+    textMetrics: nodeTextMetrics,
     jsonDecode: nodeJsonDecode,
     loopback: nodeLoopback,
     channels: createNodeChannels(options.channels),

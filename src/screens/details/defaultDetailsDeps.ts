@@ -17,6 +17,8 @@ import type { DetailsControllerDeps, DownloadSheetRequest } from './DetailsContr
 import type { EpisodeModel } from '../../models/EpisodeModel';
 import type { VideoModel } from '../../models/VideoModel';
 import { detailsPlayback } from './detailsPlayback';
+import type { DetailsController } from './DetailsController';
+import type { ReactNode } from 'react';
 
 /**
  * The sheets and pages the title page opens, installed by the parts of the app that own them
@@ -27,7 +29,11 @@ export const detailsSheets: {
   extractTrailerId: (url: string) => string | null;
   download: ((request: DownloadSheetRequest) => Promise<void>) | null;
   episode: ((video: VideoModel | null, episodes: readonly EpisodeModel[], index: number) => Promise<void>) | null;
-} = { trailer: null, extractTrailerId: () => null, download: null, episode: null };
+  /** The cast entry's sheet: the actor's picture and name. */
+  actor: ((imageUrl: string, name: string) => Promise<void>) | null;
+  /** The series' episode browser under the page's navigation. */
+  episodeBrowser: ((page: DetailsController) => ReactNode) | null;
+} = { trailer: null, extractTrailerId: () => null, download: null, episode: null, actor: null, episodeBrowser: null };
 
 /** The poster as the page's underlay draws it: a pinned copy when there is one, else the card store. */
 function detailArtSource(url: string): PosterSource {

@@ -101,8 +101,8 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
                     key={c.type}
                     testID={`genre-type-${c.type}`}
                     accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
+                    accessibilityLabel={c.label}
+                    aria-pressed={selected}
                     onPress={() => controller.switchType(c.type)}
                     style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
                   >

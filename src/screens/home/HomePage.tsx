@@ -123,9 +123,8 @@ export function HomePage(props: HomePageProps) {
   const { model, actions, topInset } = props;
   const state = useObservable(model.state);
   return (
+    // The header comes first in the document (it is the first stop of the keyboard) and draws on top.
     <View testID="home-page" {...directionProps(styles.page)}>
-      <HomeBody {...props} state={state} />
-      {topInset > 0 ? <StatusTint topInset={topInset} chrome={model.chrome} colors={model.topEdgeColors} /> : null}
       <HomeHeader
         topInset={topInset}
         chrome={model.chrome}
@@ -138,6 +137,8 @@ export function HomePage(props: HomePageProps) {
         onSearch={actions.openSearch}
         onAccount={actions.openAccount}
       />
+      <HomeBody {...props} state={state} />
+      {topInset > 0 ? <StatusTint topInset={topInset} chrome={model.chrome} colors={model.topEdgeColors} /> : null}
     </View>
   );
 }

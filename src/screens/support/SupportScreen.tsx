@@ -20,6 +20,7 @@ import { useObservable } from '../../widgets/useObservable';
 import { SupportHubController, type SupportHubDeps } from './SupportHubController';
 import { SupportComposer } from './SupportComposer';
 import { SupportHubHeader } from './SupportHubHeader';
+import { SupportThread } from './SupportThread';
 import { SupportFilterBar, SupportListPlaceholder, SupportTicketTile } from './SupportTicketViews';
 
 const REFRESH_RED = MarbelloColors.primary;
@@ -212,6 +213,7 @@ export function supportHubDeps(): SupportHubDeps<SupportService> {
     service: SupportService.shared(),
     canAdmin: canAdministerSupport,
     openComposer: (service) => AppRoute.push<boolean>(<SupportComposer service={service} />),
+    openThread: (service, ticket, admin) => AppRoute.push(<SupportThread service={service} ticket={ticket} admin={admin} />),
   };
 }
 

@@ -9,7 +9,7 @@ import { jsonText } from '../../utils/jsonText';
 import { parseDecimalInt } from '../../utils/numbers';
 import { repairMojibake } from '../../utils/repairMojibake';
 import { CatalogService } from './CatalogService';
-import { assetJsonObject, getStatic, jsonObjectOf, jsonObjectOfText, MAX_MANIFEST_BYTES } from './CatalogStaticHost';
+import { assetJsonObject, getStatic, jsonObjectInSlices, jsonObjectOfText, MAX_MANIFEST_BYTES } from './CatalogStaticHost';
 import * as curatedLists from './curation/curatedLists';
 import { ReleaseFiles } from './ReleaseFiles';
 
@@ -121,7 +121,7 @@ export class CacheService {
       const files = platform().files;
       const file = await CacheService._shardFile(kind, key, version);
       if (!(await files.exists(file))) return null;
-      return jsonObjectOfText(await files.readText(file));
+      return await jsonObjectInSlices(await files.readBytes(file));
     } catch {
       return null;
     }
@@ -161,7 +161,7 @@ export class CacheService {
     try {
       const answer = await getStatic(`/shards/${kind}-${key}.json`, HOST_TIMEOUT_MS);
       if (answer.status !== 200) return null;
-      const shard = jsonObjectOf(answer.bytes);
+      const shard = await jsonObjectInSlices(answer.bytes);
       if (!shard) return null;
       CacheService._store(memKey, shard);
       CacheService._inBackground(CacheService._shardFile(kind, key, version).then((file) => platform().files.writeAtomic(file, answer.bytes)));

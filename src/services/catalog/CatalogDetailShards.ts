@@ -7,7 +7,7 @@ import { jsonText } from '../../utils/jsonText';
 import { lowByteHex, parseBigInt } from '../../utils/numbers';
 import { catalog } from './cardStore/state';
 import { CatalogDetail } from './CatalogDetail';
-import { assetJsonObject, getStatic, jsonObjectOf, jsonObjectOfText } from './CatalogStaticHost';
+import { assetJsonObject, getStatic, jsonObjectInSlices } from './CatalogStaticHost';
 import { ReleaseFiles } from './ReleaseFiles';
 
 const SHARD_MEMORY = 32;
@@ -112,7 +112,7 @@ export class CatalogDetailShards {
       const file = await CatalogDetailShards._detailFile(head, shardKey);
       const files = platform().files;
       if (file !== null && (await files.exists(file))) {
-        const saved = jsonObjectOfText(await files.readText(file));
+        const saved = await jsonObjectInSlices(await files.readBytes(file));
         if (saved) return CatalogDetailShards._remember(memoryKey, saved);
       }
     } catch {
@@ -139,7 +139,7 @@ export class CatalogDetailShards {
         return null;
       }
       if (answer.status !== 200) return null;
-      const shard = jsonObjectOf(answer.bytes);
+      const shard = await jsonObjectInSlices(answer.bytes);
       if (!shard) return null;
       try {
         const file = await CatalogDetailShards._detailFile(head, shardKey);

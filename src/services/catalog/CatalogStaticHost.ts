@@ -1,8 +1,14 @@
 import type { HttpResponse } from '../../platform/http/types';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
-import { utf8DecodeStrict } from '../../utils/bytes';
-import { parseJson, type JsonObject } from '../../utils/json';
+import { utf8DecodeStrict, utf8DecodeStrictSteps } from '../../utils/bytes';
+import { parseJson, parseJsonInSlices, type JsonObject } from '../../utils/json';
+import { runStepsWith } from '../../utils/steps';
+import { INLINE_DECODE_BYTES } from '../content/ReleaseBlobStore';
+import { SliceTimer } from './curation/sliceTimer';
+
+/** Longest stretch of decoding a large shard before the UI thread gets a turn. */
+const DECODE_SLICE_MS = 6;
 
 /** Headers of every request to the catalogue static host. */
 export const STATIC_HOST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -68,10 +74,28 @@ export function jsonObjectOfText(text: string): JsonObject | null {
   }
 }
 
+/**
+ * `jsonObjectOf` for documents that may be large (shards): up to 65,536 bytes at once, longer ones
+ * decoded in slices that give the UI thread a turn every few milliseconds. Throws nothing.
+ */
+export async function jsonObjectInSlices(bytes: Uint8Array): Promise<JsonObject | null> {
+  if (bytes.length <= INLINE_DECODE_BYTES) return jsonObjectOf(bytes);
+  const slice = new SliceTimer(DECODE_SLICE_MS);
+  const pause = () => slice.check();
+  try {
+    const text = await runStepsWith(utf8DecodeStrictSteps(bytes), pause);
+    if (text === null) return null;
+    const doc = await parseJsonInSlices(text, pause);
+    return doc instanceof Map ? doc : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A built-in asset decoded as a JSON object; null when it is missing or anything else. */
 export async function assetJsonObject(path: string): Promise<JsonObject | null> {
   try {
-    return jsonObjectOf(await platform().assets.readBytes(path));
+    return await jsonObjectInSlices(await platform().assets.readBytes(path));
   } catch {
     return null;
   }

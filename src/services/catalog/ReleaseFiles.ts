@@ -1,5 +1,5 @@
 import { fromPlain, type JsonObject } from '../../utils/json';
-import { jsonObjectOf } from './CatalogStaticHost';
+import { jsonObjectInSlices } from './CatalogStaticHost';
 import { ContentReleaseService } from '../content/ContentReleaseService';
 
 /**
@@ -35,7 +35,7 @@ export class ReleaseFiles {
       const source = ReleaseFiles.source;
       if (typeof source.readBytes === 'function') {
         const bytes = await source.readBytes(path, { allowRemote });
-        return bytes === null ? null : jsonObjectOf(bytes);
+        return bytes === null ? null : await jsonObjectInSlices(bytes);
       }
       if (typeof source.readJson !== 'function') return null;
       // Plainly decoded values (arrays, numbers, objects) become our JSON values.

@@ -4,15 +4,19 @@ import { SubtitleDeliveryPolicy } from '../../models/SubtitleDeliveryPolicy';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { base64Decode, base64Encode } from '../../utils/base64';
-import { utf8DecodeStrict, utf8Encode } from '../../utils/bytes';
+import { utf8DecodeStrict, utf8DecodeStrictSteps, utf8Encode, utf8EncodeSteps } from '../../utils/bytes';
+import { parsePlainJsonSteps } from '../../utils/plainJsonSteps';
+import { runStepsWith } from '../../utils/steps';
 import { formatLocalIsoMicros } from '../../utils/dates';
-import { JsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { JsonNumber, parseJson, stringifyJson, stringifyPlainJsonSteps, type JsonObject, type JsonValue } from '../../utils/json';
 import { joinPath } from '../../utils/paths';
 import { Counter } from '../../utils/observable';
-import { decodeCardColumns, type DecodedCards } from '../catalog/cardStore/decode';
+import { decodeCardColumnsInSlices, type DecodedCards } from '../catalog/cardStore/decode';
+import { SliceTimer } from '../catalog/curation/sliceTimer';
+import { sha256HexInSlices } from '../core/digest';
 import type { CardReleaseSource } from '../catalog/cardStore/release';
 import { LandscapeArtService } from '../catalog/LandscapeArtService';
-import { buildHomePreviewText } from '../home/HomePreviewBuilder';
+import { buildHomePreviewTextInSlices } from '../home/HomePreviewBuilder';
 import { HomePreviewSnapshot } from '../home/HomePreviewSnapshot';
 import { OtaManifestSecurity, type KeyTable } from '../ota/OtaManifestSecurity';
 import { RemoteConfigService } from '../ota/RemoteConfigService';
@@ -46,6 +50,8 @@ const CLOCK_SAVE_INTERVAL_MS = 900_000;
 const USER_CHECK_INTERVAL_MS = 10_000;
 const BACKOFF_BASE_MS = 60_000;
 const BACKOFF_CAP_MS = 900_000;
+/** Longest stretch of release work (decoding, hashing, the preview) before the UI thread gets a turn. */
+export const RELEASE_SLICE_MS = 6;
 const SNAPSHOT_CARDS = 'snapshot_cards.json';
 const SNAPSHOT_HOME = 'snapshot_home.json';
 const SNAPSHOT_PREVIEW = 'snapshot_home_preview.json';
@@ -181,8 +187,8 @@ export class ContentReleaseService implements CardReleaseSource {
     return this.blobs.readBytes(path, options);
   }
 
-  async decodeCardsMap(doc: unknown): Promise<DecodedCards> {
-    return decodeCardColumns(doc);
+  decodeCardsMap(doc: unknown): Promise<DecodedCards> {
+    return decodeCardColumnsInSlices(doc, releasePause());
   }
 
   discardStagedCards(doc: unknown, decoded: DecodedCards | null): void {
@@ -308,7 +314,7 @@ export class ContentReleaseService implements CardReleaseSource {
     sequence: number,
   ): Promise<{ cards: ReleaseCardsDocument; decoded: DecodedCards; counts: CardCounts; home: ReleaseHome; meta: SnapshotMeta }> {
     const read = (path: string) => this.blobs.readBlob(manifest, path, allowRemote);
-    const cards = await assembleCards({ read, builtInCounts: () => this.baseline.builtInCounts(), appliedCounts: this._appliedCounts });
+    const cards = await assembleCards({ read, builtInCounts: () => this.baseline.builtInCounts(), appliedCounts: this._appliedCounts }, releasePause());
     const home = await loadReleaseHome(read);
     validateHomeIds(home.layout, cards);
     const { decoded, meta } = await this._writeFastSnapshot(cards, home.raw, release, sequence);
@@ -339,12 +345,17 @@ export class ContentReleaseService implements CardReleaseSource {
   async _writeFastSnapshot(cards: ReleaseCardsDocument, home: Record<string, unknown>, release: string, sequence: number): Promise<{ decoded: DecodedCards; meta: SnapshotMeta }> {
     const dir = this._requireDirectory();
     const json = platform().jsonDecode;
-    const [cardsText, homeText] = await Promise.all([json.stringify(cards), json.stringify(home)]);
-    const cardsBytes = utf8Encode(cardsText);
-    const homeBytes = utf8Encode(homeText);
-    const previewBytes = utf8Encode(buildHomePreviewText(cards, home, release));
-    const previewSha = sha256Hex(previewBytes);
-    const decoded = decodeCardColumns(cards);
+    const pause = releasePause();
+    // The cards are written here in slices: handing them to a worker would copy them on this thread.
+    const cardsText = await runStepsWith(stringifyPlainJsonSteps(cards), pause);
+    const homeText = await json.stringify(home);
+    const cardsBytes = await runStepsWith(utf8EncodeSteps(cardsText), pause);
+    const homeBytes = await runStepsWith(utf8EncodeSteps(homeText), pause);
+    const previewBytes = await runStepsWith(utf8EncodeSteps(await buildHomePreviewTextInSlices(cards, home, release, pause)), pause);
+    const previewSha = await sha256HexInSlices(previewBytes, pause);
+    const decoded = await decodeCardColumnsInSlices(cards, pause);
+    const cardsSha = await sha256HexInSlices(cardsBytes, pause);
+    const homeSha = await sha256HexInSlices(homeBytes, pause);
     await Promise.all([
       writeAtomic(joinPath(dir, SNAPSHOT_CARDS), cardsBytes),
       writeAtomic(joinPath(dir, SNAPSHOT_HOME), homeBytes),
@@ -353,9 +364,9 @@ export class ContentReleaseService implements CardReleaseSource {
     ]);
     this._forgetPreview();
     const meta: SnapshotMeta = new Map<string, JsonValue>([
-      ['snapshot_cards_sha256', sha256Hex(cardsBytes)],
+      ['snapshot_cards_sha256', cardsSha],
       ['snapshot_cards_bytes', JsonNumber.of(cardsBytes.length)],
-      ['snapshot_home_sha256', sha256Hex(homeBytes)],
+      ['snapshot_home_sha256', homeSha],
       ['snapshot_home_bytes', JsonNumber.of(homeBytes.length)],
     ]);
     return { decoded, meta };
@@ -381,17 +392,20 @@ export class ContentReleaseService implements CardReleaseSource {
     const homeLength = (meta.get('snapshot_home_bytes') as JsonNumber).value;
     if (cs === null || hs === null || cs.size !== cardsLength || hs.size !== homeLength) return null;
     const [cardsBytes, homeBytes] = await Promise.all([files.readBytes(cardsPath), files.readBytes(homePath)]);
-    if (sha256Hex(cardsBytes) !== meta.get('snapshot_cards_sha256') || sha256Hex(homeBytes) !== meta.get('snapshot_home_sha256')) return null;
-    // The cards are bulk text cells, decoded off the UI thread; the home is small and goes through our
-    // reader, so its integer rules hold as they do for the release.
-    const cards = await platform().jsonDecode.parse(strictText(cardsBytes));
-    const home = parseJson(strictText(homeBytes));
+    const pause = releasePause();
+    if ((await sha256HexInSlices(cardsBytes, pause)) !== meta.get('snapshot_cards_sha256')) return null;
+    if ((await sha256HexInSlices(homeBytes, pause)) !== meta.get('snapshot_home_sha256')) return null;
+    // The cards are bulk text cells, parsed in slices here (a worker's answer would be copied back on
+    // this thread, and Android has no worker); the home is small and goes through our reader, so its
+    // integer rules hold as they do for the release.
+    const cards = await runStepsWith(parsePlainJsonSteps(strictText(await runStepsWith(utf8DecodeStrictSteps(cardsBytes), pause))), pause);
+    const home = parseJson(strictText(utf8DecodeStrict(homeBytes)));
     if (!isPlainObject(cards) || !(home instanceof Map)) throw new ContentFormatError('Invalid start-up snapshot');
-    const decoded = decodeCardColumns(cards);
+    const decoded = await decodeCardColumnsInSlices(cards, pause);
     let preview: { bytes: Uint8Array; sha: string } | null = null;
     if (buildPreview) {
-      const bytes = utf8Encode(buildHomePreviewText(cards, home, release));
-      preview = { bytes, sha: sha256Hex(bytes) };
+      const bytes = await runStepsWith(utf8EncodeSteps(await buildHomePreviewTextInSlices(cards, home, release, pause)), pause);
+      preview = { bytes, sha: await sha256HexInSlices(bytes, pause) };
     }
     return { decoded, counts: { movies: decoded.movies.id.length, series: decoded.series.id.length }, home, preview };
   }
@@ -426,7 +440,7 @@ export class ContentReleaseService implements CardReleaseSource {
       const sha = meta.get('sha256');
       if (!(schema instanceof JsonNumber) || schema.value !== 1 || meta.get('release') !== release) return false;
       if (!(bytes instanceof JsonNumber) || bytes.value !== stat.size || typeof sha !== 'string') return false;
-      return sha256Hex(await files.readBytes(preview)) === sha;
+      return (await sha256HexInSlices(await files.readBytes(preview), releasePause())) === sha;
     } catch {
       return false;
     }
@@ -685,10 +699,15 @@ function stringOrNull(v: JsonValue | undefined): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-function strictText(bytes: Uint8Array): string {
-  const text = utf8DecodeStrict(bytes);
+function strictText(text: string | null): string {
   if (text === null) throw new ContentFormatError('Invalid start-up snapshot');
   return text;
+}
+
+/** One pause of a piece of release work: a turn for the UI thread once its slice is used up. */
+function releasePause(): () => Promise<boolean> {
+  const slice = new SliceTimer(RELEASE_SLICE_MS);
+  return () => slice.check();
 }
 
 function isIntegerAtLeast(v: JsonValue | undefined, min: number): boolean {

@@ -1,6 +1,11 @@
 import { platform } from '../../platform/registry';
 import { utf8Decode, utf8Encode } from '../../utils/bytes';
-import { partitionCardDocument } from './partitionCards';
+import { runStepsWith } from '../../utils/steps';
+import { SliceTimer } from '../catalog/curation/sliceTimer';
+import { partitionCardDocumentSteps } from './partitionCards';
+
+/** Longest stretch of partitioning before the UI thread gets a turn. */
+const SLICE_MS = 6;
 
 export const BUILT_IN_CARDS = 'assets/catalog-cards.json';
 export const BUILT_IN_HOME = 'assets/home-layout.json';
@@ -39,15 +44,20 @@ export class ReleaseBaseline {
     }
   }
 
-  /** Cuts the built-in card document into partitions (decoded off the UI thread); one load at a time. */
+  /** Cuts the built-in card document into partitions (decoded off the UI thread, cut in slices); one load at a time. */
   partitions(): Promise<void> {
     if (this.load === null) {
       const load = (async () => {
         const bytes = await platform().assets.readBytes(BUILT_IN_CARDS);
         const doc = await platform().jsonDecode.parse(utf8Decode(bytes));
-        const { parts, counts } = partitionCardDocument(doc);
+        const slice = new SliceTimer(SLICE_MS);
+        const pause = () => slice.check();
+        const { parts, counts } = await runStepsWith(partitionCardDocumentSteps(doc), pause);
         const next = new Map<string, Uint8Array>();
-        for (const [k, v] of parts) next.set(k, utf8Encode(v));
+        for (const [k, v] of parts) {
+          next.set(k, utf8Encode(v));
+          await pause();
+        }
         this.parts = next;
         this.counts = counts;
       })();

@@ -61,7 +61,8 @@ function checkMeta(meta: Record<string, unknown>): void {
 function validRow(row: unknown, partition: number, ids: Set<string>): row is string[] {
   if (!Array.isArray(row) || row.length !== 7 || !row.every((c) => typeof c === 'string')) return false;
   const [id, ar, en, , , poster, mask] = row as string[];
-  if (!ID.test(id) || Number(BigInt(id) & 255n) !== partition || ids.has(id)) return false;
+  // At most 12 digits: exact as a double.
+  if (!ID.test(id) || Number(id) % 256 !== partition || ids.has(id)) return false;
   if (ar.length > MAX_TITLE || en.length > MAX_TITLE || (ar.trim() === '' && en.trim() === '')) return false;
   if (poster.length > MAX_URL_TEXT || !INTEGER.test(mask)) return false;
   ids.add(id);
@@ -73,15 +74,19 @@ function validRow(row: unknown, partition: number, ids: Set<string>): row is str
  * them, sorted by numeric id, into one release cards document. Refuses a release that carries fewer
  * titles of a kind than the built-in catalogue or than 90 % of the release it replaces.
  */
-export async function assembleCards(sources: AssembleSources): Promise<ReleaseCardsDocument> {
+export async function assembleCards(sources: AssembleSources, pause: () => Promise<unknown> = async () => {}): Promise<ReleaseCardsDocument> {
   const meta = await readObject(sources, 'cards/meta');
   checkMeta(meta);
   const rows = { movies: [] as string[][], series: [] as string[][] };
   const ids = new Set<string>();
   for (let wave = 0; wave < CARD_PARTITIONS.length / WAVE; wave++) {
     const paths = CARD_PARTITIONS.slice(wave * WAVE, wave * WAVE + WAVE);
-    const parts = await Promise.all(paths.map((p) => readObject(sources, p)));
-    parts.forEach((part, i) => {
+    // Sixteen reads at once; each partition is decoded and checked in its own step.
+    const files = await Promise.all(paths.map((p) => sources.read(p)));
+    for (let i = 0; i < files.length; i++) {
+      const bytes = files[i];
+      if (bytes === null) throw new ContentFormatError('Missing card file');
+      const part = decodeObject(bytes);
       const partition = wave * WAVE + i;
       for (const kind of ['movies', 'series'] as const) {
         const list = Object.prototype.hasOwnProperty.call(part, kind) ? part[kind] : undefined;
@@ -92,7 +97,8 @@ export async function assembleCards(sources: AssembleSources): Promise<ReleaseCa
         }
       }
       if (ids.size > MAX_RELEASE_IDS) throw new ContentFormatError('Catalog too large');
-    });
+      await pause();
+    }
   }
   const builtIn = await sources.builtInCounts();
   // Without the built-in counts the guard cannot tell a loss: it refuses rather than let any release pass.
@@ -102,13 +108,16 @@ export async function assembleCards(sources: AssembleSources): Promise<ReleaseCa
     const c = sources.appliedCounts?.[kind] ?? b;
     if (rows[kind].length < b || c * 0.9 > rows[kind].length) throw new ContentFormatError('Unexpected catalog loss');
   }
-  const byId = (a: string[], b: string[]) => {
-    const x = BigInt(a[0]);
-    const y = BigInt(b[0]);
-    return x < y ? -1 : x > y ? 1 : 0;
-  };
   const doc: Record<string, unknown> = { ...meta };
-  doc.movies = rows.movies.sort(byId);
-  doc.series = rows.series.sort(byId);
+  doc.movies = byNumericId(rows.movies);
+  await pause();
+  doc.series = byNumericId(rows.series);
   return doc as ReleaseCardsDocument;
+}
+
+/** Rows sorted by their ids' values (validated ids have at most 12 digits: exact as doubles). */
+function byNumericId(rows: string[][]): string[][] {
+  const keyed = rows.map((row) => ({ key: Number(row[0]), row }));
+  keyed.sort((a, b) => a.key - b.key);
+  return keyed.map((k) => k.row);
 }

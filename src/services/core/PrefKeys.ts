@@ -76,9 +76,13 @@ export const PREF_TABLE = {
   account_darkroom_gallery_v1: text(null),
   journey_chapters_earned_v1: texts(null),
   local_journey_v1: text(null),
+  // Pick for me: the memory of recent picks and phrases
+  pick_for_me_memory_v1: text(null),
   // Support routing (the last accepted signed document, and the highest sequence ever accepted)
   support_routing_v1: text(null),
   support_routing_sequence_v1: int(null),
+  // Delta updates (the last rebuilt package; written for diagnostics, read by nothing in the app)
+  ota_delta_delivery_v1: text(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
@@ -148,6 +152,7 @@ export const PrefKeys = {
   darkroomGallery: 'account_darkroom_gallery_v1',
   journeyEarned: 'journey_chapters_earned_v1',
   legacyJourney: 'local_journey_v1',
+  pickMemory: 'pick_for_me_memory_v1',
 } as const satisfies Record<string, FixedPrefKey | PrefFamily>;
 
 /** A preference key that no row or family declares. */

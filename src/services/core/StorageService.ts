@@ -54,7 +54,7 @@ function normaliseScope(v: string | null): HomeScope {
 const normaliseWindow = toTrendingWindow;
 
 /** Text form of a stored JSON member; a missing member (or null) is "". */
-function textForm(v: JsonValue | undefined): string {
+export function textForm(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (v instanceof JsonNumber) return v.raw;
@@ -205,8 +205,13 @@ export class StorageService {
     return (decodeObjectList(readPref(store, PrefKeys.myList)) ?? []).map((e) => new Map(e));
   }
 
+  /** An entry's "id" read as text, as the shelves read it (a stored number by its written digits, "" when missing). */
+  static myListEntryId(entry: JsonObject): string {
+    return textForm(entry.get('id'));
+  }
+
   static async isInMyList(id: string): Promise<boolean> {
-    return (await StorageService.getMyList()).some((e) => asString(e.get('id')) === id);
+    return (await StorageService.getMyList()).some((e) => StorageService.myListEntryId(e) === id);
   }
 
   /** Answers true when the entry was added, false when it was removed. */
@@ -219,7 +224,9 @@ export class StorageService {
   ): Promise<boolean> {
     return StorageService.withStore(async (store) => {
       const list = StorageService.readMyList(store);
-      const kept = list.filter((e) => asString(e.get('id')) !== id);
+      // Entries match by the text form of their id, so one stored as a number (or without one) is
+      // removed by the same id the shelf shows for it.
+      const kept = list.filter((e) => StorageService.myListEntryId(e) !== id);
       const removed = kept.length !== list.length;
       const next = removed
         ? kept

@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from '../../utils/json';
 import { jsonText } from '../../utils/jsonText';
 import { CatalogService } from '../catalog/CatalogService';
-import { getStatic, jsonObjectOf } from '../catalog/CatalogStaticHost';
+import { getStatic, jsonObjectInSlices } from '../catalog/CatalogStaticHost';
 
 const SHARD_TIMEOUT_MS = 10_000;
 
@@ -38,7 +38,7 @@ export class ActorService {
       if (!shard) {
         const answer = await getStatic(`/shards/act-${shardName}.json`, SHARD_TIMEOUT_MS);
         if (answer.status !== 200) return null;
-        const doc = jsonObjectOf(answer.bytes);
+        const doc = await jsonObjectInSlices(answer.bytes);
         if (!doc) return null;
         ActorService._shardsCache.set(shardName, doc);
         shard = doc;

@@ -3,6 +3,7 @@ import { JsonNumber, stringifyJson, type JsonObject, type JsonValue } from '../.
 import { parseMask64 } from '../../utils/mask64';
 import { parseDecimalInt, parseDecimalNumber } from '../../utils/numbers';
 import { expandPosterCell, type PosterVariant } from '../../utils/posterUrl';
+import { runSteps, runStepsWith, type Steps } from '../../utils/steps';
 import { cellText } from '../catalog/cardStore/decode';
 
 const HERO_ROWS = 12;
@@ -140,7 +141,40 @@ function textWithDefault(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : textOf(v);
 }
 
-function sectionRows(cards: PreviewCards, doc: unknown, section: unknown): JsonObject[] {
+/** Rows scanned between two check points. */
+const ROWS_PER_STEP = 512;
+
+/** Whether candidate a is shown before b: higher score first, then the lower id. */
+function before(a: PreviewCandidate, b: PreviewCandidate): boolean {
+  return a.score !== b.score ? a.score > b.score : a.id < b.id;
+}
+
+/**
+ * The first `capacity` candidates in showing order, each id once (its first candidate in that order,
+ * the earlier one scanned on a tie): what a stable sort of all of them would put first, kept without
+ * sorting the whole catalogue.
+ */
+class TopCandidates {
+  readonly list: PreviewCandidate[] = [];
+  constructor(private readonly capacity: number) {}
+
+  offer(c: PreviewCandidate): void {
+    if (this.capacity <= 0) return;
+    const list = this.list;
+    const same = list.findIndex((x) => x.id === c.id);
+    if (same >= 0) {
+      if (!before(c, list[same])) return;
+      list.splice(same, 1);
+    }
+    if (list.length >= this.capacity && !before(c, list[list.length - 1])) return;
+    let at = list.length;
+    while (at > 0 && before(c, list[at - 1])) at--;
+    list.splice(at, 0, c);
+    if (list.length > this.capacity) list.pop();
+  }
+}
+
+function* sectionRows(cards: PreviewCards, doc: unknown, section: unknown): Steps<JsonObject[]> {
   const layout = textWithDefault(member(section, 'layout'), 'row');
   const source = textWithDefault(member(section, 'source'), 'manual');
   const type = textWithDefault(member(section, 'type'), 'all');
@@ -158,10 +192,13 @@ function sectionRows(cards: PreviewCards, doc: unknown, section: unknown): JsonO
   const kinds: Kind[] = type === 'all' ? ['movies', 'series'] : [type as Kind];
   const bit = genre.length > 0 ? cards.resolveBit(genre) : -1;
 
+  const capacity = Math.min(layout === 'hero' ? HERO_ROWS : ROW_ROWS, limit);
   const remembered = new Map<string, [readonly unknown[], Kind]>();
-  const candidates: PreviewCandidate[] = [];
+  const top = new TopCandidates(Math.max(capacity, 0));
+  let scanned = 0;
   for (const kind of kinds) {
     for (const row of listOf(member(doc, kind))) {
+      if (++scanned % ROWS_PER_STEP === 0) yield;
       if (!Array.isArray(row)) continue;
       const id = textOf(row[0]);
       if (wanted.has(id)) remembered.set(id, [row, kind]);
@@ -171,12 +208,10 @@ function sectionRows(cards: PreviewCards, doc: unknown, section: unknown): JsonO
       const rating = parseDecimalNumber(textOf(row[4])) ?? 0;
       if ((fromYear !== null && year < fromYear) || (toYear !== null && year > toYear) || rating < minRating) continue;
       const score = source === 'top_rated' ? rating : (parseDecimalInt(id) ?? 0);
-      candidates.push({ id, kind, row, score });
+      top.offer({ id, kind, row, score });
     }
   }
-  candidates.sort((a, b) => (a.score !== b.score ? b.score - a.score : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 
-  const capacity = Math.min(layout === 'hero' ? HERO_ROWS : ROW_ROWS, limit);
   const out: JsonObject[] = [];
   const used = new Set<string>();
   for (const id of explicit ? [...pinned, ...ids] : pinned) {
@@ -186,7 +221,7 @@ function sectionRows(cards: PreviewCards, doc: unknown, section: unknown): JsonO
     used.add(id);
     out.push(cards.packRow(hit[0], hit[1]));
   }
-  for (const c of candidates) {
+  for (const c of top.list) {
     if (out.length >= capacity) break;
     if (used.has(c.id)) continue;
     used.add(c.id);
@@ -201,13 +236,17 @@ function sectionRows(cards: PreviewCards, doc: unknown, section: unknown): JsonO
  * values are read tolerantly (its input was validated before). Serialise it with `stringifyJson`.
  */
 export function buildHomePreviewJson(cardsDocument: unknown, layoutDocument: unknown, release: string): JsonObject {
+  return runSteps(previewSteps(cardsDocument, layoutDocument, release));
+}
+
+function* previewSteps(cardsDocument: unknown, layoutDocument: unknown, release: string): Steps<JsonObject> {
   const cards = new PreviewCards(cardsDocument);
   const copies: JsonObject[] = [];
   const items: JsonObject = new Map();
   for (const section of listOf(member(layoutDocument, 'sections'))) {
     if (!isObject(section)) continue;
     copies.push(sectionCopy(section));
-    items.set(textWithDefault(member(section, 'id'), ''), sectionRows(cards, cardsDocument, section));
+    items.set(textWithDefault(member(section, 'id'), ''), yield* sectionRows(cards, cardsDocument, section));
   }
   const out: JsonObject = new Map<string, JsonValue>([
     ['schema', JsonNumber.of(1)],
@@ -229,4 +268,9 @@ export function buildHomePreviewJson(cardsDocument: unknown, layoutDocument: unk
 /** The preview document as compact JSON text, the form stored and shipped. */
 export function buildHomePreviewText(cardsDocument: unknown, layoutDocument: unknown, release: string): string {
   return stringifyJson(buildHomePreviewJson(cardsDocument, layoutDocument, release));
+}
+
+/** `buildHomePreviewText` in slices: `pause` is awaited every few hundred rows scanned. */
+export async function buildHomePreviewTextInSlices(cardsDocument: unknown, layoutDocument: unknown, release: string, pause: () => Promise<unknown>): Promise<string> {
+  return stringifyJson(await runStepsWith(previewSteps(cardsDocument, layoutDocument, release), pause));
 }

@@ -155,6 +155,7 @@ export class PosterCacheService {
         stalePeriodMs: 180 * DAY_MS,
         maxNrOfCacheObjects: 4000,
         fileSystem: new StoreFileSystem(CARD_STORE_DIR),
+        onFilesDropped: (dir) => PosterCacheService._forgetFastPathsUnder(dir),
         fileService: new HybridPosterFileService(CARD_HTTP_CLIENT, true, PosterCacheService._cardGate, PosterCacheService._edge, (b) =>
           PosterCacheService._compressCardBytes(b),
         ),
@@ -171,6 +172,7 @@ export class PosterCacheService {
         stalePeriodMs: 120 * DAY_MS,
         maxNrOfCacheObjects: 320,
         fileSystem: new StoreFileSystem(HERO_STORE_DIR),
+        onFilesDropped: (dir) => PosterCacheService._forgetFastPathsUnder(dir),
         fileService: new HybridPosterFileService(HERO_HTTP_CLIENT, false, PosterCacheService._heroGate, PosterCacheService._edge, (b) =>
           PosterCacheService._compressCardBytes(b),
         ),
@@ -404,6 +406,19 @@ export class PosterCacheService {
     map.set(key, path);
     while (map.size > MAX_FAST_ENTRIES) map.delete(map.keys().next().value as string);
     if (previous !== path) PosterCacheService._scheduleFastIndexSave();
+  }
+
+  /** A store dropped its files (its index was damaged): fast-path entries into its folder go too. */
+  static _forgetFastPathsUnder(dir: string): void {
+    const prefix = `${dir.replace(/\\/g, '/').replace(/\/+$/, '')}/`;
+    const map = PosterCacheService._fastCachePathByKey;
+    let removed = false;
+    for (const [key, path] of [...map]) {
+      if (!path.replace(/\\/g, '/').startsWith(prefix)) continue;
+      map.delete(key);
+      removed = true;
+    }
+    if (removed) PosterCacheService._scheduleFastIndexSave();
   }
 
   static _removeFastCacheKey(key: string): void {

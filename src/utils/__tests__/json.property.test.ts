@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { arbitraryJson } from '../../../test/support/arbitraryJson';
-import { JsonNumber, parseJson, stringifyJson, toPlain } from '../json';
+import { JsonFormatError, JsonNumber, parseJson, parseJsonInSlices, stringifyJson, stringifyPlainJsonSteps, toPlain } from '../json';
+import { runSteps } from '../steps';
 
 const KEYS = ['a', 'B', '10', '9', '__proto__', 'é', '😀', ''];
 
@@ -27,6 +28,48 @@ describe('parseJson agrees with JSON.parse', () => {
         expect(Object.is(read[0].value, Number(text))).toBe(true);
       }),
       { numRuns: 1000 },
+    );
+  });
+});
+
+describe('parseJsonInSlices', () => {
+  it('reads every document, spaced out or not, exactly as parseJson does, pausing after each top-level member', async () => {
+    await fc.assert(
+      fc.asyncProperty(arbitraryJson(KEYS, 4), fc.boolean(), async (value, spaced) => {
+        const compact = stringifyJson(value);
+        const text = spaced ? JSON.stringify(JSON.parse(compact), null, 2).replace(/\n/g, '\r\n\t') : compact;
+        let pauses = 0;
+        const read = await parseJsonInSlices(text, async () => void pauses++);
+        expect(read).toEqual(parseJson(text));
+        const top = parseJson(text);
+        const members = top instanceof Map ? top.size : Array.isArray(top) ? top.length : 0;
+        expect(pauses).toBe(Math.max(0, members - 1));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each(['{"a":1,}', '{"a":1} x', '[1,2', '{"a" 1}', ''])('refuses %j as parseJson does', async (text) => {
+    await expect(parseJsonInSlices(text, async () => {})).rejects.toBeInstanceOf(JsonFormatError);
+    expect(() => parseJson(text)).toThrow(JsonFormatError);
+  });
+});
+
+describe('stringifyPlainJsonSteps', () => {
+  it('writes what JSON.stringify writes, lists of any length included', () => {
+    const cell = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.constant(undefined), fc.double({ noNaN: true }));
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.constantFrom(...KEYS, 'movies', 'series'), fc.oneof(cell, fc.array(fc.array(cell, { maxLength: 7 }), { maxLength: 1100 }))),
+        (doc) => {
+          expect(runSteps(stringifyPlainJsonSteps(doc))).toBe(JSON.stringify(doc));
+        },
+      ),
+      // Lists at and around the step of 512, with cells JSON.stringify turns into null.
+      {
+        numRuns: 60,
+        examples: [512, 513, 1025].map((n): [Record<string, unknown>] => [{ a: 1, movies: Array.from({ length: n }, (_, i) => [String(i), undefined, i]), b: undefined }]) as never,
+      },
     );
   });
 });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONT_FILES, webFontPath } from '../../theme/fontFiles';
+import { FONT_FILES, webFontFormat, webFontPath } from '../../theme/fontFiles';
 import { MarbelloTheme } from '../../theme/MarbelloColors';
 import { AppIcon, iconGlyph } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
@@ -108,7 +108,7 @@ describe('font faces', () => {
     expect(Object.keys(NATIVE_FONT_SOURCES).sort()).toEqual(FONT_FILES.map((f) => f.family).sort());
     const html = readFileSync(join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8');
     for (const f of FONT_FILES) {
-      expect(html).toContain(`font-family: '${f.family}'; src: url('${webFontPath(f)}') format('truetype'); font-display: ${f.kind === 'text' ? 'swap' : 'block'};`);
+      expect(html).toContain(`font-family: '${f.family}'; src: url('${webFontPath(f)}') format('${webFontFormat(f)}'); font-display: ${f.kind === 'text' ? 'swap' : 'block'};`);
       expect(html.includes(`<link rel="preload" href="${webFontPath(f)}" as="font" type="font/ttf" crossorigin />`)).toBe(f.kind === 'text');
     }
   });

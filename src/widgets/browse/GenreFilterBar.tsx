@@ -91,6 +91,7 @@ function Choice<T>(props: { label: string; icon: MaterialIconName; width: number
   const open = async () => {
     const picked = await showAppSheet<T>((close) => <OptionSheet title={props.label} hint={props.hint} options={props.options} value={props.value} close={close} />, {
       key: `${props.testID}-sheet`,
+      label: props.label,
     });
     if (picked !== undefined && picked !== props.value) props.onChanged(picked);
   };
@@ -103,7 +104,8 @@ function Choice<T>(props: { label: string; icon: MaterialIconName; width: number
       style={({ pressed }) => [styles.choice, { width: props.width }, pressed && styles.pressed]}
     >
       <View style={styles.choiceTop}>
-        <AppIcon set="material" name={props.icon} size={15} color={MarbelloColors.textMuted} />
+        {/* A narrow choice gives its caption the icon's room. */}
+        {props.width >= 112 ? <AppIcon set="material" name={props.icon} size={15} color={MarbelloColors.textMuted} /> : null}
         <Text numberOfLines={1} style={styles.caption}>
           {props.label}
         </Text>

@@ -13,6 +13,8 @@ export const NATIVE_FONT_SOURCES: Record<string, number> = {
   Cairo_900Black: require('@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf'),
   material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
   'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  // The rounded face ships only as a web font; Android draws the same glyph names in the filled face.
+  'material-rounded': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 };
 
 const loaded = new Observable<ReadonlySet<string>>(new Set());

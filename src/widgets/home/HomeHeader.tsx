@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions, type View as ViewType } from 'react-native';
 import { argb, withOpacity } from '../../theme/MarbelloColors';
 import type { ReadonlyObservable } from '../../utils/observable';
-import { AccountAvatar } from '../AccountAvatar';
+import { AccountAvatar } from '../account/AccountAvatar';
 import { AppIcon } from '../AppIcon';
 import { directionProps } from '../direction';
 import { useObservable } from '../useObservable';
@@ -133,7 +133,7 @@ function HeaderRow(props: HomeHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', left: 0, right: 0 },
+  header: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
   backdrop: {
     position: 'absolute',
     top: 0,

@@ -78,7 +78,9 @@ const MIN_TOUCH = 44;
 const PILL_HEIGHT = 25;
 const CLEAR_SIZE = 23;
 const PILL_SLOP = { top: (MIN_TOUCH - PILL_HEIGHT) / 2, bottom: (MIN_TOUCH - PILL_HEIGHT) / 2, left: 0, right: 0 };
-const CLEAR_SLOP = (MIN_TOUCH - CLEAR_SIZE) / 2;
+/** Counted from inside the button's hairline border (a whole device pixel once drawn), as its touch box is laid out. */
+const CLEAR_BORDER = 0.75;
+const CLEAR_SLOP = Math.ceil((MIN_TOUCH - CLEAR_SIZE) / 2 + 2 * CLEAR_BORDER);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 5 },
@@ -93,7 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: 11.5,
     backgroundColor: GLASS_FILL,
     borderColor: GLASS_BORDER,
-    borderWidth: 0.75,
+    borderWidth: CLEAR_BORDER,
     alignItems: 'center',
     justifyContent: 'center',
   },

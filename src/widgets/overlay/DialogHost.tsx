@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
 import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
 import { directionProps } from '../direction';
@@ -32,7 +32,29 @@ export function DialogHost({ controller }: { controller: OverlayController }) {
   );
 }
 
+/**
+ * On the web each layer is a modal of react-native-web: a dialog with aria-modal that keeps focus
+ * inside while open and gives it back to the control that opened it. Closing stays ours (the
+ * barrier, system back and Escape through the lifecycle), so the modal is given no close handler.
+ */
+function ModalLayer({ label, children }: { label?: string; children: React.ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <Modal transparent visible animationType="none" aria-label={label}>
+      {children}
+    </Modal>
+  );
+}
+
 function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+  return (
+    <ModalLayer label={entry.request.label}>
+      <OverlayPanel entry={entry} />
+    </ModalLayer>
+  );
+}
+
+function OverlayPanel({ entry }: { entry: OverlayEntry }) {
   const { request } = entry;
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {

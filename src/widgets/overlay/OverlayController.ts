@@ -21,6 +21,8 @@ export interface OverlayRequest<T> {
   panelStyle?: StyleProp<ViewStyle>;
   /** Test id of the overlay's container. */
   key?: string;
+  /** The sheet's or dialog's accessible name (its title). */
+  label?: string;
 }
 
 export interface OverlayEntry {

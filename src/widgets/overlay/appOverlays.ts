@@ -14,6 +14,6 @@ export function showAppDialog<T>(render: (close: (value?: T) => void) => ReactNo
 }
 
 /** Opens a bottom sheet above every page; resolves with the value it closes with (undefined when dismissed). */
-export function showAppSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: { dismissible?: boolean; key?: string } = {}): Promise<T | undefined> {
+export function showAppSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: { dismissible?: boolean; key?: string; label?: string } = {}): Promise<T | undefined> {
   return appOverlays.present<T>({ kind: 'sheet', render, ...options }).result;
 }

@@ -102,6 +102,9 @@ export function ExpoPosterImage(props: PosterImageProps) {
       {shownKey !== key && placeholder ? <View style={StyleSheet.absoluteFill}>{placeholder}</View> : null}
       {display !== null && !failed ? (
         <Image
+          // Decoration: the control around it carries the name.
+          alt=""
+          accessibilityLabel=""
           source={display}
           style={StyleSheet.absoluteFill}
           contentFit={fit}

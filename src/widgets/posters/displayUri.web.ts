@@ -12,8 +12,23 @@ const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', pn
  */
 const budget = new DecodedImageBudget<string>(
   () => PosterCacheService.imageCacheLimits,
-  (_path, url) => URL.revokeObjectURL(url),
+  (_path, url) => retire(url),
 );
+
+/** How long an evicted URL lives on: an image that was let go may still be loading it. */
+export const REVOKE_GRACE_MS = 2000;
+
+/**
+ * Revokes an evicted URL once nothing can still draw it: after the grace period, and only when no
+ * image of the page shows it (checked again after each further period).
+ */
+function retire(url: string): void {
+  platform().clock.setTimeout(() => {
+    const shown = typeof document !== 'undefined' && Array.from(document.images).some((img) => img.src === url);
+    if (shown) retire(url);
+    else URL.revokeObjectURL(url);
+  }, REVOKE_GRACE_MS);
+}
 const pending = new Map<string, Promise<string>>();
 
 /**

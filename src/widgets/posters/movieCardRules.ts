@@ -34,7 +34,3 @@ export function resolveMetaCaption(video: Pick<VideoModel, 'year' | 'categoriesA
   const parts = [shownYear(video.year) ?? '', (video.categoriesAr[0] ?? '').trim()].filter((p) => p !== '');
   return parts.join(' • ');
 }
-
-export function showsRatingBadge(rating: string): boolean {
-  return shownRating(rating) !== null;
-}

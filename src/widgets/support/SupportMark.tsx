@@ -24,7 +24,7 @@ function Mark({ size, color }: { size: number; color: string }) {
   const line = { stroke: color, strokeWidth: STROKE, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
   return (
     // The 28-unit grid is the view box: every coordinate and stroke width is scaled by size / 28.
-    <Svg width={size} height={size} viewBox={`0 0 ${SUPPORT_MARK_GRID} ${SUPPORT_MARK_GRID}`} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+    <Svg width={size} height={size} viewBox={`0 0 ${SUPPORT_MARK_GRID} ${SUPPORT_MARK_GRID}`} aria-hidden>
       <G>
         {/* Headband: the upper half of the ellipse inside (5, 3.5)–(23, 23.5). */}
         <Path d="M5 13.5 A9 10 0 0 1 23 13.5" {...line} />

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
+import { TickingClock } from '../../../../test/support/TickingClock';
+import { overridePlatform, platform } from '../../../platform/registry';
+import { SliceTimer } from '../curation/sliceTimer';
 import { JsonNumber } from '../../../utils/json';
 import { ReleaseFiles } from '../ReleaseFiles';
 
@@ -24,6 +27,26 @@ describe('ReleaseFiles', () => {
       ['detail-meta/2c', { allowRemote: false }],
       ['detail-meta/2d', { allowRemote: true }],
     ]);
+  });
+
+  it('reads a document over 65,536 bytes in slices, with the same reader', async () => {
+    const members = Array.from({ length: 3000 }, (_, i) => `"${300 + i}":[7,3600.0,"${'x'.repeat(20)}"]`);
+    const text = `{${members.join(',')}}`;
+    expect(text.length).toBeGreaterThan(65_536);
+    ReleaseFiles._source = { release: 'r', readBytes: async () => encode(text) };
+    const clock = platform().clock;
+    overridePlatform({ clock: new TickingClock(1) });
+    const checks = jest.spyOn(SliceTimer.prototype, 'check');
+    try {
+      const doc = await ReleaseFiles.readJson('detail-meta/2c', false);
+      expect(doc?.size).toBe(3000);
+      expect((doc?.get('3299') as JsonNumber[])[1].isInteger).toBe(false);
+      // A check after every member: the slices give the event loop its turns.
+      expect(checks.mock.calls.length).toBeGreaterThanOrEqual(2999);
+    } finally {
+      checks.mockRestore();
+      overridePlatform({ clock });
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { asObject, JsonNumber, parseJson, type JsonValue } from '../../../utils/json';
 import { Mask64Column, parseMask64, type Mask64 } from '../../../utils/mask64';
+import { runSteps, runStepsWith, type Steps } from '../../../utils/steps';
 
 /** Seven parallel columns of one card kind, all as long as the row list. */
 export interface DecodedCardKind {
@@ -44,6 +45,15 @@ export class CatalogCardsFormatError extends Error {
  * Throws `CatalogCardsFormatError` when the document breaks the format.
  */
 export function decodeCardColumns(doc: unknown, source?: string): DecodedCards {
+  return runSteps(decodeCardColumnsSteps(doc, source));
+}
+
+/** `decodeCardColumns` in slices: the event loop gets a turn whenever the slice's budget is used up. */
+export function decodeCardColumnsInSlices(doc: unknown, pause: () => Promise<unknown>, source?: string): Promise<DecodedCards> {
+  return runStepsWith(decodeCardColumnsSteps(doc, source), pause);
+}
+
+function* decodeCardColumnsSteps(doc: unknown, source?: string): Steps<DecodedCards> {
   if (typeof doc === 'string') {
     source = doc;
     doc = parseDocumentText(doc);
@@ -54,13 +64,15 @@ export function decodeCardColumns(doc: unknown, source?: string): DecodedCards {
   const catsAr = textList(own(o, 'catsAr'), 'catsAr');
   const variants = own(o, 'posterVariants');
   const inexact: InexactMasks = { movies: [], series: [] };
+  const movies = yield* decodeKind(own(o, 'movies'), 'movies', inexact.movies);
+  const series = yield* decodeKind(own(o, 'series'), 'series', inexact.series);
   const decoded: DecodedCards = {
     cats,
     catsAr,
     posterVariants: variants === undefined ? [] : variants,
     tmdbPrefix: own(o, 'tmdbPrefix') ?? null,
-    movies: decodeKind(own(o, 'movies'), 'movies', inexact.movies),
-    series: decodeKind(own(o, 'series'), 'series', inexact.series),
+    movies,
+    series,
   };
   if (inexact.movies.length > 0 || inexact.series.length > 0) {
     if (source === undefined) throw new CatalogCardsFormatError('A numeric mask beyond 2^53 cannot be read exactly');
@@ -98,7 +110,10 @@ function textList(v: unknown, name: string): string[] {
   return out;
 }
 
-function decodeKind(rows: unknown, name: string, inexact: number[]): DecodedCardKind {
+/** Rows decoded between two check points. */
+const ROWS_PER_STEP = 512;
+
+function* decodeKind(rows: unknown, name: string, inexact: number[]): Steps<DecodedCardKind> {
   if (!Array.isArray(rows)) throw new CatalogCardsFormatError(`${name} is not a list`);
   const n = rows.length;
   const id = new Array<string>(n);
@@ -109,6 +124,7 @@ function decodeKind(rows: unknown, name: string, inexact: number[]): DecodedCard
   const poster = new Array<string>(n);
   const mask = new Mask64Column(n);
   for (let i = 0; i < n; i++) {
+    if (i > 0 && i % ROWS_PER_STEP === 0) yield;
     const row: unknown = rows[i];
     if (!Array.isArray(row) || row.length < 7) throw new CatalogCardsFormatError(`${name} holds a row that is not a card`);
     id[i] = cellText(row[0]);

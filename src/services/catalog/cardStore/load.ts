@@ -3,7 +3,8 @@ import { utf8Decode } from '../../../utils/bytes';
 import { asObject, tryParseJson } from '../../../utils/json';
 import { joinPath } from '../../../utils/paths';
 import { applyDecoded, applyEmptyTables } from './apply';
-import { decodeCardColumns, type DecodedCards } from './decode';
+import { SliceTimer } from '../curation/sliceTimer';
+import { decodeCardColumnsInSlices, type DecodedCards } from './decode';
 import type { CardReleaseSource } from './release';
 import { catalog } from './state';
 
@@ -18,13 +19,17 @@ export interface CatalogLoadHooks {
   tablesInstalled?(): void;
 }
 
-/** Reads and decodes the built-in card document: bytes → text, JSON parsed off the UI thread. */
+/** Longest stretch of column decoding before the UI thread gets a turn. */
+const DECODE_SLICE_MS = 6;
+
+/** Reads and decodes the built-in card document: bytes → text, JSON parsed off the UI thread, columns in slices. */
 export async function decodeBuiltInCards(): Promise<DecodedCards> {
   const bytes = await platform().assets.readBytes(CARDS_ASSET);
   const text = utf8Decode(bytes);
   const parsed = await platform().jsonDecode.parse(text);
+  const slice = new SliceTimer(DECODE_SLICE_MS);
   // The text goes along so numeric masks beyond 2^53 are read as written.
-  return decodeCardColumns(parsed, text);
+  return decodeCardColumnsInSlices(parsed, () => slice.check(), text);
 }
 
 /** The single-flight first load; completes at once once loaded. */

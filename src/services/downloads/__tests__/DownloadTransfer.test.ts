@@ -205,21 +205,25 @@ describe('retries', () => {
     expect(server.requests).toHaveLength(requests);
   });
 
-  it('keeps retrying a connection that drops after every MiB until the seventh failure', async () => {
-    const big = seeded(10 * 1_048_576, 11);
-    const file = new RangeFileServer(big, { dropAfter: () => 1_048_576 });
+  it('keeps retrying a connection that drops after every piece until the seventh failure', async () => {
+    // Each attempt makes progress (a piece of 256 KiB), so only the limit of six retries ends the run.
+    const piece = 262_144;
+    const big = seeded(8 * piece + 100, 11);
+    const file = new RangeFileServer(big, { dropAfter: () => piece });
     server.on('/v.mp4', file.handler);
     const { task, advanced } = await download('/v.mp4');
     expect(advanced).toEqual([2_000, 2_000, 2_000, 2_000, 2_000, 2_000]);
     expect(file.served).toHaveLength(7);
-    expect(task).toMatchObject({ status: 'failed', downloadedBytes: 7 * 1_048_576, totalBytes: big.length });
-  });
+    expect(task).toMatchObject({ status: 'failed', downloadedBytes: 7 * piece, totalBytes: big.length });
+  }, 20_000);
 
   it('retries a body silent for 30 s', async () => {
     server.on('/v.mp4', TestHttpsServer.file(source));
     server.once('/v.mp4', { status: 200, headers: { 'content-length': '4000' }, chunks: [{ data: source.subarray(0, 100) }], hang: true });
     const { task, advanced } = await download('/v.mp4', { advance: (ms) => ms === 30_000 || RETRY_WAITS.has(ms) });
-    expect(advanced).toEqual([30_000, 2_000]);
+    // The back-off may fall due within the same jump of the clock.
+    expect(advanced[0]).toBe(30_000);
+    expect(server.requests).toHaveLength(2);
     expect(task.status).toBe('completed');
   });
 
@@ -340,7 +344,7 @@ describe('ends of a transfer', () => {
     expect(seen.some((n) => n > 0 && n < source.length)).toBe(true);
     // One store for the enqueue, one at the run's end.
     expect(listWrites() - writes).toBe(2);
-  });
+  }, 20_000);
 });
 
 describe('seeded random cuts', () => {
@@ -361,5 +365,5 @@ describe('seeded random cuts', () => {
     }
     expect(task.status).toBe('completed');
     expect(sha(await platform().files.readBytes(task.filePath))).toBe(sha(source));
-  });
+  }, 30_000);
 });

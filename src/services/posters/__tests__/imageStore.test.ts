@@ -194,32 +194,27 @@ describe('a damaged SQLite index', () => {
 });
 
 describe('per key, a download, a removal and an eviction never interleave', () => {
-  /** Lets pending I/O and microtasks run (real sockets and SQLite calls), a bounded number of turns. */
-  // Without a condition: let pending work run a while. With one: wait for it (a request crossing a
-  // real socket may take many turns on a busy machine), for at most 10 s.
-  const settle = async (until?: () => boolean, turns = 200) => {
-    if (until === undefined) {
-      for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
-      return;
-    }
-    for (let i = 0; i < 1000 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
+  /** Lets the sweep run as far as it can (its SQLite calls and file deletes), a bounded number of turns. */
+  const settle = async (turns = 200) => {
+    for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
   };
 
   it('a sweep that evicts while an If-None-Match request is in flight leaves the 304 a file that exists', async () => {
     const store = makeStore(1);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const revalidating = new Promise<void>((r) => (arrived = r));
     cdn.on('/r.png', async (req): Promise<ScriptedAnswer> => {
       if (req.headers['if-none-match'] === undefined) return { status: 200, body: new Uint8Array(90), headers: { 'content-type': 'image/png', etag: '"1"', 'cache-control': 'no-cache' } };
+      arrived();
       await held;
       return { status: 304, headers: { etag: '"1"' } };
     });
     const first = await store.downloadFile('https://img.test/r.png', { key: 'r' });
     await clock.advance(1_000);
-    const asked = cdn.requests.length;
     const revalidation = store.getSingleFile('https://img.test/r.png', { key: 'r' });
-    await settle(() => cdn.requests.length > asked);
-    expect(cdn.requests.at(-1)?.headers['if-none-match']).toBe('"1"');
+    await revalidating;
     // A newer entry beyond the store's one object: the sweep's victim is the one being revalidated.
     await clock.advance(1_000);
     await store.downloadFile('https://img.test/q.png', { key: 'q' });
@@ -234,25 +229,29 @@ describe('per key, a download, a removal and an eviction never interleave', () =
   });
 
   it('a file stored after the sweep chose its victims keeps its row', async () => {
-    const store = makeStore(10, 1);
+    const store = makeStore(1);
     let body = 1;
     cdn.on('/s.png', () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: new Uint8Array(80).fill(body++) }));
     await store.downloadFile('https://img.test/s.png', { key: 's' });
-    await clock.advance(86_400_001);
+    await clock.advance(1_000);
+    // A newer entry beyond the store's one object: the sweep's victim is "s".
+    await store.downloadFile('https://img.test/q.png', { key: 'q' });
     // The sweep pauses right after it read its victims from the index.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const idx = await (store as unknown as { index(): Promise<import('../store/ImageStoreIndex').ImageStoreIndex> }).index();
     const toRemove = idx.toRemove.bind(idx);
-    let chosen = false;
+    let chose!: () => void;
+    const chosen = new Promise<void>((r) => (chose = r));
     jest.spyOn(idx, 'toRemove').mockImplementation(async (...args) => {
       const doomed = await toRemove(...args);
-      chosen = true;
+      chose();
       await held;
       return doomed;
     });
     const sweep = store.sweep();
-    await settle(() => chosen);
+    await chosen;
+    await clock.advance(1_000);
     const fresh = await store.downloadFile('https://img.test/s.png', { key: 's' });
     release();
     await sweep;

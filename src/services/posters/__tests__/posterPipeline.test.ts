@@ -1,3 +1,5 @@
+import { jest } from '@jest/globals';
+import { writeFileSync } from 'node:fs';
 import { TestHttpsServer, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
 import { installTestPlatform, testPlatform } from '../../../../test/support/testPlatform';
 import { FakeClock } from '../../../platform/clock/FakeClock';
@@ -185,6 +187,24 @@ describe('what the card store keeps', () => {
     const genuine = await load('https://posters.test/tormel-poster-images/popular.jpg');
     expect(await platform().files.stat(genuine.path)).toMatchObject({ size: 400 + hostile.length });
     expect(evil.requests).toEqual([]);
+  });
+
+  it('a damaged index drops the store\'s files, and the fast path forgets the paths into them', async () => {
+    cdn.on('/tormel-poster-images/a1_poster.jpg', jpeg(300));
+    const file = await load();
+    expect(PosterCacheService._fastCachePathByKey.get('card:veltrana_img:a1_poster.jpg')).toBe(file.path);
+    await store().close();
+    const support = (await platform().files.directories()).support;
+    const db = `${support.slice(0, support.lastIndexOf('/'))}/databases/marbello_card_posters_v2.db`;
+    writeFileSync(db, Buffer.alloc(100, 0x5a));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      expect(await store().count()).toBe(0);
+    } finally {
+      log.mockRestore();
+    }
+    expect(await platform().files.exists(file.path)).toBe(false);
+    expect(PosterCacheService._fastCachePathByKey.has('card:veltrana_img:a1_poster.jpg')).toBe(false);
   });
 
   it('a 200 HTML answer is stored nowhere and surfaces as 502', async () => {

@@ -21,6 +21,8 @@ export interface ImageStoreConfig {
   maxNrOfCacheObjects: number;
   fileService: FileService;
   fileSystem: StoreFileSystem;
+  /** Told the folder's path when a damaged index was dropped with every file in the folder. */
+  onFilesDropped?: (directory: string) => void;
 }
 
 const CLEANUP_DELAY_MS = 10_000;
@@ -122,6 +124,7 @@ export class ImageStore {
     await removeImageStoreIndex(this.config.storeKey);
     const idx = await this.openIndex();
     await this.removeUnlisted(idx);
+    this.config.onFilesDropped?.(await this.config.fileSystem.directory());
     return idx;
   }
 

@@ -340,6 +340,22 @@ describe('failures', () => {
     expect(backend.tickets.size).toBe(1);
   });
 
+  test('a lost answer (the stand-in stored the ticket, then hung up) is uncertain; the retry under the same id leaves one ticket', async () => {
+    const service = serviceOf(alice);
+    const id = newSupportOperationId();
+    await backendControl('/answer', { mode: 'hangup' });
+    const f = await failureOf(service.request('/v1/tickets', { body: ticketBody(), operationId: id, forceRouting: true }));
+    expect([f.code, f.deliveryUncertain]).toEqual(['network', true]);
+    await service.request('/v1/tickets', { body: ticketBody(), operationId: id, forceRouting: true });
+    expect([...backend.tickets.keys()]).toEqual([id]);
+    // The screenshot goes up under the ticket's id.
+    const jpeg = new Uint8Array(204_800).fill(1);
+    jpeg.set([0xff, 0xd8, 0xff]);
+    await service.request(`/v1/tickets/${id}/image`, { image: jpeg, operationId: newSupportOperationId() });
+    expect(backend.tickets.get(id)?.image?.length).toBe(204_800);
+    expect((await service.request(`/v1/tickets/${id}/image`, { imageResponse: true })).bytes).toEqual(jpeg);
+  });
+
   test('a read that times out after 20 s is not uncertain', async () => {
     const service = serviceOf(alice);
     await service.request('/v1/tickets');

@@ -2,18 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { overridePlatform, platform } from '../../../platform/registry';
 import { PosterCacheService } from '../../../services/posters/PosterCacheService';
 import { Deferred } from '../../../../test/support/fixtures/catalogFixtures';
-import { acquireFileSource, releaseFileSource } from '../displayUri.web';
+import { FakeClock } from '../../../platform/clock/FakeClock';
+import { acquireFileSource, releaseFileSource, REVOKE_GRACE_MS } from '../displayUri.web';
 
 const uriOf = (d: unknown) => (d as { uri: string }).uri;
 
 describe('display URLs of stored files on the web', () => {
   const revoked = new Set<string>();
   let reads: Deferred<Uint8Array>[];
+  let clock: FakeClock;
   beforeEach(() => {
+    clock = new FakeClock();
     PosterCacheService._resetForTests();
     PosterCacheService.imageCacheLimits.maxImages = 1;
     reads = [];
     overridePlatform({
+      clock,
       files: {
         ...platform().files,
         readBytes: () => {
@@ -38,6 +42,11 @@ describe('display URLs of stored files on the web', () => {
     }
     expect(shown.filter((u) => revoked.has(u))).toEqual([]);
     releaseFileSource('/1.jpg');
+    // Let go, it lives on for the grace period (an image may still be loading it), then goes.
+    expect(revoked.has(shown[0])).toBe(false);
+    await clock.advance(REVOKE_GRACE_MS - 1);
+    expect(revoked.has(shown[0])).toBe(false);
+    await clock.advance(1);
     expect(revoked.has(shown[0])).toBe(true);
     expect(revoked.has(shown[2])).toBe(false);
     // A second view of a held file shares its URL; the URL lives until both have let go.
@@ -48,6 +57,7 @@ describe('display URLs of stored files on the web', () => {
     // Idle, the least recently used go first, down to the limit.
     releaseFileSource('/2.jpg');
     releaseFileSource('/3.jpg');
+    await clock.advance(REVOKE_GRACE_MS);
     expect([revoked.has(shown[1]), revoked.has(shown[2])]).toEqual([true, false]);
   });
 });

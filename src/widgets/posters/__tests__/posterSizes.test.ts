@@ -1,4 +1,4 @@
-import { resolveCardTitle, resolveMetaCaption, showsRatingBadge, titleDirection } from '../movieCardRules';
+import { resolveCardTitle, resolveMetaCaption, shownRating, titleDirection } from '../movieCardRules';
 import { artDecodeWidth, cardDecodeWidth, DetailPosterPolicy } from '../DetailPosterPolicy';
 import { FakeClock } from '../../../platform/clock/FakeClock';
 import { Observable } from '../../../utils/observable';
@@ -131,7 +131,7 @@ describe('card texts', () => {
     ['7.4', true],
     ['10', true],
   ])('rating %j shows a badge: %s', (rating, out) => {
-    expect(showsRatingBadge(rating)).toBe(out);
+    expect(shownRating(rating) !== null).toBe(out);
   });
 });
 

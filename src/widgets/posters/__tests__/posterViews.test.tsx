@@ -151,11 +151,12 @@ describe('MovieCard', () => {
     const onTap = jest.fn();
     show(<MovieCard video={video()} onTap={onTap} preferEnglishTitle={false} />);
     await settle();
-    const card = screen.getByRole('button', { name: 'Dune' });
+    // Named by its title, then what its caption and its badge show, in reading order.
+    const card = screen.getByRole('button', { name: 'Dune 2021 • خيال علمي 8.1' });
     fireEvent.press(card);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByText('2021 • خيال علمي')).toBeTruthy();
-    expect(screen.getByTestId('rating-badge')).toBeTruthy();
+    expect(screen.getByTestId('rating-badge', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('evicts a pinned file that fails to decode, once, and shows the network image in its place', async () => {
@@ -177,7 +178,7 @@ describe('MovieCard', () => {
     show(<MovieCard video={video({ rating: '0.0' })} onTap={() => {}} preferEnglishTitle={false} />);
     await settle();
     expect(screen.getByTestId('card-poster-missing')).toBeTruthy();
-    expect(screen.queryByTestId('rating-badge')).toBeNull();
+    expect(screen.queryByTestId('rating-badge', { includeHiddenElements: true })).toBeNull();
   });
 });
 

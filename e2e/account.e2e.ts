@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { AuthEmulatorClient } from '../test/support/AuthEmulatorClient';
+import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
+import { world } from './support/world';
+
+describe('account tab in the browser', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser?.close());
+
+  test('signed out → sign-in → the member with "مسجّل" → sign out through the dialog', { timeout: 180_000 }, async () => {
+    const email = AuthEmulatorClient.uniqueEmail('e2e-account');
+    await AuthEmulatorClient.importUsers([{ localId: `acc${Date.now().toString(36)}`, email, rawPassword: 'secret-12', createdAt: Date.UTC(2026, 11, 20), emailVerified: true }]);
+    await withPage(browser, 'account-tab', PHONE, async ({ page, errors }) => {
+      await page.goto(world().appUrl, { waitUntil: 'load' });
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByTestId('nav-item-3').click();
+      const strip = page.getByTestId('account-sign-in');
+      await strip.waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(await page.getByTestId('account-screen').evaluate((el) => getComputedStyle(el).direction), 'rtl');
+      assert.equal(await page.getByRole('button', { name: 'سجّل الدخول إلى حسابك، استخدم Google أو البريد الإلكتروني' }).count(), 1);
+      assert.equal(await page.getByTestId('account-version').innerText(), 'الإصدار 1.0.0');
+      await page.waitForTimeout(500);
+      await screenshot(page, 'account-strip-signed-out');
+
+      await strip.click();
+      await page.getByTestId('auth-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('auth-login-email').fill(email);
+      await page.getByTestId('auth-login-password').fill('secret-12');
+      await page.getByTestId('auth-login-submit').click();
+      await page.getByTestId('auth-screen').waitFor({ state: 'detached', timeout: 30_000 });
+
+      await page.getByTestId('account-registered').waitFor({ state: 'visible', timeout: 15_000 });
+      assert.equal(await page.getByTestId('account-email').innerText(), email);
+      assert.equal(await page.getByTestId('account-name').innerText(), 'مستخدم ماربيلو');
+      await page.waitForTimeout(500);
+      await screenshot(page, 'account-strip-signed-in');
+
+      await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+      await page.getByTestId('sign-out-dialog').waitFor({ state: 'visible' });
+      await screenshot(page, 'account-sign-out-dialog');
+      await page.getByTestId('sign-out-dialog-cancel').click();
+      assert.equal(await page.getByTestId('account-registered').isVisible(), true);
+      await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+      await page.getByTestId('sign-out-dialog-confirm').click();
+      await page.getByTestId('account-sign-in').waitFor({ state: 'visible', timeout: 15_000 });
+      assert.equal(await page.getByTestId('account-registered').count(), 0);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the library counts a saved title; its shelf lists it and a long press removes it', { timeout: 180_000 }, async () => {
+    await withPage(browser, 'account-library', PHONE, async ({ page, errors }) => {
+      await page.goto(world().appUrl, { waitUntil: 'load' });
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
+      const poster = page.locator('[data-testid^="title-"]').first();
+      await poster.waitFor({ state: 'visible', timeout: 30_000 });
+      await poster.click();
+      await page.getByTestId('details-my-list').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('details-my-list').click();
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await page.getByTestId('nav-item-3').click();
+      const cell = page.getByTestId('library-my-list');
+      await cell.waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="library-my-list"]')?.getAttribute('aria-label') === 'قائمتي، 1', undefined, { timeout: 15_000 });
+      assert.equal(await page.getByTestId('library-ready-line').innerText(), 'شاهد أفلامك ومسلسلاتك بدون إنترنت');
+      await page.waitForTimeout(500);
+      await screenshot(page, 'account-library');
+
+      await cell.click();
+      await page.getByTestId('my-list-screen').waitFor({ state: 'visible', timeout: 15_000 });
+      const item = page.locator('[data-testid^="my-list-"][role="button"]').first();
+      await item.waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForTimeout(400);
+      await screenshot(page, 'account-shelf-my-list');
+      const box = (await item.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await page.getByText('قائمتك فارغة').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('shelf-back').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="library-my-list"]')?.getAttribute('aria-label') === 'قائمتي، 0', undefined, { timeout: 15_000 });
+
+      for (const [cellId, screenId, shot] of [
+        ['library-actors', 'favorite-actors-screen', 'account-shelf-actors'],
+        ['library-continue', 'continue-watching-screen', 'account-shelf-continue'],
+      ] as const) {
+        await page.getByTestId(cellId).click();
+        await page.getByTestId(screenId).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.waitForTimeout(400);
+        await screenshot(page, shot);
+        await page.getByTestId('shelf-back').click();
+        await page.getByTestId(screenId).waitFor({ state: 'detached', timeout: 15_000 });
+      }
+      assert.equal(await page.getByTestId('continue-clear').count(), 0);
+      assert.deepEqual(errors, []);
+    });
+  });
+});
