@@ -2,7 +2,6 @@ import { settings } from '../../settings';
 import { toHex } from '../../utils/numbers';
 import { platform } from '../registry';
 import { PlatformException } from './MethodChannel';
-import { platform } from '../registry';
 
 /**
  * What the stand-in host knows about its pretend device. Defaults: a typical arm64 Android 14 phone

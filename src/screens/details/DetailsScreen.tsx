@@ -34,10 +34,10 @@ import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
 import { SubtitlePreloader } from '../../services/playback/SubtitlePreloader';
 import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
 import { detailsPlayback } from './detailsPlayback';
-import { CommentThread } from '../../models/CommentThread';
 import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
 import { AuthScreen } from '../auth/AuthScreen';
+import { detailsCommentsArgs } from './detailsComments';
 
 /** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
 function signInForComments(): Promise<CommentsUser | null> {
@@ -141,11 +141,13 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             onDownload={() => void c._openDownload()}
             downloadButton={(layout) => <DownloadActionButton videoId={c.id} seriesId={series ? c.id : null} layout={layout} onDownload={() => void c._openDownload()} />}
             onTrailer={detailsSheets.trailer ? () => void c._openTrailer() : null}
-            commentsStrip={<CommentsStrip compact thread={series ? CommentThread.series(c.id) : CommentThread.movie(c.id)} workId={c.id} promptSignIn={signInForComments} />}
             onToggleMyList={() => void c._toggleMyList()}
             inMyList={c.inMyList}
             busy={c.launching}
             progress={progress}
+            commentsStrip={
+              <CommentsStrip compact workId={c.id} palette={c.palette} promptSignIn={signInForComments} {...detailsCommentsArgs(series, c.id, c.seasons, c.resumeRecord)} />
+            }
           />
           <Section icon="notes" title="القصة">
             {item.description !== '' ? (
