@@ -16,6 +16,7 @@ import { appToastMessenger, showAppDialog } from '../../widgets/overlay/appOverl
 import { useObservable } from '../../widgets/useObservable';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { DownloadService } from '../../services/downloads/DownloadService';
+import { AccountFeatureCards } from '../../widgets/account/AccountFeatureCards';
 import { AccountLibrary, AccountSectionLabel } from '../../widgets/account/AccountLibrary';
 import { SwipeDismissScreen } from '../../widgets/SwipeDismissScreen';
 import { AuthScreen } from '../auth/AuthScreen';
@@ -116,8 +117,8 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
         favoriteActorCount={s.favoriteActors.length}
         continueCount={s.continueCount}
         onShelf={(shelf) => void controller._openShelf(() => AppRoute.push(<SwipeDismissScreen dismissDistance={110}>{shelf}</SwipeDismissScreen>))}
+        cards={s.statsLoaded ? <AccountFeatureCards stats={s.stats} loaded={s.statsLoaded} uid={s.user?.uid ?? null} /> : null}
       />
-      {/* The feature cards take their place here, inside the library block's column. */}
       {/* Support: the card that opens the support hub (after sign-in when signed out). */}
       <SupportEntryCard />
       {/* The share card and the community links follow the support card. */}
@@ -137,7 +138,7 @@ function FadeIn({ delayMs, children }: { delayMs: number; children: React.ReactN
   return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 
-function LibraryBlock(p: { myListCount: number; favoriteActorCount: number; continueCount: number; onShelf: (shelf: React.ReactElement) => void }) {
+function LibraryBlock(p: { myListCount: number; favoriteActorCount: number; continueCount: number; onShelf: (shelf: React.ReactElement) => void; cards: React.ReactNode }) {
   return (
     <FadeIn delayMs={100}>
       <AccountSectionLabel title="مكتبتي" />
@@ -152,6 +153,7 @@ function LibraryBlock(p: { myListCount: number; favoriteActorCount: number; cont
           onContinueWatching={() => p.onShelf(<ContinueWatchingScreen />)}
           onDownloads={() => void AppRoute.push(<DownloadsScreen openInProgressTab={false} />).catch(() => undefined)}
         />
+        {p.cards}
       </View>
     </FadeIn>
   );

@@ -334,9 +334,11 @@ describe('my list', () => {
     expect((await StorageService.getMyList()).map((e) => e.get('id'))).toEqual(['9']);
   });
 
-  it('matches ids as text only', async () => {
-    await (await store()).setString(PrefKeys.myList, '[{"id":12,"title":"numeric id"}]');
-    expect(await StorageService.isInMyList('12')).toBe(false);
+  it('matches an entry by the text form of its id, as the shelf reads it', async () => {
+    await (await store()).setString(PrefKeys.myList, '[{"id":12,"title":"numeric id"},{"title":"no id"}]');
+    expect(await StorageService.isInMyList('12')).toBe(true);
+    expect(await StorageService.isInMyList('')).toBe(true);
+    expect(await StorageService.isInMyList('012')).toBe(false);
   });
 
   it('reports a failed write and leaves the stored list as it was', async () => {
