@@ -1,11 +1,13 @@
 import { catalogApiServices } from './api/catalogApiService';
 import { contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
-import { remoteConfigServices } from './feeds/remoteConfig';
+import { RemoteConfigFeed, remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
 import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
+// Self-update
+import { UpdateDistribution } from './updates/updateDistribution';
 // Support
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
@@ -16,11 +18,14 @@ import type { DevService } from './types';
  */
 export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
-  services.push(...remoteConfigServices());
+  const remoteConfig = new RemoteConfigFeed();
+  services.push(...remoteConfigServices(remoteConfig));
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
   services.push(...contentFeedServices());
   services.push(...trendingServices());
+  // Self-update: packages, patches and the official website, published into the signed configuration
+  services.push(...new UpdateDistribution(remoteConfig).services());
   // Support: the routing documents and the ticket backend on the two providers they name
   const supportRouting = new SupportRoutingFeed();
   services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());

@@ -230,7 +230,8 @@ function UpdateDialogView({ installedVersion, onClose, onController }: { install
             style={styles.outlined}
             onPress={() => void controller.openWebsite()}
           >
-            <Text style={styles.buttonText}>{`التنزيل من الموقع الرسمي (${host})`}</Text>
+            {/* The host is a left-to-right island, so its parentheses stay around it. */}
+            <Text style={styles.buttonText}>{`التنزيل من الموقع الرسمي (\u2066${host}\u2069)`}</Text>
           </AppPressable>
         </View>
       ) : null}
