@@ -2,7 +2,7 @@ import { catalogApiServices } from './api/catalogApiService';
 import { commentsBackendService } from './comments/commentsBackend';
 import { ContentFeedHost, contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
-import { remoteConfigServices } from './feeds/remoteConfig';
+import { RemoteConfigFeed, remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
 import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
@@ -11,6 +11,9 @@ import { trendingServices } from './feeds/trendingFeed';
 import { stillsServices } from './stills/stillsPublisher';
 import { videoSiteServices } from './video/videoSite';
 // Support and downloads
+// Self-update
+import { UpdateDistribution } from './updates/updateDistribution';
+// Support
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
 import { subtitleCdnService, translationFilesService } from './media/subtitleService';
@@ -23,7 +26,8 @@ import type { DevService } from './types';
  */
 export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
-  services.push(...remoteConfigServices());
+  const remoteConfig = new RemoteConfigFeed();
+  services.push(...remoteConfigServices(remoteConfig));
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
   // A first release at start: a newcomer's app applies one at once, and no head request answers 404.
@@ -33,6 +37,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...stillsServices(), ...videoSiteServices());
   // Comments and reputation
   services.push(commentsBackendService());
+  // Self-update: packages, patches and the official website, published into the signed configuration
+  services.push(...new UpdateDistribution(remoteConfig).services());
   // Support: the routing documents and the ticket backend on the two providers they name
   const supportRouting = new SupportRoutingFeed();
   services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());

@@ -3,6 +3,7 @@ import React from 'react';
 import { AnnouncementFeed, type AppAnnouncement } from '../../models/AppAnnouncement';
 import { FakeClock, FAKE_CLOCK_START_MS } from '../../platform/clock/FakeClock';
 import { overridePlatform } from '../../platform/registry';
+import { testPlatform } from '../../../test/support/testPlatform';
 import { sha256TextHex } from '../../services/core/digest';
 import { fromPlain } from '../../utils/json';
 import { Observable } from '../../utils/observable';
@@ -119,6 +120,17 @@ describe('the announcement dialog', () => {
     fireEvent.press(screen.getByTestId('announcement_action'));
     await frame();
     expect(opened).toEqual([]);
+    expect(d.closed).toEqual([1]);
+  });
+
+  test('back in front, an item that no longer qualifies is withdrawn', async () => {
+    let eligible = true;
+    const d = open(false, { eligible: async () => eligible });
+    const lifecycle = testPlatform().lifecycle;
+    act(() => lifecycle.setState('paused'));
+    eligible = false;
+    act(() => lifecycle.setState('resumed'));
+    await frame();
     expect(d.closed).toEqual([1]);
   });
 });
