@@ -10,6 +10,7 @@ import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
 import { videoSiteServices } from './video/videoSite';
+import { votesBackendService } from './votes/votesBackend';
 // Support and downloads
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
@@ -29,7 +30,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // Title details and episodes.
-  services.push(...stillsServices(), ...videoSiteServices());
+  services.push(...stillsServices(), ...videoSiteServices(), votesBackendService());
   // Comments and reputation
   services.push(commentsBackendService());
   // Support: the routing documents and the ticket backend on the two providers they name

@@ -31,6 +31,9 @@ import { settings } from '../../settings';
 import { extractYoutubeId } from '../../utils/trailerLinks';
 import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
 import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
+import { appWorkVoteDeps, WorkVoteBar, WorkVoteLayout } from '../../widgets/details/WorkVoteBar';
+import { CommentThread } from '../../models/CommentThread';
+import { AuthScreen } from '../auth/AuthScreen';
 
 // The sheets this page opens.
 detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, title, videoId);
@@ -91,6 +94,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
   const [scroll] = useState(() => new DetailsScroll(() => platform().clock, () => c.onScrollEnd()));
   useEffect(() => () => scroll.dispose(), [scroll]);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => scroll.report(e.nativeEvent.contentOffset.y);
+  const [voteDeps] = useState(() => appWorkVoteDeps(() => AppRoute.push(<AuthScreen />).then(() => undefined)));
   const series = c.isSeries;
   const { label, progress } = watchLabel(series, c.resumePositionMs, c.resumeDurationMs, c.resumeRecord);
   const poster = <DetailPoster posterUrl={item.posterUrl} fullImageUrl={c.metadata.fullPosterUrl ?? item.fullImageUrl ?? null} />;
@@ -111,6 +115,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             inMyList={c.inMyList}
             busy={c.launching}
             progress={progress}
+            voteBar={<WorkVoteBar key={`votes_${c.id}`} work={series ? CommentThread.series(c.id) : CommentThread.movie(c.id)} layout={WorkVoteLayout.toolbar} deps={voteDeps} />}
           />
           <Section icon="notes" title="القصة">
             {item.description !== '' ? (
