@@ -10,6 +10,7 @@ import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
 import { videoSiteServices } from './video/videoSite';
+import { votesBackendService } from './votes/votesBackend';
 // Support and downloads
 // Self-update
 import { UpdateDistribution } from './updates/updateDistribution';
@@ -34,7 +35,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // Title details and episodes.
-  services.push(...stillsServices(), ...videoSiteServices());
+  services.push(...stillsServices(), ...videoSiteServices(), votesBackendService());
   // Comments and reputation
   services.push(commentsBackendService());
   // Self-update: packages, patches and the official website, published into the signed configuration

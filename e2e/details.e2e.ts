@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
+import { createEmulatorUser } from '../test/support/EmulatorUsers';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
 import { world } from './support/world';
 
@@ -137,5 +138,37 @@ describe('the title page in the browser', () => {
     } finally {
       await control.reset();
     }
+  });
+
+  test('votes: a signed-out tap asks for sign-in; a like stays on reopening the page', { timeout: 240_000 }, async () => {
+    const user = await createEmulatorUser({ verified: true });
+    await withPage(browser, 'details-votes', PHONE, async ({ page, errors }) => {
+      await openGenre(page, 'movie');
+      const card = page.locator('[data-testid^="card_movie_"]').nth(1);
+      const title = (await card.getAttribute('aria-label')) ?? '';
+      await card.click();
+      const like = page.getByTestId('work-like');
+      await like.waitFor({ state: 'visible' });
+      await page.waitForFunction(() => !document.querySelector('[data-testid="work-like"]')?.getAttribute('aria-label')?.endsWith('العدد غير متاح'), null, { timeout: 30_000 });
+      assert.equal(await like.getAttribute('aria-label'), 'إعجاب، 0');
+      await like.click();
+      await page.getByTestId('auth-screen').waitFor({ state: 'visible' });
+      await page.getByTestId('auth-login-email').fill(user.email);
+      await page.getByTestId('auth-login-password').fill(user.password);
+      await page.getByTestId('auth-login-submit').click();
+      await page.getByTestId('auth-screen').waitFor({ state: 'detached', timeout: 20_000 });
+      await like.click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="work-like"]')?.getAttribute('aria-label') === 'إعجاب، 1', null, { timeout: 20_000 });
+      await page.waitForTimeout(600);
+      await screenshot(page, 'details-votes-liked-390x844');
+      await page.getByTestId('details-back').click();
+      await page.getByTestId('genre-results-screen').waitFor({ state: 'visible' });
+      await page.locator(`[data-testid^="card_movie_"][aria-label="${title}"]`).first().click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="work-like"]')?.getAttribute('aria-label') === 'إعجاب، 1', null, { timeout: 20_000 });
+      // Selected: the thumb is drawn filled in the accent colour.
+      const color = await page.getByTestId('work-like-count').evaluate((el) => getComputedStyle(el).color);
+      assert.equal(color, 'rgb(255, 90, 60)');
+      assert.deepEqual(errors, []);
+    });
   });
 });

@@ -90,6 +90,8 @@ export interface Settings {
    * mobile; no-cookie bare and www; short links; consent; the sign-in provider's consent).
    */
   videoSite: { mainHost: string; mobileHost: string; shortLinkHost: string; allowedHosts: readonly string[] };
+  /** The work votes endpoint's base URL (https); "/api/votes" replaces its path. */
+  workVotesBase: string;
   /**
    * Support routing documents, in order: the primary on a serverless-worker host (path "/routing.json"),
    * then the backup on a static host (path "/api/routing.json"). Signed with the "support_v1" key.
@@ -194,6 +196,7 @@ export const developmentSettings: Settings = {
     shortLinkHost: 'vid-short.test',
     allowedHosts: ['video.test', 'www-video.test', 'm-video.test', 'video-nocookie.test', 'www-video-nocookie.test', 'vid-short.test', 'consent-video.test', 'consent-signin.test'],
   },
+  workVotesBase: DEV_HOST('votes'),
   // Support routing (the providers it names are the support backend stand-ins).
   supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
   // Comments and reputation.

@@ -38,6 +38,8 @@ import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
 import { AuthScreen } from '../auth/AuthScreen';
 import { detailsCommentsArgs } from './detailsComments';
+import { appWorkVoteDeps, WorkVoteBar, WorkVoteLayout } from '../../widgets/details/WorkVoteBar';
+import { CommentThread } from '../../models/CommentThread';
 
 /** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
 function signInForComments(): Promise<CommentsUser | null> {
@@ -125,6 +127,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
   const [scroll] = useState(() => new DetailsScroll(() => platform().clock, () => c.onScrollEnd()));
   useEffect(() => () => scroll.dispose(), [scroll]);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => scroll.report(e.nativeEvent.contentOffset.y);
+  const [voteDeps] = useState(() => appWorkVoteDeps(() => AppRoute.push(<AuthScreen />).then(() => undefined)));
   const series = c.isSeries;
   const { label, progress } = watchLabel(series, c.resumePositionMs, c.resumeDurationMs, c.resumeRecord);
   const poster = <DetailPoster posterUrl={item.posterUrl} fullImageUrl={c.metadata.fullPosterUrl ?? item.fullImageUrl ?? null} />;
@@ -148,6 +151,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             commentsStrip={
               <CommentsStrip compact workId={c.id} palette={c.palette} promptSignIn={signInForComments} {...detailsCommentsArgs(series, c.id, c.seasons, c.resumeRecord)} />
             }
+            voteBar={<WorkVoteBar key={`votes_${c.id}`} work={series ? CommentThread.series(c.id) : CommentThread.movie(c.id)} layout={WorkVoteLayout.toolbar} deps={voteDeps} />}
           />
           <Section icon="notes" title="القصة">
             {item.description !== '' ? (
