@@ -7,7 +7,7 @@ import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 import { mediaService, subtitleServices } from './media/mediaService';
-import { ulvoOriginService } from './ulvo/ulvoOrigin';
+import { ulvoOriginService, ulvoStorePageService } from './ulvo/ulvoOrigin';
 import type { DevService } from './types';
 
 /**
@@ -21,7 +21,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...contentFeedServices());
   services.push(...trendingServices());
   // Playback: the media host and the subtitle CDN with its mirrors.
-  services.push(mediaService(), ...subtitleServices(), ulvoOriginService());
+  services.push(mediaService(), ...subtitleServices(), ulvoOriginService(), ulvoStorePageService());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -13,6 +13,7 @@ import { useObservable } from '../../widgets/useObservable';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { directionProps } from '../../widgets/direction';
 import { AppPressable } from '../../widgets/AppPressable';
+import { ContinueWatchingShelf } from '../../widgets/playback/ContinueWatchingShelf';
 
 /** The signed-in member, following the authentication state once Firebase is ready. */
 function useMember(ready: boolean): User | null {
@@ -49,6 +50,7 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
           {member?.email ? <Text style={styles.meta}>{member.email}</Text> : null}
         </View>
       </View>
+      <ContinueWatchingShelf />
       <AppPressable
         testID="account-downloads"
         accessibilityRole="button"

@@ -9,6 +9,7 @@ import { MarbelloColors } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { MarbelloSnackbar } from '../MarbelloSnackbar';
+import { UlvoRequiredDialog } from './UlvoRequiredDialog';
 
 export const WATCH_NOW_LABEL = 'شاهد الآن';
 
@@ -31,6 +32,8 @@ export function WatchNowButton({ video, routeKey }: { video: VideoModel; routeKe
   const again = useRef<() => void>(() => {});
   useEffect(() => {
     mounted.current = true;
+    // Warm the companion release check before the press.
+    void UlvoRequiredDialog.prepareUpdateCheck().catch(() => undefined);
     return () => {
       mounted.current = false;
     };
@@ -40,6 +43,11 @@ export function WatchNowButton({ video, routeKey }: { video: VideoModel; routeKe
     MarbelloSnackbar.dismissPlaybackFailure();
     const isActive = () => mounted.current && (routeKey === null || isRouteCurrent(routeKey));
     setBusy(true);
+    const allowed = await UlvoRequiredDialog.beforePlayback({ isMounted: () => mounted.current, routeKey }).catch(() => false);
+    if (!allowed) {
+      if (mounted.current) setBusy(false);
+      return;
+    }
     const ok = await UlvoLauncherService.tryLaunchVideo({
       isActive,
       poster: video.posterUrl,
