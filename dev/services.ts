@@ -8,6 +8,7 @@ import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 import { mediaService, subtitleServices } from './media/mediaService';
 import { ulvoOriginService, ulvoStorePageService } from './ulvo/ulvoOrigin';
+import { popularityServices } from './feeds/popularityIngest';
 import type { DevService } from './types';
 
 /**
@@ -21,7 +22,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(...contentFeedServices());
   services.push(...trendingServices());
   // Playback: the media host and the subtitle CDN with its mirrors.
-  services.push(mediaService(), ...subtitleServices(), ulvoOriginService(), ulvoStorePageService());
+  services.push(mediaService(), ...subtitleServices(), ulvoOriginService(), ulvoStorePageService(), ...popularityServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }
