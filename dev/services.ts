@@ -19,7 +19,8 @@ import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
 import { subtitleCdnService, translationFilesService } from './media/subtitleService';
 import { mediaService, subtitleServices } from './media/mediaService';
-import { ulvoOriginService } from './ulvo/ulvoOrigin';
+import { ulvoOriginService, ulvoStorePageService } from './ulvo/ulvoOrigin';
+import { popularityServices } from './feeds/popularityIngest';
 import type { DevService } from './types';
 
 /**
@@ -48,7 +49,7 @@ export async function loadDevServices(): Promise<DevService[]> {
   // Playback: the subtitle CDN's playback paths and its mirrors.
   services.push(...subtitleServices());
   // Playback: the media host and the subtitle CDN with its mirrors.
-  services.push(mediaService(), ...subtitleServices(), ulvoOriginService());
+  services.push(mediaService(), ...subtitleServices(), ulvoOriginService(), ulvoStorePageService(), ...popularityServices());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

@@ -114,6 +114,8 @@ export interface Settings {
    * SHA-256 of its signing certificate (64 lower-case hex) that its release manifest must name.
    */
   ulvoDownload: { origin: string; certificateSha256: string };
+  /** The app store's web host (https, no trailing slash) whose "/store/apps/details" page lists the companion. */
+  ulvoStoreWebBase: string;
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -206,6 +208,7 @@ export const developmentSettings: Settings = {
   commentImproperWords: ['كس', 'زب', 'طيز', 'نيك', 'منيوك', 'شرموط', 'عرص', 'خول', 'قحبه', 'قحبة', 'fuck', 'shit', 'bitch', 'porn'],
   // A made-up digest that the development manifest names and the stand-in installer expects.
   ulvoDownload: { origin: DEV_HOST('ulvo'), certificateSha256: '7c3f0a9d5e21b84f6a0c9e3d2b1f8a7e6d5c4b3a29180f7e6d5c4b3a2918a0b1' },
+  ulvoStoreWebBase: DEV_HOST('store'),
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

@@ -106,3 +106,22 @@ export function ulvoOriginService(): DevService & { reset(): void } {
     },
   };
 }
+
+/** The app store's web page of the companion (https://store.test/store/apps/details?id=…). */
+export function ulvoStorePageService(): DevService {
+  const host = new URL(settings().ulvoStoreWebBase).hostname.replace(/\.test$/, '');
+  return {
+    host,
+    handle(req: DevRequest): DevResponse | null {
+      const [path, query = ''] = req.url.split('?');
+      if (path !== '/store/apps/details' || (req.method !== 'GET' && req.method !== 'HEAD')) return null;
+      const id = new URLSearchParams(query).get('id');
+      if (id !== 'var.ovuzivuvav.edozaz') return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'unknown app' };
+      return {
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body: '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><title>Ulvo Player</title><h1>Ulvo Player</h1><p>مشغّل أولفو — صفحة المتجر (بديل تجريبي)</p></html>',
+      };
+    },
+  };
+}

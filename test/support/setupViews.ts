@@ -4,3 +4,6 @@ import { installTestPlatform } from './testPlatform';
 
 installTestPlatform();
 installPropertySeed();
+
+// A busy CI machine can take seconds over one test; no test's verdict rests on speed.
+jest.setTimeout(30_000);

@@ -41,4 +41,5 @@ export const nativeAssetMap: Record<string, number> = {
   "assets/landscape-art.json": require("../../../.expo/raw-assets/landscape-art.json.raw"),
   "assets/showcase-classification.json": require("../../../.expo/raw-assets/showcase-classification.json.raw"),
   "assets/trending_seed.json": require("../../../.expo/raw-assets/trending_seed.json.raw"),
+  "assets/ulvo-player-icon.png": require("../../../.expo/raw-assets/ulvo-player-icon.png.raw"),
 };

@@ -158,14 +158,14 @@ export class StandInHost implements ChannelTransport {
       this.tellForeground(true);
     },
     installCompanion: (versionCode) => {
-      // After the answer, as a user finishing the system installer: away, installed, back.
-      void Promise.resolve().then(() => {
-        this.installerInFront = true;
-        this.tellForeground(true);
+      // The installer takes the front at once; a moment later the user has finished it and is back.
+      this.installerInFront = true;
+      this.tellForeground(true);
+      this.clock().setTimeout(() => {
         this.setCompanion({ ...(this.state.companion ?? {}), versionCode });
         this.installerInFront = false;
         this.tellForeground(false);
-      });
+      }, STAND_IN_INSTALL_MS);
     },
   };
 
@@ -355,6 +355,9 @@ export class StandInHost implements ChannelTransport {
     return this;
   }
 }
+
+/** How long the stand-in's user takes to finish the system installer. */
+export const STAND_IN_INSTALL_MS = 300;
 
 /** The hook the web build puts on window for Playwright (`window.__marbelloStandIn`). */
 export const STAND_IN_WINDOW_HOOK = '__marbelloStandIn';

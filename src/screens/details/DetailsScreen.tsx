@@ -34,6 +34,7 @@ import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
 import { SubtitlePreloader } from '../../services/playback/SubtitlePreloader';
 import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
 import { detailsPlayback } from './detailsPlayback';
+import { UlvoRequiredDialog } from '../../widgets/playback/UlvoRequiredDialog';
 import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
 import { AuthScreen } from '../auth/AuthScreen';
@@ -76,6 +77,10 @@ detailsPlayback.launcher = {
       subtitles: r.subtitles,
       forceRefreshStreams: r.forceRefreshStreams,
     }),
+};
+detailsPlayback.gate = {
+  beforePlayback: (isCurrent) => UlvoRequiredDialog.beforePlayback({ isMounted: isCurrent, routeKey: null }),
+  prepareUpdateCheck: () => UlvoRequiredDialog.prepareUpdateCheck(),
 };
 detailsPlayback.subtitles = { prepare: (videoId, stillCurrent) => SubtitlePreloader.instance.prepare(videoId, stillCurrent) };
 

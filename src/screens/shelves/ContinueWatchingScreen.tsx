@@ -18,14 +18,18 @@ import { PosterImage } from '../../widgets/posters/PosterImage';
 import { useSwipeDismissScroll } from '../../widgets/SwipeDismissScreen';
 import { VideoModel } from '../../models/VideoModel';
 import { DetailsScreen } from '../details/DetailsScreen';
+import { ResumePlaybackCard } from '../../widgets/playback/ResumePlaybackCard';
+import { usePageRoute } from '../../navigation/PageRoute';
 import { ShelfAppBar, shelfStyles } from './ShelfAppBar';
 import { CONTINUE_FILTERS, playbackTime, visibleRecords, type ContinueFilter } from './shelfRules';
 
 /**
- * The resume card of the playback subsystem registers itself here (it resumes in the companion
- * player); until it does, the shelf shows its own row, which opens the title's details.
+ * How a record is drawn: the playback subsystem's resume card, which resumes in the companion player
+ * (the shelf's own row, which opens the title's details, stays for tests that replace it).
  */
-export const resumeCard: { render: ((record: JsonObject) => ReactNode) | null } = { render: null };
+export const resumeCard: { render: ((record: JsonObject, routeKey: string | null) => ReactNode) | null } = {
+  render: (record, routeKey) => <ResumePlaybackCard record={record} routeKey={routeKey} shelf />,
+};
 
 function ShelfRow({ record }: { record: JsonObject }) {
   const id = textForm(record.get('id'));
@@ -85,6 +89,7 @@ function confirmClear(): Promise<boolean> {
 
 /** Titles with a saved position, following every change of the progress store. */
 export function ContinueWatchingScreen() {
+  const routeKey = usePageRoute()?.routeKey ?? null;
   const scroll = useSwipeDismissScroll();
   const [records, setRecords] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
@@ -148,7 +153,7 @@ export function ContinueWatchingScreen() {
               keyExtractor={(r) => textForm(r.get('id'))}
               contentContainerStyle={styles.list}
               {...(scroll ?? {})}
-              renderItem={({ item }) => <View>{resumeCard.render ? resumeCard.render(item) : <ShelfRow record={item} />}</View>}
+              renderItem={({ item }) => <View>{resumeCard.render ? resumeCard.render(item, routeKey) : <ShelfRow record={item} />}</View>}
             />
           ) : (
             <View style={shelfStyles.center}>

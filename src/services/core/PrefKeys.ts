@@ -59,6 +59,13 @@ export const PREF_TABLE = {
   // Playback: refused stream links and the pending recovery relaunch
   rejected_stream_links_v1: text(null),
   pending_playback_recovery_v1: text(null),
+  // Playback: sampled popularity events
+  popularity_local_seed_v2: text(null),
+  popularity_events_v2: text(null),
+  popularity_meta_v2: text(null),
+  popularity_pending_v2: text(null),
+  popularity_last_day_v2: text(null),
+  popularity_retry_at_v2: int(null),
   // Search
   recent_search_opens_v1: text(null),
   // Remote configuration

@@ -1,24 +1,38 @@
-/**
- * The popularity collector's upload side. Stands in for the playback subsystem's collector, which
- * samples playback events and replaces this file; until it exists no event is collected, so there
- * is never a batch to send and `maybeFlush` completes without a request.
- */
+import { platform } from '../../platform/registry';
+import { settings } from '../../settings';
+import { StorageService } from '../core/StorageService';
+import { RemoteConfigService } from '../ota/RemoteConfigService';
+import { PopularityCollector } from './PopularityCollector';
+
+/** The popularity events facade: launches are counted on sampled days and uploaded once a day. */
 export class ViewPingService {
   private constructor() {}
 
-  private static _flushing: Promise<void> | null = null;
+  private static _instance: PopularityCollector | null = null;
 
-  /** A launch of a work (its type and work id) for the sampled popularity counts; nothing is collected yet. */
-  static record(type: string, workId: string): Promise<void> {
-    void type;
-    void workId;
-    return Promise.resolve();
+  static get _collector(): PopularityCollector {
+    return (ViewPingService._instance ??= new PopularityCollector({
+      enabled: () => RemoteConfigService.trendingEnabled(),
+      prefs: () => StorageService.prefs(),
+      http: () => platform().http,
+      defaultIngestUrl: settings().trendingIngestUrl,
+      ingestUrl: () => RemoteConfigService.trendingIngestUri(),
+      metaUrl: () => `${RemoteConfigService.trendingFeedBases()[0]}/meta.json`,
+      clock: () => platform().clock,
+    }));
   }
 
-  /** Uploads the pending batch when one is due; shared while running. */
+  /** A successful launch of a work (its type and work id). Never fails. */
+  static record(type: string, workId: string): Promise<void> {
+    return ViewPingService._collector.record(type, workId);
+  }
+
+  /** Uploads the pending batch when one is due. Never fails. */
   static maybeFlush(): Promise<void> {
-    return (ViewPingService._flushing ??= Promise.resolve().finally(() => {
-      ViewPingService._flushing = null;
-    }));
+    return ViewPingService._collector.maybeFlush();
+  }
+
+  static _resetForTests(collector: PopularityCollector | null = null): void {
+    ViewPingService._instance = collector;
   }
 }

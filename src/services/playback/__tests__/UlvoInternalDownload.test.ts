@@ -100,8 +100,10 @@ describe('UlvoInternalDownload against the development origin', () => {
       versionName: '3.4.0',
       certificateSha256: settings().ulvoDownload.certificateSha256,
     });
-    await new Promise((r) => setTimeout(r, 0));
+    expect(testPlatform().lifecycle.state()).toBe('paused');
+    await new Promise((r) => setTimeout(r, 350));
     expect(testPlatform().channels.state.companion?.versionCode).toBe(120);
+    expect(testPlatform().lifecycle.state()).toBe('resumed');
     const bytes = await platform().files.readBytes(prepared.file);
     bytes[100] ^= 1;
     await platform().files.writeBytes(prepared.file, bytes);

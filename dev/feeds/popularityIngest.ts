@@ -1,0 +1,67 @@
+/**
+ * Stand-in for the popularity ingest service at the built-in ingest URL (https://ingest.test/v1/ping)
+ * and the sampling metadata on the trending host ("/v1/meta.json": "sample_permille" 10,
+ * "collection_enabled" true). The ingest checks the payload's shape and answers {"disposition":
+ * "accepted"}, "duplicate" for a batch id it has seen, or 400 "invalid" for a bad body. Statuses,
+ * bodies and delays of either come from the control API (host "ingest" or "trending").
+ */
+import { settings } from '../../src/settings';
+import type { DevRequest, DevResponse, DevService } from '../types';
+
+const HEX32 = /^[0-9a-f]{32}$/;
+const json = (doc: unknown, status = 200): DevResponse => ({ status, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, body: JSON.stringify(doc) });
+
+/** Whether a body is a popularity batch as the app sends it. */
+export function validBatch(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const b = body as Record<string, unknown>;
+  const keys = Object.keys(b);
+  if (keys.join(',') !== 'v,metric,day,device,batch,items') return false;
+  if (b.v !== 2 || b.metric !== 'playback_launch' || typeof b.day !== 'string' || !/^\d{8}$/.test(b.day)) return false;
+  if (typeof b.device !== 'string' || !HEX32.test(b.device) || typeof b.batch !== 'string' || !HEX32.test(b.batch)) return false;
+  if (!Array.isArray(b.items) || b.items.length < 1 || b.items.length > 20) return false;
+  return b.items.every((i: unknown) => {
+    const it = i as Record<string, unknown>;
+    return it !== null && typeof it === 'object' && typeof it.id === 'string' && /^[0-9]{1,12}$/.test(it.id) && (it.t === 's' || it.t === 'm') && Number.isInteger(it.c) && (it.c as number) >= 1 && (it.c as number) <= 5;
+  });
+}
+
+export function popularityServices(): (DevService & { reset?: () => void })[] {
+  const ingest = new URL(settings().trendingIngestUrl);
+  const trending = new URL(settings().trendingFeedBase);
+  const seen = new Set<string>();
+  const batches: unknown[] = [];
+  return [
+    {
+      host: ingest.hostname.replace(/\.test$/, ''),
+      reset: () => {
+        seen.clear();
+        batches.length = 0;
+      },
+      handle(req: DevRequest): DevResponse | null {
+        const path = req.url.split('?')[0];
+        if (path === `${ingest.pathname}/_received` && req.method === 'GET') return json({ batches });
+        if (path !== ingest.pathname || req.method !== 'POST') return null;
+        let body: unknown;
+        try {
+          body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(req.body));
+        } catch {
+          return json({ disposition: 'invalid' }, 400);
+        }
+        if (!validBatch(body)) return json({ disposition: 'invalid' }, 400);
+        const id = (body as { batch: string }).batch;
+        if (seen.has(id)) return json({ disposition: 'duplicate' });
+        seen.add(id);
+        batches.push(body);
+        return json({ disposition: 'accepted' });
+      },
+    },
+    {
+      host: trending.hostname.replace(/\.test$/, ''),
+      handle(req: DevRequest): DevResponse | null {
+        if (req.url.split('?')[0] !== `${trending.pathname}/meta.json` || (req.method !== 'GET' && req.method !== 'HEAD')) return null;
+        return json({ sample_permille: 10, collection_enabled: true });
+      },
+    },
+  ];
+}
