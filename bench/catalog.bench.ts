@@ -29,7 +29,7 @@ import { catalog } from '../src/services/catalog/cardStore/state';
 import { computeSearchListSync } from '../src/services/catalog/search/rank';
 import { searchSnapshotSync } from '../src/services/catalog/search/snapshot';
 import { utf8Decode, utf8Encode } from '../src/utils/bytes';
-import { buildFlex, buildMini, exportFlex, flexPage, importFlex, loadMini, miniPage, type Row } from './catalog/engines';
+import { buildFlex, buildMini, exportFlex, flexPage, importFlex, miniPage, type Row } from './catalog/engines';
 import { benchQueries } from './catalog/queries';
 import { mib, ms, quantile, ratioLine, spreadOf } from './catalog/spread';
 import type { BenchSuite } from './run';
@@ -72,6 +72,15 @@ function ourMatches(query: string, moviesLength: number): Set<number> {
   const out = new Set<number>();
   for (let i = 0; i < list.length; i++) out.add(list.isSeriesAt(i) ? moviesLength + list.rowAt(i) : list.rowAt(i));
   return out;
+}
+
+/** One cold start of an engine in a fresh process (see catalog/coldProbe.ts). */
+function coldStart(what: string, file: string): { ms: number; hits: number } {
+  const stdout = execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'catalog', 'coldProbe.ts'), what, file, COLD_QUERY], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; hits: number };
 }
 
 function heapOf(what: string, file: string): number[] {
@@ -141,23 +150,35 @@ export default function catalogBench(): BenchSuite[] {
     out.write(ratioLine(`99th percentile, ours / ${peer}`, ratios(ours.p99, p.p99), 1));
   }
 
-  // Ready to search from a cold start.
+  // Ready to search from a cold start: each engine in a fresh process reads its own file from disk.
+  const dir = mkdtempSync(join(tmpdir(), 'catalog-bench-'));
+  const cards = join(dir, 'cards.json');
+  const flexFile = join(dir, 'flex.json');
+  const miniFile = join(dir, 'mini.json');
+  writeFileSync(cards, bytes);
+  writeFileSync(flexFile, JSON.stringify(flexExport));
+  writeFileSync(miniFile, miniJson);
   const cold = { ours: [] as number[], flex: [] as number[], mini: [] as number[] };
+  const coldHits = new Map<string, number>();
   for (let round = 0; round < COLD_ROUNDS; round++) {
-    gc();
-    cold.ours.push(
-      timed(() => {
-        CatalogService._resetForTests();
-        loadStore(bytes);
-        searchSnapshotSync(COLD_QUERY, 1, 'all');
-      }),
-    );
-    gc();
-    cold.flex.push(timed(() => flexPage(importFlex(flexExport), COLD_QUERY, moviesLength)));
-    gc();
-    cold.mini.push(timed(() => miniPage(loadMini(miniJson), COLD_QUERY, moviesLength)));
+    // The order turns each round, so a change of load hits every engine alike.
+    const sides: [keyof typeof cold, string][] = [
+      ['ours', cards],
+      ['flex', flexFile],
+      ['mini', miniFile],
+    ];
+    for (let k = 0; k < sides.length; k++) {
+      const [what, file] = sides[(round + k) % sides.length];
+      const r = coldStart(what, file);
+      cold[what].push(r.ms);
+      coldHits.set(what, r.hits);
+    }
   }
-  out.write(`\nReady to search from a cold start (${COLD_ROUNDS} rounds): ours ${ms(spreadOf(cold.ours).median)}, FlexSearch import ${ms(spreadOf(cold.flex).median)}, MiniSearch load ${ms(spreadOf(cold.mini).median)}\n`);
+  if ([...coldHits.values()].some((h) => h === 0)) throw new Error(`a cold start found nothing for ${COLD_QUERY}: ${JSON.stringify([...coldHits])}`);
+  out.write(
+    `\nReady to search from a cold start, fresh process, read from disk (${COLD_ROUNDS} rounds): ours ${ms(spreadOf(cold.ours).median)}, ` +
+      `FlexSearch read + parse + import ${ms(spreadOf(cold.flex).median)}, MiniSearch read + load ${ms(spreadOf(cold.mini).median)}\n`,
+  );
   out.write(ratioLine('load + first search, ours / FlexSearch import + query', ratios(cold.ours, cold.flex), 1));
   out.write(ratioLine('load + first search, ours / MiniSearch load + query', ratios(cold.ours, cold.mini), 1));
 
@@ -174,14 +195,7 @@ export default function catalogBench(): BenchSuite[] {
   out.write(ratioLine('load including the parse / JSON.parse', ratios(load, parse), 1.1));
 
   // Heap, each in its own process.
-  const dir = mkdtempSync(join(tmpdir(), 'catalog-bench-'));
-  try {
-    const cards = join(dir, 'cards.json');
-    const flexFile = join(dir, 'flex.json');
-    const miniFile = join(dir, 'mini.json');
-    writeFileSync(cards, bytes);
-    writeFileSync(flexFile, JSON.stringify(flexExport));
-    writeFileSync(miniFile, miniJson);
+  {
     const afterLoad = heapOf('load', cards);
     const ready = heapOf('ready', cards);
     const flexHeap = heapOf('flex', flexFile);
@@ -196,9 +210,8 @@ export default function catalogBench(): BenchSuite[] {
     out.write(ratioLine('heap with search ready / MiniSearch index heap', ratios(ready, miniHeap), 1));
     const structures = ready.map((b, i) => b - afterLoad[i]);
     out.write(ratioLine('search structures beside the tables / FlexSearch index heap', ratios(structures, flexHeap), 1, `${med(structures)}`));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
+  rmSync(dir, { recursive: true, force: true });
   out.write('\n');
   return [];
 }

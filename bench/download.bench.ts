@@ -4,8 +4,11 @@
  * The download case includes its own size-and-hash verification; "curl + sha256sum" is the fair
  * comparison for that, plain curl the lower bound of the transfer alone. Paired rounds: each ratio is
  * taken within one round and printed with its spread.
+ *
+ * The suites run in a process of their own (`downloadProcess.ts`): inside the full bench run the
+ * heaps, JIT state and leftover handles of the earlier benchmarks slow the downloader, not curl.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +49,8 @@ export async function startServerWorker(data: FileServerWorkerData): Promise<{ p
   };
 }
 
-export default async function downloadBench(): Promise<BenchSuite[]> {
+/** The two suites, measured in the calling process. */
+export async function downloadSuites(): Promise<BenchSuite[]> {
   const work = await mkdtemp(join(tmpdir(), 'ota-bench-'));
   const tls = await devTls();
   const hosts = new HostRegistry();
@@ -120,4 +124,15 @@ export default async function downloadBench(): Promise<BenchSuite[]> {
       teardown,
     },
   ];
+}
+
+/** Runs the suites in a fresh Node process and prints what it measured; nothing for the harness. */
+export default async function downloadBench(): Promise<BenchSuite[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'downloadProcess.ts')], { stdio: 'inherit', env: process.env });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (c) => resolve(c));
+  });
+  if (code !== 0) throw new Error(`the download benchmark process ended with ${code}`);
+  return [];
 }
