@@ -1,6 +1,6 @@
 const esmPackages = ['@noble', 'undici', 'fast-check', 'pure-rand', '@firebase', 'firebase'];
 const transformIgnorePatterns = [
-  `/node_modules/(?!(${esmPackages.join('|')}|(jest-)?react-native|@react-native(-community)?|expo(nent)?|expo-[^/]*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-masked-view/masked-view|@shopify/flash-list|react-native-svg)/)`,
+  `/node_modules/(?!(${esmPackages.join('|')}|(jest-)?react-native|@react-native(-community)?|expo(nent)?|expo-[^/]*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-masked-view/masked-view|react-native-webview|@shopify/flash-list|react-native-svg)/)`,
 ];
 
 module.exports = {
@@ -15,7 +15,6 @@ module.exports = {
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/support/setupNode.ts'],
-      testTimeout: 30_000,
     },
     {
       displayName: 'views',
@@ -26,7 +25,7 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/support/setupViews.ts'],
-      testTimeout: 30_000,
+      moduleNameMapper: { '^react-native-webview$': '<rootDir>/test/support/FakeWebView.tsx' },
     },
   ],
 };

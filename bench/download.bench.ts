@@ -27,7 +27,7 @@ const PATH = '/pkg/app.apk';
 const SEED = 64;
 
 /** Starts the package host in its own thread (see fileServerWorker.ts) and waits for its port. */
-async function startServerWorker(data: FileServerWorkerData): Promise<{ port: number; close: () => Promise<void> }> {
+export async function startServerWorker(data: FileServerWorkerData): Promise<{ port: number; close: () => Promise<void> }> {
   // A worker starts without tsx's loader: register it first, then load the TypeScript entry.
   const entry = join(__dirname, 'fileServerWorker.ts');
   const worker = new Worker(`require('tsx/cjs');\nrequire(${JSON.stringify(entry)});`, { eval: true, workerData: data });

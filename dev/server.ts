@@ -102,16 +102,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const sleep = (ms: number, res: ServerResponse) =>
     new Promise<void>((resolve) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        resolve();
-      }, ms);
-      timers.add(t);
-      res.once('close', () => {
+      const onClose = () => {
         clearTimeout(t);
         timers.delete(t);
         resolve();
-      });
+      };
+      const t = setTimeout(() => {
+        timers.delete(t);
+        res.off('close', onClose);
+        resolve();
+      }, ms);
+      timers.add(t);
+      res.once('close', onClose);
     });
 
   async function streamBody(res: ServerResponse, body: Uint8Array, stream: NonNullable<DevResponse['stream']>): Promise<void> {

@@ -2,18 +2,23 @@ import { catalogApiServices } from './api/catalogApiService';
 import { commentsBackendService } from './comments/commentsBackend';
 import { ContentFeedHost, contentFeedServices } from './content/contentFeed';
 import { playbackRoutingServices } from './feeds/playbackRouting';
-import { remoteConfigServices } from './feeds/remoteConfig';
+import { RemoteConfigFeed, remoteConfigServices } from './feeds/remoteConfig';
 import { posterServices } from './posters/posterService';
 import { catalogStaticService } from './static/catalogStatic';
 import { staticService } from './static/staticService';
 import { trendingServices } from './feeds/trendingFeed';
 // Title details and episodes.
 import { stillsServices } from './stills/stillsPublisher';
+import { videoSiteServices } from './video/videoSite';
 // Support and downloads
+// Self-update
+import { UpdateDistribution } from './updates/updateDistribution';
+// Support
 import { SupportBackend } from './support/supportBackend';
 import { SupportRoutingFeed, supportRoutingServices } from './support/supportRouting';
 import { subtitleCdnService, translationFilesService } from './media/subtitleService';
 import { mediaService, subtitleServices } from './media/mediaService';
+import { ulvoOriginService } from './ulvo/ulvoOrigin';
 import type { DevService } from './types';
 
 /**
@@ -21,16 +26,19 @@ import type { DevService } from './types';
  */
 export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
-  services.push(...remoteConfigServices());
+  const remoteConfig = new RemoteConfigFeed();
+  services.push(...remoteConfigServices(remoteConfig));
   services.push(...playbackRoutingServices());
   services.push(...catalogApiServices(), catalogStaticService());
   // A first release at start: a newcomer's app applies one at once, and no head request answers 404.
   services.push(...contentFeedServices(new ContentFeedHost(undefined, true)));
   services.push(...trendingServices());
   // Title details and episodes.
-  services.push(...stillsServices());
+  services.push(...stillsServices(), ...videoSiteServices());
   // Comments and reputation
   services.push(commentsBackendService());
+  // Self-update: packages, patches and the official website, published into the signed configuration
+  services.push(...new UpdateDistribution(remoteConfig).services());
   // Support: the routing documents and the ticket backend on the two providers they name
   const supportRouting = new SupportRoutingFeed();
   services.push(...supportRoutingServices(supportRouting), ...new SupportBackend(supportRouting).services());
@@ -38,6 +46,8 @@ export async function loadDevServices(): Promise<DevService[]> {
   services.push(mediaService(), subtitleCdnService(), translationFilesService('posters'), translationFilesService('posters-mirror'));
   // Playback: the subtitle CDN's playback paths and its mirrors.
   services.push(...subtitleServices());
+  // Playback: the media host and the subtitle CDN with its mirrors.
+  services.push(mediaService(), ...subtitleServices(), ulvoOriginService());
   // File and image hosts go last: they decline paths they lack, so services above may share their hosts.
   return [...services, staticService(), ...posterServices()];
 }

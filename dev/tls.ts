@@ -34,6 +34,9 @@ const BUNDLE = 'dev-tls.json';
 export const DEV_TLS_NAMES: readonly string[] = [
   'cdn', 'posters', 'posters-mirror', 'api', 'api-fallback', 'subs', 'config', 'config-raw', 'content',
   'static', 'trending', 'ingest', 'tmdb-images', 'updates', 'comments', 'votes', 'support', 'marbello', 'media',
+  'static', 'trending', 'ingest', 'tmdb-images', 'updates', 'comments', 'votes', 'support', 'marbello',
+  // The update distribution's mirror
+  'updates-mirror',
   // Support routing and its two backend providers
   'support-router', 'support-static', 'support-cf', 'support-zoho',
 ].map((n) => `${n}.test`);

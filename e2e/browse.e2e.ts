@@ -60,10 +60,11 @@ describe('browsing and search in the browser', () => {
       await screenshot(page, 'genre-results-sorted-390x844');
 
       const first = page.locator('[data-testid^="card_series_"]').first();
-      const title = await first.getAttribute('aria-label');
+      // The card's own title (its name goes on with the caption and the rating).
+      const title = ((await first.getByTestId('card-title').textContent()) ?? '').trim();
       await first.click();
       await page.getByTestId('details-screen').waitFor({ state: 'visible' });
-      await page.getByTestId('details-screen').getByText(title ?? '', { exact: true }).first().waitFor({ state: 'visible' });
+      await page.getByTestId('details-screen').getByText(title, { exact: true }).first().waitFor({ state: 'visible' });
       // The catalogue's full details arrive from the API stand-in.
       await page.getByTestId('details-story').waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForTimeout(800);

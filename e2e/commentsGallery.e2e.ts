@@ -32,6 +32,24 @@ describe('comments rank marks in the browser', () => {
       assert.ok(await page.getByRole('button', { name: 'مكانتي وسلّم الألقاب' }).isVisible());
       await page.waitForTimeout(700);
       await page.screenshot({ path: `${world().resultsDir}/comments-public-rank-card.png` });
+      await page.getByTestId('public-rank-sheet-barrier').click({ position: { x: 20, y: 20 } });
+      await card.waitFor({ state: 'detached' });
+
+      // The cards: official, pinned, veiled and revealed, a reply, pending, failed, long.
+      await page.getByTestId('timestamp-strip').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${world().resultsDir}/comments-cards-1.png` });
+      await page.getByTestId('comment-card--1').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${world().resultsDir}/comments-cards-2.png` });
+      assert.ok(await page.getByRole('button', { name: 'عرض ملف دانة، أيقونة' }).isVisible());
+      await page.getByTestId('spoiler-cover').first().click();
+      await page.getByTestId('gallery-open-picker').click();
+      const bubble = page.getByTestId('reaction-bubble');
+      await bubble.waitFor({ state: 'visible' });
+      assert.equal(await bubble.getAttribute('dir'), 'ltr');
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${world().resultsDir}/comments-reaction-picker.png` });
       assert.deepEqual(errors, []);
     });
   });

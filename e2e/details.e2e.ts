@@ -77,6 +77,35 @@ describe('the title page in the browser', () => {
         await page.getByRole('button', { name: 'عرض أقل' }).waitFor({ state: 'visible' });
       }
 
+      // The trailer card: search mode (the catalogue gives no trailer id); a tap outside keeps it, back closes it.
+      await page.getByTestId('media-trailer').click();
+      await page.getByTestId('trailer-sheet').waitFor({ state: 'visible' });
+      await page.getByText('اختر الإعلان من نتائج البحث').waitFor({ state: 'visible' });
+      await page.waitForTimeout(1200);
+      await screenshot(page, 'details-trailer-search-390x844');
+      await page.getByTestId('trailer-barrier').click({ position: { x: 10, y: 10 } });
+      await page.getByTestId('trailer-sheet').waitFor({ state: 'visible' });
+      // The browser's back is the system back.
+      await page.goBack();
+      await page.getByTestId('trailer-sheet').waitFor({ state: 'detached' });
+
+      const cast = page.getByTestId('details-cast').getByRole('button').first();
+      if ((await cast.count()) > 0) {
+        await cast.click();
+        await page.getByTestId('actor-sheet').waitFor({ state: 'visible' });
+        await page.getByTestId('actor-work-count').waitFor({ state: 'visible', timeout: 30_000 });
+        await page.getByTestId('actor-favorite').click();
+        await page.getByTestId('actor-favorite').and(page.getByLabel('إزالة من الممثلين المفضلين')).waitFor({ state: 'visible' });
+        await page.waitForTimeout(800);
+        await screenshot(page, 'details-actor-sheet-390x844');
+        const anyWork = page.locator('[data-testid="actor-works"] [role="button"]').first();
+        const workTitle = (await anyWork.getAttribute('aria-label')) ?? '';
+        await anyWork.click();
+        await page.getByTestId('actor-sheet').waitFor({ state: 'detached' });
+        await page.getByTestId('details-pinned-title').getByText(workTitle, { exact: true }).last().waitFor({ state: 'visible', timeout: 30_000 });
+        await page.getByTestId('details-back').last().click();
+      }
+
       const recommendation = page.getByTestId('details-recommendations').locator('[data-testid^="title-"]').first();
       const next = (await recommendation.getAttribute('aria-label')) ?? '';
       await recommendation.click();

@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { freePort, startExpoDevServer, type ExpoDevServer } from '../dev/web/expoDevServer';
@@ -175,11 +176,21 @@ function flows(name: string, baseUrl: () => string, browser: () => Browser) {
         'no card with a two-line title came by',
       );
       // The badge's text, without the star glyph of the icon face.
-      const badges = await page.$$eval('[data-testid="rating-badge"]', (els) => els.map((e) => (e.lastElementChild as HTMLElement | null)?.textContent ?? ''));
+      const badges = await page.$$eval('[data-testid="rating-digits"]', (els) => els.map((e) => getComputedStyle(e, '::after').content.replace(/^"|"$/g, '')));
+      assert.ok(badges.length > 0, 'no rating badge came by');
       for (const b of badges) assert.match(b, /^[0-9]+(?:\.[0-9]+)?$/, `badge "${b}"`);
-      // A long title's card, up close.
-      const long = page.locator('[data-testid^="home-row-"] [data-testid^="title-"]', { has: page.locator('[data-testid="card-title"]') }).first();
-      await long.screenshot({ path: `${world().resultsDir}/ux-${name}-card-390x844.png` });
+      // A long title's card, up close: a card on screen whose title takes two lines (else the first on screen).
+      await page.mouse.wheel(0, -20_000);
+      await page.waitForTimeout(600);
+      const clip = await page.$$eval('[data-testid^="home-row-"] [data-testid^="title-"]', (cards) => {
+        // No named helpers in here: the page knows nothing of the test runner's transpiler.
+        const onScreen = cards
+          .map((c) => ({ r: c.getBoundingClientRect(), t: c.querySelector('[data-testid="card-title"]') as HTMLElement | null }))
+          .filter(({ r }) => r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight);
+        const pick = onScreen.find(({ t }) => t !== null && t.getBoundingClientRect().height / parseFloat(getComputedStyle(t).lineHeight) > 1.5) ?? onScreen[0];
+        return pick ? { x: pick.r.x, y: pick.r.y, width: pick.r.width, height: pick.r.height } : null;
+      });
+      if (clip) await page.screenshot({ path: `${world().resultsDir}/ux-${name}-card-390x844.png`, clip });
       assert.deepEqual(errors, []);
     });
   });
@@ -318,6 +329,10 @@ function flows(name: string, baseUrl: () => string, browser: () => Browser) {
       const card = page.getByTestId('home-row-trending').locator('[data-testid^="title-"]').first();
       await card.focus();
       const cardId = await card.getAttribute('data-testid');
+      // The home rebuilds from the catalogue meanwhile (850 ms after its first frame, then pinning): the
+      // focused card stays focused.
+      await page.waitForTimeout(3000);
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), cardId, 'a refresh took the focus away');
       await page.keyboard.press('Enter');
       await page.getByTestId('details-screen').waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction(() => document.activeElement?.closest('[data-testid="page-focus"]') !== null, undefined, { timeout: 5_000 });
@@ -391,7 +406,9 @@ describe('the app as a user meets it', () => {
         nav: [0, 1, 2, 3].map((i) => document.querySelector(`[data-testid="nav-icon-${i}"] svg path`) !== null),
         header: document.querySelector('[data-testid="home-search-entry"] svg path') !== null,
       }));
-      await screenshot(page, 'ux-slow-link-first-home-390x844');
+      // Straight from the browser: Playwright's own screenshot would wait for every face first.
+      const shot = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+      await writeFile(`${world().resultsDir}/ux-slow-link-first-home-390x844.png`, Buffer.from(shot.data, 'base64'));
       assert.deepEqual(drawn, { nav: [true, true, true, true], header: true });
     });
   });

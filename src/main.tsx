@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
@@ -26,10 +27,16 @@ import { FontFaces } from './widgets/fonts/FontFaces';
 import { PremiumNavBar } from './widgets/PremiumNavBar';
 import { useObservable } from './widgets/useObservable';
 
+function configuredVersionCode(): string | null {
+  const code = Constants.expoConfig?.android?.versionCode;
+  return typeof code === 'number' ? String(code) : null;
+}
+
 installRuntimePlatform();
 // The splash stays up through the warm-up.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-AnnouncementService.packageBuild = () => Application.nativeBuildVersion;
+// The web has no package: the configured Android version code stands in, as the version name falls back to the configured version.
+AnnouncementService.packageBuild = () => Application.nativeBuildVersion ?? configuredVersionCode();
 
 const rootStarted = new Observable(false);
 void AppStartup.main({ startRoot: () => (rootStarted.value = true), installErrorHandler: installFrameworkErrorHandler });

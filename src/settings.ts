@@ -87,6 +87,12 @@ export interface Settings {
   /** Base (https, no trailing slash) of the host that serves relative image paths ("/uploads/…", "/storage/…"). */
   relativeImageBase: string;
   /**
+   * The trailers' video site: its main host (watch, search, embed and the embed origin), mobile host
+   * (in-app search), short-link host, and the eight hosts the trailer view may visit (bare, www and
+   * mobile; no-cookie bare and www; short links; consent; the sign-in provider's consent).
+   */
+  videoSite: { mainHost: string; mobileHost: string; shortLinkHost: string; allowedHosts: readonly string[] };
+  /**
    * Support routing documents, in order: the primary on a serverless-worker host (path "/routing.json"),
    * then the backup on a static host (path "/api/routing.json"). Signed with the "support_v1" key.
    */
@@ -101,6 +107,13 @@ export interface Settings {
    * catalogue CDN's host on the operator's two domains.
    */
   playbackSubtitles: { newerSeriesHost: string; recoveryAllowedHosts: readonly string[] };
+  /** The composer's improper-word list: 14 lower-case whole words that raise a warning (never a block). */
+  commentImproperWords: readonly string[];
+  /**
+   * The companion player's download origin (https, host only, no path or trailing slash) and the
+   * SHA-256 of its signing certificate (64 lower-case hex) that its release manifest must name.
+   */
+  ulvoDownload: { origin: string; certificateSha256: string };
 }
 
 const DEV_HOST = (name: string) => `https://${name}.test`;
@@ -179,12 +192,21 @@ export const developmentSettings: Settings = {
   stillsMirrors: [DEV_HOST('stills'), `${DEV_HOST('stills-raw')}/marbello/dare-stills/main`, `${DEV_HOST('stills-cdn')}/gh/marbello/dare-stills@main`],
   movieDatabaseApiHost: 'tmdb-api.test',
   relativeImageBase: DEV_HOST('posters'),
+  videoSite: {
+    mainHost: 'video.test',
+    mobileHost: 'm-video.test',
+    shortLinkHost: 'vid-short.test',
+    allowedHosts: ['video.test', 'www-video.test', 'm-video.test', 'video-nocookie.test', 'www-video-nocookie.test', 'vid-short.test', 'consent-video.test', 'consent-signin.test'],
+  },
   // Support routing (the providers it names are the support backend stand-ins).
   supportRoutingUrls: [`${DEV_HOST('support-router')}/routing.json`, `${DEV_HOST('support-static')}/api/routing.json`],
   // Comments and reputation.
   commentsBackendBase: DEV_HOST('comments'),
   // Playback (subtitle planning)
   playbackSubtitles: { newerSeriesHost: 'subs-v2.test', recoveryAllowedHosts: ['posters.test', 'posters-mirror.test'] },
+  commentImproperWords: ['كس', 'زب', 'طيز', 'نيك', 'منيوك', 'شرموط', 'عرص', 'خول', 'قحبه', 'قحبة', 'fuck', 'shit', 'bitch', 'porn'],
+  // A made-up digest that the development manifest names and the stand-in installer expects.
+  ulvoDownload: { origin: DEV_HOST('ulvo'), certificateSha256: '7c3f0a9d5e21b84f6a0c9e3d2b1f8a7e6d5c4b3a29180f7e6d5c4b3a2918a0b1' },
 };
 
 /** Host names of the development stand-ins, shared with `dev/` and the tests. */

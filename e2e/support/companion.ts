@@ -86,3 +86,15 @@ export function withCompanion(url: string, companion: 'none' | number | Partial<
   u.searchParams.set('standInCompanion', value);
   return u.toString();
 }
+
+/** A built-in film with catalogue details (and so a stream list on the API stand-in). */
+export const E2E_FILM = { id: '101495', title: 'أكاديمية هيكاري هومورا' } as const;
+
+/** From the search tab to the film's details page. */
+export async function openFilmDetails(page: Page, film: { id: string; title: string } = E2E_FILM): Promise<void> {
+  await page.getByTestId('nav-item-2').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.getByTestId('nav-item-2').click();
+  await page.getByTestId('search-input').fill(film.title);
+  await page.getByTestId('search-screen').getByTestId(`title-${film.id}`).first().click({ timeout: 30_000 });
+  await page.getByTestId('details-screen').waitFor({ state: 'visible', timeout: 30_000 });
+}

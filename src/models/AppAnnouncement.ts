@@ -1,4 +1,4 @@
-import { parseRfc3339 } from '../utils/dates';
+import { parseIsoDateTimeMs } from '../utils/isoDateTime';
 import { asInteger, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { splitUri } from '../utils/uri';
 
@@ -26,10 +26,10 @@ function optionalBuild(v: JsonValue | undefined): number | null | undefined {
   return n !== undefined && n >= 1 && n <= MAX_BUILD ? n : undefined;
 }
 
+/** A date-time with a zone ("Z" or ±hh:mm at its end), read as ISO 8601 (reduced forms such as "T00:00Z" included). */
 function timestamp(v: JsonValue | undefined): number | null {
   if (typeof v !== 'string' || !ZONE.test(v)) return null;
-  const instant = parseRfc3339(v);
-  return instant === null ? null : instant.epochMs;
+  return parseIsoDateTimeMs(v);
 }
 
 /** The item rebuilt with the keys of every object in ascending order, lists kept in order. */
@@ -102,8 +102,10 @@ export class AppAnnouncement {
     return AppAnnouncement.validHost(host) && allowedHosts.has(host);
   }
 
-  /** The announcement of an item, or null when any rule fails. */
-  /** `digestHex` is the lower-case hex SHA-256 of a text, handed in by the service that reads the feed. */
+  /**
+   * The announcement of an item, or null when any rule fails. `digestHex` is the lower-case hex
+   * SHA-256 of a text, handed in by the service that reads the feed.
+   */
   static parse(raw: JsonValue, allowedHosts: ReadonlySet<string>, digestHex: (text: string) => string): AppAnnouncement | null {
     if (!(raw instanceof Map) || raw.get('enabled') !== true) return null;
     const id = raw.get('id');

@@ -34,6 +34,6 @@ export function openDownloadsHook(targets: GlobalHookTargets): (completed: boole
 }
 
 export function installGlobalHooks(targets: GlobalHookTargets): void {
-  UlvoLauncherService.onPlaybackFailure = playbackFailureHook(targets);
+  UlvoLauncherService.playbackFailureHook = playbackFailureHook(targets);
   DownloadNotificationService.onOpenDownloads = openDownloadsHook(targets);
 }

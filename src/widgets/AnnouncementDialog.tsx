@@ -22,6 +22,11 @@ export interface AnnouncementDialogProps {
   onClose: () => void;
 }
 
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else platform().clock.setTimeout(fn, 0);
+}
+
 function hostOf(url: string): string {
   try {
     return new URL(url).host;
@@ -44,10 +49,14 @@ export function AnnouncementDialog({ announcement, configChanges, isPublished, i
     latest.current = { isPublished, isEligible, onClose };
   });
 
+  // Once, after the next frame and only while still shown. The dialog lives in the overlay host above
+  // every page, so a page pushed over the shell meanwhile does not keep it from closing.
   const withdraw = () => {
     if (!live.current || withdrawn.current) return;
     withdrawn.current = true;
-    latest.current.onClose();
+    afterNextFrame(() => {
+      if (live.current) latest.current.onClose();
+    });
   };
 
   useEffect(() => {
@@ -108,7 +117,9 @@ export function AnnouncementDialog({ announcement, configChanges, isPublished, i
           <AppIcon set="community" name="bell-outline" size={28} color={MarbelloColors.accent} />
         )}
       </View>
-      <Text style={styles.title}>{announcement.title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {announcement.title}
+      </Text>
       <Text style={styles.body}>{announcement.body}</Text>
       {linkError ? (
         <Text testID="announcement_link_error" style={styles.error}>
@@ -120,16 +131,22 @@ export function AnnouncementDialog({ announcement, configChanges, isPublished, i
           <AppPressable
             testID="announcement_action"
             accessibilityRole="button"
+            accessibilityLabel={opening ? 'جاري فتح الرابط…' : (announcement.actionLabel ?? '')}
+            accessibilityState={{ disabled: opening, busy: opening }}
             disabled={opening}
             style={[styles.action, opening && styles.disabled]}
             onPress={open}
           >
             <Text style={styles.actionText}>{opening ? 'جاري فتح الرابط…' : announcement.actionLabel}</Text>
           </AppPressable>
-          <Text style={styles.host}>{hostOf(announcement.actionUrl!)}</Text>
+          <View {...directionProps(undefined, 'ltr')}>
+            <Text testID="announcement_host" style={styles.host}>
+              {hostOf(announcement.actionUrl!)}
+            </Text>
+          </View>
         </>
       ) : null}
-      <AppPressable testID="announcement_dismiss" accessibilityRole="button" style={styles.dismiss} onPress={onClose}>
+      <AppPressable testID="announcement_dismiss" accessibilityRole="button" accessibilityLabel={hasLink ? 'لاحقاً' : 'فهمت'} style={styles.dismiss} onPress={onClose}>
         <Text style={styles.dismissText}>{hasLink ? 'لاحقاً' : 'فهمت'}</Text>
       </AppPressable>
     </ScrollView>

@@ -14,6 +14,7 @@ const POSTER_ASPECT = 0.66;
 const TITLE_SIZE = 13;
 const CAPTION_SIZE = 11;
 const TITLE_GAP = 6;
+const BADGE_HEIGHT = 18;
 /** Cairo's own line height ("normal" on the web), fixed so a card's height is known before layout. */
 const LINE = 1.9;
 
@@ -55,6 +56,8 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
   const titleLine = lineOf(TITLE_SIZE, textScale);
   const captionLine = lineOf(CAPTION_SIZE, textScale);
   const presses = useExclusivePress({ onPress: onTap, onLongPress });
+  // The badge sits over the poster's bottom corner; with a known width the poster's height is known at once.
+  const [posterHeight, setPosterHeight] = useState<number | null>(width !== undefined ? width / POSTER_ASPECT : null);
   return (
     <Pressable
       testID={testID ?? `title-${video.id}`}
@@ -63,7 +66,7 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
       {...presses}
       style={({ pressed }) => [styles.card, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
     >
-      <View style={styles.poster}>
+      <View style={styles.poster} onLayout={(e) => setPosterHeight(e.nativeEvent.layout.height)}>
         <CardPoster posterUrl={video.posterUrl} />
         <View style={styles.shade} pointerEvents="none" />
       </View>
@@ -71,27 +74,31 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
         testID="card-title"
         numberOfLines={2}
         allowFontScaling={false}
-        style={[styles.title, { fontSize: TITLE_SIZE * textScale, lineHeight: titleLine, minHeight: 2 * titleLine, writingDirection: direction }]}
+        style={[styles.title, { fontSize: TITLE_SIZE * textScale, lineHeight: titleLine, writingDirection: direction }]}
         {...webDir(direction)}
       >
         {title}
         {WORD_BREAK}
       </Text>
-      <View style={{ height: captionLine }}>
-        {caption !== '' ? (
-          <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: CAPTION_SIZE * textScale, lineHeight: captionLine, writingDirection: 'rtl' }]} {...webDir('rtl')}>
-            {caption}
-            {WORD_BREAK}
-          </Text>
-        ) : null}
-      </View>
+      {caption !== '' ? (
+        <Text testID="card-caption" numberOfLines={1} allowFontScaling={false} style={[styles.caption, { fontSize: CAPTION_SIZE * textScale, lineHeight: captionLine, writingDirection: 'rtl' }]} {...webDir('rtl')}>
+          {caption}
+          {WORD_BREAK}
+        </Text>
+      ) : null}
       {/* Over the poster's bottom corner, but after the texts in reading order (the card is named title first). */}
-      {rating !== null ? (
-        <View style={[styles.badge, { bottom: 6 + TITLE_GAP + 2 * titleLine + captionLine }]} testID="rating-badge" pointerEvents="none">
+      {rating !== null && posterHeight !== null ? (
+        <View style={[styles.badge, { top: posterHeight - 6 - BADGE_HEIGHT }]} testID="rating-badge" pointerEvents="none">
           <AppIcon set="community" name="star" size={11} color="#FFC107" />
-          <Text allowFontScaling={false} style={styles.badgeText}>
-            {rating}
-          </Text>
+          {Platform.OS === 'web' ? (
+            // Drawn by the page's style sheet from the attribute: the digits are not text of the card,
+            // so what assistive tools read of it stays its title and caption, which its name starts with.
+            <View testID="rating-digits" {...{ dataSet: { rating } }} />
+          ) : (
+            <Text allowFontScaling={false} style={styles.badgeText}>
+              {rating}
+            </Text>
+          )}
         </View>
       ) : null}
     </Pressable>
@@ -156,7 +163,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     left: 6,
-    bottom: 6,
+    height: BADGE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,

@@ -1,71 +1,90 @@
 import { AppIcon } from './AppIcon';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OtaFormatError, OtaReleaseAsset } from '../models/OtaReleaseAsset';
 import { RemoteConfig } from '../models/RemoteConfigDocument';
-import { Channels, MethodChannel, PlatformException } from '../platform/channels/MethodChannel';
 import { platform } from '../platform/registry';
 import { CryptoService } from '../services/ota/CryptoService';
 import { DeviceIdentityService } from '../services/ota/DeviceIdentityService';
 import { OtaDownloadService } from '../services/ota/OtaDownloadService';
-import { OtaDownloadException } from '../services/ota/OtaDownloadErrors';
 import { RemoteConfigService } from '../services/ota/RemoteConfigService';
+import { OtaDeltaService } from '../services/update/OtaDeltaService';
+import { OtaInstaller } from '../services/update/OtaInstaller';
 import { settings } from '../settings';
 import { GoogleFonts } from '../theme/GoogleFonts';
-import { JsonNumber, type JsonObject, type JsonValue } from '../utils/json';
+import type { JsonObject } from '../utils/json';
 import { MarbelloColors, withOpacity } from '../theme/MarbelloColors';
-import { joinPath } from '../utils/paths';
 import { showAppDialog } from './overlay/appOverlays';
 import { directionProps } from './direction';
 import { AppPressable } from './AppPressable';
+import { useObservable } from './useObservable';
+import { formatErrorMessage, UpdateDialogController, versionText, websiteHost, type UpdateDialogDeps } from './update/UpdateDialogController';
 
 const GREEN = '#2ECC71';
-const installer = new MethodChannel(Channels.otaInstaller);
 
 /** The shell's view as the check sees it. */
 export interface PromptContext {
   mounted(): boolean;
 }
 
-function versionText(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return '1.0.0';
-  if (typeof v === 'string') return v;
-  if (v instanceof JsonNumber) return v.raw;
-  return String(v);
-}
-
 function updatesBlock(): JsonObject | null {
   return RemoteConfig.updates(RemoteConfigService.activeConfig);
 }
 
-/** The installed version name: the package's on Android, the app's own on the web build. */
-function installedVersionName(): string | null {
-  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null;
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else platform().clock.setTimeout(fn, 0);
 }
 
-function websiteHost(): string {
-  try {
-    return new URL(settings().officialWebsiteUrl).host;
-  } catch {
-    return settings().officialWebsiteUrl;
-  }
+/** The dialog's world in the running app. */
+function appDeps(close: () => void): UpdateDialogDeps {
+  return {
+    updates: updatesBlock,
+    configChanges: RemoteConfigService.configNotifier,
+    trustedAssetFor: (abi) => UpdateDialog._trustedAssetFor(abi),
+    deviceAbi: () => DeviceIdentityService.getDeviceAbi(),
+    temporaryDirectory: async () => (await platform().files.directories()).temporary,
+    delta: new OtaDeltaService(),
+    downloader: (dir) => new OtaDownloadService(dir),
+    openInstaller: (file, asset) => OtaInstaller.openVerifiedInstaller(file, asset),
+    openUrl: (url) => Linking.openURL(url).then(
+      () => true,
+      () => false,
+    ),
+    websiteUrl: UpdateDialog.officialWebsiteUri,
+    monotonicMs: () => platform().clock.monotonicMs(),
+    afterFrame: afterNextFrame,
+    close,
+    setPendingCleanup: (p) => {
+      UpdateDialog._pendingCleanup = p;
+    },
+  };
 }
 
 /**
  * The update prompt: offers a mandatory or recommended app update when the device is in the
- * rollout and a trusted package exists for its ABI, downloads and verifies the full package and
- * opens the system installer. Delta packages belong to the self-update subsystem, which replaces
- * this widget; until then the full package is always fetched.
+ * rollout and a trusted package exists for its ABI; the dialog fetches a patch when one fits (else
+ * the full package), verifies it and opens the Android installer.
  */
 export class UpdateDialog {
   private static _checking = false;
   private static _lastOptionalShown: string | null = null;
   static _pendingCleanup: Promise<void> = Promise.resolve();
+  /** The installed version name: the package's on Android, the app's own on the web build. */
+  static _installedVersion: () => string | null = () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null;
+  /** Shows the dialog and settles when it closes (tests replace it). */
+  static _present: (installedVersion: string, mandatory: boolean) => Promise<void> = presentUpdateDialog;
 
   static get officialWebsiteUri(): string {
     return settings().officialWebsiteUrl;
+  }
+
+  static _resetForTests(): void {
+    UpdateDialog._checking = false;
+    UpdateDialog._lastOptionalShown = null;
+    UpdateDialog._pendingCleanup = Promise.resolve();
   }
 
   static _trustedAssetFor(abi: string): OtaReleaseAsset | null {
@@ -93,14 +112,7 @@ export class UpdateDialog {
   }
 
   static formatErrorMessage(e: unknown): string {
-    if (e instanceof PlatformException) {
-      if (e.code === 'SIGNATURE_MISMATCH' || (e.message ?? '').includes('توقيع الحزمة لا يطابق')) {
-        return 'توقيع النسخة المثبّتة مختلف عن النسخة الرسمية (قد تكون نسخة معدّلة). احذف التطبيق أولاً ثم نزّل النسخة الرسمية من الموقع أدناه.';
-      }
-      return e.message.trim() || 'تعذر إكمال التثبيت تلقائياً. يمكنك تنزيل التحديث مباشرة من الموقع الرسمي أدناه.';
-    }
-    if ((e instanceof OtaDownloadException || e instanceof OtaFormatError) && e.message.trim() !== '') return e.message;
-    return 'تعذر إكمال التحديث تلقائياً. يمكنك تنزيل التحديث مباشرة من الموقع الرسمي أدناه.';
+    return formatErrorMessage(e);
   }
 
   /** One check at a time; shows the dialog when an update is due and `canPresent` allows it. */
@@ -108,7 +120,12 @@ export class UpdateDialog {
     if (UpdateDialog._checking) return;
     UpdateDialog._checking = true;
     try {
-      const installed = installedVersionName();
+      let installed: string | null;
+      try {
+        installed = UpdateDialog._installedVersion();
+      } catch {
+        return;
+      }
       if (!installed) return;
       const updates = updatesBlock();
       if (!updates) return;
@@ -123,10 +140,7 @@ export class UpdateDialog {
       if (!canPresent()) return;
       onShown();
       try {
-        await showAppDialog<void>((close) => <UpdateDialogView installedVersion={installed} onClose={() => close()} />, {
-          dismissible: !mandatory,
-          key: 'update_dialog',
-        });
+        await UpdateDialog._present(installed, mandatory);
       } finally {
         if (!mandatory) UpdateDialog._lastOptionalShown = recommended;
       }
@@ -137,146 +151,50 @@ export class UpdateDialog {
   }
 }
 
-interface Ready {
-  asset: OtaReleaseAsset;
-  abi: string;
-  file: string;
+function presentUpdateDialog(installedVersion: string, mandatory: boolean): Promise<void> {
+  let controller: UpdateDialogController | null = null;
+  return showAppDialog<void>(
+    (close) => (
+      <UpdateDialogView
+        installedVersion={installedVersion}
+        onController={(c) => (controller = c)}
+        onClose={() => close()}
+      />
+    ),
+    {
+      key: 'update_dialog',
+      // The barrier only for a dialog the check found optional; both it and the back follow the dialog's rule.
+      barrierDismissible: !mandatory,
+      canDismiss: () => controller?.canDismiss() ?? !mandatory,
+    },
+  ).then(() => undefined);
 }
 
-class CancelledError extends Error {
-  constructor() {
-    super('cancelled');
-    this.name = 'CancelledError';
-  }
-}
-
-function UpdateDialogView({ installedVersion, onClose }: { installedVersion: string; onClose: () => void }) {
-  const updates = updatesBlock();
-  const min = versionText(updates?.get('min_app_version'));
-  const recommended = versionText(updates?.get('recommended_app_version'));
-  const mandatory = CryptoService.compareSemVer(installedVersion, min) < 0;
-  const notes = typeof updates?.get('release_notes') === 'string' ? (updates.get('release_notes') as string) : '';
-
-  const [downloading, setDownloading] = useState(false);
-  const [installing, setInstalling] = useState(false);
-  const [ready, setReady] = useState<Ready | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  const [progressText, setProgressText] = useState<string | null>(null);
-  const [status, setStatus] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  const cancelRequested = useRef(false);
-  const downloader = useRef<OtaDownloadService | null>(null);
-
+function UpdateDialogView({ installedVersion, onClose, onController }: { installedVersion: string; onClose: () => void; onController: (c: UpdateDialogController) => void }) {
+  const [controller] = useState(() => new UpdateDialogController(installedVersion, appDeps(onClose)));
+  useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      // Closing the dialog stops a running download.
-      const d = downloader.current;
-      if (d?.isRunning) UpdateDialog._pendingCleanup = d.cancel().catch(() => undefined);
-    };
-  }, []);
-
-  const download = async () => {
-    if (downloading || installing) return;
-    setDownloading(true);
-    cancelRequested.current = false;
-    setProgress(null);
-    setProgressText(null);
-    setError(null);
-    setStatus('جاري تجهيز التحديث...');
-    setReady(null);
-    try {
-      const abi = await DeviceIdentityService.getDeviceAbi();
-      if (cancelRequested.current) throw new CancelledError();
-      const asset = UpdateDialog._trustedAssetFor(abi);
-      if (!asset) throw new OtaFormatError('التحديث غير متاح لهذا الجهاز حالياً.');
-      const temp = (await platform().files.directories()).temporary;
-      if (cancelRequested.current || !shown.current || !UpdateDialog._isCurrentAsset(asset, abi)) throw new CancelledError();
-      const d = (downloader.current ??= new OtaDownloadService(joinPath(temp, 'ota')));
-      let lastApplied = -Infinity;
-      const file = await d.download(asset, (p) => {
-        const now = platform().clock.monotonicMs();
-        const complete = p.received >= p.total;
-        if (!shown.current || (!complete && now - lastApplied < 100)) return;
-        lastApplied = now;
-        setProgress(p.fraction);
-        setProgressText(`${(p.received / 1_048_576).toFixed(1)} / ${(p.total / 1_048_576).toFixed(1)} MB`);
-        setStatus('جاري تنزيل التحديث...');
-      });
-      const verified = !cancelRequested.current && shown.current && UpdateDialog._isCurrentAsset(asset, abi) && (await d.verifyReadyFile(asset, file));
-      if (!verified || !UpdateDialog._isCurrentAsset(asset, abi)) throw new OtaFormatError('تغير بيان التحديث أو ملفه أثناء التنزيل. أعد المحاولة.');
-      setReady({ asset, abi, file });
-      setProgress(1);
-      setStatus('اكتمل التنزيل والتحقق. اضغط تثبيت لفتح نافذة Android.');
-    } catch (e) {
-      if (!shown.current) return;
-      if (e instanceof CancelledError || cancelRequested.current) setStatus('تم إلغاء التنزيل.');
-      else setError(UpdateDialog.formatErrorMessage(e));
-    } finally {
-      cancelRequested.current = false;
-      if (shown.current) setDownloading(false);
-    }
-  };
-
-  const install = async () => {
-    const d = downloader.current;
-    if (downloading || installing || !ready || !d) return;
-    setInstalling(true);
-    setError(null);
-    setStatus('جاري التحقق من الحزمة قبل التثبيت...');
-    try {
-      const ok =
-        UpdateDialog._isCurrentAsset(ready.asset, ready.abi) &&
-        ready.file === d.readyFileFor(ready.asset) &&
-        (await d.verifyReadyFile(ready.asset, ready.file)) &&
-        UpdateDialog._isCurrentAsset(ready.asset, ready.abi);
-      if (!ok) {
-        setReady(null);
-        throw new OtaFormatError('تغير التحديث أو ملفه. أعد التنزيل قبل التثبيت.');
-      }
-      const answer = await installer.invokeMethod<unknown>('openVerifiedInstaller', {
-        path: ready.file,
-        sha256: ready.asset.sha256,
-        sizeBytes: ready.asset.sizeBytes,
-        versionCode: ready.asset.versionCode,
-        versionName: ready.asset.versionName,
-      });
-      if (!shown.current) return;
-      setStatus(
-        answer === 'permission_required'
-          ? 'اسمح للتطبيق بتثبيت التحديثات من إعدادات Android، ثم ارجع واضغط تثبيت.'
-          : 'افحص اسم التطبيق في نافذة Android واضغط تثبيت للموافقة.',
-      );
-    } catch (e) {
-      if (shown.current) setError(UpdateDialog.formatErrorMessage(e));
-    } finally {
-      if (shown.current) setInstalling(false);
-    }
-  };
-
-  const cancel = () => {
-    cancelRequested.current = true;
-    const d = downloader.current;
-    UpdateDialog._pendingCleanup = d ? d.cancel().catch(() => undefined) : Promise.resolve();
-  };
-
-  const openWebsite = async () => {
-    const ok = await Linking.openURL(UpdateDialog.officialWebsiteUri).then(
-      () => true,
-      () => false,
-    );
-    if (!ok && shown.current) setStatus(`افتح المتصفح واكتب: ${websiteHost()} لتنزيل التحديث مباشرة.`);
-  };
-
-  const mainLabel = downloading ? 'جاري التنزيل...' : ready ? 'تثبيت التحديث' : 'تنزيل التحديث';
+    onController(controller);
+    // Handed over once: the overlay's dismiss rule asks this controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  const s = useObservable(controller.state);
+  // Every rebuild reads the current configuration.
+  useObservable(RemoteConfigService.configNotifier);
+  const mandatory = controller.mandatory;
+  const notes = controller.releaseNotes;
+  const ready = s.ready !== null;
+  const host = websiteHost(UpdateDialog.officialWebsiteUri);
+  const mainLabel = s.downloading ? 'جاري التنزيل...' : ready ? 'تثبيت التحديث' : 'تنزيل التحديث';
+  const busy = s.downloading || s.installing;
   return (
-    <ScrollView contentContainerStyle={styles.card} {...directionProps()}>
+    <ScrollView testID="update_dialog_card" contentContainerStyle={styles.card} {...directionProps(styles.frame)}>
       <View style={styles.badge}>
         <AppIcon set="material" name="system-update" size={30} color={MarbelloColors.accent} />
       </View>
-      <Text style={styles.title}>{mandatory ? 'تحديث إجباري مطلوب' : `تحديث جديد متوفر v${recommended}`}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {mandatory ? 'تحديث إجباري مطلوب' : `تحديث جديد متوفر v${controller.recommended}`}
+      </Text>
       <Text style={styles.body}>
         {mandatory ? 'يرجى تحديث التطبيق الآن لمواصلة الاستمتاع بمشاهدة الأفلام والمسلسلات.' : 'يتوفر إصدار أحدث يحتوي على تحسينات أداء وسرعة فائقة للبث.'}
       </Text>
@@ -285,44 +203,69 @@ function UpdateDialogView({ installedVersion, onClose }: { installedVersion: str
           <Text style={styles.notesText}>{notes}</Text>
         </View>
       ) : null}
-      {downloading || ready ? (
-        <View style={styles.track}>
-          <View style={[styles.fill, { width: `${Math.round((progress ?? 0) * 100)}%`, backgroundColor: ready ? GREEN : MarbelloColors.accent }]} />
+      {s.downloading || ready ? (
+        <View testID="ota_progress" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(s.progress * 100) }} style={styles.track}>
+          <View style={[styles.fill, { width: `${Math.round(s.progress * 100)}%`, backgroundColor: ready ? GREEN : MarbelloColors.accent }]} />
         </View>
       ) : null}
-      {(downloading || ready) && progressText ? <Text style={styles.small}>{progressText}</Text> : null}
-      {status ? <Text style={[styles.small, { color: GREEN }]}>{status}</Text> : null}
-      {error ? (
-        <View style={styles.errorBox}>
-          <Text style={styles.errorText}>{error}</Text>
-          <AppPressable testID="ota_website_fallback_button" accessibilityRole="button" style={styles.outlined} onPress={openWebsite}>
-            <Text style={styles.buttonText}>{`التنزيل من الموقع الرسمي (${websiteHost()})`}</Text>
+      {(s.downloading || ready) && s.progressText ? (
+        <View {...directionProps(undefined, 'ltr')}>
+          <Text testID="ota_progress_text" style={styles.small}>
+            {s.progressText}
+          </Text>
+        </View>
+      ) : null}
+      {s.status ? (
+        <Text testID="ota_status" style={[styles.small, { color: GREEN }]}>
+          {s.status}
+        </Text>
+      ) : null}
+      {s.error ? (
+        <View testID="ota_error" style={styles.errorBox}>
+          <Text style={styles.errorText}>{s.error}</Text>
+          <AppPressable
+            testID="ota_website_fallback_button"
+            accessibilityRole="button"
+            accessibilityLabel={`التنزيل من الموقع الرسمي (${host})`}
+            style={styles.outlined}
+            onPress={() => void controller.openWebsite()}
+          >
+            {/* The host is a left-to-right island, so its parentheses stay around it. */}
+            <Text style={styles.buttonText}>{`التنزيل من الموقع الرسمي (\u2066${host}\u2069)`}</Text>
           </AppPressable>
         </View>
       ) : null}
       <View style={styles.row}>
         {!mandatory ? (
-          <AppPressable accessibilityRole="button" style={[styles.secondary, { flex: 1 }]} onPress={downloading ? cancel : onClose}>
-            <Text style={styles.buttonText}>{downloading ? 'إلغاء التنزيل' : 'لاحقاً'}</Text>
+          <AppPressable
+            testID="ota_secondary_button"
+            accessibilityRole="button"
+            accessibilityLabel={s.downloading ? 'إلغاء التنزيل' : 'لاحقاً'}
+            style={[styles.secondary, { flex: 1 }]}
+            onPress={s.downloading ? () => controller.cancelDownload() : onClose}
+          >
+            <Text style={styles.buttonText}>{s.downloading ? 'إلغاء التنزيل' : 'لاحقاً'}</Text>
           </AppPressable>
         ) : null}
         <AppPressable
           testID="ota_main_button"
           accessibilityRole="button"
-          disabled={downloading || installing}
-          style={[styles.primary, { flex: mandatory ? 1 : 2, backgroundColor: ready ? GREEN : MarbelloColors.primary, opacity: downloading || installing ? 0.6 : 1 }]}
-          onPress={ready ? install : download}
+          accessibilityLabel={mainLabel}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          style={[styles.primary, { flex: mandatory ? 1 : 2, backgroundColor: ready ? GREEN : MarbelloColors.primary, opacity: busy ? 0.6 : 1 }]}
+          onPress={() => void (ready ? controller.install() : controller.download())}
         >
           <Text style={styles.buttonText}>{mainLabel}</Text>
         </AppPressable>
       </View>
-      {mandatory && downloading ? (
-        <AppPressable accessibilityRole="button" onPress={cancel}>
+      {mandatory && s.downloading ? (
+        <AppPressable testID="ota_cancel_link" accessibilityRole="button" accessibilityLabel="إلغاء التنزيل" onPress={() => controller.cancelDownload()}>
           <Text style={styles.link}>إلغاء التنزيل</Text>
         </AppPressable>
       ) : null}
-      {mandatory && !error ? (
-        <AppPressable testID="ota_force_website_link" accessibilityRole="link" onPress={openWebsite}>
+      {mandatory && !s.error ? (
+        <AppPressable testID="ota_force_website_link" accessibilityRole="link" accessibilityLabel="أو نزّل التحديث مباشرة من الموقع الرسمي" onPress={() => void controller.openWebsite()}>
           <Text style={styles.link}>أو نزّل التحديث مباشرة من الموقع الرسمي</Text>
         </AppPressable>
       ) : null}
@@ -331,6 +274,7 @@ function UpdateDialogView({ installedVersion, onClose }: { installedVersion: str
 }
 
 const styles = StyleSheet.create({
+  frame: { maxWidth: 420, width: '100%', alignSelf: 'center' },
   card: { padding: 22, alignItems: 'stretch' },
   badge: {
     alignSelf: 'center',

@@ -22,3 +22,8 @@ export function directionProps(style?: StyleProp<ViewStyle>, direction: LayoutDi
 
 const RTL: ViewStyle = { direction: 'rtl' };
 const LTR: ViewStyle = { direction: 'ltr' };
+
+/** Latin or numeric text kept left to right inside Arabic text ("3.0 MB", never "MB 3.0"), by Unicode isolates. */
+export function ltrText(text: string): string {
+  return `\u2066${text}\u2069`;
+}

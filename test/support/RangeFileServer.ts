@@ -15,6 +15,8 @@ export interface RangeFileOptions {
   writeBytes?: number;
   /** Extra response headers. */
   headers?: Record<string, string>;
+  /** Before a cut, wait this long after the last bytes, so the client has read them (a busy machine drops unread ones). */
+  pauseBeforeDropMs?: number;
 }
 
 export interface ServedAnswer {
@@ -90,8 +92,9 @@ export class RangeFileServer {
     this.served.push({ status, start, length, sent, range: rangeHeader });
 
     const step = this.options.writeBytes ?? 64 * 1024;
-    const chunks: { data: Uint8Array }[] = [];
+    const chunks: { data: Uint8Array; afterMs?: number }[] = [];
     for (let off = 0; off < sent; off += step) chunks.push({ data: body.subarray(off, Math.min(off + step, sent)) });
+    if (cut !== null && this.options.pauseBeforeDropMs) chunks.push({ data: new Uint8Array(0), afterMs: this.options.pauseBeforeDropMs });
     return {
       status,
       headers: { ...headers, 'content-length': String(length) },

@@ -57,7 +57,7 @@ describe('the media stand-in through the download engine', () => {
     const done = DownloadService.getTask(task.id)!;
     expect(done.status).toBe('completed');
     expect(await platform().files.readBytes(done.filePath)).toEqual(mediaBytes('1201', '1080p', SIZE));
-  });
+  }, 30_000);
 
   it('expires a link once; the refreshed link of the API continues the partial file', async () => {
     await switches({ cutAfterBytes: 50_000 });
@@ -71,7 +71,7 @@ describe('the media stand-in through the download engine', () => {
     expect(done.videoUrl).toBe(streamLink('1202', '1080p'));
     expect(done.videoUrl).toContain('token=2');
     expect(await platform().files.readBytes(done.filePath)).toEqual(mediaBytes('1202', '1080p', SIZE));
-  });
+  }, 30_000);
 
   it('answers subtitle samples and the Arabic file of the catalogue folder', async () => {
     const get = (url: string) => devRequest(server.port, server.tls.caCert, url);

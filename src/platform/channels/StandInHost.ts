@@ -106,11 +106,12 @@ export class StandInHost implements ChannelTransport {
     return this.defaultAnswer(call);
   }
 
-  private defaultAnswer(call: RecordedCall): unknown {
+  private async defaultAnswer(call: RecordedCall): Promise<unknown> {
     const short = shortName(call.channel);
     const answer = short === null ? undefined : DEFAULT_ANSWERS[short]?.[call.method];
     if (!answer) throw new MissingPluginException(call.channel, call.method);
-    return copy(answer(this.state, call.args, this.context));
+    // Some answers take time (a package rebuild): wait for them like a host call.
+    return copy(await answer(this.state, call.args, this.context));
   }
 
   private async run(script: StandInScript, call: RecordedCall): Promise<unknown> {
@@ -156,11 +157,23 @@ export class StandInHost implements ChannelTransport {
       this.state.playing = { request, startedAt: this.clock().now() };
       this.tellForeground(true);
     },
+    installCompanion: (versionCode) => {
+      // After the answer, as a user finishing the system installer: away, installed, back.
+      void Promise.resolve().then(() => {
+        this.installerInFront = true;
+        this.tellForeground(true);
+        this.setCompanion({ ...(this.state.companion ?? {}), versionCode });
+        this.installerInFront = false;
+        this.tellForeground(false);
+      });
+    },
   };
 
-  /** Whether the companion is in front (the app is then not resumed). */
+  private installerInFront = false;
+
+  /** Whether the companion (or the system installer) is in front: the app is then not resumed. */
   get companionInFront(): boolean {
-    return this.state.playing !== null;
+    return this.state.playing !== null || this.installerInFront;
   }
 
   /** Told true when an accepted launch takes the companion to the front, false when it leaves. */

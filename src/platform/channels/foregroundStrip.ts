@@ -39,6 +39,8 @@ export function drawForegroundStrip(doc: Document, call: RecordedCall): void {
   const subtitle = doc.createElement('div');
   subtitle.textContent = String(a.subtitle ?? '');
   subtitle.style.opacity = '0.8';
+  // Percent, sizes and speed read left to right; an Arabic-only line stays right to left.
+  subtitle.setAttribute('dir', 'auto');
   const track = doc.createElement('div');
   Object.assign(track.style, { height: '3px', marginTop: '4px', background: 'rgba(255,255,255,0.15)', borderRadius: '2px', overflow: 'hidden' });
   const bar = doc.createElement('div');

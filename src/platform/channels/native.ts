@@ -18,6 +18,12 @@ import type { ChannelTransport, MethodCallHandler } from './types';
  * - `setHandlerPresent(channel, present)` (optional) lets the host know whether the app listens.
  *
  * Without the module (a build lacking the host code) every call is "not implemented".
+ *
+ * Companion installer ("com.marbello.dare/ulvo_installer", "openVerifiedUlvoInstaller" with
+ * {path, sha256, sizeBytes, versionCode, versionName, certificateSha256}): the host opens the system
+ * installer only when the file at `path` has exactly `sizeBytes` bytes, its SHA-256 is `sha256`, and
+ * the SHA-256 of the package's signing certificate equals `certificateSha256`; otherwise it fails
+ * with the code "INVALID_ULVO". It answers "installer_opened" or "permission_required".
  */
 
 interface HostCallEvent {

@@ -1,3 +1,6 @@
+import { settings } from '../../settings';
+import { toHex } from '../../utils/numbers';
+import { platform } from '../registry';
 import { PlatformException } from './MethodChannel';
 
 /**
@@ -54,12 +57,18 @@ export interface StandInState {
   installedPackage: { versionCode: number; sha256: string; sizeBytes: number; supportsDelta: boolean; freeBytes: number } | null;
   /** What the system installer channels answer. */
   installerAnswer: 'installer_opened' | 'permission_required';
+  /** The signing-certificate SHA-256 of the companion packages the stand-in installer accepts. */
+  ulvoCertificateSha256: string;
   /** Installed share targets by package: icon bytes, or null for none. */
   shareTargets: Record<string, Uint8Array | null>;
   /** Cached episode frames by episode id: absolute paths. */
   cachedFrames: Record<string, string>;
   /** The JPEG the user picks for support; null: the user cancels. */
   pickedImage: Uint8Array | null;
+  // Self-update: what "openVerifiedInstaller" of the app's own installer answers after its checks,
+  // and the rebuild requests "cancel" has stopped.
+  otaInstaller: 'installer_opened' | 'permission_required' | 'SIGNATURE_MISMATCH';
+  cancelledDeltaRequests: string[];
 }
 
 export function defaultStandInState(): StandInState {
@@ -86,9 +95,12 @@ export function defaultStandInState(): StandInState {
       freeBytes: 12_884_901_888,
     },
     installerAnswer: 'installer_opened',
+    ulvoCertificateSha256: settings().ulvoDownload.certificateSha256,
     shareTargets: { 'com.whatsapp': null, 'org.telegram.messenger': null },
     cachedFrames: {},
     pickedImage: null,
+    otaInstaller: 'installer_opened',
+    cancelledDeltaRequests: [],
   };
 }
 
@@ -113,6 +125,8 @@ export interface StandInContext {
   now(): number;
   /** The accepted launch takes the companion to the front (the app leaves the resumed state). */
   startPlayback(request: Record<string, unknown>): void;
+  /** The system installer takes the front, installs the companion at this build and hands back. */
+  installCompanion(versionCode: number): void;
 }
 
 type DefaultAnswer = (state: StandInState, args: unknown, host: StandInContext) => unknown;
@@ -177,21 +191,38 @@ export const DEFAULT_ANSWERS: Record<string, Record<string, DefaultAnswer>> = {
     },
     openNotificationSettings: () => true,
   },
+  // Self-update. "applyVerifiedDelta" really rebuilds: a "copy-gzip-v1" patch is the gzip of the
+  // target package, written at the target's ready-file path (the patch folder's parent). Every
+  // check the host owes is made: the installed base, the patch file's size and SHA-256, the rebuilt
+  // package's size and SHA-256, and the file handed to the installer.
   ota_delta: {
     installedIdentity: (s) => (s.installedPackage ? { ...s.installedPackage } : null),
-    applyVerifiedDelta: (s) => {
-      throw new PlatformException(
-        s.installedPackage?.supportsDelta ? 'DELTA_FAILED' : 'DELTA_UNSUPPORTED',
-        'The stand-in host cannot rebuild packages; script applyVerifiedDelta in the test',
-      );
+    applyVerifiedDelta: (s, args) => rebuildFromPatch(s, argMap(args)),
+    cancel: (s, args) => {
+      const id = argMap(args).requestId;
+      if (typeof id === 'string') s.cancelledDeltaRequests.push(id);
+      return null;
     },
-    cancel: () => null,
   },
   ota_installer: {
-    openVerifiedInstaller: (s) => s.installerAnswer,
+    openVerifiedInstaller: (s, args) => openVerifiedPackage(s, argMap(args)),
   },
   ulvo_installer: {
-    openVerifiedUlvoInstaller: (s) => s.installerAnswer,
+    // The host opens the installer only for the exact verified file signed with the companion's certificate.
+    openVerifiedUlvoInstaller: async (s, args, host) => {
+      const a = argMap(args);
+      const invalid = () => new PlatformException('INVALID_ULVO', 'The package does not match what was verified');
+      if (typeof a.path !== 'string' || a.certificateSha256 !== s.ulvoCertificateSha256) throw invalid();
+      let bytes: Uint8Array;
+      try {
+        bytes = await platform().files.readBytes(a.path);
+      } catch {
+        throw invalid();
+      }
+      if (bytes.length !== a.sizeBytes || toHex(platform().crypto.sha256(bytes)) !== a.sha256) throw invalid();
+      if (s.installerAnswer === 'installer_opened' && typeof a.versionCode === 'number') host.installCompanion(a.versionCode);
+      return s.installerAnswer;
+    },
   },
   app_share: {
     installedTargets: (s, args) => {
@@ -230,3 +261,53 @@ export const DEFAULT_ANSWERS: Record<string, Record<string, DefaultAnswer>> = {
     },
   },
 };
+
+// ---------------------------------------------------------------------------------------------
+// Self-update on the pretend device
+
+const HEX64 = /^[0-9a-f]{64}$/;
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+async function rebuildFromPatch(s: StandInState, a: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const started = platform().clock.monotonicMs();
+  const { requestId, baseHash, baseSize, targetHash, targetSize, patchHash, patchSize, patchPath } = a;
+  const fail = (code: string, message: string) => new PlatformException(code, message);
+  if (typeof requestId !== 'string' || typeof patchPath !== 'string' || typeof targetHash !== 'string' || !HEX64.test(targetHash)) {
+    throw fail('BAD_ARGUMENTS', 'applyVerifiedDelta needs requestId, patchPath and targetHash');
+  }
+  const cancelled = () => s.cancelledDeltaRequests.includes(requestId);
+  const base = s.installedPackage;
+  if (!base?.supportsDelta) throw fail('DELTA_UNSUPPORTED', 'This device cannot rebuild packages');
+  if (base.sha256 !== baseHash || base.sizeBytes !== baseSize) throw fail('BASE_MISMATCH', 'The installed package is not the patch base');
+  const { files, crypto } = platform();
+  const patch = await files.readBytes(patchPath);
+  if (patch.length !== patchSize || hex(crypto.sha256(patch)) !== patchHash) throw fail('PATCH_MISMATCH', 'The patch file is not the verified patch');
+  if (cancelled()) throw fail('CANCELLED', 'The rebuild was cancelled');
+  const target = await gunzip(patch);
+  if (cancelled()) throw fail('CANCELLED', 'The rebuild was cancelled');
+  if (target.length !== targetSize || hex(crypto.sha256(target)) !== targetHash) throw fail('TARGET_MISMATCH', 'The rebuilt package does not match its target');
+  const path = `${parentOf(parentOf(patchPath))}/ota-${targetHash}.apk`;
+  await files.writeAtomic(path, target);
+  return { path, elapsedMs: Math.max(0, Math.round(platform().clock.monotonicMs() - started)) };
+}
+
+async function openVerifiedPackage(s: StandInState, a: Record<string, unknown>): Promise<string> {
+  const { path, sha256, sizeBytes } = a;
+  if (typeof path !== 'string') throw new PlatformException('BAD_ARGUMENTS', 'openVerifiedInstaller needs a path');
+  const { files, crypto } = platform();
+  const stat = await files.stat(path);
+  if (stat === null || stat.size !== sizeBytes) throw new PlatformException('PACKAGE_MISMATCH', 'حجم الحزمة لا يطابق التحديث.');
+  if (hex(crypto.sha256(await files.readBytes(path))) !== sha256) throw new PlatformException('PACKAGE_MISMATCH', 'بصمة الحزمة لا تطابق التحديث.');
+  if (s.otaInstaller === 'SIGNATURE_MISMATCH') throw new PlatformException('SIGNATURE_MISMATCH', 'توقيع الحزمة لا يطابق التطبيق المثبت.');
+  return s.otaInstaller;
+}

@@ -1,5 +1,6 @@
 import { drawForegroundStrip } from './foregroundStrip';
 import { STAND_IN_WINDOW_HOOK, StandInHost } from './StandInHost';
+import { attachCompanionPanel } from './standInCompanionPanel';
 import type { StandInCompanion } from './standInDevice';
 import type { ChannelTransport } from './types';
 
@@ -42,6 +43,7 @@ export function createWebChannels(win: Window | undefined = typeof window === 'u
     const companion = companionFromQuery(win.location?.search ?? '');
     if (companion !== undefined) host.setCompanion(companion);
     host.observers.add((call) => drawForegroundStrip(win.document, call));
+    if (win.document) attachCompanionPanel(host, win.document);
   }
   return host satisfies ChannelTransport;
 }

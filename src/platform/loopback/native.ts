@@ -1,15 +1,9 @@
 import TcpSocket from 'react-native-tcp-socket';
+import { concatBytes } from '../../utils/bytes';
 import { parseRequestHead, serialiseResponse } from './httpWire';
 import type { LoopbackRequest, LoopbackResponse, LoopbackServer, LoopbackServerPort } from './types';
 
 type TcpServer = ReturnType<typeof TcpSocket.createServer>;
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
-}
 
 /**
  * A small HTTP/1.1 server on 127.0.0.1 over react-native-tcp-socket: one request per connection,
@@ -24,7 +18,7 @@ export const nativeLoopback = {
         socket.on('data', (data) => {
           if (answered) return;
           const chunk = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
-          buffered = concat(buffered, chunk);
+          buffered = concatBytes([buffered, chunk]);
           let request: LoopbackRequest | null;
           try {
             request = parseRequestHead(buffered);

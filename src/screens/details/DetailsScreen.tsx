@@ -25,13 +25,57 @@ import { detailsSheets } from './defaultDetailsDeps';
 import { DetailsScroll } from './DetailsScroll';
 import { displayGenres, headerMetaLine, headerRating, primaryEpisodeLabel, watchLabel } from './detailsLabels';
 import { useDetailsController } from './useDetailsController';
+import { ActorDetailsSheet } from '../../widgets/details/ActorDetailsSheet';
+import { TrailerSheet } from '../../widgets/details/TrailerSheet';
+import { settings } from '../../settings';
+import { extractYoutubeId } from '../../utils/trailerLinks';
 import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
 import { DownloadQualitySheet } from '../downloads/DownloadQualitySheet';
+import { SubtitlePreloader } from '../../services/playback/SubtitlePreloader';
+import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
+import { detailsPlayback } from './detailsPlayback';
+import type { CommentsUser } from '../../services/comments/CommentsAuth';
+import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
+import { AuthScreen } from '../auth/AuthScreen';
+import { detailsCommentsArgs } from './detailsComments';
+
+/** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
+function signInForComments(): Promise<CommentsUser | null> {
+  return AppRoute.push<CommentsUser>(<AuthScreen />)
+    .then((user) => user ?? null)
+    .catch(() => null);
+}
+
+// The sheets this page opens.
+detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, title, videoId);
+detailsSheets.extractTrailerId = (url) => extractYoutubeId(url, settings().videoSite.shortLinkHost);
+detailsSheets.actor = (imageUrl, name) =>
+  ActorDetailsSheet.show(imageUrl, name, (v) => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined));
 
 // The page's download action opens the quality sheet of the downloads feature.
 detailsSheets.download ??= async (request) => {
   await DownloadQualitySheet.show(request);
 };
+
+// Playback from the page goes through the companion launcher, one launch at a time, and warms the
+// release's subtitle shard while the page stays shown.
+detailsPlayback.launcher = {
+  isLaunchInProgress: () => UlvoLauncherService.isLaunchInProgress,
+  tryLaunchVideo: (r) =>
+    UlvoLauncherService.tryLaunchVideo({
+      isActive: r.stillActive,
+      poster: r.posterUrl,
+      startPositionMs: r.resumePositionMs,
+      seriesId: r.seriesId,
+      seriesTitle: r.seriesTitle,
+      type: r.type,
+      videoId: r.videoId,
+      title: r.title,
+      subtitles: r.subtitles,
+      forceRefreshStreams: r.forceRefreshStreams,
+    }),
+};
+detailsPlayback.subtitles = { prepare: (videoId, stillCurrent) => SubtitlePreloader.instance.prepare(videoId, stillCurrent) };
 
 export const DIRECT_PLAY_LABEL = 'تشغيل مباشر للمسلسل (الحلقة الأولى)';
 export const NO_STORY_TEXT = 'لا يتوفر وصف لهذا العمل حالياً.';
@@ -101,6 +145,9 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             inMyList={c.inMyList}
             busy={c.launching}
             progress={progress}
+            commentsStrip={
+              <CommentsStrip compact workId={c.id} palette={c.palette} promptSignIn={signInForComments} {...detailsCommentsArgs(series, c.id, c.seasons, c.resumeRecord)} />
+            }
           />
           <Section icon="notes" title="القصة">
             {item.description !== '' ? (

@@ -9,6 +9,24 @@ import { CinemaRankCrest, RankFrame } from '../../widgets/comments/CinemaRankCre
 import { showPublicRankSheet } from '../../widgets/comments/PublicRankSheet';
 import { OfficialCommentAvatar, OfficialCommentBadge, OfficialCommentDecoration, RankBadge, RankedName } from '../../widgets/comments/RankMarks';
 import { directionProps } from '../../widgets/direction';
+import { Comment } from '../../models/Comment';
+import { parseJson, type JsonObject } from '../../utils/json';
+import { CommentCard } from '../../widgets/comments/CommentCard';
+import { TimestampStrip } from '../../widgets/comments/TimestampStrip';
+import { EmojiReactionPicker } from '../../widgets/comments/EmojiReactionBar';
+
+const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
+const sample = (json: string) => Comment.fromJson(parseJson(json) as JsonObject);
+const CARDS: { comment: Comment; reply?: boolean; reveal?: boolean; mine?: boolean }[] = [
+  { comment: sample(`{"id":1,"u":"team","official":true,"pinned":true,"b":"مرحباً بكم في نقاش هذا العمل 🌟","t":${NOW - 3_600_000}}`) },
+  { comment: sample(`{"id":2,"u":"a","n":"دانة","reputation":1600,"pinned":true,"b":"المشهد الأخير كان أقوى ما في العمل","reactions":{"🔥":4,"👍":4,"😂":1,"💀":2},"my_rx":"🔥","ts":3725,"r":3,"cc":"KW","t":${NOW - 7_200_000}}`) },
+  { comment: sample(`{"id":3,"u":"b","n":"سامر","reputation":260,"s":true,"b":"الخائن كان صديقه منذ البداية","t":${NOW - 86_400_000}}`) },
+  { comment: sample(`{"id":4,"u":"b","n":"سامر","reputation":260,"s":true,"b":"الخائن كان صديقه منذ البداية","t":${NOW - 86_400_000}}`), reveal: true },
+  { comment: sample(`{"id":5,"u":"c","n":"Omar","reputation":12000,"parent_id":2,"b":"أتفق تماماً","my_rx":"👍","reactions":{"👍":1},"t":${NOW - 60_000}}`), reply: true },
+  { comment: sample(`{"id":-1,"u":"me","n":"أنا","b":"تعليق قيد الإرسال","t":${NOW}}`).copyWith({ pending: true }), mine: true },
+  { comment: sample(`{"id":-2,"u":"me","n":"أنا","b":"تعليق لم يُرسل","t":${NOW}}`).copyWith({ failed: true }), mine: true },
+  { comment: sample(`{"id":8,"u":"me","n":"أنا","reputation":120,"edited_at":1,"b":"${'نص طويل جداً '.repeat(20)}","t":${NOW - 600_000}}`), mine: true },
+];
 
 /** Points at each stage start of every tier, lowest first. */
 function stagePoints(): { key: string; title: string; points: number[] }[] {
@@ -78,6 +96,36 @@ export function CommentsGalleryScreen() {
             </View>
           </View>
         ))}
+        <Text accessibilityRole="header" style={styles.title}>
+          التعليقات
+        </Text>
+        <TimestampStrip comments={CARDS.map((c) => c.comment)} onSeek={() => {}} />
+        {CARDS.map(({ comment, reply, reveal, mine }) => (
+          <CommentCard
+            key={comment.id}
+            comment={comment}
+            isMine={mine ?? false}
+            revealSpoilers={reveal ?? false}
+            isReply={reply ?? false}
+            onReact={() => {}}
+            onReply={() => {}}
+            onDelete={() => {}}
+            onReport={() => {}}
+            onTimestamp={() => {}}
+            onRetry={comment.failed ? () => {} : undefined}
+            onEdit={mine ? async () => true : undefined}
+            now={() => NOW}
+          />
+        ))}
+        <AppPressable
+          testID="gallery-open-picker"
+          accessibilityRole="button"
+          accessibilityLabel="فتح التفاعلات"
+          onPress={() => EmojiReactionPicker.show({ x: 20, y: 400, width: 350, height: 40 }, '🔥', () => {})}
+          style={styles.open}
+        >
+          <Text style={styles.openText}>التفاعلات</Text>
+        </AppPressable>
         <View style={styles.official}>
           <OfficialCommentDecoration width={350} height={90} />
           <OfficialCommentAvatar />

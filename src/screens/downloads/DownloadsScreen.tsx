@@ -12,7 +12,7 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon, type MaterialIconName } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
-import { directionProps } from '../../widgets/direction';
+import { directionProps, ltrText as ltr } from '../../widgets/direction';
 import { useMounted } from '../../widgets/downloads/useMounted';
 import { MarbelloSnackbar } from '../../widgets/MarbelloSnackbar';
 import { appOverlays, showAppDialog } from '../../widgets/overlay/appOverlays';
@@ -54,8 +54,8 @@ export function sortActiveTasks(tasks: readonly DownloadTaskModel[]): DownloadTa
 /** "size / total" under an unfinished task's bar. */
 export function activeSizeText(task: DownloadTaskModel): string {
   if (task.status === 'queued') return 'يبدأ تلقائياً عند توفر مكان';
-  const total = task.totalBytes >= 1 ? DownloadTaskModel.formatBytes(task.totalBytes) : task.status === 'downloading' ? 'حساب الحجم...' : '—';
-  return `${task.formattedDownloadedSize} / ${total}`;
+  const total = task.totalBytes >= 1 ? ltr(DownloadTaskModel.formatBytes(task.totalBytes)) : task.status === 'downloading' ? 'حساب الحجم...' : '—';
+  return `${ltr(task.formattedDownloadedSize)} / ${total}`;
 }
 
 /**
@@ -372,7 +372,7 @@ function CompletedTab({ tasks, onPlay, onDelete }: { tasks: readonly DownloadTas
       ListHeaderComponent={
         <View style={[styles.card, styles.cardRow]}>
           <AppIcon set="material" name="storage" size={22} color={ACCENT} />
-          <Text testID="downloads-used-space" style={[styles.headerText, { flex: 1 }]}>{`المساحة المستخدمة: ${DownloadTaskModel.formatBytes(used)}`}</Text>
+          <Text testID="downloads-used-space" style={[styles.headerText, { flex: 1 }]}>{`المساحة المستخدمة: ${ltr(DownloadTaskModel.formatBytes(used))}`}</Text>
           <Text style={styles.headerText}>{`${tasks.length} أعمال`}</Text>
         </View>
       }

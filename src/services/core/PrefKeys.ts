@@ -81,6 +81,8 @@ export const PREF_TABLE = {
   // Support routing (the last accepted signed document, and the highest sequence ever accepted)
   support_routing_v1: text(null),
   support_routing_sequence_v1: int(null),
+  // Delta updates (the last rebuilt package; written for diagnostics, read by nothing in the app)
+  ota_delta_delivery_v1: text(null),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */

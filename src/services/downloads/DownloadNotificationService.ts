@@ -5,7 +5,35 @@ import { platform } from '../../platform/registry';
 import { Observable, type ReadonlyObservable } from '../../utils/observable';
 import { StorageService } from '../core/StorageService';
 
-const channel = new MethodChannel(Channels.downloadForeground);
+const foreground = new MethodChannel(Channels.downloadForeground);
+
+/** A host that never answers must not hold a summary, the status or the enable flow: each call has a limit. */
+export const CHANNEL_CALL_LIMIT_MS = 5_000;
+
+export class ChannelTimeoutError extends Error {
+  constructor(readonly method: string) {
+    super(`${Channels.downloadForeground}#${method} did not answer within ${CHANNEL_CALL_LIMIT_MS} ms`);
+    this.name = 'ChannelTimeoutError';
+  }
+}
+
+/** One call to the host within its limit; a late answer is dropped. */
+const channel = {
+  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    const { clock } = platform();
+    let handle: ReturnType<typeof clock.setTimeout> | null = null;
+    const limit = new Promise<never>((_, reject) => {
+      handle = clock.setTimeout(() => reject(new ChannelTimeoutError(method)), CHANNEL_CALL_LIMIT_MS);
+    });
+    const call = foreground.invokeMethod(method, args);
+    call.catch(() => undefined);
+    try {
+      return await Promise.race([call, limit]);
+    } finally {
+      clock.clearTimeout(handle);
+    }
+  },
+};
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -268,7 +296,7 @@ export class DownloadNotificationService {
     const S = DownloadNotificationService;
     if (S._handlerInstalled) return;
     S._handlerInstalled = true;
-    channel.setMethodCallHandler((method, args) => S._handle(method, args));
+    foreground.setMethodCallHandler((method, args) => S._handle(method, args));
   }
 
   static async _handle(method: string, args: unknown): Promise<unknown> {

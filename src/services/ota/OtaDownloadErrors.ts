@@ -71,3 +71,13 @@ export class OtaResetPartError extends Error {
     this.name = 'OtaResetPartError';
   }
 }
+
+export const OTA_NO_SPACE_MESSAGE = 'المساحة المتاحة لا تكفي لتجهيز التحديث. حرّر مساحة ثم حاول مجدداً.';
+
+/** Too little storage for the update, even for the full package. */
+export class OtaInsufficientSpaceException extends OtaDownloadException {
+  constructor() {
+    super(OTA_NO_SPACE_MESSAGE);
+    this.name = 'OtaInsufficientSpaceException';
+  }
+}

@@ -416,16 +416,7 @@ export class OtaDownloadService {
 
   /** Waits the back-off, or less when the job is cancelled meanwhile. */
   private async _pause(ms: number, job: OtaJob): Promise<void> {
-    const { clock } = platform();
-    let handle: ReturnType<typeof clock.setTimeout> | null = null;
-    const elapsed = new Promise<void>((resolve) => {
-      handle = clock.setTimeout(resolve, ms);
-    });
-    try {
-      await Promise.race([elapsed, job.cancelSignal]);
-    } finally {
-      clock.clearTimeout(handle);
-    }
+    await job.wait(platform().clock, ms);
     job.check();
   }
 }

@@ -1,85 +1,339 @@
-import { platform } from '../../platform/registry';
-import { Observable, type ReadonlyObservable } from '../../utils/observable';
+import type { PlaybackSubtitlePlan } from '../../models/PlaybackSubtitlePlan';
 import type { StreamSource } from '../../models/StreamCacheEntry';
-import { is4K, OPTIMISTIC_4K, resolutionOf, type Device4KCapability } from './StreamHealthSelector';
+import { platform } from '../../platform/registry';
+import { fromPlain, stringifyJson, tryParseJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { ApiService } from '../api/ApiService';
+import { readPref, removePref, writePref } from '../core/PrefKeys';
+import { StorageService } from '../core/StorageService';
+import { PlaybackProgressService, type ProgressContext } from './PlaybackProgressService';
+import { PlaybackRecovery } from './PlaybackRecovery';
+import { ProfileActivityService } from './ProfileActivityService';
+import { RecentPlaybackService } from './RecentPlaybackService';
+import { is4K, OPTIMISTIC_4K, resolutionOf, sortByResolution, StreamHealthSelector, type Device4KCapability } from './StreamHealthSelector';
+import { SubtitlePlanService, type SubtitleEntry } from './SubtitlePlanService';
 import { UlvoBridge } from './UlvoBridge';
+import { ViewPingService } from './ViewPingService';
 
+/** Sent when the platform gives no default browser user agent. */
+export const FALLBACK_DEVICE_USER_AGENT = 'MarbelloDare (Android)';
 /** The label of a 4K quality on a device that does not play 4K smoothly. */
 export const UNSMOOTH_4K_LABEL = '4K 2160p • هاتفك غير مدعوم (قد تواجه تقطيع)';
+export const PENDING_RECOVERY_KEY = 'pending_playback_recovery_v1' as const;
+const MAX_RECIPE_CHARS = 8_192;
+const MAX_SUBTITLE_FALLBACKS = 3;
 
-/** Sent when the host cannot tell the device's own browser user agent. */
-export const FALLBACK_DEVICE_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+/** One launch at a time, app-wide: a second press while one runs answers false at once. */
+export class PlaybackLaunchGate {
+  private _busy = false;
 
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  async run(launch: () => Promise<boolean>): Promise<boolean> {
+    if (this._busy) return false;
+    this._busy = true;
+    try {
+      return await launch();
+    } finally {
+      this._busy = false;
+    }
+  }
+}
+
+/** What a screen hands over to play a title (an episode under its series). */
+export interface LaunchRequest {
+  /** Whether the calling screen is still shown; asked after every wait. */
+  isActive: () => boolean;
+  poster: string;
+  /** Where to resume (ms); null or absent: the saved position. */
+  startPositionMs?: number | null;
+  /** Empty for a movie. */
+  seriesId: string;
+  seriesTitle: string;
+  /** "series" for an episode, else the title's type ("movie" when it has none). */
+  type: string;
+  /** The id whose streams are played (an episode's own id for an episode). */
+  videoId: string;
+  title: string;
+  /** The title's subtitle entries ({label, url}) as the details screen holds them. */
+  subtitles?: readonly SubtitleEntry[];
+  forceRefreshStreams?: boolean;
+}
+
+/** The companion launch itself, as `tryLaunchVideo` and an offline play of a download call it. */
+export interface PlayerLaunch {
+  subtitleUrl?: string | null;
+  title: string;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  qualities?: readonly { resolution: string; url: string }[];
+  startPositionSeconds?: number | null;
+  subtitleFallbackUrls?: readonly string[];
+  subtitleRecovery?: JsonObject | null;
+  /** Names a catalogue video: the launch is then registered for recovery and progress. */
+  videoIdForRecovery?: string | null;
+  progressContext?: ProgressContext | null;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+function quietly<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+  return work().catch(() => fallback);
+}
 
 /**
- * The companion player's launcher, start-up side: the device user agent and the intake of waiting
- * playback results. Stands in for the playback subsystem's launcher and recovery, which replaces
- * this file. Until then a waiting result is read and published but never acknowledged, so the
- * player keeps it for the real intake instead of losing the watch position.
+ * Turns a press on play into a playback in the companion player, and takes its result back: the
+ * stream lookup, probes, qualities and subtitle plan, the launch over the bridge with its recovery
+ * and progress registration, and the intake with the one recovery relaunch.
  */
 export class UlvoLauncherService {
   private constructor() {}
 
-  /** Called when a playback recovery ends without a playable stream; set by start-up. */
-  static onPlaybackFailure: (() => void) | null = null;
+  static readonly _launchGate = new PlaybackLaunchGate();
+  /** Shows the playback-failure message; set by start-up after the first frame. */
+  static playbackFailureHook: (() => void) | null = null;
+  /** How links are probed before a launch (tests give their own). */
+  static _selector = new StreamHealthSelector();
 
   private static _recoveryInstalled = false;
+  private static _taking = false;
+  private static _takingRun: Promise<void> | null = null;
+  private static _recoveryInstance: PlaybackRecovery | null = null;
   private static _userAgent: string | null = null;
   private static _userAgentLoad: Promise<string> | null = null;
-  private static readonly _waitingResult = new Observable<ReadonlyMap<string, unknown> | null>(null);
+  private static _capability: Device4KCapability | null = null;
+  private static _capabilityRead: Promise<Device4KCapability> | null = null;
 
-  /** The result the companion player holds for the app, as last read; null when none waits. */
-  static get waitingResult(): ReadonlyObservable<ReadonlyMap<string, unknown> | null> {
-    return UlvoLauncherService._waitingResult;
+  static get isLaunchInProgress(): boolean {
+    return UlvoLauncherService._launchGate.busy;
   }
 
-  /** Once per process: the resume observer, the bridge handler, and a look for a waiting result. */
-  static initializeRecovery(): void {
-    if (UlvoLauncherService._recoveryInstalled) return;
-    UlvoLauncherService._recoveryInstalled = true;
-    const { lifecycle } = platform();
-    lifecycle.subscribe((state) => {
-      if (state === 'resumed') void UlvoLauncherService._takeWaitingResult();
+  // ---- the launch ----
+
+  /** True when the companion accepted the launch; false in every other case. Never fails. */
+  static tryLaunchVideo(req: LaunchRequest): Promise<boolean> {
+    return UlvoLauncherService._launchGate.run(async () => {
+      try {
+        return await UlvoLauncherService._tryLaunch(req);
+      } catch (e) {
+        console.log(`UlvoLauncherService tryLaunchVideo error: ${errorText(e)}`);
+        return false;
+      }
     });
-    UlvoBridge.setHostHandler(async (method) => {
-      if (method === 'playbackResultAvailable') await UlvoLauncherService._takeWaitingResult();
-    });
-    void UlvoLauncherService._takeWaitingResult();
   }
 
-  static async _takeWaitingResult(): Promise<void> {
+  private static async _tryLaunch(req: LaunchRequest): Promise<boolean> {
+    const active = () => req.isActive();
+    if (!active()) return false;
+    const videoId = req.videoId;
+    const installed = UlvoLauncherService.isUlvoPlayerInstalled();
+    const agent = UlvoLauncherService.getDeviceUserAgent();
+    if (!(await installed) || !active()) return false;
+    const fallback = UlvoBridge.supportsSubtitleFallback();
+    const plan: Promise<PlaybackSubtitlePlan | null> = quietly(
+      () => SubtitlePlanService.resolve({ isSeries: req.type === 'series', seriesId: req.seriesId, subtitles: req.subtitles ?? [], videoId }),
+      null,
+    );
+    const forced = req.forceRefreshStreams ?? false;
+    const streams = await quietly(() => ApiService.getVideoStreams(videoId, { forceRefresh: forced }), [] as StreamSource[]);
+    if (streams.length === 0 || !active()) return false;
+    const sorted = sortByResolution(streams);
+    const capability = sorted.some(is4K) ? await UlvoLauncherService.get4KPlaybackCapability() : OPTIMISTIC_4K;
+    const preferred = StreamHealthSelector.pickPreferred(sorted, capability.supportsSmooth4K);
+    const userAgent = await agent;
+    if (!active()) return false;
+    const headers = { 'User-Agent': userAgent };
+    const selection = await UlvoLauncherService._selector.selectPlayable({
+      refetchOnRejected: !forced,
+      headers,
+      preferred,
+      refetch: () => ApiService.getVideoStreams(videoId, { forceRefresh: true }),
+      streams: sorted,
+      allow4K: capability.supportsSmooth4K,
+    });
+    if (!active()) return false;
+    const [subtitlePlan, takesFallbacks] = await Promise.all([plan, fallback]);
+    if (!active()) return false;
+    const qualities = UlvoLauncherService.formatQualitiesForDevice(selection.streams, capability);
+    const chosen = selection.source;
+    const url = resolutionOf(chosen) < 2160 || capability.canDecode4KStream ? chosen.url : (qualities[0]?.url ?? chosen.url);
+    let positionMs = req.startPositionMs ?? null;
+    if (positionMs === null) positionMs = await quietly(() => StorageService.getSavedPosition(videoId), null);
+    const positionSeconds = Math.trunc(Math.max(0, positionMs ?? 0) / 1000);
+    let subtitleUrl: string | null = null;
+    let subtitleFallbackUrls: readonly string[] = [];
+    let subtitleRecovery: JsonObject | null = null;
+    if (subtitlePlan) {
+      if (takesFallbacks) {
+        subtitleUrl = subtitlePlan.url;
+        subtitleFallbackUrls = subtitlePlan.fallbackUrls;
+        subtitleRecovery = subtitlePlan.recovery;
+      } else {
+        subtitleUrl = subtitlePlan.fallbackUrls[0] ?? subtitlePlan.url;
+      }
+    }
+    const accepted = await UlvoLauncherService.launchInUlvoPlayer({
+      subtitleUrl,
+      title: req.title,
+      url,
+      headers,
+      qualities,
+      startPositionSeconds: positionSeconds,
+      subtitleFallbackUrls,
+      subtitleRecovery,
+      videoIdForRecovery: videoId,
+      progressContext: { id: videoId, title: req.title, poster: req.poster, type: req.type, seriesId: req.seriesId, seriesTitle: req.seriesTitle },
+    });
+    if (accepted) UlvoLauncherService._recordLaunch(req);
+    return accepted;
+  }
+
+  /** After an accepted launch, not awaited: the open activity, the recent list and the popularity event. */
+  private static _recordLaunch(req: LaunchRequest): void {
+    const isSeries = req.type === 'series';
+    const series = isSeries && req.seriesId.trim() !== '';
+    const workKey = series ? req.seriesId : req.videoId;
+    void ProfileActivityService.recordOpen(workKey);
+    void RecentPlaybackService.recordPlayback(
+      isSeries
+        ? { id: series ? req.seriesId : req.videoId, title: series && req.seriesTitle.trim() !== '' ? req.seriesTitle : req.title, type: 'series', poster: req.poster, lastVideoId: req.videoId, lastVideoTitle: req.title }
+        : { id: req.videoId, title: req.title, type: 'movie', poster: req.poster },
+    );
+    void ViewPingService.record(req.type, workKey).catch(() => undefined);
+  }
+
+  /** Builds the launch request key by key, registers it when it names a video, and launches. Never fails. */
+  static async launchInUlvoPlayer(launch: PlayerLaunch): Promise<boolean> {
     try {
-      const answer = await UlvoBridge.takePlaybackResult();
-      UlvoLauncherService._waitingResult.value = answer === null ? null : new Map(Object.entries(answer));
-    } catch {
-      // No player, or a host without the bridge: nothing waits.
-      UlvoLauncherService._waitingResult.value = null;
+      const request: Record<string, unknown> = { url: launch.url, title: launch.title };
+      if (launch.subtitleUrl) request.sub_url = launch.subtitleUrl;
+      const fallbacks = (launch.subtitleFallbackUrls ?? []).slice(0, MAX_SUBTITLE_FALLBACKS);
+      if (fallbacks.length > 0) request.sub_fallback_urls = stringifyJson([...fallbacks]);
+      if (launch.subtitleRecovery) {
+        const recipe = stringifyJson(launch.subtitleRecovery);
+        if (recipe.length <= MAX_RECIPE_CHARS) request.subtitle_recovery = recipe;
+      }
+      const start = launch.startPositionSeconds ?? 0;
+      if (start > 0) request.start_position = Math.trunc(start);
+      if (launch.headers && Object.keys(launch.headers).length > 0) request.headers = stringifyJson(fromPlain(launch.headers));
+      if (launch.qualities && launch.qualities.length > 0) {
+        request.qualities = stringifyJson(launch.qualities.map((q) => new Map<string, JsonValue>([['resolution', q.resolution], ['url', q.url]])));
+      }
+      const videoId = launch.videoIdForRecovery;
+      if (videoId) {
+        const requestId = await UlvoLauncherService._recovery.remember(videoId, { ...request });
+        request.request_id = requestId;
+        if (launch.progressContext) await quietly(() => PlaybackProgressService.begin(requestId, launch.progressContext!), undefined);
+      }
+      const answer = await UlvoBridge.ask('launchUlvoPlayer', request);
+      if (answer !== true && typeof request.request_id === 'string') await PlaybackProgressService.discard(request.request_id);
+      return answer === true;
+    } catch (e) {
+      console.log(`UlvoLauncherService launch error: ${errorText(e)}`);
+      return false;
     }
   }
 
-  /** The device's default user agent, asked once and kept; the fallback when the host gives none. */
+  static async isUlvoPlayerInstalled(): Promise<boolean> {
+    try {
+      return await UlvoBridge.isInstalledOrThrow();
+    } catch (e) {
+      console.log(`UlvoLauncherService check error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** The device's default browser user agent, held once read; the fallback (not held) otherwise. */
   static getDeviceUserAgent(): Promise<string> {
     if (UlvoLauncherService._userAgent !== null) return Promise.resolve(UlvoLauncherService._userAgent);
-    return (UlvoLauncherService._userAgentLoad ??= (async () => {
-      try {
-        const answer = await UlvoBridge.defaultUserAgent();
-        const agent = typeof answer === 'string' && answer.trim() !== '' ? answer : FALLBACK_DEVICE_USER_AGENT;
-        UlvoLauncherService._userAgent = agent;
-        return agent;
-      } catch {
-        // Asked again next time; the fallback serves meanwhile.
-        return FALLBACK_DEVICE_USER_AGENT;
-      } finally {
-        UlvoLauncherService._userAgentLoad = null;
-      }
-    })());
+    return (UlvoLauncherService._userAgentLoad ??= UlvoLauncherService._loadDeviceUserAgent().finally(() => {
+      UlvoLauncherService._userAgentLoad = null;
+    }));
+  }
+
+  private static async _loadDeviceUserAgent(): Promise<string> {
+    try {
+      const answer = (await UlvoBridge.defaultUserAgent())?.trim() ?? '';
+      if (answer === '') return FALLBACK_DEVICE_USER_AGENT;
+      UlvoLauncherService._userAgent = answer;
+      return answer;
+    } catch {
+      return FALLBACK_DEVICE_USER_AGENT;
+    }
+  }
+
+  // ---- the result intake and the recovery ----
+
+  static get _recovery(): PlaybackRecovery {
+    return (UlvoLauncherService._recoveryInstance ??= new PlaybackRecovery({
+      load: async () => {
+        const text = readPref(await StorageService.prefs(), PENDING_RECOVERY_KEY);
+        if (text === null) return null;
+        const doc = tryParseJson(text);
+        if (!(doc instanceof Map)) throw new TypeError('Stored recovery is not an object');
+        return doc;
+      },
+      store: async (recovery) => {
+        const prefs = await StorageService.prefs();
+        if (recovery === null) await removePref(prefs, PENDING_RECOVERY_KEY);
+        else await writePref(prefs, PENDING_RECOVERY_KEY, stringifyJson(recovery));
+      },
+      fetchStreams: (videoId, rejected) => ApiService.getVideoStreams(videoId, { forceRefresh: true, rejectedUrlHashes: rejected }),
+      launch: (args) => UlvoBridge.launch(args),
+      isResumed: () => platform().lifecycle.state() === 'resumed',
+      showFailure: () => UlvoLauncherService.playbackFailureHook?.(),
+      clock: () => platform().clock,
+      randomBytes: (n) => platform().crypto.randomBytes(n),
+    }));
+  }
+
+  /** Once per run: the resume observer, the bridge's handler and a first intake. */
+  static initializeRecovery(): void {
+    if (UlvoLauncherService._recoveryInstalled) return;
+    UlvoLauncherService._recoveryInstalled = true;
+    platform().lifecycle.subscribe((state) => {
+      if (state === 'resumed') void UlvoLauncherService.checkPlaybackResult();
+    });
+    UlvoBridge.setHostHandler(async (method) => {
+      if (method === 'playbackResultAvailable') await UlvoLauncherService.checkPlaybackResult();
+    });
+    void UlvoLauncherService.checkPlaybackResult();
+  }
+
+  /**
+   * Takes the waiting result, applies it to progress, lets the recovery decide, then acknowledges it.
+   * A failure skips the acknowledgement, so the companion offers the result again. Never fails.
+   */
+  static checkPlaybackResult(): Promise<void> {
+    // One intake at a time: a call during one starts nothing and settles with it.
+    if (UlvoLauncherService._taking) return UlvoLauncherService._takingRun ?? Promise.resolve();
+    if (platform().lifecycle.state() !== 'resumed') return Promise.resolve();
+    UlvoLauncherService._taking = true;
+    const run = UlvoLauncherService._takeResult();
+    UlvoLauncherService._takingRun = run;
+    return run;
+  }
+
+  private static async _takeResult(): Promise<void> {
+    try {
+      const result = await UlvoBridge.takePlaybackResult();
+      if (result === null || platform().lifecycle.state() !== 'resumed') return;
+      await PlaybackProgressService.applyResult(result);
+      await UlvoLauncherService._recovery.handle(result);
+      if (result.status !== 'link_rejected' && typeof result.request_id === 'string') await PlaybackProgressService.discard(result.request_id);
+      await UlvoBridge.ackPlaybackResult(result.event_id);
+    } catch {
+      // Offered again at the next intake.
+    } finally {
+      UlvoLauncherService._taking = false;
+      UlvoLauncherService._takingRun = null;
+    }
   }
 
   // ---- 4K and the quality list ----
-
-  private static _capability: Device4KCapability | null = null;
-  private static _capabilityRead: Promise<Device4KCapability> | null = null;
 
   static _resolutionOf(source: StreamSource): number {
     return resolutionOf(source);
@@ -121,12 +375,15 @@ export class UlvoLauncherService {
   }
 
   static _resetForTests(): void {
-    UlvoLauncherService._capability = null;
-    UlvoLauncherService._capabilityRead = null;
-    UlvoLauncherService.onPlaybackFailure = null;
+    UlvoLauncherService.playbackFailureHook = null;
+    UlvoLauncherService._selector = new StreamHealthSelector();
     UlvoLauncherService._recoveryInstalled = false;
+    UlvoLauncherService._taking = false;
+    UlvoLauncherService._takingRun = null;
+    UlvoLauncherService._recoveryInstance = null;
     UlvoLauncherService._userAgent = null;
     UlvoLauncherService._userAgentLoad = null;
-    UlvoLauncherService._waitingResult.value = null;
+    UlvoLauncherService._capability = null;
+    UlvoLauncherService._capabilityRead = null;
   }
 }

@@ -8,6 +8,13 @@ export class ViewPingService {
 
   private static _flushing: Promise<void> | null = null;
 
+  /** A launch of a work (its type and work id) for the sampled popularity counts; nothing is collected yet. */
+  static record(type: string, workId: string): Promise<void> {
+    void type;
+    void workId;
+    return Promise.resolve();
+  }
+
   /** Uploads the pending batch when one is due; shared while running. */
   static maybeFlush(): Promise<void> {
     return (ViewPingService._flushing ??= Promise.resolve().finally(() => {

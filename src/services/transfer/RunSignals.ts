@@ -1,3 +1,5 @@
+import type { ClockPort, TimerHandle } from '../../platform/clock/types';
+
 /** The stop and done signals of one transfer: a stop wakes its waits at once; done settles when it has ended. */
 export class RunSignals {
   stopped = false;
@@ -35,17 +37,17 @@ export class RunSignals {
   }
 
   /** Waits `ms` on the clock or until the stop, whichever comes first; true when not stopped. */
-  async wait(clock: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(h: never): void }, ms: number): Promise<boolean> {
+  async wait(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, ms: number): Promise<boolean> {
     if (this.stopped) return false;
     if (ms <= 0) return true;
-    let handle: unknown = null;
+    let handle: TimerHandle | null = null;
     const elapsed = new Promise<void>((resolve) => {
       handle = clock.setTimeout(resolve, ms);
     });
     try {
       await Promise.race([elapsed, this.stopSignal]);
     } finally {
-      clock.clearTimeout(handle as never);
+      clock.clearTimeout(handle);
     }
     return !this.stopped;
   }

@@ -262,10 +262,10 @@ describe('the global hooks after the first frame', () => {
   it('shows the playback failure as a fixed toast for 4 s only on a mounted messenger', () => {
     const { t, messenger } = targets();
     AppStartup.onFirstFrame(t, [], clock);
-    UlvoLauncherService.onPlaybackFailure!();
+    UlvoLauncherService.playbackFailureHook!();
     expect(messenger.current).toBeNull();
     const detach = messenger.attachHost();
-    UlvoLauncherService.onPlaybackFailure!();
+    UlvoLauncherService.playbackFailureHook!();
     expect(messenger.current?.spec).toMatchObject({ content: PLAYBACK_FAILED_TEXT, behavior: 'fixed', durationMs: 4000 });
     detach();
   });

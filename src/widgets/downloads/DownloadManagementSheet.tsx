@@ -8,7 +8,7 @@ import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import type { ReadonlyObservable } from '../../utils/observable';
 import { AppIcon, type MaterialIconName } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
-import { directionProps } from '../direction';
+import { directionProps, ltrText } from '../direction';
 import { MarbelloSnackbar } from '../MarbelloSnackbar';
 import { appOverlays, showAppDialog } from '../overlay/appOverlays';
 import { useObservable } from '../useObservable';
@@ -39,6 +39,11 @@ export function managementStatusText(task: DownloadTaskModel): string {
     case 'failed':
       return 'تعذّر التنزيل';
   }
+}
+
+/** "QUALITY · status", right to left even though it starts with the Latin quality. */
+export function rowLine(task: DownloadTaskModel): string {
+  return `\u200F${ltrText(task.quality.toUpperCase())} · ${managementStatusText(task)}`;
 }
 
 /**
@@ -124,7 +129,7 @@ export function DownloadManagementSheetView({
                     {task.title}
                   </Text>
                 ) : null}
-                <Text style={styles.rowStatus}>{`${task.quality.toUpperCase()} · ${managementStatusText(task)}`}</Text>
+                <Text style={styles.rowStatus}>{rowLine(task)}</Text>
               </View>
               <View style={styles.rowButtons}>
                 {task.status !== 'completed' ? (

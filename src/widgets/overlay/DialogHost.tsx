@@ -72,7 +72,7 @@ function OverlayPanel({ entry }: { entry: OverlayEntry }) {
           accessibilityLabel={request.barrierLabel ?? 'إغلاق'}
           style={[StyleSheet.absoluteFill, { backgroundColor: request.barrierColor ?? DEFAULT_BARRIER }]}
           onPress={() => {
-            if ((request.barrierDismissible ?? request.dismissible) !== false) entry.close(undefined);
+            if ((request.barrierDismissible ?? request.dismissible) !== false && (request.canDismiss?.() ?? true)) entry.close(undefined);
           }}
         />
       </Animated.View>

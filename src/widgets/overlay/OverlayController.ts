@@ -15,6 +15,8 @@ export interface OverlayRequest<T> {
   barrierColor?: string;
   /** Whether a tap on the barrier closes it (default: as `dismissible`); the system back still follows `dismissible`. */
   barrierDismissible?: boolean;
+  /** Asked before a barrier tap or the system back closes it (default: always allowed). */
+  canDismiss?: () => boolean;
   /** The barrier's accessible name (default "إغلاق"). */
   barrierLabel?: string;
   /** Replaces the look of the sheet's or dialog's panel (colour, corners). */
@@ -78,7 +80,7 @@ export class OverlayController {
     const list = this.entries.value;
     const top = list[list.length - 1];
     if (!top) return false;
-    if (top.request.dismissible !== false) top.close(undefined);
+    if (top.request.dismissible !== false && (top.request.canDismiss?.() ?? true)) top.close(undefined);
     // A non-dismissible overlay still swallows the back.
     return true;
   }

@@ -9,7 +9,10 @@ export const appToastMessenger = new ToastMessenger();
 export const appOverlays = new OverlayController();
 
 /** Opens a dialog above every page; resolves with the value it closes with (undefined when dismissed). */
-export function showAppDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: { dismissible?: boolean; key?: string } = {}): Promise<T | undefined> {
+export function showAppDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: { dismissible?: boolean; barrierDismissible?: boolean; canDismiss?: () => boolean; key?: string } = {},
+): Promise<T | undefined> {
   return appOverlays.present<T>({ kind: 'dialog', render, ...options }).result;
 }
 

@@ -9,6 +9,7 @@ import { platform } from '../../../platform/registry';
 import { DownloadNotificationService, DownloadNotificationStatus } from '../../../services/downloads/DownloadNotificationService';
 import { DownloadService } from '../../../services/downloads/DownloadService';
 import { openDownloadsHook } from '../../../startup/firstFrameHooks';
+import { ltrText as ltr } from '../../../widgets/direction';
 import { DownloadsScreen, activeSizeText, bannerMessage, isDownloadsScreenOpen } from '../DownloadsScreen';
 import { offlinePlayback, type OfflinePlayback } from '../offlinePlayback';
 
@@ -70,10 +71,10 @@ describe('tabs and cards', () => {
   });
 
   it.each([
-    ['downloading without size', t({ id: '1_a', status: 'downloading', downloadedBytes: 2048 }), '2.0 KB / حساب الحجم...'],
-    ['paused without size', t({ id: '1_a', status: 'paused', downloadedBytes: 2048 }), '2.0 KB / —'],
+    ['downloading without size', t({ id: '1_a', status: 'downloading', downloadedBytes: 2048 }), `${ltr('2.0 KB')} / حساب الحجم...`],
+    ['paused without size', t({ id: '1_a', status: 'paused', downloadedBytes: 2048 }), `${ltr('2.0 KB')} / —`],
     ['queued', t({ id: '1_a', status: 'queued' }), 'يبدأ تلقائياً عند توفر مكان'],
-    ['failed with size', t({ id: '1_a', status: 'failed', downloadedBytes: 512, totalBytes: 1024 }), '512 B / 1.0 KB'],
+    ['failed with size', t({ id: '1_a', status: 'failed', downloadedBytes: 512, totalBytes: 1024 }), `${ltr('512 B')} / ${ltr('1.0 KB')}`],
   ])('writes the size line of a %s task', (_name, task, text) => {
     expect(activeSizeText(task)).toBe(text);
   });
@@ -113,7 +114,7 @@ describe('tabs and cards', () => {
     ]);
     renderWithOverlays(<Screen inProgress={false} />);
     await settleViews();
-    expect(screen.getByTestId('downloads-used-space').props.children).toBe('المساحة المستخدمة: 2.0 KB');
+    expect(screen.getByTestId('downloads-used-space').props.children).toBe(`المساحة المستخدمة: ${ltr('2.0 KB')}`);
     expect(screen.getByText('2 أعمال')).toBeTruthy();
     expect(within(screen.getByTestId('downloads-card-1_720p')).getByText('2.0 KB')).toBeTruthy();
     expect(within(screen.getByTestId('downloads-card-1_720p')).getByText('مترجم')).toBeTruthy();

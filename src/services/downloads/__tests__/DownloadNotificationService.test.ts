@@ -191,3 +191,18 @@ describe('calls from the host', () => {
     expect(opened).toEqual([completed]);
   });
 });
+
+describe('a host that never answers', () => {
+  it('keeps the status and ends the enable flow after the call limit', async () => {
+    host().handle(CH, 'getNotificationStatus', () => new Promise(() => {}));
+    host().handle(CH, 'requestNotificationPermission', () => new Promise(() => {}));
+    const known = DownloadNotificationService.statusNotifier.value;
+    const pending = DownloadNotificationService.enableSmartNotifications();
+    await settle();
+    await world.clock.advance(5_000);
+    await settle();
+    await world.clock.advance(5_000);
+    await expect(pending).resolves.toEqual({ status: known, openedSettings: false });
+  });
+});
+

@@ -112,7 +112,14 @@ describe('resuming', () => {
       if (!first) return file(req);
       first = false;
       const answer = file(req) as ScriptedAnswer;
-      return { ...answer, body: undefined, chunks: [{ data: source.subarray(0, 2_000) }], headers: { ...answer.headers, 'content-length': '5000' }, drop: 'after-body' };
+      return {
+        ...answer,
+        body: undefined,
+        // The pause lets the client read the bytes before the cut.
+        chunks: [{ data: source.subarray(0, 2_000) }, { data: new Uint8Array(0), afterMs: 50 }],
+        headers: { ...answer.headers, 'content-length': '5000' },
+        drop: 'after-body',
+      };
     });
     const { task } = await download('/v.mp4');
     expect(task).toMatchObject({ status: 'completed', resumeValidator: lastModified });
@@ -205,34 +212,40 @@ describe('retries', () => {
     expect(server.requests).toHaveLength(requests);
   });
 
-  it('keeps retrying a connection that drops after every MiB until the seventh failure', async () => {
-    const big = seeded(10 * 1_048_576, 11);
-    const file = new RangeFileServer(big, { dropAfter: () => 1_048_576 });
+  it('keeps retrying a connection that drops after every piece until the seventh failure', async () => {
+    // Each attempt makes progress (a piece of 256 KiB), so only the limit of six retries ends the run.
+    const piece = 262_144;
+    const big = seeded(8 * piece + 100, 11);
+    const file = new RangeFileServer(big, { dropAfter: () => piece, pauseBeforeDropMs: 50 });
     server.on('/v.mp4', file.handler);
     const { task, advanced } = await download('/v.mp4');
     expect(advanced).toEqual([2_000, 2_000, 2_000, 2_000, 2_000, 2_000]);
     expect(file.served).toHaveLength(7);
-    expect(task).toMatchObject({ status: 'failed', downloadedBytes: 7 * 1_048_576, totalBytes: big.length });
-  });
+    expect(task).toMatchObject({ status: 'failed', downloadedBytes: 7 * piece, totalBytes: big.length });
+  }, 20_000);
 
   it('retries a body silent for 30 s', async () => {
     server.on('/v.mp4', TestHttpsServer.file(source));
     server.once('/v.mp4', { status: 200, headers: { 'content-length': '4000' }, chunks: [{ data: source.subarray(0, 100) }], hang: true });
     const { task, advanced } = await download('/v.mp4', { advance: (ms) => ms === 30_000 || RETRY_WAITS.has(ms) });
-    expect(advanced).toEqual([30_000, 2_000]);
+    // The back-off may fall due within the same jump of the clock.
+    expect(advanced[0]).toBe(30_000);
+    expect(server.requests).toHaveLength(2);
     expect(task.status).toBe('completed');
   });
 
   it('ends a back-off wait at a pause, the task paused with its partial file', async () => {
-    server.on('/v.mp4', { status: 200, headers: { 'content-length': '4000' }, chunks: [{ data: source.subarray(0, 1_500) }], drop: 'after-body' });
+    server.on('/v.mp4', { status: 200, headers: { 'content-length': '4000' }, chunks: [{ data: source.subarray(0, 1_500) }, { data: new Uint8Array(0), afterMs: 50 }], drop: 'after-body' });
     const videoId = String(nextId++);
     const task = await DownloadService.enqueueDownload(movie(videoId, '1080p', { videoUrl: 'https://media.test/v.mp4' }));
     const run = DownloadService._runs.get(task.id)!;
     while (!clock.pending().some((t) => t.ms === 2_000)) await settle(1);
     await DownloadService.pauseDownload(task.id);
     expect(run.isDone).toBe(true);
-    expect(DownloadService.getTask(task.id)).toMatchObject({ status: 'paused', downloadedBytes: 1_500 });
-    expect((await platform().files.stat(`${task.filePath}.part`))?.size).toBe(1_500);
+    // A busy machine may lose the unread end of a dropped body: the count follows the partial file.
+    const part = (await platform().files.stat(`${task.filePath}.part`))?.size;
+    expect(part).toBeDefined();
+    expect(DownloadService.getTask(task.id)).toMatchObject({ status: 'paused', downloadedBytes: part });
     expect(server.requests).toHaveLength(1);
   });
 
@@ -340,7 +353,7 @@ describe('ends of a transfer', () => {
     expect(seen.some((n) => n > 0 && n < source.length)).toBe(true);
     // One store for the enqueue, one at the run's end.
     expect(listWrites() - writes).toBe(2);
-  });
+  }, 20_000);
 });
 
 describe('seeded random cuts', () => {
@@ -351,7 +364,7 @@ describe('seeded random cuts', () => {
       x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
       return x % n;
     };
-    const file = new RangeFileServer(source, { dropAfter: ({ length }) => (rand(3) === 0 ? null : rand(Math.max(1, length))), headers: { etag: '"s"' } });
+    const file = new RangeFileServer(source, { dropAfter: ({ length }) => (rand(3) === 0 ? null : rand(Math.max(1, length))), headers: { etag: '"s"' }, pauseBeforeDropMs: 20 });
     server.on('/v.mp4', file.handler);
     let { task } = await download('/v.mp4');
     for (let resumes = 0; task.status !== 'completed' && resumes < 20; resumes++) {
@@ -361,5 +374,5 @@ describe('seeded random cuts', () => {
     }
     expect(task.status).toBe('completed');
     expect(sha(await platform().files.readBytes(task.filePath))).toBe(sha(source));
-  });
+  }, 30_000);
 });

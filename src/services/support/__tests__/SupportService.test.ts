@@ -97,6 +97,16 @@ async function runOut(ms: number, arrived: () => boolean = () => true): Promise<
   await clock.advance(ms);
 }
 
+describe('the shared instance', () => {
+  test('is one per signed-in uid; signed out counts as one uid too', () => {
+    SupportService._resetShared();
+    const a = SupportService.shared();
+    expect(SupportService.shared()).toBe(a);
+    SupportService._resetShared();
+    expect(SupportService.shared()).not.toBe(a);
+  });
+});
+
 describe('operation ids', () => {
   test('are version 4 UUIDs in lower case from the secure random port', () => {
     const ids = new Set(Array.from({ length: 50 }, () => newSupportOperationId()));

@@ -5,6 +5,7 @@ import { platform } from '../../../platform/registry';
 import { fromPlain, parseJson, type JsonObject } from '../../../utils/json';
 import { ANNOUNCEMENT_HISTORY_KEY, AnnouncementService } from '../AnnouncementService';
 import { DeviceIdentityService } from '../../ota/DeviceIdentityService';
+import { testPlatform } from '../../../../test/support/testPlatform';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 
@@ -137,5 +138,141 @@ describe('AnnouncementFeed.parse', () => {
     const feed = AnnouncementFeed.parse(block([{ enabled: false, id: 'bad id!' }, item({ id: 'a', action_url: 'https://marbello.example:443/p', action_label: 'افتح' }), item({ id: 'b' })], ['marbello.example']), sha256TextHex);
     expect(feed.items.map((a) => a.id)).toEqual(['a', 'b']);
     expect(feed.items[0]).toBeInstanceOf(AppAnnouncement);
+  });
+});
+
+describe('AnnouncementService edges', () => {
+  let ulvo: number | null;
+  const calls = { app: 0, ulvo: 0 };
+  const counted = () =>
+    new AnnouncementService({
+      config: () => doc,
+      installationId: () => installationId,
+      preferences: () => platform().preferences.open(),
+      appBuild: async () => (calls.app++, appBuild),
+      ulvoBuild: async () => (calls.ulvo++, ulvo),
+      clock: () => clock,
+    });
+  const ulvoItem = (o: Record<string, unknown> = {}) => item({ kind: 'ulvo_update', action_url: 'https://marbello.example/ulvo', action_label: 'حدّث', ...o });
+
+  beforeEach(() => {
+    ulvo = 40;
+    calls.app = 0;
+    calls.ulvo = 0;
+  });
+
+  it.each<[string, number | null, Record<string, unknown>, boolean]>([
+    ['the installed build equal to the target', 41, { target_ulvo_build: 41 }, false],
+    ['one below the target', 40, { target_ulvo_build: 41 }, true],
+    ['no companion player', null, { target_ulvo_build: 41 }, false],
+    ['below the companion minimum', 40, { ulvo_min_build: 41 }, false],
+    ['at the companion maximum', 40, { ulvo_max_build: 40 }, true],
+    ['above the companion maximum', 41, { ulvo_max_build: 40 }, false],
+  ])('companion bounds: %s → offered %s', async (_name, installed, bounds, offered) => {
+    ulvo = installed;
+    doc = config([ulvoItem(bounds)]);
+    expect((await counted().next()) !== null).toBe(offered);
+  });
+
+  it('asks for builds only when some item has such a bound', async () => {
+    await counted().next();
+    expect(calls).toEqual({ app: 0, ulvo: 0 });
+    doc = config([item({ min_app_build: 1 }), ulvoItem({ id: 'u', target_ulvo_build: 50 })]);
+    await counted().next();
+    expect(calls).toEqual({ app: 1, ulvo: 1 });
+  });
+
+  it('an item without app bounds is unaffected by an unreadable app build', async () => {
+    appBuild = null;
+    doc = config([item({ id: 'bounded', min_app_build: 1 }), item({ id: 'free' })]);
+    expect((await counted().next())?.id).toBe('free');
+  });
+
+  it('the 65th record evicts the oldest, which may then be offered again', async () => {
+    const prefs = await platform().preferences.open();
+    for (let i = 0; i < 65; i++) {
+      clock.setWallTime(NOW + i * 1000);
+      doc = config([item({ id: `a${i}` })]);
+      const s = counted();
+      const a = await s.next();
+      expect(a?.id).toBe(`a${i}`);
+      await s.recordShown(a!);
+    }
+    const stored = parseJson(prefs.getString(ANNOUNCEMENT_HISTORY_KEY)!) as JsonObject;
+    expect(stored.size).toBe(64);
+    expect(stored.has('a0:1')).toBe(false);
+    expect(stored.has('a64:1')).toBe(true);
+    doc = config([item({ id: 'a0' })]);
+    expect((await counted().next())?.id).toBe('a0');
+  });
+
+  it.each([
+    [32_768, false],
+    [32_769, true],
+  ])('a stored history of %i characters is read as empty: %s', async (size, empty) => {
+    const prefs = await platform().preferences.open();
+    const entry = '"welcome:1":{"count":1,"last_ms":1}';
+    const pad = size - entry.length - '{,"pad":""}'.length;
+    const text = `{${entry},"pad":"${'x'.repeat(pad)}"}`;
+    expect(text.length).toBe(size);
+    await prefs.setString(ANNOUNCEMENT_HISTORY_KEY, text);
+    expect((await counted().next()) !== null).toBe(empty);
+  });
+
+  it('a second recordShown in the same run changes nothing', async () => {
+    const prefs = await platform().preferences.open();
+    const s = counted();
+    const a = (await s.next())!;
+    await s.recordShown(a);
+    const first = prefs.getString(ANNOUNCEMENT_HISTORY_KEY);
+    clock.advance(5000);
+    await s.recordShown(a);
+    expect(prefs.getString(ANNOUNCEMENT_HISTORY_KEY)).toBe(first);
+    expect((parseJson(first!) as JsonObject).get('welcome:1')).toEqual(fromPlain({ count: 1, last_ms: NOW }));
+  });
+
+  it('a later run counts the showings of a key it shows again', async () => {
+    const prefs = await platform().preferences.open();
+    await prefs.setString(ANNOUNCEMENT_HISTORY_KEY, JSON.stringify({ 'welcome:1': null }));
+    const s = counted();
+    await s.recordShown((await s.next())!);
+    const stored = parseJson(prefs.getString(ANNOUNCEMENT_HISTORY_KEY)!) as JsonObject;
+    expect(stored.get('welcome:1')).toEqual(fromPlain({ count: 1, last_ms: NOW }));
+  });
+
+  it('stillPublished: the same fingerprint and active now; a kill switch or a passed window withdraws it', async () => {
+    const s = counted();
+    const a = (await s.next())!;
+    expect(s.stillPublished(a)).toBe(true);
+    doc = config([item()], { kill_switch: true });
+    expect(s.stillPublished(a)).toBe(false);
+    doc = config([item()]);
+    clock.setWallTime(a.expiresAt);
+    expect(s.stillPublished(a)).toBe(false);
+  });
+
+  it('the companion build comes from the bridge; a failing or empty answer is none', async () => {
+    const host = testPlatform().channels;
+    host.answer('ulvo_bridge', 'getUlvoPlayerVersionCode', 77);
+    expect(await AnnouncementService._ulvoBuild()).toBe(77);
+    host.answer('ulvo_bridge', 'getUlvoPlayerVersionCode', null);
+    expect(await AnnouncementService._ulvoBuild()).toBeNull();
+    host.fail('ulvo_bridge', 'getUlvoPlayerVersionCode', 'UNAVAILABLE', 'no player');
+    expect(await AnnouncementService._ulvoBuild()).toBeNull();
+    host.reset();
+  });
+
+  it.each([
+    ['45', 45],
+    ['1.2', null],
+    [null, null],
+  ])('the app build of the package %p is %p', async (text, build) => {
+    const saved = AnnouncementService.packageBuild;
+    AnnouncementService.packageBuild = () => text;
+    try {
+      expect(await AnnouncementService._appBuild()).toBe(build);
+    } finally {
+      AnnouncementService.packageBuild = saved;
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo, Animated } from 'react-native';
 import { closeOverlays, currentToastText, renderWithOverlays, settleViews, showTasks } from '../../../../test/support/DownloadViews';
 import { resetDownloadWorld, storedTask } from '../../../../test/support/DownloadWorld';
 import { testPlatform } from '../../../../test/support/testPlatform';
@@ -7,6 +8,7 @@ import { DownloadService } from '../../../services/downloads/DownloadService';
 import { appOverlays } from '../../overlay/appOverlays';
 import { DownloadActionButton } from '../DownloadActionButton';
 import { DownloadManagementSheet } from '../DownloadManagementSheet';
+import { ltrText } from '../../direction';
 
 // Stacked overlays are each modal: the newest one's siblings count as hidden to the queries.
 configure({ defaultIncludeHiddenElements: true });
@@ -39,9 +41,9 @@ describe('DownloadManagementSheet', () => {
     void DownloadManagementSheet.show(() => undefined, '9', { seriesId: '9' });
     await settleViews();
     for (const [id, title, status] of [
-      ['31_720p', 'الحلقة 1', '720P · 42٪'],
-      ['32_720p', 'الحلقة 2', '720P · تم التنزيل'],
-      ['33_720p', 'الحلقة 3', '720P · متوقف مؤقتاً'],
+      ['31_720p', 'الحلقة 1', `\u200F${ltrText('720P')} · 42٪`],
+      ['32_720p', 'الحلقة 2', `\u200F${ltrText('720P')} · تم التنزيل`],
+      ['33_720p', 'الحلقة 3', `\u200F${ltrText('720P')} · متوقف مؤقتاً`],
     ]) {
       const row = within(screen.getByTestId(`download-row-${id}`));
       expect(row.getByText(title)).toBeTruthy();
@@ -57,7 +59,7 @@ describe('DownloadManagementSheet', () => {
     void DownloadManagementSheet.show(() => undefined, '31');
     await settleViews();
     expect(screen.queryByText('الحلقة 1')).toBeNull();
-    expect(screen.getByText('720P · 42٪')).toBeTruthy();
+    expect(screen.getByText(`\u200F${ltrText('720P')} · 42٪`)).toBeTruthy();
   });
 
   it('reads "جارٍ التنزيل" while the size is unknown', async () => {
@@ -65,7 +67,7 @@ describe('DownloadManagementSheet', () => {
     renderWithOverlays(<></>);
     void DownloadManagementSheet.show(() => undefined, '40');
     await settleViews();
-    expect(screen.getByText('1080P · جارٍ التنزيل')).toBeTruthy();
+    expect(screen.getByText(`\u200F${ltrText('1080P')} · جارٍ التنزيل`)).toBeTruthy();
   });
 
   it('leaves "تنزيل" after the last task is deleted; its tap closes and runs onDownload', async () => {
@@ -138,7 +140,7 @@ describe('DownloadManagementSheet', () => {
     fireEvent.press(screen.getByLabelText('استئناف'));
     await settleViews();
     expect(DownloadService.getTask('45_1080p')?.status).toBe('downloading');
-    expect(screen.getByText('1080P · جارٍ التنزيل')).toBeTruthy();
+    expect(screen.getByText(`\u200F${ltrText('1080P')} · جارٍ التنزيل`)).toBeTruthy();
   });
 });
 
@@ -198,5 +200,26 @@ describe('DownloadActionButton', () => {
     expect(screen.getByText('تنزيل 41٪')).toBeTruthy();
     act(() => lifecycle.setState('resumed'));
     expect(screen.getByText('تنزيل 42٪')).toBeTruthy();
+  });
+
+  it('dips once when a second task starts, not for progress, and never with animations off', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const pulses = () => timing.mock.calls.filter(([, config]) => config.duration === 650).length;
+    await showTasks([t({ id: '70_720p', status: 'downloading', downloadedBytes: 41, totalBytes: 100 })]);
+    const view = renderWithOverlays(<DownloadActionButton videoId="70" onDownload={() => undefined} layout="compact" />);
+    await settleViews();
+    await showTasks([t({ id: '70_720p', status: 'downloading', downloadedBytes: 42, totalBytes: 100 })]);
+    expect(pulses()).toBe(0);
+    await showTasks([t({ id: '70_1080p', status: 'downloading', totalBytes: 100 }), t({ id: '70_720p', status: 'downloading', downloadedBytes: 42, totalBytes: 100 })]);
+    expect(pulses()).toBe(1);
+    view.unmount();
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await showTasks([t({ id: '70_720p', status: 'downloading', downloadedBytes: 42, totalBytes: 100 })]);
+    renderWithOverlays(<DownloadActionButton videoId="70" onDownload={() => undefined} layout="compact" />);
+    await settleViews();
+    const before = pulses();
+    await showTasks([t({ id: '70_1080p', status: 'downloading', totalBytes: 100 }), t({ id: '70_720p', status: 'downloading', downloadedBytes: 42, totalBytes: 100 })]);
+    expect(pulses()).toBe(before);
+    jest.restoreAllMocks();
   });
 });

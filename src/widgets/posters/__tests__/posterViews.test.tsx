@@ -149,7 +149,7 @@ describe('MovieCard', () => {
 
   it('is a button named by its title that reports taps', async () => {
     const onTap = jest.fn();
-    show(<MovieCard video={video()} onTap={onTap} preferEnglishTitle={false} />);
+    show(<MovieCard video={video()} onTap={onTap} preferEnglishTitle={false} width={120} />);
     await settle();
     // Named by its title, then what its caption and its badge show, in reading order.
     const card = screen.getByRole('button', { name: 'Dune 2021 • خيال علمي 8.1' });

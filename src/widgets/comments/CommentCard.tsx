@@ -1,0 +1,374 @@
+import React, { useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import type { Comment } from '../../models/Comment';
+import { DEFAULT_COMMENTER_NAME } from '../../models/Comment';
+import { isEliteTier, ReputationLadder } from '../../models/ReputationLadder';
+import { platform } from '../../platform/registry';
+import { ReputationStore } from '../../services/comments/ReputationStore';
+import { GoogleFonts } from '../../theme/GoogleFonts';
+import { AppIcon } from '../AppIcon';
+import { AppPressable } from '../AppPressable';
+import { directionProps } from '../direction';
+import { showAppSheet } from '../overlay/appOverlays';
+import { RankFrame } from './CinemaRankCrest';
+import { bodyIsLong, DISLIKE_EMOJI, effectiveReputation, formatTimestamp, likeButton, reactionSummary, relativeTime } from './commentCardRules';
+import { EmojiReactionPicker } from './EmojiReactionBar';
+import { showPublicRankSheet } from './PublicRankSheet';
+import { OfficialCommentAvatar, OfficialCommentBadge, OfficialCommentDecoration, RankBadge, RankedName } from './RankMarks';
+import { initialOf } from './rankMarks';
+import { SpoilerVeil } from './SpoilerVeil';
+
+export interface CommentCardProps {
+  comment: Comment;
+  isMine: boolean;
+  revealSpoilers: boolean;
+  isReply: boolean;
+  onReact: (emoji: string) => void;
+  onReply: () => void;
+  onDelete: () => void;
+  onReport: () => void;
+  onTimestamp?: (seconds: number) => void;
+  /** Only for a failed comment. */
+  onRetry?: () => void;
+  /** Only on one's own comments: saves an edit, true when saved. */
+  onEdit?: (text: string) => Promise<boolean>;
+  /** Opens the viewer's own standing (the reputation sheet). */
+  onOpenMyStanding?: () => void;
+  /** Wall clock for the comment's age. */
+  now?: () => number;
+}
+
+type MenuChoice = 'edit' | 'delete' | 'report';
+
+/** One comment or reply of a thread: every action goes back to the panel through the callbacks. */
+export function CommentCard(props: CommentCardProps) {
+  const { comment, isMine, isReply } = props;
+  const profile = useSyncExternalStore(ReputationStore.notifier.subscribe, () => ReputationStore.notifier.value, () => ReputationStore.notifier.value);
+  const points = effectiveReputation(comment, isMine, profile);
+  const standing = ReputationLadder.standingFor(points, comment.rank.key);
+  const name = comment.name.trim() === '' ? DEFAULT_COMMENTER_NAME : comment.name;
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [draft, setDraft] = useState('');
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const body = useRef<View>(null);
+  const card = useRef<View>(null);
+  const live = useRef(true);
+  React.useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const openPicker = () => {
+    if (comment.pending) return;
+    const anchor = body.current ?? card.current;
+    anchor?.measureInWindow((x, y, width, height) => EmojiReactionPicker.show({ x, y, width, height }, comment.myReaction, props.onReact));
+  };
+  const openProfile = () =>
+    void showPublicRankSheet({ avatarUrl: comment.avatar, countryCode: comment.countryCode, name, points, rankKey: comment.rank.key, onOpenMyStanding: isMine ? props.onOpenMyStanding : undefined });
+  const openRank = () => (isMine && props.onOpenMyStanding ? props.onOpenMyStanding() : openProfile());
+  const openMenu = async () => {
+    const entries: { key: MenuChoice; label: string }[] = isMine
+      ? [
+          { key: 'edit', label: 'تعديل' },
+          { key: 'delete', label: 'حذف' },
+        ]
+      : [{ key: 'report', label: 'إبلاغ' }];
+    const choice = await showAppSheet<MenuChoice>((close) => <OverflowMenu entries={entries} onChoose={close} />, { key: 'comment-menu' });
+    if (choice === 'edit') {
+      setDraft(comment.body);
+      setEditing(true);
+    } else if (choice === 'delete') props.onDelete();
+    else if (choice === 'report') props.onReport();
+  };
+  const saveEdit = async () => {
+    if (saving || !props.onEdit) return;
+    const text = draft.trim();
+    if (text === '') return;
+    setSaving(true);
+    const ok = await props.onEdit(text);
+    if (!live.current) return;
+    setSaving(false);
+    if (ok) setEditing(false);
+  };
+
+  const surface = comment.official ? null : comment.pinned ? styles.pinned : null;
+  const showSecondLine = !comment.official || comment.editedAt !== null || comment.timestampSec !== null;
+  const age = relativeTime(comment.createdAt, (props.now ?? (() => platform().clock.now()))());
+  return (
+    <View
+      ref={card}
+      testID={`comment-card-${comment.id}`}
+      onLayout={(e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      style={[styles.card, surface, isReply ? styles.reply : null, { opacity: comment.pending ? 0.6 : 1 }]}
+    >
+      {comment.official ? <OfficialCommentDecoration width={size.width} height={size.height} /> : null}
+      {comment.pinned ? (
+        <View style={styles.pinBanner}>
+          <AppIcon set="community" name="pin" size={13} color="#FF5A3C" />
+          <Text style={styles.pinText}>تعليق مثبت</Text>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        {comment.official ? (
+          <OfficialCommentAvatar />
+        ) : (
+          <AppPressable
+            testID="comment-avatar"
+            accessibilityRole="button"
+            accessibilityLabel={`عرض ملف ${name}، ${standing.tier.title}`}
+            onPress={openProfile}
+            style={styles.ring}
+            borderless
+          >
+            <Avatar url={comment.avatar} name={comment.name} />
+            {!isReply && isEliteTier(standing.tier.key) ? <RankFrame tierKey={standing.tier.key} showHalo={false} size={40} /> : null}
+          </AppPressable>
+        )}
+        <View style={styles.column}>
+          <View style={styles.headerLine}>
+            {comment.official ? (
+              <>
+                <Text style={styles.officialName}>ماربيلو</Text>
+                <OfficialCommentBadge />
+                <View style={styles.flex} />
+                <Text style={styles.meta}>{age}</Text>
+              </>
+            ) : (
+              <>
+                <RankedName name={name} standing={standing} fontSize={13} shimmerKey={String(comment.id)} maxWidth={170} />
+                <RankBadge reputation={points} rankKey={comment.rank.key} compact={isReply} onTap={openRank} />
+                <View style={styles.flex} />
+              </>
+            )}
+            {comment.id >= 0 ? (
+              <AppPressable testID="comment-menu" accessibilityRole="button" accessibilityLabel="خيارات التعليق" onPress={() => void openMenu()} style={styles.menuButton} borderless>
+                <AppIcon set="material" name="more-vert" size={18} color="rgba(255,255,255,0.55)" />
+              </AppPressable>
+            ) : null}
+          </View>
+          {showSecondLine ? (
+            <View style={styles.metaLine}>
+              {!comment.official ? <Text style={styles.meta}>{age}</Text> : null}
+              {comment.editedAt !== null ? <Text style={styles.meta}>· معدّل</Text> : null}
+              {comment.timestampSec !== null ? (
+                <AppPressable
+                  testID="comment-moment"
+                  accessibilityRole="button"
+                  accessibilityLabel={`الانتقال إلى ${formatTimestamp(comment.timestampSec)}`}
+                  onPress={() => props.onTimestamp?.(comment.timestampSec ?? 0)}
+                  style={styles.moment}
+                >
+                  <AppIcon set="material" name="play-arrow" size={12} color="#FF5A3C" />
+                  <View {...directionProps(undefined, 'ltr')}>
+                    <Text style={styles.momentText}>{formatTimestamp(comment.timestampSec)}</Text>
+                  </View>
+                </AppPressable>
+              ) : null}
+            </View>
+          ) : null}
+          {editing ? (
+            <View testID="comment-edit" style={styles.edit}>
+              <TextInput
+                testID="comment-edit-field"
+                accessibilityLabel="تعديل التعليق"
+                value={draft}
+                onChangeText={setDraft}
+                autoFocus
+                multiline
+                numberOfLines={5}
+                editable={!saving}
+                onSubmitEditing={() => void saveEdit()}
+                style={styles.editField}
+              />
+              <View style={styles.editActions}>
+                <AppPressable accessibilityRole="button" accessibilityLabel="إلغاء" disabled={saving} onPress={() => setEditing(false)} style={styles.cancel}>
+                  <Text style={styles.cancelText}>إلغاء</Text>
+                </AppPressable>
+                <AppPressable testID="comment-edit-save" accessibilityRole="button" accessibilityLabel="حفظ" disabled={saving} onPress={() => void saveEdit()} style={styles.save}>
+                  {saving ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.saveText}>حفظ</Text>}
+                </AppPressable>
+              </View>
+            </View>
+          ) : (
+            <View ref={body} collapsable={false}>
+              {comment.spoiler ? (
+                <SpoilerVeil revealed={props.revealSpoilers}>
+                  <Body text={comment.body} onLongPress={openPicker} />
+                </SpoilerVeil>
+              ) : (
+                <Body text={comment.body} onLongPress={openPicker} />
+              )}
+            </View>
+          )}
+          {comment.failed ? (
+            <View testID="comment-failed" style={styles.failed}>
+              <AppIcon set="material" name="error-outline" size={15} color="#FF5A3C" />
+              <Text style={styles.failedText}>فشل الإرسال</Text>
+              {props.onRetry ? (
+                <AppPressable testID="comment-retry" accessibilityRole="button" accessibilityLabel="إعادة المحاولة" onPress={props.onRetry} style={styles.retry}>
+                  <Text style={styles.retryText}>إعادة المحاولة</Text>
+                </AppPressable>
+              ) : null}
+            </View>
+          ) : editing ? null : (
+            <Footer comment={comment} onReply={props.onReply} onReact={props.onReact} onPicker={openPicker} />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Avatar({ url, name }: { url: string; name: string }) {
+  const [failed, setFailed] = useState(false);
+  if (url !== '') {
+    return (
+      <View style={styles.avatar}>
+        {failed ? (
+          <AppIcon set="material" name="person" size={20} color="rgba(255,255,255,0.6)" />
+        ) : (
+          <Image source={{ uri: url, width: 72, height: 72 }} style={styles.avatarImage} onError={() => setFailed(true)} accessibilityIgnoresInvertColors />
+        )}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.avatar, styles.avatarInitial]}>
+      <Text style={styles.initial}>{initialOf(name)}</Text>
+    </View>
+  );
+}
+
+function Body({ text, onLongPress }: { text: string; onLongPress: () => void }) {
+  const long = bodyIsLong(text);
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <View>
+      <Text testID="comment-body" onLongPress={onLongPress} numberOfLines={long && !expanded ? 8 : undefined} style={styles.body}>
+        {text}
+      </Text>
+      {long ? (
+        <Text accessibilityRole="button" onPress={() => setExpanded((x) => !x)} style={styles.more}>
+          {expanded ? 'عرض أقل' : '... عرض المزيد'}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Footer({ comment, onReply, onReact, onPicker }: { comment: Comment; onReply: () => void; onReact: (e: string) => void; onPicker: () => void }) {
+  const summary = reactionSummary(comment.reactions);
+  const like = likeButton(comment.myReaction);
+  const disliked = comment.myReaction === DISLIKE_EMOJI;
+  const haptic = () => void platform().haptics.selectionClick().catch(() => {});
+  return (
+    <View style={styles.footer}>
+      <AppPressable testID="comment-reply" accessibilityRole="button" accessibilityLabel="رد" onPress={onReply} style={styles.chip}>
+        <AppIcon set="material" name="reply" size={14} color="rgba(255,255,255,0.6)" />
+        <Text style={styles.chipText}>رد</Text>
+      </AppPressable>
+      {summary.sum > 0 ? (
+        <AppPressable testID="comment-reactions" accessibilityRole="button" accessibilityLabel={`${summary.sum} تفاعل`} onPress={onPicker} style={styles.chip}>
+          <Text style={styles.chipText}>
+            {summary.sum} {summary.top.join('')}
+          </Text>
+        </AppPressable>
+      ) : null}
+      <View style={styles.flex} />
+      <AppPressable
+        testID="comment-like"
+        accessibilityRole="button"
+        accessibilityLabel="إعجاب"
+        accessibilityState={{ selected: like.tinted }}
+        onPress={() => {
+          haptic();
+          onReact(like.sends);
+        }}
+        onLongPress={onPicker}
+        style={[styles.round, like.tinted ? styles.tinted : null]}
+        borderless
+      >
+        {like.look === 'emoji' ? (
+          <Text style={styles.likeEmoji}>{like.emoji}</Text>
+        ) : (
+          <AppIcon set="material" name={like.look === 'thumb' ? 'thumb-up' : 'thumb-up-off-alt'} size={17} color={like.look === 'thumb' ? '#4D8DFF' : 'rgba(255,255,255,0.55)'} />
+        )}
+      </AppPressable>
+      <AppPressable
+        testID="comment-dislike"
+        accessibilityRole="button"
+        accessibilityLabel="عدم إعجاب"
+        accessibilityState={{ selected: disliked }}
+        onPress={() => {
+          haptic();
+          onReact(DISLIKE_EMOJI);
+        }}
+        style={[styles.round, disliked ? styles.tinted : null]}
+        borderless
+      >
+        <AppIcon set="material" name={disliked ? 'thumb-down' : 'thumb-down-off-alt'} size={17} color={disliked ? '#FF5A3C' : 'rgba(255,255,255,0.55)'} />
+      </AppPressable>
+    </View>
+  );
+}
+
+function OverflowMenu({ entries, onChoose }: { entries: { key: MenuChoice; label: string }[]; onChoose: (k: MenuChoice) => void }) {
+  return (
+    <View {...directionProps(styles.menu)}>
+      {entries.map((e) => (
+        <AppPressable key={e.key} testID={`comment-menu-${e.key}`} accessibilityRole="menuitem" accessibilityLabel={e.label} onPress={() => onChoose(e.key)} style={styles.menuEntry}>
+          <Text style={[styles.menuText, e.key === 'delete' ? styles.danger : null]}>{e.label}</Text>
+        </AppPressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
+  pinned: { backgroundColor: 'rgba(201,23,15,0.07)', borderWidth: 1, borderColor: 'rgba(201,23,15,0.3)' },
+  reply: { marginStart: 28 },
+  pinBanner: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pinText: GoogleFonts.cairo({ color: '#FF5A3C', fontSize: 11, fontWeight: '700' }),
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  ring: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  avatar: { width: 34, height: 34, borderRadius: 17, overflow: 'hidden', backgroundColor: '#1A2230', alignItems: 'center', justifyContent: 'center' },
+  avatarImage: { width: 34, height: 34 },
+  avatarInitial: { backgroundColor: '#C9170F' },
+  initial: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '800' }),
+  column: { flex: 1, gap: 4 },
+  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  flex: { flex: 1 },
+  officialName: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '800' }),
+  menuButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', borderRadius: 14 },
+  metaLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  meta: GoogleFonts.cairo({ color: 'rgba(255,255,255,0.45)', fontSize: 11 }),
+  moment: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 6, borderRadius: 6, backgroundColor: 'rgba(255,90,60,0.12)' },
+  momentText: { ...GoogleFonts.cairo({ color: '#FF5A3C', fontSize: 11, fontWeight: '700' }), fontVariant: ['tabular-nums'] },
+  body: GoogleFonts.cairo({ color: '#E6EAEE', fontSize: 13.5 }),
+  more: GoogleFonts.cairo({ color: '#FF5A3C', fontSize: 12, fontWeight: '700' }),
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  failedText: GoogleFonts.cairo({ color: '#FF5A3C', fontSize: 12 }),
+  retry: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: 'rgba(255,90,60,0.14)' },
+  retryText: GoogleFonts.cairo({ color: '#FF5A3C', fontSize: 12, fontWeight: '700' }),
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.05)' },
+  chipText: GoogleFonts.cairo({ color: 'rgba(255,255,255,0.7)', fontSize: 12 }),
+  round: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  tinted: { backgroundColor: 'rgba(201,23,15,0.18)' },
+  likeEmoji: { fontSize: 16 },
+  edit: { gap: 6 },
+  editField: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13.5 }), minHeight: 40, maxHeight: 120, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, backgroundColor: 'rgba(255,255,255,0.06)' },
+  editActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  cancel: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 10 },
+  cancelText: GoogleFonts.cairo({ color: 'rgba(255,255,255,0.7)', fontSize: 13 }),
+  save: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 10, backgroundColor: '#C9170F', minWidth: 64, alignItems: 'center' },
+  saveText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '700' }),
+  menu: { backgroundColor: '#101E2A', paddingVertical: 8, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+  menuEntry: { paddingHorizontal: 20, paddingVertical: 14 },
+  menuText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14.5 }),
+  danger: { color: '#FF5A3C' },
+});
