@@ -60,8 +60,8 @@ describe('account tab in the browser', () => {
       const poster = page.locator('[data-testid^="title-"]').first();
       await poster.waitFor({ state: 'visible', timeout: 30_000 });
       await poster.click();
-      await page.getByTestId('details-my-list').waitFor({ state: 'visible', timeout: 30_000 });
-      await page.getByTestId('details-my-list').click();
+      await page.getByTestId('media-my-list').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('media-my-list').click();
       await page.waitForTimeout(300);
       await page.goBack();
       await page.getByTestId('nav-item-3').click();
@@ -99,6 +99,30 @@ describe('account tab in the browser', () => {
         await page.getByTestId(screenId).waitFor({ state: 'detached', timeout: 15_000 });
       }
       assert.equal(await page.getByTestId('continue-clear').count(), 0);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the feature cards arrive with the statistics; the community bubbles open their pages or say they are coming', { timeout: 180_000 }, async () => {
+    await withPage(browser, 'account-cards', PHONE, async ({ page, errors }) => {
+      await page.goto(world().appUrl, { waitUntil: 'load' });
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByTestId('nav-item-3').click();
+      await page.getByTestId('account-dna-card').waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(await page.getByLabel('بوصلتي، ابدأ').count(), 1);
+      assert.equal(await page.getByLabel('رحلتك، 0/15').count(), 1);
+      assert.equal(await page.getByLabel('مكانتي، انضم').count(), 1);
+      await page.getByTestId('community-hub').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(500);
+      await screenshot(page, 'account-cards-and-hub');
+
+      await page.getByRole('button', { name: 'واتساب، قريباً' }).click();
+      await page.getByText('رابط واتساب يُضاف قريباً.').waitFor({ state: 'visible', timeout: 5_000 });
+      const opened = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: 'انضم إلينا عبر تيليجرام' }).click();
+      const community = await opened;
+      await community.waitForLoadState();
+      assert.equal(new URL(community.url()).pathname, '/community/telegram.html');
       assert.deepEqual(errors, []);
     });
   });

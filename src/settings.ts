@@ -27,6 +27,8 @@ export interface Settings {
   googleClientId: string;
   /** The support administrator account (e-mail). */
   supportAdministrator: string;
+  // Account: the community links (an empty link shows that platform as coming soon)
+  communityLinks: { telegram: string; facebook: string; whatsapp: string };
   /** Poster CDN: both bases end in "/tormel-poster-images/"; the default poster is the catalogue's placeholder image. */
   posterCdn: { primaryBase: string; mirrorBase: string; defaultPosterUrl: string };
   /** Subtitle CDN: the movie base has no trailing slash; the twelve series bases (buckets 1..12) end in "/". */
@@ -139,6 +141,8 @@ export const developmentSettings: Settings = {
   firebaseAuthEmulator: 'http://127.0.0.1:9099',
   googleClientId: 'demo-google-client-id.apps.googleusercontent.com',
   supportAdministrator: 'admin@marbello.test',
+  // Account: two live community pages on the static stand-in and one still to come.
+  communityLinks: { telegram: `${DEV_HOST('static')}/community/telegram.html`, facebook: `${DEV_HOST('static')}/community/facebook.html`, whatsapp: '' },
   // Poster CDN (catalogue item model).
   posterCdn: {
     primaryBase: `${DEV_HOST('posters')}/tormel-poster-images/`,

@@ -17,6 +17,7 @@ import { useObservable } from '../../widgets/useObservable';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { DownloadService } from '../../services/downloads/DownloadService';
 import { AccountFeatureCards } from '../../widgets/account/AccountFeatureCards';
+import { CommunityHub } from '../../widgets/account/CommunityHub';
 import { AccountLibrary, AccountSectionLabel } from '../../widgets/account/AccountLibrary';
 import { SwipeDismissScreen } from '../../widgets/SwipeDismissScreen';
 import { AuthScreen } from '../auth/AuthScreen';
@@ -121,7 +122,8 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
       />
       {/* Support: the card that opens the support hub (after sign-in when signed out). */}
       <SupportEntryCard />
-      {/* The share card and the community links follow the support card. */}
+      {/* The share card takes its place here, after the support card. */}
+      <CommunityHub />
       <Footer version={s.appVersion} />
     </ScrollView>
   );

@@ -45,3 +45,16 @@ export function miniRingArc(progress: number, width: number): { radius: number; 
   const large = sweepRad > Math.PI ? 1 : 0;
   return { radius, sweepRad, path: `M${f(c)} ${f(c - radius)} A${f(radius)} ${f(radius)} 0 ${large} 1 ${f(c + radius * Math.cos(end))} ${f(c + radius * Math.sin(end))}` };
 }
+
+/** The messenger mark on a canvas of shorter side s centred at c: disc, ring, tail, inner disc, handset and its two dots. */
+export function whatsAppMark(s: number, c: Point) {
+  const at = (dx: number, dy: number): Point => ({ x: c.x + dx * s, y: c.y + dy * s });
+  return {
+    disc: 0.417 * s,
+    ring: { radius: 0.235 * s, stroke: 0.052 * s },
+    tail: [at(-0.285, 0.285), at(-0.225, 0.105), at(-0.105, 0.225)],
+    inner: 0.235 * s - 0.026 * s,
+    handset: { from: at(-0.085, -0.095), control: at(-0.075, 0.075), to: at(0.095, 0.085), stroke: 0.052 * s },
+    dot: 0.043 * s,
+  };
+}
