@@ -2,18 +2,40 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
+import { devRequest } from '../dev/control/devRequest';
 import { launchBrowser, PHONE, withPage } from './support/browser';
 import { world } from './support/world';
 
-async function openAMovie(page: Page): Promise<void> {
+/** Opens the first drama and answers its id. */
+async function openAMovie(page: Page): Promise<string> {
   await page.goto(world().appUrl, { waitUntil: 'load' });
   await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 60_000 });
   await page.getByTestId('nav-item-1').click();
   await page.getByTestId('cat-Drama').click();
   const card = page.locator('[data-testid^="card_movie_"]').first();
   await card.waitFor({ state: 'visible', timeout: 30_000 });
+  const id = ((await card.getAttribute('data-testid')) ?? '').replace('card_movie_', '');
   await card.click();
   await page.getByTestId('details-screen').waitFor({ state: 'visible' });
+  return id;
+}
+
+async function seedThread(thread: string): Promise<void> {
+  const w = world();
+  const comments = [
+    { uid: 'marbello-team', name: 'فريق ماربيلو', official: true, pinned: true, body: 'مرحباً بكم في نقاش هذا العمل 🌟', minutesAgo: 600 },
+    { uid: 'seed-legend', name: 'دانة', body: 'المشهد الأخير كان أقوى ما في العمل', ts: 3725, reactions: { '🔥': 4, '👍': 4, '😂': 1 }, minutesAgo: 120, cc: 'KW',
+      replies: [{ uid: 'seed-gem', name: 'Omar', body: 'أتفق تماماً', minutesAgo: 30 }, { uid: 'seed-critic', name: 'سامر', body: 'وأنا أيضاً', minutesAgo: 20 }] },
+    { uid: 'seed-critic', name: 'سامر', body: 'الخائن كان صديقه منذ البداية', spoiler: true, minutesAgo: 60 },
+    { uid: 'seed-pro', name: 'كريم', body: 'التصوير رائع والموسيقى أجمل', ts: 125, minutesAgo: 10 },
+    ...Array.from({ length: 10 }, (_, i) => ({ uid: 'seed-rising', name: 'ليلى', body: `رأي رقم ${i + 1}`, minutesAgo: 200 + i })),
+  ];
+  const answer = await devRequest(w.httpsPort, w.caCert, 'https://comments.test/_control/comments/seed', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ thread, comments }),
+  });
+  assert.equal(answer.status, 200, answer.text());
 }
 
 describe('comments on a title page in the browser', () => {
@@ -27,7 +49,8 @@ describe('comments on a title page in the browser', () => {
 
   test('the toolbar shows the thread count and opens the sheet with its list, sorts and pages', { timeout: 180_000 }, async () => {
     await withPage(browser, 'comments-sheet', PHONE, async ({ page, errors }) => {
-      await openAMovie(page);
+      const id = await openAMovie(page);
+      await seedThread(`m:${id}`);
       const button = page.getByTestId('details-comments-toolbar');
       await button.waitFor({ state: 'visible' });
       await page.waitForFunction(() => document.querySelector('[data-testid="details-comments-count"]')?.textContent !== '—', null, { timeout: 30_000 });
@@ -39,6 +62,12 @@ describe('comments on a title page in the browser', () => {
       await page.locator('[data-testid="comments-list"], [data-testid="comments-empty"]').first().waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-062.png` });
+      const toggle = page.locator('[data-testid^="replies-toggle-"]').first();
+      if (await toggle.isVisible()) {
+        await toggle.click();
+        await page.getByText('أتفق تماماً').waitFor({ state: 'visible', timeout: 30_000 });
+        await page.screenshot({ path: `${world().resultsDir}/comments-sheet-replies.png` });
+      }
       if (await page.getByTestId('comments-list').isVisible()) {
         await page.getByTestId('comments-sort').click();
         await page.getByTestId('comments-sort-newest').click();

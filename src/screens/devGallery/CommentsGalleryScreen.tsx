@@ -14,6 +14,8 @@ import { parseJson, type JsonObject } from '../../utils/json';
 import { CommentCard } from '../../widgets/comments/CommentCard';
 import { TimestampStrip } from '../../widgets/comments/TimestampStrip';
 import { EmojiReactionPicker } from '../../widgets/comments/EmojiReactionBar';
+import { showPromotionCeremony, showReputationSheet } from '../../widgets/comments/ReputationSheet';
+import { ReputationPromotion } from '../../models/ReputationPromotion';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const sample = (json: string) => Comment.fromJson(parseJson(json) as JsonObject);
@@ -117,6 +119,18 @@ export function CommentsGalleryScreen() {
             now={() => NOW}
           />
         ))}
+        <AppPressable testID="gallery-open-sheet" accessibilityRole="button" accessibilityLabel="مكانتي" onPress={() => void showReputationSheet()} style={styles.open}>
+          <Text style={styles.openText}>مكانتي</Text>
+        </AppPressable>
+        <AppPressable
+          testID="gallery-open-ceremony"
+          accessibilityRole="button"
+          accessibilityLabel="الترقية"
+          onPress={() => void showPromotionCeremony(new ReputationPromotion('me', ReputationLadder.standingFor(40), ReputationLadder.standingFor(50)))}
+          style={styles.open}
+        >
+          <Text style={styles.openText}>الترقية</Text>
+        </AppPressable>
         <AppPressable
           testID="gallery-open-picker"
           accessibilityRole="button"

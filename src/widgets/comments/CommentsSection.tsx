@@ -18,6 +18,7 @@ import { commentsCountLabel, reactionTotals, repliesLabel, threadCount } from '.
 import { CommentsSectionController, REPORT_REASONS, type CommentsSectionDeps } from './CommentsSectionController';
 import { pickStars } from './composerRules';
 import { MyStandingStrip, ThreadStars } from './StandingViews';
+import { showReputationSheet } from './ReputationSheet';
 import { TimestampStrip } from './TimestampStrip';
 
 export interface CommentsSectionProps {
@@ -161,6 +162,7 @@ export function CommentsSection(props: CommentsSectionProps) {
       onTimestamp={props.onSeek}
       onRetry={c.failed ? () => void controller._retry(c) : undefined}
       onEdit={user !== null && c.uid === user.uid ? (text) => controller._edit(c, text) : undefined}
+      onOpenMyStanding={() => void showReputationSheet(props.promptSignIn)}
     />
   );
 
@@ -320,7 +322,7 @@ export function CommentsSection(props: CommentsSectionProps) {
         </View>
       </View>
       <View style={styles.body}>{list}</View>
-      {user !== null ? <MyStandingStrip uid={user.uid} onOpen={() => {}} /> : null}
+      {user !== null ? <MyStandingStrip uid={user.uid} onOpen={() => void showReputationSheet(props.promptSignIn)} /> : null}
       <View style={styles.composer}>
         <CommentComposer
           ref={(handle) => links.setComposer(handle)}
