@@ -25,6 +25,8 @@ module.exports = {
       transform: { '^.+\\.mjs$': 'babel-jest' },
       testMatch: ['**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns,
+      // The web view's native module does not exist here.
+      moduleNameMapper: { '^react-native-webview$': '<rootDir>/test/support/FakeWebView.tsx' },
       setupFiles: ['<rootDir>/test/support/setupViews.ts'],
       testTimeout: 30_000,
     },
