@@ -24,8 +24,9 @@ module.exports = {
       transform: { '^.+\\.mjs$': 'babel-jest' },
       testMatch: ['**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/test/support/setupViews.ts'],
+      // The web view's native module does not exist here.
       moduleNameMapper: { '^react-native-webview$': '<rootDir>/test/support/FakeWebView.tsx' },
+      setupFiles: ['<rootDir>/test/support/setupViews.ts'],
     },
   ],
 };
