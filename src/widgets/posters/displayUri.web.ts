@@ -7,12 +7,19 @@ export type DisplaySource = { uri: string } | number;
 const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
 /**
+ * An evicted object URL is revoked this much later: an image being swapped for another may still
+ * be drawn (and asked for again) from it for a moment, and a revoked URL logs a failed load.
+ */
+const REVOKE_DELAY_MS = 10_000;
+
+/**
  * Files of the origin-private file system reach <img> as object URLs. They are held within the
- * image cache limits (count, and bytes of the blobs) and revoked when evicted, never while shown.
+ * image cache limits (count, and bytes of the blobs) and revoked after they were evicted, never
+ * while shown.
  */
 const budget = new DecodedImageBudget<string>(
   () => PosterCacheService.imageCacheLimits,
-  (_path, url) => URL.revokeObjectURL(url),
+  (_path, url) => void platform().clock.setTimeout(() => URL.revokeObjectURL(url), REVOKE_DELAY_MS),
 );
 const pending = new Map<string, Promise<string>>();
 
