@@ -8,7 +8,8 @@ const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', pn
 
 /**
  * Files of the origin-private file system reach <img> as object URLs. They are held within the
- * image cache limits (count, and bytes of the blobs) and revoked when evicted, never while shown.
+ * image cache limits (count, and bytes of the blobs) and revoked after they were evicted, never
+ * while shown.
  */
 const budget = new DecodedImageBudget<string>(
   () => PosterCacheService.imageCacheLimits,
