@@ -52,7 +52,7 @@ describe('comments rank marks in the browser', () => {
       await page.screenshot({ path: `${world().resultsDir}/comments-reaction-picker.png` });
       await page.getByTestId('emoji-picker-barrier').click({ position: { x: 5, y: 5 } });
       await page.getByTestId('gallery-open-sheet').click();
-      const sheet = page.getByTestId('reputation-sheet');
+      const sheet = page.getByTestId('reputation-sheet-body');
       await sheet.waitFor({ state: 'visible' });
       assert.equal(await sheet.getAttribute('dir'), 'rtl');
       assert.ok(await page.getByRole('button', { name: 'انضم إلى المجتمع' }).isVisible());
@@ -61,8 +61,8 @@ describe('comments rank marks in the browser', () => {
       await page.getByTestId('reputation-sheet-barrier').click({ position: { x: 10, y: 10 } });
       await sheet.waitFor({ state: 'detached' });
       await page.getByTestId('gallery-open-ceremony').click();
-      await page.getByTestId('promotion-ceremony').waitFor({ state: 'visible' });
-      assert.match(await page.getByTestId('promotion-ceremony').innerText(), /لقب جديد/);
+      await page.getByTestId('promotion-ceremony-body').waitFor({ state: 'visible' });
+      assert.match(await page.getByTestId('promotion-ceremony-body').innerText(), /لقب جديد/);
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${world().resultsDir}/comments-promotion-ceremony.png` });
       await page.getByRole('button', { name: 'متابعة' }).click();

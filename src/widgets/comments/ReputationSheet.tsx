@@ -60,7 +60,7 @@ function ReputationSheetBody({ onJoin }: { onJoin: () => void }) {
   const progress = signedIn ? profile.progress : 0;
   const card = progressCard(profile);
   return (
-    <View testID="reputation-sheet" {...directionProps([styles.sheet, { height: height * 0.9 }])}>
+    <View testID="reputation-sheet-body" {...directionProps([styles.sheet, { height: height * 0.9 }])}>
       <View style={styles.grabber} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
@@ -242,7 +242,7 @@ function PromotionCeremony({ promotion, onClose }: { promotion: ReputationPromot
   const light = mix(tier.color, '#FFFFFF', 0.4);
   const burst = burstAt(1, 115);
   return (
-    <AppPressable testID="promotion-ceremony" accessibilityRole="button" accessibilityLabel="ترقية" onPress={onClose} {...directionProps(styles.ceremony)}>
+    <AppPressable testID="promotion-ceremony-body" accessibilityRole="button" accessibilityLabel="ترقية" onPress={onClose} {...directionProps(styles.ceremony)}>
       <View style={styles.burst}>
         <View style={styles.ring} pointerEvents="none">
           <Svg width={230} height={230}>
