@@ -1,11 +1,13 @@
 import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
+import { OfflineMediaServer } from '../../services/playback/OfflineMediaServer';
+import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
+import { UlvoRequiredDialog } from '../../widgets/playback/UlvoRequiredDialog';
 
 /**
  * What offline play of a downloaded copy needs of the playback subsystem: whether the companion
  * player is installed, its install dialog, a loopback URL for the subtitle file, and one launch
- * with a local file. The playback subsystem's launcher and subtitle server plug in here
- * (`offlinePlayback.current = …`); until then the bridge is asked directly and no subtitle
- * server is offered.
+ * with a local file. `offlinePlayback.current` is the playback subsystem's launcher, install
+ * dialog and loopback subtitle server; tests may put the bridge-only form in its place.
  */
 export interface OfflinePlayback {
   isUlvoPlayerInstalled(): Promise<boolean>;
@@ -42,4 +44,12 @@ export const bridgeOfflinePlayback = (showInstallDialog: () => Promise<void>): O
   },
 });
 
-export const offlinePlayback: { current: OfflinePlayback | null } = { current: null };
+/** Offline play through the companion launcher, its install dialog and the loopback subtitle server. */
+export const launcherOfflinePlayback: OfflinePlayback = {
+  isUlvoPlayerInstalled: () => UlvoLauncherService.isUlvoPlayerInstalled(),
+  showInstallDialog: () => UlvoRequiredDialog.show({ isMounted: () => true, routeKey: null }),
+  getSubtitleUrl: (path) => OfflineMediaServer.getSubtitleUrl(path),
+  launchInUlvoPlayer: (videoUrl, title, subtitleUrl) => UlvoLauncherService.launchInUlvoPlayer({ url: videoUrl, title, subtitleUrl }),
+};
+
+export const offlinePlayback: { current: OfflinePlayback | null } = { current: launcherOfflinePlayback };
