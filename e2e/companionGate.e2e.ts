@@ -22,7 +22,7 @@ async function checkGate(browser: Browser, name: string, appUrl: string): Promis
     const companion = new CompanionDriver(page);
     await companion.ready();
     await openFilmDetails(page);
-    const play = page.getByTestId('details-watch-now');
+    const play = page.getByTestId('media-watch');
     await play.click();
     const dialog = page.getByTestId('ulvo-required');
     await dialog.waitFor({ state: 'visible', timeout: 30_000 });
@@ -61,10 +61,13 @@ async function checkGate(browser: Browser, name: string, appUrl: string): Promis
     await page.getByTestId('ulvo-close').click();
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
 
-    // The account tab: the card resumes from its position, and its close button removes it.
+    // The account tab's continue-watching shelf: the card resumes from its position, and its close
+    // button removes it.
     await companion.install({ versionCode: 120 });
     await page.getByTestId('details-back').click();
     await page.getByTestId('nav-item-3').click();
+    await page.getByTestId('library-continue').click();
+    await page.getByTestId('continue-watching-screen').waitFor({ state: 'visible', timeout: 30_000 });
     const card = page.locator('[data-testid^="resume-card-"]').first();
     await card.waitFor({ state: 'visible', timeout: 30_000 });
     assert.match(await card.getAttribute('aria-label') ?? '', /^متابعة .+ من 05:00$/);
@@ -76,7 +79,7 @@ async function checkGate(browser: Browser, name: string, appUrl: string): Promis
     assert.equal((await companion.launches()).at(-1)?.start_position, 300);
     await page.getByTestId('stand-in-companion-close').click();
     await page.getByTestId('resume-remove').first().click();
-    await page.getByTestId('continue-watching').waitFor({ state: 'detached', timeout: 10_000 });
+    await card.waitFor({ state: 'detached', timeout: 10_000 });
     assert.deepEqual(errors, []);
   });
 }

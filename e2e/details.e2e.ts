@@ -47,7 +47,9 @@ describe('the title page in the browser', () => {
       const title = (await card.getAttribute('aria-label')) ?? '';
       await card.click();
       await page.getByTestId('details-screen').waitFor({ state: 'visible' });
-      assert.equal(await page.getByTestId('details-pinned-title').textContent(), title);
+      // A card is named by its title, followed by its caption.
+      const pinned = ((await page.getByTestId('details-pinned-title').textContent()) ?? '').trim();
+      assert.ok(pinned !== '' && title.startsWith(pinned), `${title} starts with ${pinned}`);
       assert.equal(await page.getByTestId('details-back').getAttribute('aria-label'), 'رجوع');
       assert.equal(await page.getByTestId('details-share').getAttribute('aria-label'), 'مشاركة');
       assert.equal(await page.getByTestId('media-my-list').getAttribute('aria-label'), 'إضافة إلى قائمتي');

@@ -29,10 +29,11 @@ async function openMovieCard(page: Page): Promise<{ title: string; id: string }>
   await page.getByTestId('genre-type-movies').click();
   const card = page.locator('[data-testid^="card_movie_"]').first();
   await card.waitFor({ state: 'visible', timeout: 30_000 });
-  const title = (await card.getAttribute('aria-label')) ?? '';
   const id = ((await card.getAttribute('data-testid')) ?? '').replace('card_movie_', '');
   await card.click();
   await page.getByTestId('details-screen').waitFor({ state: 'visible' });
+  // A card's name adds its caption to the title: the page's title is the title alone.
+  const title = ((await page.getByTestId('details-pinned-title').textContent()) ?? '').trim();
   return { title, id };
 }
 
@@ -190,7 +191,7 @@ describe('downloads in the browser', () => {
       // The stored copy plays offline through the stand-in companion.
       await openTab(page, 3, 'account-screen');
       await page.evaluate(() => (window as unknown as { __marbelloStandIn: { setCompanion(c: object): void } }).__marbelloStandIn.setCompanion({ launchAccepted: true }));
-      await page.getByTestId('account-downloads').click();
+      await page.getByTestId('library-downloads').click();
       const done = page.getByTestId(`downloads-card-${id}_720p`);
       await done.waitFor({ state: 'visible' });
       await done.getByText('مترجم').waitFor({ state: 'visible' });
@@ -210,7 +211,7 @@ describe('downloads in the browser', () => {
   test('opened from the account tab and from a notification tap', { timeout: 120_000 }, async () => {
     await withPage(browser, 'downloads-open', PHONE, async ({ page, errors }) => {
       await openTab(page, 3, 'account-screen');
-      await page.getByTestId('account-downloads').click();
+      await page.getByTestId('library-downloads').click();
       await page.getByTestId('downloads-screen').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('downloads-tab-completed').getAttribute('aria-selected'), 'true');
       assert.equal(await page.getByTestId('downloads-screen').getAttribute('dir'), 'rtl');

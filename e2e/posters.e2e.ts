@@ -45,7 +45,14 @@ describe('posters in the browser', () => {
       const first = await shownPosters(page, 3);
       assert.ok(first.every((src) => src.startsWith('blob:')), `poster sources ${first.slice(0, 3).join(' ')}`);
       assert.ok((await imageRequests(control)) > 0, 'the first load fetched posters');
-      // Let the store finish writing its index before the page goes.
+      // The home also pins the first posters of every row over the network: let those fetches and
+      // the store's index writes finish before the page goes.
+      for (let last = -1, i = 0; i < 60; i++) {
+        const now = await imageRequests(control);
+        if (now === last) break;
+        last = now;
+        await page.waitForTimeout(1000);
+      }
       await page.waitForTimeout(300);
 
       await control.reset();

@@ -299,7 +299,7 @@ function flows(name: string, baseUrl: () => string, browser: () => Browser) {
       await page.getByTestId('nav-item-3').click();
       await page.getByTestId('account-screen').waitFor({ state: 'visible' });
       await check('account');
-      await page.getByTestId('account-downloads').click();
+      await page.getByTestId('library-downloads').click();
       await page.getByTestId('downloads-screen').waitFor({ state: 'visible', timeout: 30_000 });
       await check('downloads');
       await page.getByTestId('downloads-close').click();
