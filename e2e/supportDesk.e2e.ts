@@ -12,19 +12,23 @@ async function openAccountTab(page: Page): Promise<void> {
   await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 60_000 });
   await page.getByTestId('nav-item-3').click();
   await page.getByTestId('account-screen').waitFor({ state: 'visible' });
-  // The card asks for sign-in only once Firebase is up (before that it says sign-in cannot open).
-  await page.getByText('لم تسجّل الدخول بعد').waitFor({ state: 'visible', timeout: 30_000 });
+  // Signed out: the account strip offers sign-in.
+  await page.getByTestId('account-sign-in').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 /** Signed out, the support card asks for sign-in first; the hub opens once signed in. */
 async function signInThroughSupport(page: Page, user: EmulatorUser): Promise<void> {
   await openAccountTab(page);
-  await page.getByTestId('support-card').click();
+  // The card asks for sign-in once Firebase is up (before that it says sign-in cannot open yet).
+  for (let i = 0; i < 10 && (await page.getByTestId('auth-screen').count()) === 0; i++) {
+    await page.getByTestId('support-card').click();
+    await page.getByTestId('auth-screen').waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
+  }
   await page.getByTestId('auth-screen').waitFor({ state: 'visible' });
   assert.equal(await page.getByTestId('support-screen').count(), 0);
-  await page.getByTestId('auth-email').fill(user.email);
-  await page.getByTestId('auth-password').fill(user.password);
-  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('auth-login-email').fill(user.email);
+  await page.getByTestId('auth-login-password').fill(user.password);
+  await page.getByTestId('auth-login-submit').click();
   await page.getByTestId('support-screen').waitFor({ state: 'visible', timeout: 20_000 });
 }
 
