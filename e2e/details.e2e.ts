@@ -112,7 +112,16 @@ describe('the title page in the browser', () => {
       const recommendation = page.getByTestId('details-recommendations').locator('[data-testid^="title-"]').first();
       const next = (await recommendation.getAttribute('aria-label')) ?? '';
       await recommendation.click();
-      await page.getByTestId('details-pinned-title').getByText(next, { exact: true }).last().waitFor({ state: 'visible', timeout: 30_000 });
+      // The new page's title is the start of the card's name (the name adds the caption).
+      await page.waitForFunction(
+        (name) => {
+          const titles = Array.from(document.querySelectorAll('[data-testid="details-pinned-title"]'));
+          const text = (titles.at(-1)?.textContent ?? '').trim();
+          return titles.length >= 2 && text !== '' && name.startsWith(text);
+        },
+        next,
+        { timeout: 30_000 },
+      );
       assert.deepEqual(errors, []);
     });
   });

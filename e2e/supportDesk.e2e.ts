@@ -48,7 +48,7 @@ describe('support hub in the browser', () => {
   });
 
   test('signed out, the card opens sign-in first; the hub lists the user\'s tickets with their chips and filters', { timeout: 180_000 }, async () => {
-    const user = await createEmulatorUser();
+    const user = await createEmulatorUser({ verified: true });
     const first = await openTicket(user, 'الترجمة لا تظهر', 'subtitles');
     const second = await openTicket(user, 'التشغيل يتوقف');
     await supportControl('/reply', { ticket: first, body: 'نعمل على الترجمة' });
@@ -105,7 +105,7 @@ describe('support hub in the browser', () => {
   });
 
   test('a new user sees the empty state; a failing backend shows the error with a retry', { timeout: 180_000 }, async () => {
-    const user = await createEmulatorUser();
+    const user = await createEmulatorUser({ verified: true });
     await withPage(browser, 'support-hub-empty', PHONE, async ({ page, errors }) => {
       await signInThroughSupport(page, user);
       await page.getByTestId('support-empty').waitFor({ state: 'visible', timeout: 20_000 });
@@ -126,7 +126,7 @@ describe('support hub in the browser', () => {
   });
 
   test('the administrator sees the toggle and every ticket', { timeout: 180_000 }, async () => {
-    const member = await createEmulatorUser();
+    const member = await createEmulatorUser({ verified: true });
     const ticket = await openTicket(member, 'مشكلة في الحساب', 'account');
     const admin = await supportAdministrator();
     await withPage(browser, 'support-hub-admin', PHONE, async ({ page, errors }) => {
@@ -142,7 +142,7 @@ describe('support hub in the browser', () => {
   });
 
   test('the composer: validation, a screenshot from the picker, a sent ticket listed by the hub; a failed image upload offers both ways on', { timeout: 180_000 }, async () => {
-    const user = await createEmulatorUser();
+    const user = await createEmulatorUser({ verified: true });
     const jpeg = [...posterImage('/w342/support-screenshot.jpg').bytes];
     await withPage(browser, 'support-composer', PHONE, async ({ page, errors }) => {
       await signInThroughSupport(page, user);
@@ -187,7 +187,7 @@ describe('support hub in the browser', () => {
   });
 
   test('the thread: the screenshot, a reply, the support answer after a refresh, older pages, and closing', { timeout: 180_000 }, async () => {
-    const user = await createEmulatorUser();
+    const user = await createEmulatorUser({ verified: true });
     const ticket = await openTicket(user, 'الصوت غير متزامن');
     await attachImage(user, ticket, posterImage('/w342/thread-screenshot.jpg').bytes);
     // A long conversation: more than a page of support replies.
