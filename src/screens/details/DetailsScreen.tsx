@@ -272,7 +272,7 @@ function SeriesNavigation({ c }: { c: DetailsController }) {
   if (!c.transitionComplete || c.seasonsLoading) {
     return (
       <View style={styles.spinnerBox}>
-        <ActivityIndicator testID="details-seasons-loading" color={MarbelloColors.accent} />
+        <ActivityIndicator testID="details-seasons-loading" accessibilityLabel="جارٍ تحميل المواسم" color={MarbelloColors.accent} />
       </View>
     );
   }
