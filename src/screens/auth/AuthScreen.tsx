@@ -85,7 +85,7 @@ export function AuthScreen() {
       </ScrollView>
       {s.loading ? (
         <View testID="auth-veil" style={styles.veil} onStartShouldSetResponder={() => true} accessibilityLabel="جارٍ التحميل" aria-busy>
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator size="large" accessibilityLabel="جارٍ التحميل" color="#FFFFFF" />
         </View>
       ) : null}
     </View>

@@ -99,7 +99,7 @@ export function DetailsScreen({ id, video }: { id: string; video?: VideoModel })
       <View testID="details-screen" {...directionProps(styles.page)}>
         <View style={styles.center}>
           {c.pageState === 'loading' ? (
-            <ActivityIndicator testID="details-loading" color={MarbelloColors.primary} />
+            <ActivityIndicator testID="details-loading" accessibilityLabel="جارٍ التحميل" color={MarbelloColors.primary} />
           ) : (
             <>
               <AppIcon set="material" name="cloud-off" size={48} color={MarbelloColors.textMuted} />

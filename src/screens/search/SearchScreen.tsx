@@ -208,7 +208,7 @@ function Results({ controller, scroller }: { controller: SearchScreenController;
           renderItem={({ item }) =>
             item === 'more' ? (
               <View style={[styles.moreCell, { width: cellWidth }]}>
-                <ActivityIndicator color={MarbelloColors.accent} />
+                <ActivityIndicator accessibilityLabel="جارٍ التحميل" color={MarbelloColors.accent} />
               </View>
             ) : (
               <MovieCard video={item} preferEnglishTitle onTap={() => controller.openSearchResult(item)} width={cellWidth} />
