@@ -6,6 +6,9 @@ const transformIgnorePatterns = [
 module.exports = {
   // A busy CI machine can take seconds to render a first view; no test's verdict rests on speed.
   testTimeout: 30_000,
+  // The Auth emulator the account, votes, comments and support suites sign in against.
+  globalSetup: '<rootDir>/test/support/globalSetup.ts',
+  globalTeardown: '<rootDir>/test/support/globalTeardown.ts',
   projects: [
     {
       displayName: 'services',
