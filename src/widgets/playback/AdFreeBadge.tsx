@@ -16,6 +16,8 @@ const LETTERS = '#F4F5F8';
 const VIP_SPACING = 0.7;
 const CLOCK_GAP = 2;
 const SIDE_MARGIN = 5;
+/** The badge's lines are tight (Cairo's own line box is nearly twice its size): a multiple of the font size. */
+const LINE = 1.2;
 
 /**
  * The badge's text sizes: "VIP" at a quarter of the size and the clock at 0.163 of it, both scaled
@@ -27,7 +29,7 @@ export function badgeTextFit(size: number, clock: string | null, metrics: TextMe
   const clockSize = size * 0.163;
   const vipWidth = metrics.textWidth('VIP', vipSize * fontScale, true) + 3 * VIP_SPACING;
   const clockWidth = clock === null ? 0 : metrics.textWidth(clock, clockSize * fontScale);
-  const height = metrics.lineHeight(vipSize * fontScale) + (clock === null ? 0 : CLOCK_GAP + metrics.lineHeight(clockSize * fontScale));
+  const height = LINE * vipSize * fontScale + (clock === null ? 0 : CLOCK_GAP + LINE * clockSize * fontScale);
   const width = Math.max(vipWidth, clockWidth);
   const room = Math.max(0, size - 2 * SIDE_MARGIN);
   const scale = Math.min(1, width > 0 ? room / width : 1, height > 0 ? size / height : 1);
@@ -71,11 +73,11 @@ export function AdFreeBadge({ fraction, remainingMs, size, testID = 'vip_badge' 
         ) : null}
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-        <Text numberOfLines={1} style={[styles.vip, { fontSize: fit.vipSize, letterSpacing: VIP_SPACING * fit.scale }]}>
+        <Text numberOfLines={1} style={[styles.vip, { fontSize: fit.vipSize, lineHeight: LINE * fit.vipSize, letterSpacing: VIP_SPACING * fit.scale }]}>
           VIP
         </Text>
         {clock !== null ? (
-          <Text testID="vip_badge_clock" numberOfLines={1} style={[styles.clock, { fontSize: fit.clockSize, marginTop: CLOCK_GAP * fit.scale }]}>
+          <Text testID="vip_badge_clock" numberOfLines={1} style={[styles.clock, { fontSize: fit.clockSize, lineHeight: LINE * fit.clockSize, marginTop: CLOCK_GAP * fit.scale }]}>
             {ltrText(clock)}
           </Text>
         ) : null}
