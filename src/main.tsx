@@ -111,4 +111,11 @@ if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile
   };
 }
 
+// Benchmarks: an empty page pushed on the root navigator, the floor a page's tap to first paint is
+// measured against: window.__marbelloPushEmptyPage().
+if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
+  (window as unknown as { __marbelloPushEmptyPage?: () => void }).__marbelloPushEmptyPage = () =>
+    void AppRoute.push(<View testID="bench-empty-page" style={styles.root} />).catch(() => undefined);
+}
+
 registerRootComponent(Root);
