@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { axeFindings } from './support/axe';
 import { PHONE, screenshot, withPage } from './support/browser';
 import { useBothBuilds } from './support/bothBuilds';
 import { CompanionDriver, withCompanion } from './support/companion';
@@ -84,8 +85,10 @@ async function withBalance(browser: Browser, name: string, appUrl: string): Prom
     }
     assert.equal(await page.getByTestId('ad_free_remaining_clock').evaluate((el) => getComputedStyle(el).direction), 'ltr');
     assert.ok((await clockSeconds(page, 'ad_free_remaining_clock')) <= 90);
-    await page.getByRole('button', { name: 'إغلاق', exact: true }).first().waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('close_watching_gift').getAttribute('aria-label'), 'إغلاق');
+    assert.equal(await page.getByTestId('activate_watching_gift').getAttribute('role'), 'button');
     await screenshot(page, `gift-${name}-dialog-vip`);
+    assert.deepEqual(await axeFindings(page), []);
 
     // "أضف ٣ ساعات" goes through the companion's rewards screen and comes back with three more hours.
     const companion = new CompanionDriver(page);
@@ -114,6 +117,7 @@ async function withoutCompanion(browser: Browser, name: string, appUrl: string):
     assert.equal(await button.getAttribute('aria-label'), 'ماربيلو بلا إعلانات');
     assert.equal(await page.getByTestId('vip_badge').count(), 0);
     await screenshot(page, `gift-${name}-header-ads-off`);
+    assert.deepEqual(await axeFindings(page), []);
     await button.click();
     await page.getByTestId('watching_gift_dialog').waitFor({ state: 'visible', timeout: 10_000 });
     const texts = await dialogTexts(page);
@@ -122,9 +126,30 @@ async function withoutCompanion(browser: Browser, name: string, appUrl: string):
     await page.getByText('خدمة المكافآت غير متوفرة على جهازك حالياً.', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     assert.equal(await page.getByTestId('activate_watching_gift').getAttribute('aria-disabled'), null);
     await screenshot(page, `gift-${name}-dialog-error`);
+    assert.deepEqual(await axeFindings(page), []);
     // A tap outside the dialog closes it.
     await page.mouse.click(20, 20);
     await page.getByTestId('watching_gift_dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.deepEqual(errors, []);
+  });
+}
+
+/** A balance that runs out: the badge cross-fades into the ads-off icon and the companion is asked again. */
+async function runsOut(browser: Browser, name: string, appUrl: string): Promise<void> {
+  await withPage(browser, `gift-${name}-runs-out`, PHONE, async ({ page, errors }) => {
+    await openHome(page, withCompanion(appUrl, { versionCode: 120, adFreeMs: 4_000 }));
+    await page.getByTestId('vip_badge').waitFor({ state: 'visible', timeout: 30_000 });
+    const companion = new CompanionDriver(page);
+    const reads = (await companion.calls('ulvo_bridge', 'readUlvoRewardStatus')).length;
+    // For 220 ms both faces are there, the leaving one fading out.
+    await page.waitForFunction(
+      () => !!document.querySelector('[data-testid="vip_badge_leaving"]') && !!document.querySelector('[data-testid="ads_badge"]'),
+      undefined,
+      { timeout: 15_000, polling: 'raf' },
+    );
+    await page.getByTestId('vip_badge_leaving').waitFor({ state: 'detached', timeout: 5_000 });
+    assert.equal(await page.getByTestId('home_watching_gift').getAttribute('aria-label'), 'ماربيلو بلا إعلانات');
+    assert.ok((await companion.calls('ulvo_bridge', 'readUlvoRewardStatus')).length > reads, 'the companion was not asked again');
     assert.deepEqual(errors, []);
   });
 }
@@ -138,6 +163,10 @@ describe('the watching gift in the browser', () => {
 
   test('the export: without a companion, the ads-off icon and the dialog’s error', { timeout: 120_000 }, async () => {
     await withoutCompanion(builds.browser, 'export', world().appUrl);
+  });
+
+  test('the export: a balance that runs out cross-fades into the ads-off icon and asks again', { timeout: 120_000 }, async () => {
+    await runsOut(builds.browser, 'export', world().appUrl);
   });
 
   test('the dev server: the same', { timeout: 600_000 }, async () => {

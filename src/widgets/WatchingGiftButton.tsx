@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { platform } from '../platform/registry';
 import { AdFreeTimeStore } from '../services/playback/AdFreeTimeStore';
 import { argb, withOpacity } from '../theme/MarbelloColors';
@@ -108,22 +108,24 @@ export function WatchingGiftButton({ active, size = 34, surfaceColor = argb(0xff
       <AdsOffIcon size={22} color={surfaceColor} testID={leaving ? 'ads_badge_leaving' : 'ads_badge'} />
     );
 
+  const square = { width: size, height: size, borderRadius: size / 2 };
+  // What the button draws lies under it, hidden from assistive tools: the button is one node with
+  // its label, and the badge's clock is no part of that label.
   return (
-    <AppPressable
-      testID="home_watching_gift"
-      accessibilityRole="button"
-      accessibilityLabel={face === 'vip' ? VIP_LABEL : GIFT_LABEL}
-      onPress={() => void WatchingGift.show()}
-      borderless
-      style={[styles.box, { width: size, height: size, borderRadius: size / 2 }]}
-    >
-      {outgoing.face !== null ? (
-        <Animated.View style={[styles.layer, { opacity: outgoing.opacity }]} importantForAccessibility="no-hide-descendants" aria-hidden>
-          {draw(outgoing.face, true)}
-        </Animated.View>
-      ) : null}
-      <Animated.View style={[styles.layer, { opacity: outgoing.incoming }]}>{draw(face, false)}</Animated.View>
-    </AppPressable>
+    <View style={[styles.box, square]}>
+      <View style={styles.layer} pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        {outgoing.face !== null ? <Animated.View style={[styles.layer, { opacity: outgoing.opacity }]}>{draw(outgoing.face, true)}</Animated.View> : null}
+        <Animated.View style={[styles.layer, { opacity: outgoing.incoming }]}>{draw(face, false)}</Animated.View>
+      </View>
+      <AppPressable
+        testID="home_watching_gift"
+        accessibilityRole="button"
+        accessibilityLabel={face === 'vip' ? VIP_LABEL : GIFT_LABEL}
+        onPress={() => void WatchingGift.show()}
+        borderless
+        style={[styles.layer, square]}
+      />
+    </View>
   );
 }
 

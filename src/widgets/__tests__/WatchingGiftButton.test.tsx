@@ -11,12 +11,14 @@ import { OverlayHost } from '../overlay/OverlayHost';
 import { TabActivityContext } from '../tabActivity';
 import { WatchingGiftButton } from '../WatchingGiftButton';
 
+// The button's faces are hidden from assistive tools (the button carries the label).
+const HIDDEN = { includeHiddenElements: true };
 let clock: FakeClock;
 const host = () => testPlatform().channels;
 const reads = () => host().callsTo('ulvo_bridge', 'readUlvoRewardStatus').length;
 const advance = (ms: number) => act(() => clock.advance(ms));
 const settle = () => advance(0);
-const clockText = () => String(screen.getByTestId('vip_badge_clock').props.children);
+const clockText = () => String(screen.getByTestId('vip_badge_clock', HIDDEN).props.children);
 const label = () => screen.getByTestId('home_watching_gift').props.accessibilityLabel as string;
 
 beforeEach(() => {
@@ -49,8 +51,11 @@ describe('WatchingGiftButton', () => {
     render(<Header />);
     await settle();
     expect(reads()).toBe(1);
-    expect(screen.getByTestId('vip_badge')).toBeTruthy();
+    expect(screen.getByTestId('vip_badge', HIDDEN)).toBeTruthy();
     expect(label()).toBe('VIP مؤقت، ماربيلو بلا إعلانات');
+    // One accessible button with that label; what it draws is hidden from assistive tools.
+    expect(screen.getByRole('button', { name: 'VIP مؤقت، ماربيلو بلا إعلانات' })).toBeTruthy();
+    expect(screen.queryByTestId('vip_badge')).toBeNull();
     expect(clockText()).toContain('00:00:05');
     for (const left of ['00:00:04', '00:00:03', '00:00:02', '00:00:01']) {
       await advance(1_000);
@@ -59,8 +64,8 @@ describe('WatchingGiftButton', () => {
     expect(reads()).toBe(1);
     await advance(1_000);
     expect(reads()).toBe(2);
-    expect(screen.getByTestId('ads_badge')).toBeTruthy();
-    expect(screen.queryByTestId('vip_badge')).toBeNull();
+    expect(screen.getByTestId('ads_badge', HIDDEN)).toBeTruthy();
+    expect(screen.queryByTestId('vip_badge', HIDDEN)).toBeNull();
     expect(label()).toBe('ماربيلو بلا إعلانات');
     // No time left: nothing ticks.
     expect(clock.pendingTimers).toBe(0);
@@ -70,7 +75,7 @@ describe('WatchingGiftButton', () => {
     host().setCompanion({ versionCode: 120, rewardProtocol: 2, adFreeMs: 60_000 });
     render(<Header />);
     await settle();
-    expect(screen.getByTestId('ads_badge')).toBeTruthy();
+    expect(screen.getByTestId('ads_badge', HIDDEN)).toBeTruthy();
     expect(label()).toBe('ماربيلو بلا إعلانات');
     expect(clock.pendingTimers).toBe(0);
   });
@@ -177,7 +182,7 @@ describe('WatchingGiftButton', () => {
       </>,
     );
     await settle();
-    expect(screen.getByTestId('ads_badge')).toBeTruthy();
+    expect(screen.getByTestId('ads_badge', HIDDEN)).toBeTruthy();
     fireEvent.press(screen.getByTestId('home_watching_gift'));
     await settle();
     expect(screen.getByTestId('activate_watching_gift').props.accessibilityLabel).toBe('احصل على ٣ ساعات');

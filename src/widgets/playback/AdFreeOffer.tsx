@@ -215,7 +215,8 @@ const styles = StyleSheet.create({
   clock: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 26, fontWeight: '800' }), fontVariant: ['tabular-nums'], writingDirection: 'ltr' },
   big: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 26, fontWeight: '800' }),
   rewardNote: GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 12.5 }),
-  action: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 14, backgroundColor: RED },
+  // The theme's primary carries white text legibly (the badge red does not, at 15 units).
+  action: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 14, backgroundColor: MarbelloTheme.primary },
   actionText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '700' }),
   disabled: { opacity: 0.6 },
   statusBox: { padding: 10, borderRadius: 12, backgroundColor: withOpacity('#FFFFFF', 0.06) },
