@@ -4,7 +4,7 @@ import type { VideoModel } from '../../models/VideoModel';
 import { CommentThread } from '../../models/CommentThread';
 import type { EpisodeArtService } from '../../services/details/EpisodeArtService';
 import { asInteger, asString } from '../../utils/json';
-import type { ReadonlyObservable } from '../../utils/observable';
+import { Counter, type ReadonlyObservable } from '../../utils/observable';
 import { formatPlaybackTime } from '../../utils/playbackTime';
 import type { DetailsStorage, DetailsToasts, DownloadSheetRequest } from '../details/DetailsControllerDeps';
 import type { PlaybackGate, VideoLauncher } from '../details/detailsPlayback';
@@ -96,8 +96,6 @@ export class EpisodeDetailsController {
   private _disposed = false;
   private _routeKey: string | null = null;
   private _progressGeneration = 0;
-  private _version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly cleanups: (() => void)[] = [];
 
   constructor(
@@ -130,17 +128,11 @@ export class EpisodeDetailsController {
   // ---------------------------------------------------------------------------------------------
   // The view's side
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this._version;
+  /** Goes up with every rebuild of a mounted page. */
+  readonly builds = new Counter(0);
 
   private rebuild(): void {
-    if (!this._mounted) return;
-    this._version++;
-    for (const l of [...this.listeners]) l();
+    if (this._mounted) this.builds.increment();
   }
 
   private isCurrent(): boolean {
@@ -153,7 +145,7 @@ export class EpisodeDetailsController {
     const video = this.video;
     const episode = this._currentEpisode;
     const resume = this._positionMs !== null && this._positionMs > RESUME_MIN_MS;
-    const title = service.cleanEpisodeTitle(episode, service.findRepeatedSeasonTitles(this.episodes), video.arTitle, video.enTitle, video.title);
+    const title = this.episodeTitle(episode);
     const art = service.peek(video.id, episode.season, episode.episodeNumber, episode.id);
     const framePath = art === null || !art.stillPath ? service.localFramePath(episode.id) : null;
     const localFrame = framePath !== null && framePath !== '' ? framePath : null;
@@ -220,7 +212,6 @@ export class EpisodeDetailsController {
     for (const c of this.cleanups.splice(0)) c();
     this.preparation.dispose();
     this._mounted = false;
-    this.listeners.clear();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -275,8 +266,15 @@ export class EpisodeDetailsController {
   // ---------------------------------------------------------------------------------------------
   // Actions
 
+  /** The episode's title as the page shows it: its own when it says more than its number, else "الحلقة N". */
+  private episodeTitle(episode: EpisodeModel): string {
+    const { art } = this.deps;
+    return art.cleanEpisodeTitle(episode, art.findRepeatedSeasonTitles(this.episodes), this.video.arTitle, this.video.enTitle, this.video.title);
+  }
+
+  /** What the companion and the downloads show: the series, then the episode. */
   private launchTitle(episode: EpisodeModel): string {
-    return `${this.video.title} - ${episode.title}`;
+    return `${this.video.title} - ${this.episodeTitle(episode)}`;
   }
 
   /** Plays the episode shown in the companion player; a failed launch offers a retry with fresh streams. */

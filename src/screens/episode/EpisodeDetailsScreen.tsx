@@ -56,7 +56,7 @@ function signIn(): Promise<CommentsUser | null> {
 function useEpisodeDetailsController(props: EpisodeDetailsScreenProps): EpisodeDetailsController {
   const route = useRoute();
   const [c] = useState(() => new EpisodeDetailsController(props.video, props.episodes, props.initialIndex, defaultEpisodeDeps()));
-  useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  useSyncExternalStore(c.builds.subscribe, c.builds.getSnapshot, c.builds.getSnapshot);
   useEffect(() => {
     c.start(route.key);
     return () => c.dispose();

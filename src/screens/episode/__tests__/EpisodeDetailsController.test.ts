@@ -2,7 +2,7 @@ import { progressRecord, seasonsOf, series, settle } from '../../../../test/supp
 import { EpisodeDetailsWorld } from '../../../../test/support/EpisodeDetailsWorld';
 import { FakeStillsDelivery } from '../../../../test/support/FakeStillsDelivery';
 import { Deferred } from '../../../../test/support/fixtures/catalogFixtures';
-import type { EpisodeModel } from '../../../models/EpisodeModel';
+import { EpisodeModel } from '../../../models/EpisodeModel';
 import type { VideoModel } from '../../../models/VideoModel';
 import { overridePlatform } from '../../../platform/registry';
 import { CatalogService } from '../../../services/catalog/CatalogService';
@@ -47,7 +47,7 @@ function open(options: { video?: VideoModel; count?: number; index?: number; epi
   const episodes = options.episodes ?? season(options.count ?? 3);
   const c = new EpisodeDetailsController(options.video ?? series('900'), episodes, options.index ?? 0, world.episodeDeps());
   let rebuilds = 0;
-  c.subscribe(() => rebuilds++);
+  c.builds.subscribe(() => rebuilds++);
   c.start(ROUTE);
   return { c, rebuilds: () => rebuilds };
 }
@@ -80,8 +80,7 @@ describe('the episode shown', () => {
   });
 
   it('reads the badge, cleaned title, rating and genres chips', async () => {
-    const episodes = [...season(2)];
-    episodes[1] = Object.assign(Object.create(Object.getPrototypeOf(episodes[1]) as object) as EpisodeModel, { ...episodes[1], title: 'The Road' });
+    const episodes = [season(1)[0], new EpisodeModel('900102', 'The Road', 2, 1)];
     const { c } = open({ episodes, index: 1, video: series('900', { genres: ' دراما، إثارة ', rating: '8.1' }) });
     const v = c.values();
     expect([v.badge, v.title, v.rating, v.genres]).toEqual(['الموسم 1 • الحلقة 2', 'The Road', '8.1', 'دراما، إثارة']);
@@ -260,7 +259,9 @@ describe('play', () => {
   it('launches the episode shown as a series episode with its saved position', async () => {
     world.progress.positions.set('900102', 42_000);
     const video = series('900', { title: 'بيت الريح' });
-    const { c } = open({ video, index: 1 });
+    // An untitled episode is named by its number, as the page shows it.
+    const episodes = [1, 2, 3].map((n) => new EpisodeModel(`90010${n}`, '', n, 1));
+    const { c } = open({ video, episodes, index: 1 });
     await settle();
     await c._playEpisode();
     const { stillActive, ...request } = world.launches[0];
