@@ -128,8 +128,20 @@ describe('the episode page in the browser', () => {
       const [, streamId] = /\/streams\/([1-9][0-9]*)\/1080p\.mp4\?/.exec(String(launched.url)) ?? [];
       assert.ok(streamId !== undefined && streamId !== seriesId, String(launched.url));
       await screenshot(page, 'episode-details-companion-390x844');
-      await page.getByTestId('stand-in-companion-close').click();
-      await page.getByTestId('stand-in-companion').waitFor({ state: 'detached', timeout: 10_000 });
+      // The playback ends at 2:05: the page offers to resume there.
+      await page.getByTestId('stand-in-companion-position').fill('125');
+      await page.getByTestId('stand-in-companion-end').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="episode-details-screen"] [data-testid="media-watch"]')?.getAttribute('aria-label') === 'استئناف من 02:05', undefined, { timeout: 30_000 });
+      await screenshot(page, 'episode-details-resume-390x844');
+
+      // Download: the quality sheet of this episode.
+      await screen.getByTestId('media-download').click();
+      await page.getByTestId('download-quality').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('download-quality-1080p').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForTimeout(600);
+      await screenshot(page, 'episode-details-download-390x844');
+      await page.goBack();
+      await page.getByTestId('download-quality').waitFor({ state: 'detached', timeout: 10_000 });
 
       // Back: the series page again.
       await screen.getByTestId('episode-back').click();
