@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +8,6 @@ import { usePageRoute } from '../../navigation/PageRoute';
 import { ApiService } from '../../services/api/ApiService';
 import { CacheService } from '../../services/catalog/CacheService';
 import type { CommentsUser } from '../../services/comments/CommentsAuth';
-import { PosterCacheService, type PosterSource } from '../../services/posters/PosterCacheService';
 import { settings } from '../../settings';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { argb, MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
@@ -17,20 +15,14 @@ import { AppIcon, type MaterialIconName } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
 import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
 import { MediaPrimaryActions } from '../../widgets/details/MediaPrimaryActions';
-import { directionProps, type LayoutDirection } from '../../widgets/direction';
+import { directionProps } from '../../widgets/direction';
 import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
-import { LinearGradientFill } from '../../widgets/home/Gradients';
-import { PosterImage } from '../../widgets/posters/PosterImage';
 import { AuthScreen } from '../auth/AuthScreen';
 import { defaultEpisodeDeps } from './defaultEpisodeDeps';
 import { EpisodeDetailsController, NEXT_EPISODE, PREVIOUS_EPISODE, type EpisodeDetailsValues } from './EpisodeDetailsController';
+import { EpisodeHeader, HEADER_HEIGHT, textDirection } from './EpisodeHeader';
 
-export const HEADER_HEIGHT = 280;
-export const TOOLBAR_HEIGHT = 56;
-const COLLAPSE = HEADER_HEIGHT - TOOLBAR_HEIGHT;
 const USE_NATIVE_DRIVER = false;
-const SCRIM = MarbelloColors.scrimVertical();
-const SCRIM_STOPS = SCRIM.colors.map((color, i) => ({ at: SCRIM.locations[i], color }));
 
 export interface EpisodeDetailsScreenProps {
   /** The series. */
@@ -54,19 +46,17 @@ function signIn(): Promise<CommentsUser | null> {
 }
 
 function useEpisodeDetailsController(props: EpisodeDetailsScreenProps): EpisodeDetailsController {
-  const route = useRoute();
+  const page = usePageRoute();
   const [c] = useState(() => new EpisodeDetailsController(props.video, props.episodes, props.initialIndex, defaultEpisodeDeps()));
   useSyncExternalStore(c.builds.subscribe, c.builds.getSnapshot, c.builds.getSnapshot);
   useEffect(() => {
-    c.start(route.key);
+    c.start(page?.routeKey ?? null);
     return () => c.dispose();
     // Once per mounted page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [c]);
   return c;
 }
-
-const textDirection = (rtl: boolean): LayoutDirection => (rtl ? 'rtl' : 'ltr');
 
 /** The full page of one episode: its still, numbers and texts, play and download, comments, and the neighbouring episodes. */
 export function EpisodeDetailsScreen(props: EpisodeDetailsScreenProps) {
@@ -136,64 +126,6 @@ export function EpisodeDetailsScreen(props: EpisodeDetailsScreenProps) {
   );
 }
 
-function headerSource(v: EpisodeDetailsValues): { key: string; local: boolean; source: PosterSource } | null {
-  if (v.localFrame !== null) return { key: v.localFrame, local: true, source: { kind: 'file', path: v.localFrame, maxWidth: null } };
-  if (v.networkStill !== null) return { key: v.networkStill, local: false, source: PosterCacheService.heroProvider(v.networkStill) };
-  return null;
-}
-
-function EpisodeHeader({ c, v, scrollY, topInset, onBack }: { c: EpisodeDetailsController; v: EpisodeDetailsValues; scrollY: Animated.Value; topInset: number; onBack: () => void }) {
-  const image = headerSource(v);
-  const failed = image !== null && c._failedArtUrls.has(image.key);
-  // Pinned at the toolbar's height when collapsed; taller than expanded while over-scrolled.
-  const height = scrollY.interpolate({ inputRange: [-HEADER_HEIGHT, 0, COLLAPSE], outputRange: [2 * HEADER_HEIGHT, HEADER_HEIGHT, TOOLBAR_HEIGHT], extrapolate: 'clamp' });
-  const artHeight = scrollY.interpolate({ inputRange: [-HEADER_HEIGHT, 0], outputRange: [2 * HEADER_HEIGHT, HEADER_HEIGHT], extrapolate: 'clamp' });
-  const artShift = scrollY.interpolate({ inputRange: [0, COLLAPSE], outputRange: [0, -COLLAPSE / 2], extrapolate: 'clamp' });
-  const textOpacity = scrollY.interpolate({ inputRange: [0, COLLAPSE * 0.6], outputRange: [1, 0], extrapolate: 'clamp' });
-  return (
-    <Animated.View testID="episode-header" pointerEvents="box-none" style={[styles.header, { height }]}>
-      <Animated.View pointerEvents="none" style={[styles.art, { height: artHeight, transform: [{ translateY: artShift }] }]}>
-        {image === null ? null : failed ? (
-          <View testID="episode-header-failed" style={styles.black} />
-        ) : (
-          <PosterImage
-            key={image.key}
-            testID="episode-header-image"
-            source={image.source}
-            fit="cover"
-            placeholder={<View style={styles.placeholder} />}
-            onError={() => c._failedArt(image.key, { local: image.local })}
-          />
-        )}
-        <LinearGradientFill stops={SCRIM_STOPS} />
-      </Animated.View>
-      <Animated.View pointerEvents="none" {...directionProps([styles.headerTexts, { opacity: textOpacity }])}>
-        <View style={styles.badge}>
-          <Text testID="episode-badge" style={styles.badgeText}>
-            {v.badge}
-          </Text>
-        </View>
-        <Text testID="episode-title" accessibilityRole="header" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
-          {v.title}
-        </Text>
-        {v.subtitle !== null ? (
-          <Text
-            testID="episode-subtitle"
-            numberOfLines={1}
-            style={[styles.subtitle, { writingDirection: textDirection(v.subtitleRtl), textAlign: v.subtitleRtl ? 'right' : 'left' }]}
-            {...{ dir: textDirection(v.subtitleRtl) }}
-          >
-            {v.subtitle}
-          </Text>
-        ) : null}
-      </Animated.View>
-      <AppPressable testID="episode-back" accessibilityRole="button" accessibilityLabel="رجوع" onPress={onBack} style={[styles.back, { top: topInset + 4 }]}>
-        <AppIcon set="material" name="arrow-forward" size={21} color="#FFFFFF" />
-      </AppPressable>
-    </Animated.View>
-  );
-}
-
 function InformationRow({ v }: { v: EpisodeDetailsValues }) {
   return (
     <View testID="episode-information" {...directionProps(styles.infoRow)}>
@@ -239,16 +171,6 @@ function NeighbourButton(props: { testID: string; label: string; icon: MaterialI
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MarbelloColors.background },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: MarbelloColors.background },
-  art: { position: 'absolute', top: 0, left: 0, right: 0 },
-  black: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
-  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: MarbelloColors.placeholder },
-  headerTexts: { position: 'absolute', start: 18, end: 18, bottom: 18, gap: 6, alignItems: 'flex-start' },
-  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 8, backgroundColor: withOpacity(MarbelloColors.accent, 0.9) },
-  badgeText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 12, fontWeight: '700' }) },
-  title: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 22, fontWeight: '800', height: 1.3 }), alignSelf: 'stretch' },
-  subtitle: { ...GoogleFonts.cairo({ color: withOpacity('#FFFFFF', 0.75), fontSize: 14 }), alignSelf: 'stretch' },
-  back: { position: 'absolute', start: 12, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity('#000000', 0.45) },
   body: { paddingHorizontal: 18, paddingTop: 16, gap: 20 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, height: 30, borderRadius: 15, backgroundColor: MarbelloColors.surface },
