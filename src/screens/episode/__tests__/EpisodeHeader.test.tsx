@@ -4,8 +4,9 @@ import { Animated } from 'react-native';
 import { seasonsOf, series, settle } from '../../../../test/support/DetailsWorld';
 import { EpisodeDetailsWorld } from '../../../../test/support/EpisodeDetailsWorld';
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
+import { FakeStillsDelivery } from '../../../../test/support/FakeStillsDelivery';
 import { CatalogService } from '../../../services/catalog/CatalogService';
-import { EpisodeArtService, _parseSeriesEntry } from '../../../services/details/EpisodeArtService';
+import { EpisodeArtService } from '../../../services/details/EpisodeArtService';
 import { EpisodeDetailsController } from '../EpisodeDetailsController';
 import { EpisodeHeader } from '../EpisodeHeader';
 
@@ -31,13 +32,14 @@ function show(index: number, images: FakePosterImages, onBack: () => void = () =
 
 const tick = () => act(async () => new Promise((r) => setTimeout(r, 10)));
 
-beforeEach(() => {
+beforeEach(async () => {
   world = new EpisodeDetailsWorld();
   EpisodeArtService._resetForTests();
-  EpisodeArtService._index.set(
-    '900',
-    _parseSeriesEntry({ seasons: { '1': { '1': { n: '900101', s: '/still1.jpg', ar: 'البداية' }, '3': { n: '900103', t: 'The Road' } } } })!,
-  );
+  const delivery = new FakeStillsDelivery();
+  delivery.entries.set('900', { seasons: { '1': { '1': { n: '900101', s: '/still1.jpg', ar: 'البداية' }, '3': { n: '900103', t: 'The Road' } } } });
+  EpisodeArtService._delivery = () => delivery;
+  // Read before the page starts, so that no art arrives (and rebuilds the page) during a test.
+  await EpisodeArtService.ensureSeasonLoaded(1, '900');
 });
 
 describe('the episode header', () => {
