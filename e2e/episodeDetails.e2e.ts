@@ -143,6 +143,21 @@ describe('the episode page in the browser', () => {
       await page.goBack();
       await page.getByTestId('download-quality').waitFor({ state: 'detached', timeout: 10_000 });
 
+      // On a short window the page scrolls: the header collapses to its toolbar and keeps the back control.
+      await page.setViewportSize({ width: 390, height: 400 });
+      await page.mouse.move(195, 300);
+      await page.mouse.wheel(0, 400);
+      await page.waitForFunction(() => (document.querySelector('[data-testid="episode-header"]')?.getBoundingClientRect().height ?? 0) <= 60);
+      const badgeOpacity = await screen.getByTestId('episode-badge').evaluate((el) => {
+        let o = 1;
+        for (let e: HTMLElement | null = el as HTMLElement; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity || '1');
+        return o;
+      });
+      assert.ok(badgeOpacity < 0.05, `the header texts fade out (${badgeOpacity})`);
+      assert.ok(await screen.getByTestId('episode-back').isVisible());
+      await screenshot(page, 'episode-details-collapsed-390x400');
+      await page.setViewportSize(PHONE);
+
       // Back: the series page again.
       await screen.getByTestId('episode-back').click();
       await page.getByTestId('episode-details-screen').waitFor({ state: 'detached', timeout: 10_000 });
