@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
 if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
   (window as unknown as { __marbelloGallery?: (name: string) => void }).__marbelloGallery = (name) => {
     if (name !== 'comments') return;
-    void import('./screens/devGallery/CommentsGalleryScreen').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+    void import('./screens/laterScreens').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
   };
 }
 
