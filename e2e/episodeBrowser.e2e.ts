@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
+import { axeFindings } from './support/axe';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
 import { world } from './support/world';
 
@@ -81,6 +82,7 @@ describe('the episode browser of a series page', () => {
       await page.getByTestId('episode-jump').evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await page.waitForTimeout(700);
       await screenshot(page, 'episode-browser-390x844');
+      assert.deepEqual(await axeFindings(page), []);
 
       // Season 2, then back.
       await page.getByTestId('episode-season-1').click();
@@ -107,7 +109,7 @@ describe('the episode browser of a series page', () => {
       await page.waitForFunction(() => document.querySelector('[data-testid="episode-group-position"]')?.textContent?.trim() === '3 / 3');
       await page.waitForTimeout(600);
       assert.equal(await rowAtMiddle(page), 'episode-row-7100105');
-      await page.getByTestId('episode-row-7100105').getByTestId('episode-place-marker').waitFor({ state: 'visible' });
+      await page.getByTestId('episode-card-7100105').getByTestId('episode-place-marker').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('episode-place-marker').getAttribute('aria-label'), 'مكانك المحفوظ في قائمة الحلقات');
       await screenshot(page, 'episode-browser-jumped-390x844');
 
@@ -129,7 +131,7 @@ describe('the episode browser of a series page', () => {
       await page.getByTestId('genre-results-screen').waitFor({ state: 'visible' });
       await page.locator('[data-testid^="card_series_"]').first().click();
       await page.getByTestId('episode-browser').waitFor({ state: 'visible', timeout: 30_000 });
-      await page.getByTestId(away ?? '').getByTestId('episode-place-marker').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId((away ?? '').replace('episode-row-', 'episode-card-')).getByTestId('episode-place-marker').waitFor({ state: 'visible', timeout: 20_000 });
       await page.waitForTimeout(800);
       assert.equal(await rowAtMiddle(page), away);
       await screenshot(page, 'episode-browser-reopened-390x844');

@@ -79,7 +79,7 @@ export interface EpisodeBrowserProps {
 export function EpisodeBrowser({ config, onState, deps = appEpisodeBrowserDeps }: EpisodeBrowserProps) {
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width, height } = useWindowDimensions();
   const [{ state, rects, view }] = useState(() => {
     const r = new ViewRects(config.scroll);
     const mirrored = Platform.OS === 'web';
@@ -97,6 +97,10 @@ export function EpisodeBrowser({ config, onState, deps = appEpisodeBrowserDeps }
   useEffect(() => {
     state.update(config);
   }, [state, config]);
+  // A new window size or text scale moves the rows: the still window follows.
+  useEffect(() => {
+    state._scheduleArtWindow();
+  }, [state, width, height, fontScale]);
   useEffect(() => {
     state.start();
     onState?.(state);
@@ -252,6 +256,7 @@ function ChipStrip(p: { kind: 'season' | 'group'; position: ScrollPosition; heig
     <ScrollView
       horizontal
       testID={`episode-${p.kind}-chips`}
+      accessibilityRole="tablist"
       ref={(v) => p.position.attach(v)}
       showsHorizontalScrollIndicator={false}
       onScroll={(e) => p.position.report(e.nativeEvent.contentOffset.x)}
@@ -266,7 +271,7 @@ function ChipStrip(p: { kind: 'season' | 'group'; position: ScrollPosition; heig
           <View key={i} style={[styles.chipSlot, { height: p.height }]}>
             <AppPressable
               testID={`episode-${p.kind}-${i}`}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={p.kind === 'season' ? label : `الحلقات ${label}`}
               accessibilityState={{ selected }}
               aria-selected={selected}

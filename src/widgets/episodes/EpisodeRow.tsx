@@ -82,89 +82,90 @@ export function EpisodeRow(p: EpisodeRowProps) {
   const dir = (t: string) => (EpisodeArtService.isArabicText(t) ? 'rtl' : 'ltr');
   const meta = [p.art?.ratingLabel ? `★ ${p.art.ratingLabel}` : null, p.art?.airYear ?? null].filter((x): x is string => x !== null);
   return (
-    <Pressable
-      testID={`episode-row-${p.episode.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={v.title}
-      accessibilityState={{ disabled: p.onPlay === null }}
-      disabled={p.onPlay === null}
-      onPress={() => p.onPlay?.()}
-      onLongPress={p.onOpen}
-      style={styles.pressable}
-    >
-      {({ pressed }) => (
-        <Animated.View testID={`episode-card-${p.episode.id}`} style={[styles.card, { borderWidth: look.borderWidth, borderColor: animated.borderColor, backgroundColor: animated.backgroundColor }]}>
-          {source !== null && failedBackground !== stillKey ? (
-            <View style={StyleSheet.absoluteFill} pointerEvents="none">
-              <PosterImage source={source} fit="cover" opacity={0.35} onError={() => setFailedBackground(stillKey)} />
-              <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 0 }} stops={[{ at: 0, color: '#000000', opacity: 0.55 }, { at: 1, color: '#000000', opacity: 0.8 }]} />
-              <LinearGradientFill stops={[{ at: 0, color: '#000000', opacity: 0.1 }, { at: 1, color: '#000000', opacity: 0.6 }]} />
-            </View>
-          ) : null}
-          {look.gradient !== null ? <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 1 }} stops={look.gradient} /> : null}
-          {pressed ? <View style={[StyleSheet.absoluteFill, styles.pressed]} pointerEvents="none" /> : null}
-      <View {...directionProps(styles.row)}>
-        <View style={hasSource ? box : null}>
-          <NumberBadge number={p.episode.episodeNumber} completed={v.completed} emphasised={p.marked || p.lastOpened} size={hasSource ? box : null} />
-          {source !== null ? (
-            <View testID={`episode-thumbnail-${p.episode.id}`} style={[styles.thumb, box]}>
-              <PosterImage testID={`episode-still-${p.episode.id}`} source={source} fit="cover" onError={advance} />
-              <LinearGradientFill stops={[{ at: 0.4, color: '#000000', opacity: 0 }, { at: 1, color: '#000000', opacity: 0.65 }]} />
-              <View style={styles.playDot}>
-                <AppIcon set="material" name="play-arrow" size={16} color="#FFFFFF" />
-              </View>
-              <View style={[styles.numberTag, { backgroundColor: v.completed ? GREEN : MarbelloColors.accent }]}>
-                <Text style={styles.numberTagText}>{p.episode.episodeNumber}</Text>
-              </View>
-              {p.art?.durationLabel ? <Text style={styles.duration}>{p.art.durationLabel}</Text> : null}
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.texts}>
-          <Text numberOfLines={2} style={styles.title}>
-            {v.title}
-          </Text>
-          {subtitle !== null ? (
-            <Text numberOfLines={1} style={[styles.sub, { writingDirection: dir(subtitle) }]} {...{ dir: dir(subtitle) }}>
-              {subtitle}
-            </Text>
-          ) : null}
-          {overview !== '' ? (
-            <Text testID={`episode-excerpt-${p.episode.id}`} numberOfLines={2} style={[styles.sub, { writingDirection: dir(overview) }]} {...{ dir: dir(overview) }}>
-              {overview}
-            </Text>
-          ) : null}
-          {meta.length > 0 ? <Text style={styles.meta}>{meta.join('  ')}</Text> : null}
-          {v.seasonLineDue ? <Text style={styles.meta}>{v.seasonLine}</Text> : null}
-          {p.marked ? (
-            <View testID="episode-place-marker" accessible accessibilityLabel="مكانك المحفوظ في قائمة الحلقات" {...directionProps(styles.marker)}>
-              <AppIcon set="material" name="bookmark" size={14} color={MarbelloColors.accent} />
-              <Text style={styles.markerText}>هنا وصلت</Text>
-            </View>
-          ) : null}
-          {v.stateLine !== null ? <Text style={styles.meta}>{v.stateLine}</Text> : null}
-          {v.savedPositionLine !== null ? <Text style={styles.meta}>{v.savedPositionLine}</Text> : null}
-          {v.downloadLabel !== null ? <Text style={styles.meta}>{v.downloadLabel}</Text> : null}
-        </View>
+    <View style={styles.slot}>
+      <Animated.View testID={`episode-card-${p.episode.id}`} style={[styles.card, { borderWidth: look.borderWidth, borderColor: animated.borderColor, backgroundColor: animated.backgroundColor }]}>
+        {source !== null && failedBackground !== stillKey ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <PosterImage source={source} fit="cover" opacity={0.35} onError={() => setFailedBackground(stillKey)} />
+            <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 0 }} stops={[{ at: 0, color: '#000000', opacity: 0.55 }, { at: 1, color: '#000000', opacity: 0.8 }]} />
+            <LinearGradientFill stops={[{ at: 0, color: '#000000', opacity: 0.1 }, { at: 1, color: '#000000', opacity: 0.6 }]} />
+          </View>
+        ) : null}
+        {look.gradient !== null ? <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 1 }} stops={look.gradient} /> : null}
+        {/* The card's own press area lies under its content, so that the download button is not nested in it. */}
         <Pressable
-          testID={`episode-download-${p.episode.id}`}
+          testID={`episode-row-${p.episode.id}`}
           accessibilityRole="button"
-          accessibilityLabel={v.downloadTooltip}
-          onPress={() => void DownloadManagementSheet.show(p.onDownload, p.episode.id, { isShown: () => mounted.current })}
-          style={({ pressed }) => [styles.download, pressed && styles.pressed]}
-        >
-          <AppIcon set="material" name={v.downloadIcon === 'offline' ? 'offline-pin' : v.downloadIcon === 'downloading' ? 'downloading' : 'file-download'} size={22} color={v.downloadIcon === 'offline' ? MarbelloColors.accent : '#FFFFFF'} />
-        </Pressable>
-        <AppIcon set="material" name="play-circle-outline" size={24} color={withOpacity('#FFFFFF', 0.7)} />
-      </View>
-      {v.hasProgress ? (
-        <View style={styles.track}>
-          <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, v.fraction as number)) * 100}%` }]} />
+          accessibilityLabel={v.title}
+          accessibilityState={{ disabled: p.onPlay === null }}
+          disabled={p.onPlay === null}
+          onPress={() => p.onPlay?.()}
+          onLongPress={p.onOpen}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        />
+        <View pointerEvents="box-none" {...directionProps(styles.row)}>
+          <View pointerEvents="none" style={hasSource ? box : null}>
+            <NumberBadge number={p.episode.episodeNumber} completed={v.completed} emphasised={p.marked || p.lastOpened} size={hasSource ? box : null} />
+            {source !== null ? (
+              <View testID={`episode-thumbnail-${p.episode.id}`} style={[styles.thumb, box]}>
+                <PosterImage testID={`episode-still-${p.episode.id}`} source={source} fit="cover" onError={advance} />
+                <LinearGradientFill stops={[{ at: 0.4, color: '#000000', opacity: 0 }, { at: 1, color: '#000000', opacity: 0.65 }]} />
+                <View style={styles.playDot}>
+                  <AppIcon set="material" name="play-arrow" size={16} color="#FFFFFF" />
+                </View>
+                <View style={[styles.numberTag, { backgroundColor: v.completed ? GREEN : MarbelloColors.accent }]}>
+                  <Text style={styles.numberTagText}>{p.episode.episodeNumber}</Text>
+                </View>
+                {p.art?.durationLabel ? <Text style={styles.duration}>{p.art.durationLabel}</Text> : null}
+              </View>
+            ) : null}
+          </View>
+          <View pointerEvents="none" style={styles.texts}>
+            <Text numberOfLines={2} style={styles.title}>
+              {v.title}
+            </Text>
+            {subtitle !== null ? (
+              <Text numberOfLines={1} style={[styles.sub, { writingDirection: dir(subtitle) }]} {...{ dir: dir(subtitle) }}>
+                {subtitle}
+              </Text>
+            ) : null}
+            {overview !== '' ? (
+              <Text testID={`episode-excerpt-${p.episode.id}`} numberOfLines={2} style={[styles.sub, { writingDirection: dir(overview) }]} {...{ dir: dir(overview) }}>
+                {overview}
+              </Text>
+            ) : null}
+            {meta.length > 0 ? <Text style={styles.meta}>{meta.join('  ')}</Text> : null}
+            {v.seasonLineDue ? <Text style={styles.meta}>{v.seasonLine}</Text> : null}
+            {p.marked ? (
+              <View testID="episode-place-marker" accessible accessibilityLabel="مكانك المحفوظ في قائمة الحلقات" {...directionProps(styles.marker)}>
+                <AppIcon set="material" name="bookmark" size={14} color={MarbelloColors.accent} />
+                <Text style={styles.markerText}>هنا وصلت</Text>
+              </View>
+            ) : null}
+            {v.stateLine !== null ? <Text style={styles.meta}>{v.stateLine}</Text> : null}
+            {v.savedPositionLine !== null ? <Text style={styles.meta}>{v.savedPositionLine}</Text> : null}
+            {v.downloadLabel !== null ? <Text style={styles.meta}>{v.downloadLabel}</Text> : null}
+          </View>
+          <Pressable
+            testID={`episode-download-${p.episode.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={v.downloadTooltip}
+            onPress={() => void DownloadManagementSheet.show(p.onDownload, p.episode.id, { isShown: () => mounted.current })}
+            style={({ pressed }) => [styles.download, pressed && styles.pressed]}
+          >
+            <AppIcon set="material" name={v.downloadIcon === 'offline' ? 'offline-pin' : v.downloadIcon === 'downloading' ? 'downloading' : 'file-download'} size={22} color={v.downloadIcon === 'offline' ? MarbelloColors.accent : '#FFFFFF'} />
+          </Pressable>
+          <View pointerEvents="none">
+            <AppIcon set="material" name="play-circle-outline" size={24} color={withOpacity('#FFFFFF', 0.7)} />
+          </View>
         </View>
-      ) : null}
-        </Animated.View>
-      )}
-    </Pressable>
+        {v.hasProgress ? (
+          <View pointerEvents="none" style={styles.track}>
+            <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, v.fraction as number)) * 100}%` }]} />
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
   );
 }
 
@@ -220,7 +221,7 @@ function NumberBadge({ number, completed, emphasised, size }: { number: number; 
 }
 
 const styles = StyleSheet.create({
-  pressable: { marginBottom: 9 },
+  slot: { marginBottom: 9 },
   card: { borderRadius: 16, overflow: 'hidden' },
   pressed: { backgroundColor: MarbelloTheme.highlight },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10 },
