@@ -45,6 +45,22 @@ function rowAtMiddle(page: Page): Promise<string | null> {
   });
 }
 
+/**
+ * Presses a season chip until the header counts its episodes: content still loading above the
+ * browser (cast, comments) can move the chip between Playwright's aim and its click.
+ */
+async function chooseSeason(page: Page, index: number, count: number): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await page.getByTestId(`episode-season-${index}`).click();
+    try {
+      await page.waitForFunction((c) => document.querySelector('[data-testid="episode-count"]')?.textContent?.trim() === `${c} حلقة`, count, { timeout: 5_000 });
+      return;
+    } catch (e) {
+      if (attempt === 2) throw e;
+    }
+  }
+}
+
 async function text(page: Page, testId: string): Promise<string> {
   return ((await page.getByTestId(testId).textContent()) ?? '').trim();
 }
@@ -85,11 +101,9 @@ describe('the episode browser of a series page', () => {
       assert.deepEqual(await axeFindings(page), []);
 
       // Season 2, then back.
-      await page.getByTestId('episode-season-1').click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="episode-count"]')?.textContent?.trim() === '8 حلقة');
+      await chooseSeason(page, 1, 8);
       assert.equal(await page.getByTestId('episode-group-position').count(), 0, 'one group: no group chips');
-      await page.getByTestId('episode-season-0').click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="episode-count"]')?.textContent?.trim() === '120 حلقة');
+      await chooseSeason(page, 0, 120);
 
       // Next group: its first row is shown, the browser's top under the bar.
       await page.getByTestId('episode-next-group').click();
@@ -142,8 +156,7 @@ describe('the episode browser of a series page', () => {
   test('narrow rows at 340 wide, and a row held down', { timeout: 240_000 }, async () => {
     await withPage(browser, 'episode-browser-narrow', { width: 340, height: 844 }, async ({ page, errors }) => {
       await openSeries(page);
-      await page.getByTestId('episode-season-1').click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="episode-count"]')?.textContent?.trim() === '8 حلقة');
+      await chooseSeason(page, 1, 8);
       await page.getByTestId('episode-jump').evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await page.waitForTimeout(800);
       const row = page.getByTestId('episode-row-7200002');
