@@ -2,7 +2,6 @@ import * as Clipboard from 'expo-clipboard';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { GoogleFonts } from '../../theme/GoogleFonts';
@@ -15,25 +14,7 @@ import { appOverlays, appToastMessenger } from '../overlay/appOverlays';
 import { useObservable } from '../useObservable';
 import { AccountPanel } from './AccountPanel';
 import { DragHandle } from './DraggableSheet';
-import { FILE_LINE, LINK_LINE, MORE_KEY, ShareAppSheetController, tileLabel, tileWidth, type ShareTargetIcon } from './ShareAppSheetController';
-
-/** How long the host may take over a call before it counts as no answer; a late answer is dropped. */
-export const SHARE_CALL_LIMIT_MS = { installedTargets: 8_000, share: 60_000 } as const;
-
-async function invokeAppShare(method: string, args: Record<string, unknown>): Promise<unknown> {
-  const { clock } = platform();
-  let handle: ReturnType<typeof clock.setTimeout> | null = null;
-  const limit = new Promise<undefined>((resolve) => {
-    handle = clock.setTimeout(() => resolve(undefined), method === 'installedTargets' ? SHARE_CALL_LIMIT_MS.installedTargets : SHARE_CALL_LIMIT_MS.share);
-  });
-  const call = new MethodChannel(Channels.appShare).invokeMethod<unknown>(method, args);
-  call.catch(() => undefined);
-  try {
-    return await Promise.race([call, limit]);
-  } finally {
-    clock.clearTimeout(handle);
-  }
-}
+import { FILE_LINE, invokeAppShare, LINK_LINE, MORE_KEY, ShareAppSheetController, tileLabel, tileWidth, type ShareTargetIcon } from './ShareAppSheetController';
 
 const ICONS: Record<ShareTargetIcon | 'share' | 'link', AppIconProps['name'] & string> = {
   chat: 'chat_rounded',

@@ -1,3 +1,5 @@
+import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
+import { platform } from '../../platform/registry';
 import { Observable } from '../../utils/observable';
 
 export type ShareTargetIcon = 'chat' | 'telegram' | 'phone' | 'bubble' | 'facebook';
@@ -55,6 +57,25 @@ export function installedTargets(answer: unknown): { targets: ShareTarget[]; ico
     targets.push(target);
   }
   return { targets, icons };
+}
+
+/** How long the host may take over a call before it counts as no answer; a late answer is dropped. */
+export const SHARE_CALL_LIMIT_MS = { installedTargets: 8_000, share: 60_000 } as const;
+
+/** A call on the app-share channel within its limit: undefined when the host does not answer in time. */
+export async function invokeAppShare(method: string, args: Record<string, unknown>): Promise<unknown> {
+  const { clock } = platform();
+  let handle: ReturnType<typeof clock.setTimeout> | null = null;
+  const limit = new Promise<undefined>((resolve) => {
+    handle = clock.setTimeout(() => resolve(undefined), method === 'installedTargets' ? SHARE_CALL_LIMIT_MS.installedTargets : SHARE_CALL_LIMIT_MS.share);
+  });
+  const call = new MethodChannel(Channels.appShare).invokeMethod<unknown>(method, args);
+  call.catch(() => undefined);
+  try {
+    return await Promise.race([call, limit]);
+  } finally {
+    clock.clearTimeout(handle);
+  }
 }
 
 export interface ShareAppSheetState {

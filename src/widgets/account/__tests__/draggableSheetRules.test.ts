@@ -1,0 +1,24 @@
+import { ACCOUNT_SHEET_EXTENTS as E, dragExtent, settleExtent } from '../draggableSheetRules';
+
+describe('draggable sheet', () => {
+  it('follows the drag within 0..0.92 of the screen', () => {
+    expect(dragExtent(0.9, 100, 1000, E)).toBeCloseTo(0.8);
+    expect(dragExtent(0.9, -200, 1000, E)).toBe(0.92);
+    expect(dragExtent(0.3, 900, 1000, E)).toBe(0);
+    expect(dragExtent(0.5, 100, 0, E)).toBe(0.5);
+  });
+
+  it.each([
+    ['slow near the top', 0.8, 0, 0.92],
+    ['slow near the bottom', 0.5, 0, 0.3],
+    ['just above halfway goes up', 0.62, 0, 0.92],
+    ['just below halfway goes down', 0.6, 0, 0.3],
+    ['flung down from high', 0.85, 1.5, 0.3],
+    ['flung up from low', 0.35, -1.5, 0.92],
+    ['flung down from the smallest size', 0.3, 1.5, 'close'],
+    ['dragged well below the smallest size', 0.17, 0, 'close'],
+    ['just below the smallest size', 0.19, 0, 0.3],
+  ])('%s', (_name, extent, velocity, to) => {
+    expect(settleExtent(extent, velocity, E)).toBe(to);
+  });
+});
