@@ -139,6 +139,20 @@ describe('account sheets in the browser', () => {
         await page.waitForTimeout(300);
         await page.goBack();
         await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 30_000 });
+        if (i === 0) {
+          // One title: the compass reads one to three genres (the emerging card below three).
+          await page.getByTestId('nav-item-3').click();
+          await page.waitForFunction(() => !['', 'بوصلتي، ابدأ', 'بوصلتي، …'].includes(document.querySelector('[data-testid="account-dna-card"]')?.getAttribute('aria-label') ?? ''), undefined, { timeout: 30_000 });
+          await page.getByTestId('account-dna-card').click();
+          const early = page.locator('[data-testid="compass-radar"], [data-testid="compass-emerging"]').first();
+          await early.waitFor({ state: 'visible', timeout: 10_000 });
+          await page.waitForTimeout(1500);
+          await screenshot(page, `account-compass-one-title-${(await early.getAttribute('data-testid'))!.slice('compass-'.length)}`);
+          await page.keyboard.press('Escape');
+          await page.getByTestId('taste-compass').waitFor({ state: 'detached', timeout: 10_000 });
+          await page.getByTestId('nav-item-0').click();
+          await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 30_000 });
+        }
       }
       await page.getByTestId('nav-item-3').click();
       const dna = page.getByTestId('account-dna-card');
