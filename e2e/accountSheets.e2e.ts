@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { axeFindings } from './support/axe';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
 import { world } from './support/world';
 
@@ -50,6 +51,7 @@ describe('account sheets in the browser', () => {
       assert.equal(await page.getByTestId('taste-compass-scroll').evaluate((el) => getComputedStyle(el).direction), 'rtl');
       await page.waitForTimeout(800);
       await screenshot(page, 'account-compass-empty');
+      const found = await axeFindings(page);
       await page.keyboard.press('Escape');
       await page.getByTestId('taste-compass').waitFor({ state: 'detached', timeout: 10_000 });
 
@@ -61,6 +63,7 @@ describe('account sheets in the browser', () => {
       await page.waitForTimeout(1600);
       assert.equal(await page.getByTestId('journey-ring').innerText(), '0%');
       await screenshot(page, 'account-journey-top');
+      found.push(...(await axeFindings(page)));
       await scrollIn(page, 'journey-scroll', 700);
       await screenshot(page, 'account-journey-trail');
 
@@ -79,6 +82,7 @@ describe('account sheets in the browser', () => {
       await page.getByRole('button', { name: 'مكانتي، انضم' }).click();
       await page.getByTestId('reputation-sheet').waitFor({ state: 'visible', timeout: 10_000 });
       await page.keyboard.press('Escape');
+      assert.deepEqual(found, []);
       assert.deepEqual(errors, []);
     });
   });
@@ -172,6 +176,7 @@ describe('account sheets in the browser', () => {
       await share.scrollIntoViewIfNeeded();
       await page.waitForTimeout(600);
       await screenshot(page, 'account-compass-bottom');
+      assert.deepEqual(await axeFindings(page), []);
       await share.click();
       const shared = await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared[0] ?? null, undefined, { timeout: 10_000 });
       const text = (await shared.jsonValue()) as string;
@@ -212,6 +217,7 @@ describe('account sheets in the browser', () => {
       assert.deepEqual(names, ['واتساب، ملف التطبيق', 'تيليجرام، ملف التطبيق', 'مشاركة قريبة، وتطبيقات أخرى', 'نسخ الرابط، لأي مكان']);
       await page.waitForTimeout(400);
       await screenshot(page, 'account-share-sheet');
+      assert.deepEqual(await axeFindings(page), []);
 
       // A slow host keeps the WhatsApp tile busy for a moment.
       await page.evaluate(() => window.__marbelloStandIn!.script('app_share', 'shareApk', { kind: 'delay', ms: 2500, then: { kind: 'answer', value: true } }));
