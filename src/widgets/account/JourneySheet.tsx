@@ -243,13 +243,13 @@ function StationNode({ station, index, state }: { station: BadgeStat; index: num
   );
 }
 
-/** A bar growing from the start side to `ratio` once (`ms`), from the colour to its faded self. */
-function ProgressBar({ ratio, ms, height, color, fade, track, testID }: { ratio: number; ms: number; height: number; color: string; fade: number; track: number; testID: string }) {
+/** A bar growing from the start side (the right) to `ratio` once (`ms`), from the colour to its faded self. */
+function ProgressBar({ ratio, ms, height, color, opacity, fade, track, testID }: { ratio: number; ms: number; height: number; color: string; opacity: number; fade: number; track: number; testID: string }) {
   const v = useEntrance(Math.max(0, Math.min(1, ratio)), ms);
   return (
     <View style={[styles.barTrack, { height, borderRadius: height / 2, backgroundColor: withOpacity('#FFFFFF', track) }]}>
       <View testID={testID} style={{ width: `${v * 100}%`, height, borderRadius: height / 2, overflow: 'hidden' }}>
-        <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 0 }} stops={[{ at: 0, color }, { at: 1, color, opacity: fade }]} />
+        <LinearGradientFill from={{ x: 1, y: 0 }} to={{ x: 0, y: 0 }} stops={[{ at: 0, color, opacity }, { at: 1, color, opacity: opacity * fade }]} />
       </View>
     </View>
   );
@@ -281,7 +281,7 @@ function StationCard({ station, state }: { station: BadgeStat; state: StationSta
       </Text>
       <View style={styles.barRow}>
         <View style={styles.flex}>
-          <ProgressBar ratio={station.progressRatio} ms={900} height={6} color={c.color} fade={0.55 * c.opacity} track={0.07} testID={`journey-progress-${station.id}`} />
+          <ProgressBar ratio={station.progressRatio} ms={900} height={6} color={c.color} opacity={c.opacity} fade={0.55} track={0.07} testID={`journey-progress-${station.id}`} />
         </View>
         <Text style={styles.small}>{`${shownCurrent(station)}/${station.target}`}</Text>
       </View>
@@ -332,7 +332,7 @@ function StationDetail({ station, state }: { station: BadgeStat; state: StationS
           <Text style={[styles.cardTitle, styles.flex]}>تقدّم المحطة</Text>
           <Text style={[styles.chipText, { color: a }]}>{percentText(station.progressRatio)}</Text>
         </View>
-        <ProgressBar ratio={station.progressRatio} ms={800} height={10} color={accent.color} fade={0.6 * accent.opacity} track={0.08} testID="journey-detail-progress" />
+        <ProgressBar ratio={station.progressRatio} ms={800} height={10} color={accent.color} opacity={accent.opacity} fade={0.6} track={0.08} testID="journey-detail-progress" />
         <Text style={styles.small}>{`وضعك الآن: ${shownCurrent(station)} ${station.unit}`}</Text>
         <Text style={styles.small}>{`الهدف: ${station.target} ${station.unit}`}</Text>
       </View>
