@@ -100,9 +100,9 @@ describe('account sheets in the browser', () => {
       const cdp = await context.newCDPSession(page);
       const frame = page.getByTestId('journey-sheet-frame');
       const tall = (await frame.boundingBox())!.height;
-      const drag = async (dy: number) => {
-        const g = (await page.getByTestId('journey-sheet-frame-grip').boundingBox())!;
-        const from = { x: g.x + g.width / 2, y: g.y + g.height / 2 };
+      const drag = async (dy: number, on = 'journey-sheet-frame-grip') => {
+        const g = (await page.getByTestId(on).boundingBox())!;
+        const from = { x: g.x + g.width / 2, y: g.y + Math.min(g.height / 2, 120) };
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
         for (let i = 1; i <= 20; i++) {
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * i) / 20 }] });
@@ -118,6 +118,10 @@ describe('account sheets in the browser', () => {
       await screenshot(page, 'account-journey-dragged-down');
       await drag(-450);
       assert.ok((await frame.boundingBox())!.height > tall, 'dragged up past the opening size');
+      // From the top of its list, a drag down on the body moves the sheet too.
+      await drag(300, 'journey-scroll');
+      assert.ok((await frame.boundingBox())!.height < tall * 0.5, 'dragged down from the list top');
+      await drag(-450);
       await drag(700);
       await page.getByTestId('journey-scroll').waitFor({ state: 'detached', timeout: 10_000 });
       assert.deepEqual(errors, []);

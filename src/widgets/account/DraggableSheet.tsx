@@ -1,9 +1,9 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { createContext, useContext, useEffect, useState } from 'react';
+import { Animated, PanResponder, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { withOpacity } from '../../theme/MarbelloColors';
 import { appOverlays } from '../overlay/appOverlays';
-import { ACCOUNT_SHEET_EXTENTS, dragExtent, settleExtent, type SheetExtents } from './draggableSheetRules';
+import { ACCOUNT_SHEET_EXTENTS, bodyTakesDrag, dragExtent, settleExtent, type SheetExtents } from './draggableSheetRules';
 
 export const ACCOUNT_SHEET_BACKGROUND = '#101E2A';
 
@@ -15,6 +15,8 @@ export function DragHandle({ width = 40, height = 4.5 }: { width?: number; heigh
 /** The drag's own bookkeeping, read only by the responder's handlers. */
 class SheetDrag {
   start: number;
+  /** The body list's scroll offset, so that a drag down from its top moves the sheet. */
+  scrollTop = 0;
   constructor(
     public current: number,
     public usable: number,
@@ -23,16 +25,26 @@ class SheetDrag {
     this.start = current;
   }
 
+  setScrollTop(y: number): void {
+    this.scrollTop = y;
+  }
+
   follow(usable: number, close: () => void): void {
     this.usable = usable;
     this.close = close;
   }
 }
 
+const NO_SCROLL = { onScroll: () => undefined, scrollEventThrottle: 16 };
+const SheetScroll = createContext<{ onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void; scrollEventThrottle: number }>(NO_SCROLL);
+
+/** What the body's scroll view spreads on itself, so that the sheet knows when its list is at the top. */
+export const useSheetScroll = () => useContext(SheetScroll);
+
 /**
- * A sheet whose height follows a drag on its top strip (`grip`): it opens at the initial size,
- * snaps to the smallest or the largest size when let go, and closes when dragged below the smallest.
- * The body scrolls inside whatever height the sheet has.
+ * A sheet whose height follows a drag: on its top strip (`grip`) always, on the body down from the
+ * list's top or up while the sheet is below its largest size. It opens at the initial size, snaps to
+ * the smallest or the largest size when let go, and closes when dragged below the smallest.
  */
 export function DraggableSheet({
   close,
@@ -64,26 +76,36 @@ export function DraggableSheet({
       drag.current = to;
       Animated.spring(extent, { toValue: to, useNativeDriver: false, bounciness: 0, speed: 18 }).start();
     };
-    return PanResponder.create({
+    const moves = {
       onStartShouldSetPanResponder: () => false,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderGrant: () => {
         drag.start = drag.current;
       },
-      onPanResponderMove: (_e, g) => {
+      onPanResponderMove: (_e: unknown, g: { dy: number }) => {
         drag.current = dragExtent(drag.start, g.dy, drag.usable, extents);
         extent.setValue(drag.current);
       },
-      onPanResponderRelease: (_e, g) => settle(g.vy),
-      onPanResponderTerminate: (_e, g) => settle(g.vy),
-    });
+      onPanResponderRelease: (_e: unknown, g: { vy: number }) => settle(g.vy),
+      onPanResponderTerminate: (_e: unknown, g: { vy: number }) => settle(g.vy),
+      onPanResponderTerminationRequest: () => false,
+    };
+    return {
+      grip: PanResponder.create({ ...moves, onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx) }),
+      body: PanResponder.create({ ...moves, onMoveShouldSetPanResponderCapture: (_e, g) => bodyTakesDrag(g.dy, g.dx, drag.scrollTop, drag.current, extents) }),
+    };
   });
+  const [scroll] = useState(() => ({
+    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => drag.setScrollTop(e.nativeEvent.contentOffset.y),
+    scrollEventThrottle: 16,
+  }));
   return (
     <Animated.View testID={testID} style={[styles.sheet, { height: Animated.multiply(extent, usable), paddingBottom: insets.bottom }]}>
-      <View {...responder.panHandlers} testID={testID ? `${testID}-grip` : undefined}>
+      <View {...responder.grip.panHandlers} testID={testID ? `${testID}-grip` : undefined}>
         {grip}
       </View>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} {...responder.body.panHandlers}>
+        <SheetScroll.Provider value={scroll}>{children}</SheetScroll.Provider>
+      </View>
     </Animated.View>
   );
 }

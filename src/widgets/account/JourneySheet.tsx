@@ -12,7 +12,7 @@ import { directionProps } from '../direction';
 import { LinearGradientFill } from '../home/Gradients';
 import { appOverlays } from '../overlay/appOverlays';
 import { EASE_IN_OUT_CUBIC, useEntrance } from './CompassArt';
-import { DragHandle, showDraggableSheet } from './DraggableSheet';
+import { DragHandle, showDraggableSheet, useSheetScroll } from './DraggableSheet';
 import {
   captainNote,
   CURRENT,
@@ -62,8 +62,9 @@ export function showJourneySheet(stations: readonly BadgeStat[]): Promise<void> 
 export function JourneyScreen({ stations }: { stations: readonly BadgeStat[] }) {
   const current = nextIndex(stations);
   const all = current === null && stations.length > 0;
+  const sheetScroll = useSheetScroll();
   return (
-    <ScrollView testID="journey-scroll" {...directionProps(styles.scroll)} contentContainerStyle={styles.content}>
+    <ScrollView testID="journey-scroll" {...sheetScroll} {...directionProps(styles.scroll)} contentContainerStyle={styles.content}>
       <JourneyHeader reached={unlockedCount(stations)} total={stations.length} progress={JourneyChapterService.overallProgress(stations)} destination={current === null ? null : stations[current].title} />
       {current !== null ? <CaptainNote station={stations[current]} index={current} /> : null}
       <JourneyTrail stations={stations} current={current} />

@@ -11,7 +11,7 @@ import { directionProps } from '../direction';
 import { LinearGradientFill } from '../home/Gradients';
 import { useReduceMotion } from '../useReduceMotion';
 import { CenteredLayer, EASE_OUT_CUBIC, RadarArt, Spin, TicksArt, useEntrance } from './CompassArt';
-import { DragHandle, showDraggableSheet } from './DraggableSheet';
+import { DragHandle, showDraggableSheet, useSheetScroll } from './DraggableSheet';
 import {
   AXIS_LABEL_WIDTH,
   axisLabelCenters,
@@ -105,8 +105,9 @@ function Entrance({ position, children }: { position: number; children: React.Re
 
 function TasteCompassBody({ stats }: { stats: ProfileStats }) {
   const sections = compassSections(stats);
+  const sheetScroll = useSheetScroll();
   return (
-    <ScrollView testID="taste-compass-scroll" {...directionProps(styles.scroll)} contentContainerStyle={styles.content}>
+    <ScrollView testID="taste-compass-scroll" {...sheetScroll} {...directionProps(styles.scroll)} contentContainerStyle={styles.content}>
       {sections.map((s, i) => (
         // Position 0 is the header and every card follows a spacer, so card i stands at 2i + 2.
         <View key={s} style={i > 0 ? styles.spaced : undefined}>

@@ -31,3 +31,12 @@ export function settleExtent(extent: number, velocityPerSecond: number, e: Sheet
   if (velocityPerSecond < -FLING) return e.max;
   return extent - e.min < e.max - extent ? e.min : e.max;
 }
+
+/**
+ * Whether a vertical drag that starts on the body moves the sheet rather than its list: down while
+ * the list is at its top, up while the sheet is below its largest size.
+ */
+export function bodyTakesDrag(dy: number, dx: number, scrollTop: number, extent: number, e: SheetExtents): boolean {
+  if (Math.abs(dy) <= 4 || Math.abs(dy) <= Math.abs(dx)) return false;
+  return dy > 0 ? scrollTop <= 0 : extent < e.max - 0.001;
+}

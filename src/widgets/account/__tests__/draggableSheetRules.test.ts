@@ -1,4 +1,4 @@
-import { ACCOUNT_SHEET_EXTENTS as E, dragExtent, settleExtent } from '../draggableSheetRules';
+import { ACCOUNT_SHEET_EXTENTS as E, bodyTakesDrag, dragExtent, settleExtent } from '../draggableSheetRules';
 
 describe('draggable sheet', () => {
   it('follows the drag within 0..0.92 of the screen', () => {
@@ -20,5 +20,17 @@ describe('draggable sheet', () => {
     ['just below the smallest size', 0.19, 0, 0.3],
   ])('%s', (_name, extent, velocity, to) => {
     expect(settleExtent(extent, velocity, E)).toBe(to);
+  });
+
+  it.each([
+    ['down from the list top moves the sheet', 20, 0, 0, 0.9, true],
+    ['down inside a scrolled list scrolls it', 20, 0, 1, 0.9, false],
+    ['up below the largest size grows the sheet', -20, 0, 0, 0.9, true],
+    ['up at the largest size scrolls the list', -20, 0, 0, 0.92, false],
+    ['a sideways move is not the sheet\'s', 20, 30, 0, 0.9, false],
+    ['a move of 4 is still a tap', 4, 0, 0, 0.9, false],
+    ['a move of 5 is a drag', 5, 0, 0, 0.9, true],
+  ])('%s', (_name, dy, dx, scrollTop, extent, takes) => {
+    expect(bodyTakesDrag(dy, dx, scrollTop, extent, E)).toBe(takes);
   });
 });
