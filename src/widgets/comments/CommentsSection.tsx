@@ -12,6 +12,7 @@ import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
 import { appToastMessenger, showAppDialog, showAppSheet } from '../overlay/appOverlays';
+import { useDraggableSheetScroll } from '../overlay/DraggableSheet';
 import { CommentCard } from './CommentCard';
 import { CommentComposer, type CommentComposerHandle } from './CommentComposer';
 import { commentsCountLabel, reactionTotals, repliesLabel, threadCount } from './commentsSectionLabels';
@@ -140,6 +141,7 @@ export function CommentsSection(props: CommentsSectionProps) {
     controller.updateProps({ thread: props.thread, episodeThread: props.episodeThread, episodeLabel: props.episodeLabel, workId: props.workId });
   }, [controller, props.thread, props.episodeThread, props.episodeLabel, props.workId]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const sheetScroll = useDraggableSheetScroll();
   const [, setAuthTick] = useState(0);
   useEffect(() => firebaseCommentsAuth.subscribe(() => setAuthTick((n) => n + 1)) ?? undefined, []);
   const user = firebaseCommentsAuth.currentUser();
@@ -199,6 +201,7 @@ export function CommentsSection(props: CommentsSectionProps) {
     list = (
       <ScrollView
         testID="comments-list"
+        {...sheetScroll}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} tintColor="#FF5A3C" colors={['#FF5A3C']} onRefresh={() => void controller._load({ forceRefresh: true })} />}
       >
