@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
 // Development galleries of views, opened from the browser console or Playwright: window.__marbelloGallery('comments').
 if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
   (window as unknown as { __marbelloGallery?: (name: string) => void }).__marbelloGallery = (name) => {
-    if (name !== 'comments') return;
-    void import('./screens/devGallery/CommentsGalleryScreen').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+    if (name === 'comments') void import('./screens/devGallery/CommentsGalleryScreen').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+    if (name === 'comment-bench') void import('./screens/devGallery/CommentCardBenchScreen').then(({ CommentCardBenchScreen }) => AppRoute.push(<CommentCardBenchScreen />)).catch(() => undefined);
   };
 }
 

@@ -135,9 +135,11 @@ export function DraggableSheet({ controller, onDismiss, style, testID, avoidKeyb
         if (g.dy > 0) return l.offset <= 0;
         return controller.size.value < controller.sizes.max - 1e-3;
       },
-      onPanResponderGrant: () => {
-        live.lastDy = 0;
+      // The travel that won the gesture counts, so the sheet stays under the finger.
+      onPanResponderGrant: (_e, g) => {
         height.stopAnimation();
+        live.lastDy = g.dy;
+        controller.dragBy(g.dy, live.available);
       },
       onPanResponderMove: (_e, g) => {
         controller.dragBy(g.dy - live.lastDy, live.available);
