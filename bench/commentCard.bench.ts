@@ -21,7 +21,7 @@ const repoRoot = join(__dirname, '..');
 const ROUNDS = Number(process.env.BENCH_CARD_ROUNDS ?? 15);
 const COUNT = 50;
 
-const mount = (page: Page, kind: 'cards' | 'rows' | 'none') => page.evaluate(([k, n]) => window.__commentCardBench!(k as 'cards', n as number), [kind, COUNT] as const);
+const mount = (page: Page, kind: 'cards' | 'rows' | 'marks' | 'pressables' | 'none') => page.evaluate(([k, n]) => window.__commentCardBench!(k as 'cards', n as number), [kind, COUNT] as const);
 
 function spread(values: readonly number[], digits: number): string {
   const s = [...values].sort((a, b) => a - b);
@@ -56,11 +56,17 @@ export default async function commentCardBench(): Promise<BenchSuite[]> {
     }
     const cards: number[] = [];
     const rows: number[] = [];
+    const marks: number[] = [];
+    const pressables: number[] = [];
     const ratios: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const r = await mount(page, 'rows');
       await mount(page, 'none');
       const c = await mount(page, 'cards');
+      await mount(page, 'none');
+      marks.push(await mount(page, 'marks'));
+      await mount(page, 'none');
+      pressables.push(await mount(page, 'pressables'));
       await mount(page, 'none');
       rows.push(r);
       cards.push(c);
@@ -71,6 +77,7 @@ export default async function commentCardBench(): Promise<BenchSuite[]> {
         `Mounting ${COUNT} comment cards against ${COUNT} plain rows, export build, Chromium 390×844 (goal ≤ ×3):`,
         `  cards ms ${spread(cards, 1)}`,
         `  rows ms  ${spread(rows, 1)}`,
+        `  of which, alone: ${COUNT} names with badges ms ${spread(marks, 1)}; ${COUNT} × 6 icon buttons ms ${spread(pressables, 1)}`,
         `  ratio    ×${spread(ratios, 2)} over ${ratios.length} rounds`,
         '',
         '',

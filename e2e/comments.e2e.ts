@@ -149,6 +149,13 @@ describe('comments on a title page in the browser', () => {
 
   test('a member signs in from the composer, posts, replies, reacts, edits and deletes', { timeout: 240_000 }, async () => {
     const user = await createEmulatorUser({ verified: true });
+    const w = world();
+    const points = await devRequest(w.httpsPort, w.caCert, 'https://comments.test/_control/comments/points', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: user.uid, points: 130 }),
+    });
+    assert.equal(points.status, 200, points.text());
     await withPage(browser, 'comments-member', PHONE, async ({ page, errors }) => {
       const id = await openAMovie(page);
       const thread = `m:${id}`;
@@ -165,6 +172,17 @@ describe('comments on a title page in the browser', () => {
       await page.getByTestId('auth-screen').waitFor({ state: 'detached', timeout: 30_000 });
       const field = page.getByTestId('composer-field');
       await field.waitFor({ state: 'visible', timeout: 30_000 });
+
+      // The standing strip opens the member's standing, synced from the stand-in.
+      await page.getByTestId('standing-strip').click();
+      const standing = page.getByTestId('reputation-sheet-body');
+      await standing.waitFor({ state: 'visible' });
+      await standing.getByText('نقطة سمعة').waitFor({ state: 'visible', timeout: 20_000 });
+      assert.equal(await page.getByTestId('reputation-guest').count(), 0);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${world().resultsDir}/comments-reputation-sheet-member.png` });
+      await page.getByTestId('reputation-sheet-barrier').click({ position: { x: 10, y: 10 } });
+      await standing.waitFor({ state: 'detached' });
 
       // Focusing the composer raises the sheet to its full size.
       await field.click();
@@ -229,6 +247,19 @@ describe('comments on a title page in the browser', () => {
       assert.equal(state.comments.some((c) => c.body === 'رأيي بعد التعديل'), false);
       assert.ok(state.comments.some((c) => c.body === 'أوافقك في الموسيقى' && c.parent_id === other.id));
       assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a slow backend shows the skeleton until the page arrives', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'comments-skeleton', PHONE, async ({ page }) => {
+      const id = await openAMovie(page);
+      await seedThread(`m:${id}`);
+      await control.script({ host: 'comments', path: '/api/comments', delayMs: 4000 });
+      await page.getByTestId('details-comments-toolbar').click();
+      await page.getByTestId('comments-skeleton').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.screenshot({ path: `${world().resultsDir}/comments-sheet-skeleton.png` });
+      await page.getByTestId('comments-list').waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(await page.getByTestId('comments-skeleton').count(), 0);
     });
   });
 

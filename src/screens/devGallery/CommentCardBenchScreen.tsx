@@ -2,7 +2,11 @@ import React, { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Comment } from '../../models/Comment';
 import { parseJson, type JsonObject } from '../../utils/json';
+import { ReputationLadder } from '../../models/ReputationLadder';
+import { AppIcon } from '../../widgets/AppIcon';
+import { AppPressable } from '../../widgets/AppPressable';
 import { CommentCard } from '../../widgets/comments/CommentCard';
+import { RankBadge, RankedName } from '../../widgets/comments/RankMarks';
 import { directionProps } from '../../widgets/direction';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
@@ -26,16 +30,19 @@ export const BENCH_COMMENTS: readonly Comment[] = Array.from({ length: 50 }, (_,
   ),
 );
 
-type Shown = { kind: 'none' } | { kind: 'cards' | 'rows'; count: number; started: number; done: (ms: number) => void };
+/** What a round mounts: whole cards, plain rows, or one part of a card alone (to see where the time goes). */
+export type BenchKind = 'cards' | 'rows' | 'marks' | 'pressables';
+type Shown = { kind: 'none' } | { kind: BenchKind; count: number; started: number; done: (ms: number) => void };
 
 declare global {
   interface Window {
     /** Mounts `count` comment cards or plain rows of the same texts and answers the milliseconds to the commit. */
-    __commentCardBench?: (kind: 'cards' | 'rows' | 'none', count: number) => Promise<number>;
+    __commentCardBench?: (kind: BenchKind | 'none', count: number) => Promise<number>;
   }
 }
 
 const noop = () => undefined;
+const ICONS = ['reply', 'thumb-up-off-alt', 'thumb-down-off-alt', 'more-vert', 'play-arrow', 'person'] as const;
 
 function Mounted({ shown }: { shown: Shown }) {
   useLayoutEffect(() => {
@@ -43,6 +50,33 @@ function Mounted({ shown }: { shown: Shown }) {
   }, [shown]);
   if (shown.kind === 'none') return null;
   const list = BENCH_COMMENTS.slice(0, shown.count);
+  if (shown.kind === 'marks') {
+    return (
+      <>
+        {list.map((c) => (
+          <View key={c.id} style={styles.row}>
+            <RankedName name={c.name} standing={ReputationLadder.standingFor(c.reputation)} fontSize={13} maxWidth={170} />
+            <RankBadge reputation={c.reputation} onTap={noop} />
+          </View>
+        ))}
+      </>
+    );
+  }
+  if (shown.kind === 'pressables') {
+    return (
+      <>
+        {list.map((c) => (
+          <View key={c.id} style={styles.row}>
+            {ICONS.map((icon) => (
+              <AppPressable key={icon} accessibilityRole="button" accessibilityLabel={icon} onPress={noop} borderless>
+                <AppIcon set="material" name={icon} size={17} color="#FFFFFF" />
+              </AppPressable>
+            ))}
+          </View>
+        ))}
+      </>
+    );
+  }
   if (shown.kind === 'rows') {
     return (
       <>

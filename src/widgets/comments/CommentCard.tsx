@@ -111,7 +111,8 @@ export function CommentCard(props: CommentCardProps) {
     <View
       ref={card}
       testID={`comment-card-${comment.id}`}
-      onLayout={(e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      // Only the official decoration needs the card's size.
+      onLayout={comment.official ? (e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height }) : undefined}
       style={[styles.card, surface, isReply ? styles.reply : null, { opacity: comment.pending ? 0.6 : 1 }]}
     >
       {comment.official ? <OfficialCommentDecoration width={size.width} height={size.height} /> : null}
