@@ -2,7 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs as SvgDefs, Line, Path, RadialGradient, Stop } from 'react-native-svg';
 import { MyReputation } from '../../models/MyReputation';
-import { ReputationLadder } from '../../models/ReputationLadder';
+import { ReputationLadder, type ReputationTier } from '../../models/ReputationLadder';
 import type { ReputationPromotion } from '../../models/ReputationPromotion';
 import { platform } from '../../platform/registry';
 import { firebaseCommentsAuth, type CommentsAuth, type CommentsUser } from '../../services/comments/CommentsAuth';
@@ -19,7 +19,7 @@ import { DraggableSheetController, type DraggableSheetSizes } from '../overlay/D
 import { useReduceMotion } from '../useReduceMotion';
 import { CinemaRankCrest } from './CinemaRankCrest';
 import { mix } from './rankCrestArt';
-import { burstAt, ceremonyAt, ceremonyTexts, EARN_ROWS, ladderRows, progressCard } from './reputationSheetRules';
+import { burstAt, ceremonyAt, ceremonyTexts, EARN_ROWS, ladderRows, progressCard, type TierState } from './reputationSheetRules';
 
 const withAlpha = (hex: string, a: number) => `${hex}${Math.round(Math.min(1, Math.max(0, a)) * 255).toString(16).padStart(2, '0')}`;
 // The library's typing of Defs leaves out its children.
@@ -185,7 +185,15 @@ function ReputationSheetBody({ deps, onJoin }: { deps: ReputationSheetDeps; onJo
                   </Text>
                 </View>
                 <View style={styles.track}>
-                  <View style={[styles.fill, { width: `${card.fraction * 100}%`, backgroundColor: tier.color }]} />
+                  <View
+                    testID="reputation-progress-fill"
+                    style={[
+                      styles.fill,
+                      { width: `${card.fraction * 100}%`, backgroundColor: tier.color },
+                      // From the start (right) side, the current tier's colour into the next one's.
+                      Platform.OS === 'web' ? ({ backgroundImage: `linear-gradient(to left, ${tier.color}, ${card.next.tier.color})` } as object) : null,
+                    ]}
+                  />
                 </View>
                 <View style={styles.row}>
                   <Text style={[styles.muted, styles.flex]}>{`${profile.reputation} نقطة`}</Text>
@@ -214,8 +222,8 @@ function ReputationSheetBody({ deps, onJoin }: { deps: ReputationSheetDeps; onJo
                   <View style={styles.apexLine} />
                 </View>
               ) : null}
-              <View testID={`ladder-${row.tier.key}`} accessible accessibilityLabel={`${row.tier.title}، ${row.state === 'current' ? 'أنت هنا' : row.state === 'achieved' ? 'تم' : 'مغلق'}`} style={[styles.ladderRow, i < all.length - 1 ? styles.ladderBorder : null]}>
-                <View style={[styles.ladderCircle, { backgroundColor: row.state === 'locked' ? 'rgba(255,255,255,0.04)' : withAlpha(row.tier.color, row.state === 'current' ? 0.24 : 0.12) }]}>
+              <View testID={`ladder-${row.tier.key}`} accessible accessibilityLabel={`${row.tier.title}، ${row.state === 'current' ? 'أنت هنا' : row.state === 'achieved' ? 'تم' : 'مغلق'}`} style={[styles.ladderRow, i < all.length - 1 ? styles.ladderBorder : null, ladderRowSurface(row.tier, row.state)]}>
+                <View style={[styles.ladderCircle, ladderCircleLook(row.tier.color, row.state)]}>
                   <View style={{ opacity: row.state === 'locked' ? 0.4 : 1 }}>
                     <CinemaRankCrest standing={ReputationLadder.standingFor(row.tier.minimum)} size={row.tier.key === 'legend' || row.tier.key === 'gem' ? 29 : 24} />
                   </View>
@@ -227,7 +235,7 @@ function ReputationSheetBody({ deps, onJoin }: { deps: ReputationSheetDeps; onJo
                     </Text>
                     {row.state === 'current' ? <Text style={[styles.here, { backgroundColor: withAlpha(row.tier.color, 0.18) }]}>{`أنت هنا • ${row.stage ?? 1}/3`}</Text> : null}
                   </View>
-                  <Text numberOfLines={1} style={[styles.muted, { opacity: row.state === 'locked' ? 0.55 : 1 }]}>
+                  <Text numberOfLines={1} style={[styles.muted, { color: row.state === 'locked' ? 'rgba(255,255,255,0.25)' : 'rgba(255,255,255,0.45)' }]}>
                     {row.tier.description}
                   </Text>
                 </View>
@@ -237,7 +245,7 @@ function ReputationSheetBody({ deps, onJoin }: { deps: ReputationSheetDeps; onJo
                     <Text style={styles.muted}>{row.tier.minimum}</Text>
                   </View>
                 ) : (
-                  <AppIcon set="material" name={row.state === 'current' ? 'radio-button-checked' : 'check-circle'} size={18} color={row.tier.color} />
+                  <AppIcon set="material" name={row.state === 'current' ? 'radio-button-checked' : 'check-circle'} size={18} color={row.state === 'current' ? row.tier.color : withAlpha(row.tier.color, 0.7)} />
                 )}
               </View>
             </React.Fragment>
@@ -277,6 +285,24 @@ function arcPath(cx: number, cy: number, r: number, p: number): string {
   const a1 = a0 + p * 2 * Math.PI * 0.9999;
   const large = p > 0.5 ? 1 : 0;
   return `M${cx + r * Math.cos(a0)} ${cy + r * Math.sin(a0)}A${r} ${r} 0 ${large} 1 ${cx + r * Math.cos(a1)} ${cy + r * Math.sin(a1)}`;
+}
+
+/** Elite rows stand on a faint field of their colour, stronger on the current one. */
+function ladderRowSurface(tier: ReputationTier, state: TierState): object | null {
+  if (tier.key !== 'legend' && tier.key !== 'gem') return null;
+  return { backgroundColor: withAlpha(tier.color, state === 'current' ? 0.055 : 0.025), borderRadius: 12, paddingHorizontal: 6 };
+}
+
+/** A rung's circle: tinted and ringed by its state; the current one glows. */
+function ladderCircleLook(color: string, state: TierState): object {
+  if (state === 'locked') return { backgroundColor: 'rgba(255,255,255,0.04)', borderColor: 'rgba(255,255,255,0.08)', borderWidth: 1 };
+  if (state === 'achieved') return { backgroundColor: withAlpha(color, 0.12), borderColor: withAlpha(color, 0.35), borderWidth: 1 };
+  return {
+    backgroundColor: withAlpha(color, 0.24),
+    borderColor: withAlpha(color, 0.8),
+    borderWidth: 1.6,
+    ...(Platform.OS === 'web' ? { boxShadow: `0px 0px 10px ${withAlpha(color, 0.3)}` } : { shadowColor: color, shadowOpacity: 0.3, shadowRadius: 10, elevation: 4 }),
+  };
 }
 
 function SectionTitle({ icon, title, subtitle }: { icon: 'stairs' | 'bolt'; title: string; subtitle: string }) {
