@@ -109,8 +109,8 @@ const styles = StyleSheet.create({
 // Development galleries of views, opened from the browser console or Playwright: window.__marbelloGallery('comments').
 if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
   (window as unknown as { __marbelloGallery?: (name: string) => void }).__marbelloGallery = (name) => {
-    if (name !== 'comments') return;
-    void import('./screens/laterScreens').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+    if (name === 'comments') void import('./screens/laterScreens').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+    if (name === 'comment-bench') void import('./screens/laterScreens').then(({ CommentCardBenchScreen }) => AppRoute.push(<CommentCardBenchScreen />)).catch(() => undefined);
   };
 }
 

@@ -38,6 +38,7 @@ import { UlvoRequiredDialog } from '../../widgets/playback/UlvoRequiredDialog';
 import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
 import { AuthScreen } from '../auth/AuthScreen';
+import { presentPageOverlay } from '../../widgets/overlay/pageOverlay';
 import { detailsCommentsArgs } from './detailsComments';
 import { appWorkVoteDeps, WorkVoteBar, WorkVoteLayout } from '../../widgets/details/WorkVoteBar';
 import { CommentThread } from '../../models/CommentThread';
@@ -45,9 +46,9 @@ import { openEpisodeDetails } from '../episode/EpisodeDetailsScreen';
 import { ScrollPosition } from '../../widgets/episodes/ScrollPosition';
 import { DetailsEpisodeBrowser } from './DetailsEpisodeBrowser';
 
-/** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
+/** The comments sheet's sign-in: the sign-in screen above the sheet, closed with the signed-in user or none. */
 function signInForComments(): Promise<CommentsUser | null> {
-  return AppRoute.push<CommentsUser>(<AuthScreen />)
+  return presentPageOverlay<CommentsUser>(<AuthScreen />, 'comments-sign-in')
     .then((user) => user ?? null)
     .catch(() => null);
 }
