@@ -25,12 +25,17 @@ import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { ContinueWatchingScreen } from '../shelves/ContinueWatchingScreen';
 import { FavoriteActorsScreen } from '../shelves/FavoriteActorsScreen';
 import { MyListScreen } from '../shelves/MyListScreen';
+// Pick for me
+import { PickForMeCard } from '../../widgets/pick/PickForMeCard';
+import { DetailsScreen } from '../details/DetailsScreen';
+import type { VideoModel } from '../../models/VideoModel';
 // Support
 import { SupportEntryCard } from '../support/SupportEntryCard';
 import { AccountScreenController, type AccountMember } from './AccountScreenController';
 import { accountServiceDeps } from './accountScreenDeps';
 
 const PAGE = argb(0xff030f17);
+const openPickedDetails = (v: VideoModel) => AppRoute.push(<DetailsScreen id={v.id} video={v} />);
 const NICKNAME_MAX = 20;
 
 function showSnack(message: string, durationMs: number): void {
@@ -118,7 +123,12 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
         favoriteActorCount={s.favoriteActors.length}
         continueCount={s.continueCount}
         onShelf={(shelf) => void controller._openShelf(() => AppRoute.push(<SwipeDismissScreen dismissDistance={110}>{shelf}</SwipeDismissScreen>))}
-        cards={s.statsLoaded ? <AccountFeatureCards stats={s.stats} loaded={s.statsLoaded} uid={s.user?.uid ?? null} /> : null}
+        cards={
+          s.statsLoaded ? (
+            // Pick for me: the card beside the standing card.
+            <AccountFeatureCards stats={s.stats} loaded={s.statsLoaded} uid={s.user?.uid ?? null} pickCard={<PickForMeCard stats={s.stats} openDetails={openPickedDetails} />} />
+          ) : null
+        }
       />
       {/* Support: the card that opens the support hub (after sign-in when signed out). */}
       <SupportEntryCard />
