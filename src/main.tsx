@@ -106,6 +106,8 @@ const styles = StyleSheet.create({
 // Development galleries of views, opened from the browser console or Playwright: window.__marbelloGallery('comments').
 if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
   (window as unknown as { __marbelloGallery?: (name: string) => void }).__marbelloGallery = (name) => {
+    // Pick for me: the sheet's empty panels over a scripted engine.
+    if (name.startsWith('pick-')) void import('./widgets/pick/pickGallery').then((g) => void (g.isPickGallery(name) && g.showPickGallery(name))).catch(() => undefined);
     if (name !== 'comments') return;
     void import('./screens/devGallery/CommentsGalleryScreen').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
   };

@@ -13,7 +13,7 @@ import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
 import { useObservable } from '../useObservable';
 import { useReduceMotion } from '../useReduceMotion';
-import { PickForMeController, type PickForMeDeps } from './PickForMeController';
+import { PickForMeController, type PickEngine, type PickForMeDeps } from './PickForMeController';
 import { PickForMeScreen } from './PickForMeScreen';
 import { useFrameTween } from './PickVisuals';
 import { PICK_BASE } from './pickVisualGeometry';
@@ -63,10 +63,10 @@ interface SheetSession {
 }
 
 /** The app's neighbours of the sheet. */
-function appDeps(session: SheetSession): PickForMeDeps {
+function appDeps(session: SheetSession, engine: PickEngine): PickForMeDeps {
   const clock = platform().clock;
   return {
-    engine: PickForMeService.instance,
+    engine,
     now: () => clock.now(),
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     clearTimeout: (h) => clock.clearTimeout(h as Parameters<typeof clock.clearTimeout>[0]),
@@ -85,11 +85,15 @@ function appDeps(session: SheetSession): PickForMeDeps {
  * Tonight's pick: a selection tick, then the sheet over the page until it is closed. The details of
  * a title open over the page with the sheet put away, and the sheet comes back as it was when they close.
  */
-export async function showPickForMeSheet(stats: ProfileStats, pushDetails: (video: VideoModel) => Promise<unknown>): Promise<void> {
+export async function showPickForMeSheet(
+  stats: ProfileStats,
+  pushDetails: (video: VideoModel) => Promise<unknown>,
+  engine: PickEngine = PickForMeService.instance,
+): Promise<void> {
   void platform().haptics.selectionClick().catch(() => undefined);
   const session: SheetSession = { close: null, pendingOpen: null };
   const controller = new PickForMeController(
-    appDeps(session),
+    appDeps(session, engine),
     stats.genres.map((g) => g.key),
   );
   try {
