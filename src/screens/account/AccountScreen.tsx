@@ -1,7 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppRoute } from '../../navigation/AppRoute';
 import { isRouteCurrent } from '../../navigation/isRouteCurrent';
 import { platform } from '../../platform/registry';
@@ -25,6 +24,9 @@ import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { ContinueWatchingScreen } from '../shelves/ContinueWatchingScreen';
 import { FavoriteActorsScreen } from '../shelves/FavoriteActorsScreen';
 import { MyListScreen } from '../shelves/MyListScreen';
+// The lamp header
+import { CinemaLampHeader } from '../../widgets/lampHeader/CinemaLampHeader';
+import { showReputationSheet } from '../../widgets/comments/ReputationSheet';
 // Pick for me
 import { PickForMeCard } from '../../widgets/pick/PickForMeCard';
 import { DetailsScreen } from '../details/DetailsScreen';
@@ -85,7 +87,6 @@ function NicknameDialog({ initial, close }: { initial: string; close: (value?: s
  * on-device cards and the footer, kept current by its controller while the tab is in front.
  */
 export function AccountScreen({ isActive }: { isActive: boolean }) {
-  const insets = useSafeAreaInsets();
   const routeKey = useRoute().key;
   const [controller] = useState(
     () =>
@@ -113,10 +114,26 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
     <ScrollView
       testID="account-screen"
       {...directionProps(styles.page)}
-      contentContainerStyle={{ paddingTop: insets.top + 14, paddingBottom: 120 }}
+      contentContainerStyle={{ paddingBottom: 120 }}
       accessibilityElementsHidden={!isActive}
     >
-      {/* The lamp header takes its place here, above the strip. */}
+      {/* The lamp header, above the strip. */}
+      <CinemaLampHeader
+        displayName={s.user?.displayName?.trim() ? s.user.displayName : s.nickname}
+        personaTitle={s.stats.archetypeTitle}
+        personaIcon={s.stats.archetypeIcon}
+        ringPosters={s.stats.posterUrls}
+        galleryPosters={s.galleryPosters}
+        stats={s.stats}
+        statsReady={s.statsLoaded}
+        onNameTap={() => void (s.user ? undefined : controller._editNickname())}
+        isActive={isActive}
+        lampNotifier={controller.lampLit}
+        photoUrl={s.user?.photoURL ?? null}
+        accountName={s.user?.displayName ?? null}
+        uid={s.user?.uid ?? null}
+        onStandingTap={() => void showReputationSheet(() => controller._openAuthScreen())}
+      />
       <AccountStrip user={s.user} lampLit={lampLit} onSignIn={() => void controller._openAuthScreen()} onSignOut={() => void controller._signOut()} />
       <LibraryBlock
         myListCount={s.myListCount}

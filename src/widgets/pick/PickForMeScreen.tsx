@@ -11,7 +11,8 @@ import { LinearGradientFill } from '../home/Gradients';
 import { useObservable } from '../useObservable';
 import type { PickForMeController } from './PickForMeController';
 import { KIND_LABELS, MOOD_LOOKS, PICK_TEXTS as T, pickPanel, resultFacts, type PickPanel } from './pickSheetRules';
-import { Ambient, Atmosphere, PickPosterImage, PosterArt, Reveal, RevealOrbit, useFrameTween, useTweened } from './PickVisuals';
+import { useFrameTween, useTweened } from '../useFrameTween';
+import { Ambient, Atmosphere, PickPosterImage, PosterArt, Reveal, RevealOrbit } from './PickVisuals';
 import { PICK_BASE, PICK_GOLD, PICK_MINT, posterArtWidth } from './pickVisualGeometry';
 
 const REVEAL_MS = 820;

@@ -15,7 +15,7 @@ import { useObservable } from '../useObservable';
 import { useReduceMotion } from '../useReduceMotion';
 import { PickForMeController, type PickEngine, type PickForMeDeps } from './PickForMeController';
 import { PickForMeScreen } from './PickForMeScreen';
-import { useFrameTween } from './PickVisuals';
+import { useFrameTween } from '../useFrameTween';
 import { PICK_BASE } from './pickVisualGeometry';
 
 export const SHEET_START = 0.9;

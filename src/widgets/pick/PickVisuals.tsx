@@ -1,11 +1,11 @@
-import React, { useEffect, useId, useState } from 'react';
+import React, { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Ellipse, G, Polygon, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { PosterCacheService } from '../../services/posters/PosterCacheService';
 import { withOpacity } from '../../theme/MarbelloColors';
 import type { ReadonlyObservable } from '../../utils/observable';
 import { AppIcon } from '../AppIcon';
-import { FrameTween } from '../FrameTween';
+import { useTweened } from '../useFrameTween';
 import { LinearGradientFill } from '../home/Gradients';
 import { AlphaFade } from '../posters/AlphaFade';
 import { PosterImage } from '../posters/PosterImage';
@@ -23,23 +23,6 @@ const AMBIENT_STOPS = [
 ];
 
 const svgId = (prefix: string, id: string) => `${prefix}${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
-
-/** A tween owned by a view, stopped when the view goes. */
-export function useFrameTween(initial: number): FrameTween {
-  const [tween] = useState(() => new FrameTween(initial));
-  useEffect(() => () => tween.stop(), [tween]);
-  return tween;
-}
-
-/** A number that follows `target` over `ms` along `curve` (at once when `instant`); re-renders on every frame. */
-export function useTweened(target: number, ms: number, curve: (t: number) => number, instant: boolean): number {
-  const tween = useFrameTween(target);
-  useEffect(() => {
-    if (tween.target === target) return;
-    tween.animate(target, instant ? 0 : ms, curve);
-  }, [tween, target, ms, curve, instant]);
-  return useObservable(tween.value);
-}
 
 /** The film-reel placeholder of a poster on its diagonal teal-to-navy gradient. */
 export function PosterPlaceholder({ iconSize }: { iconSize: number }) {
