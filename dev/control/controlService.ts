@@ -1,13 +1,10 @@
-import type { DevResponse, DevService } from '../types';
+import type { DevService } from '../types';
 import { ControlRuleError, validateRule, type ControlState } from './ControlState';
+import { jsonAnswer } from './devJson';
 
 export const CONTROL_HOST = 'control';
 
-const json = (status: number, value: unknown): DevResponse => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  body: JSON.stringify(value),
-});
+const json = jsonAnswer;
 
 /**
  * https://control.test: the test-control API.

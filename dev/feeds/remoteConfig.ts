@@ -16,11 +16,12 @@
 import { createHash } from 'node:crypto';
 import { OtaManifestSecurity } from '../../src/services/ota/OtaManifestSecurity';
 import { settings } from '../../src/settings';
-import { fromPlain, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/utils/json';
+import { fromPlain, stringifyJson, type JsonObject } from '../../src/utils/json';
 import { splitUri } from '../../src/utils/uri';
 import type { ResettableDevService } from '../server';
 import { signDocument } from '../sign/signDocument';
 import type { DevRequest, DevResponse } from '../types';
+import { jsonAnswer, readObjectBody } from '../control/devJson';
 
 export const REMOTE_CONFIG_KEY_ID = 'ed25519_pub_v2';
 export const CONTROL_PATH = '/_control/remote-config';
@@ -137,11 +138,7 @@ export class RemoteConfigFeed {
   }
 }
 
-const json = (status: number, value: unknown): DevResponse => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  body: JSON.stringify(value),
-});
+const json = jsonAnswer;
 
 function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -167,13 +164,8 @@ function controlAnswer(feed: RemoteConfigFeed, req: DevRequest, path: string): D
     return json(200, { config_version: feed.configVersion, etag: feed.etag });
   }
   if (path === CONTROL_PATH && req.method === 'POST') {
-    let patch: JsonValue;
-    try {
-      patch = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(req.body));
-    } catch {
-      return json(400, { error: 'body must be a JSON object' });
-    }
-    if (!(patch instanceof Map)) return json(400, { error: 'body must be a JSON object' });
+    const patch = readObjectBody(req);
+    if (!(patch instanceof Map)) return patch;
     try {
       feed.patch(patch);
     } catch (e) {

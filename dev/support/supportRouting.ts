@@ -15,13 +15,14 @@
  *   POST /_control/support-routing/reset  back to the start document (with a higher sequence)
  * Statuses, delays, hang-ups and broken bodies come from the control API's rules.
  */
-import { fromPlain, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/utils/json';
+import { fromPlain, stringifyJson, type JsonObject } from '../../src/utils/json';
 import { settings } from '../../src/settings';
 import type { ResettableDevService } from '../server';
 import { devKey } from '../sign/devKeys';
 import { signDocument } from '../sign/signDocument';
 import type { DevRequest, DevResponse } from '../types';
 import { sourceRoute } from '../feeds/remoteConfig';
+import { jsonAnswer, readObjectBody } from '../control/devJson';
 
 export const SUPPORT_ROUTING_CONTROL = '/_control/support-routing';
 export const SUPPORT_PROVIDERS = { cloudflare: 'https://support-cf.test', zoho: 'https://support-zoho.test' } as const;
@@ -150,11 +151,7 @@ export class SupportRoutingFeed {
   }
 }
 
-const json = (status: number, value: unknown): DevResponse => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-});
+const json = jsonAnswer;
 
 function controlAnswer(feed: SupportRoutingFeed, req: DevRequest, path: string): DevResponse {
   const documents = () => {
@@ -167,13 +164,8 @@ function controlAnswer(feed: SupportRoutingFeed, req: DevRequest, path: string):
     return json(200, documents());
   }
   if (path === SUPPORT_ROUTING_CONTROL && req.method === 'POST') {
-    let patch: JsonValue;
-    try {
-      patch = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(req.body));
-    } catch {
-      return json(400, { error: 'body must be a JSON object' });
-    }
-    if (!(patch instanceof Map)) return json(400, { error: 'body must be a JSON object' });
+    const patch = readObjectBody(req);
+    if (!(patch instanceof Map)) return patch;
     try {
       feed.patch(patch);
     } catch (e) {

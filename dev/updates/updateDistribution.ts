@@ -14,22 +14,19 @@
  * Failures and slow answers of any file: the control API's rules.
  */
 import { defaultStandInState } from '../../src/platform/channels/standInDevice';
-import { fromPlain, parseJson, type JsonObject } from '../../src/utils/json';
+import { fromPlain, type JsonObject } from '../../src/utils/json';
 import type { RemoteConfigFeed } from '../feeds/remoteConfig';
 import type { ResettableDevService } from '../server';
 import { answerBytes } from '../static/answerBytes';
 import type { DevRequest, DevResponse } from '../types';
 import { buildRelease, type Release } from './updatePackages';
+import { jsonAnswer, readObjectBody } from '../control/devJson';
 
 export const UPDATES_CONTROL = '/_control/updates';
 const BASE = 'https://updates.test';
 const MIRROR = 'https://updates-mirror.test';
 
-const json = (status: number, value: unknown): DevResponse => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  body: JSON.stringify(value),
-});
+const json = jsonAnswer;
 
 const WEBSITE = `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>ماربيلو — التنزيل</title></head>
@@ -93,13 +90,8 @@ export class UpdateDistribution {
       return json(200, { ok: true });
     }
     if (path !== `${UPDATES_CONTROL}/publish`) return json(404, { error: `no control route ${path}` });
-    let body: unknown;
-    try {
-      body = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(req.body));
-    } catch {
-      return json(400, { error: 'body must be a JSON object' });
-    }
-    if (!(body instanceof Map)) return json(400, { error: 'body must be a JSON object' });
+    const body = readObjectBody(req);
+    if (!(body instanceof Map)) return body;
     const version = body.get('version');
     const code = Number(String(body.get('versionCode') ?? ''));
     if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version) || !Number.isSafeInteger(code) || code < 2) {

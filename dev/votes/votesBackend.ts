@@ -9,6 +9,7 @@
 import { verifyBearer, type VerifiedAccount } from '../firebase/verifyIdToken';
 import type { ResettableDevService } from '../server';
 import type { DevRequest, DevResponse } from '../types';
+import { jsonAnswer } from '../control/devJson';
 
 const WORK = /^(?:m|s):[1-9][0-9]{0,11}$/;
 
@@ -17,11 +18,7 @@ interface WorkVotes {
   byUid: Map<string, 1 | -1>;
 }
 
-const json = (status: number, value: unknown): DevResponse => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  body: JSON.stringify(value),
-});
+const json = jsonAnswer;
 const error = (status: number, text: string) => json(status, { error: text });
 
 export class VotesBackend {

@@ -21,4 +21,3 @@ export async function axeFindings(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.length}× e.g. ${v.nodes[0]?.html.slice(0, 160)}`);
 }
-

@@ -41,6 +41,7 @@ import { AuthScreen } from '../auth/AuthScreen';
 import { detailsCommentsArgs } from './detailsComments';
 import { appWorkVoteDeps, WorkVoteBar, WorkVoteLayout } from '../../widgets/details/WorkVoteBar';
 import { CommentThread } from '../../models/CommentThread';
+import { openEpisodeDetails } from '../episode/EpisodeDetailsScreen';
 
 /** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
 function signInForComments(): Promise<CommentsUser | null> {
@@ -83,6 +84,9 @@ detailsPlayback.gate = {
   prepareUpdateCheck: () => UlvoRequiredDialog.prepareUpdateCheck(),
 };
 detailsPlayback.subtitles = { prepare: (videoId, stillCurrent) => SubtitlePreloader.instance.prepare(videoId, stillCurrent) };
+
+// A long-pressed episode opens its own page; the title page rebuilds when it closes.
+detailsSheets.episode = openEpisodeDetails;
 
 export const DIRECT_PLAY_LABEL = 'تشغيل مباشر للمسلسل (الحلقة الأولى)';
 export const NO_STORY_TEXT = 'لا يتوفر وصف لهذا العمل حالياً.';
