@@ -134,19 +134,25 @@ async function withoutCompanion(browser: Browser, name: string, appUrl: string):
   });
 }
 
-/** A balance that runs out: the badge cross-fades into the ads-off icon and the companion is asked again. */
-async function runsOut(browser: Browser, name: string, appUrl: string): Promise<void> {
-  await withPage(browser, `gift-${name}-runs-out`, PHONE, async ({ page, errors }) => {
+/**
+ * A balance that runs out: the badge gives way to the ads-off icon and the companion is asked again.
+ * The new face comes in the same frame as the leaving one, which fades out over 220 ms; with reduced
+ * motion the old face is simply gone.
+ */
+async function runsOut(browser: Browser, name: string, appUrl: string, reducedMotion: boolean): Promise<void> {
+  await withPage(browser, `gift-${name}-runs-out${reducedMotion ? '-reduced' : ''}`, PHONE, async ({ page, errors }) => {
+    if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
     await openHome(page, withCompanion(appUrl, { versionCode: 120, adFreeMs: 4_000 }));
     await page.getByTestId('vip_badge').waitFor({ state: 'visible', timeout: 30_000 });
     const companion = new CompanionDriver(page);
     const reads = (await companion.calls('ulvo_bridge', 'readUlvoRewardStatus')).length;
-    // For 220 ms both faces are there, the leaving one fading out.
-    await page.waitForFunction(
-      () => !!document.querySelector('[data-testid="vip_badge_leaving"]') && !!document.querySelector('[data-testid="ads_badge"]'),
+    // The first frame that holds the ads-off icon: is the badge still there, fading out?
+    const leavingAtChange = await page.waitForFunction(
+      () => (document.querySelector('[data-testid="ads_badge"]') ? { leaving: !!document.querySelector('[data-testid="vip_badge_leaving"]') } : null),
       undefined,
       { timeout: 15_000, polling: 'raf' },
     );
+    assert.deepEqual(await leavingAtChange.jsonValue(), { leaving: !reducedMotion });
     await page.getByTestId('vip_badge_leaving').waitFor({ state: 'detached', timeout: 5_000 });
     assert.equal(await page.getByTestId('home_watching_gift').getAttribute('aria-label'), 'ماربيلو بلا إعلانات');
     assert.ok((await companion.calls('ulvo_bridge', 'readUlvoRewardStatus')).length > reads, 'the companion was not asked again');
@@ -165,8 +171,9 @@ describe('the watching gift in the browser', () => {
     await withoutCompanion(builds.browser, 'export', world().appUrl);
   });
 
-  test('the export: a balance that runs out cross-fades into the ads-off icon and asks again', { timeout: 120_000 }, async () => {
-    await runsOut(builds.browser, 'export', world().appUrl);
+  test('the export: a balance that runs out cross-fades into the ads-off icon (at once with reduced motion) and asks again', { timeout: 120_000 }, async () => {
+    await runsOut(builds.browser, 'export', world().appUrl, false);
+    await runsOut(builds.browser, 'export', world().appUrl, true);
   });
 
   test('the dev server: the same', { timeout: 600_000 }, async () => {

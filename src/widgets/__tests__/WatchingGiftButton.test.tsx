@@ -103,6 +103,11 @@ describe('WatchingGiftButton', () => {
     await settle();
     expect(reads()).toBe(0);
     expect(clock.pendingTimers).toBe(0);
+    // Back in front while another tab is selected: still no read.
+    act(() => testPlatform().lifecycle.setState('paused'));
+    act(() => testPlatform().lifecycle.setState('resumed'));
+    await settle();
+    expect(reads()).toBe(0);
     view.rerender(<Header />);
     await settle();
     expect(reads()).toBe(1);
