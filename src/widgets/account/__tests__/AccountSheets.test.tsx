@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GenreStat, ProfileStats, type ProfileStatsInit } from '../../../models/ProfileStats';
 import type { NodePlatform } from '../../../platform/node/createNodePlatform';
@@ -9,7 +10,7 @@ import { settings } from '../../../settings';
 import { appOverlays } from '../../overlay/appOverlays';
 import { OverlayHost } from '../../overlay/OverlayHost';
 import { accountCardSheets, StandingCard } from '../AccountFeatureCards';
-import { showJourneySheet } from '../JourneySheet';
+import { JourneyScreen, showJourneySheet } from '../JourneySheet';
 import { showTasteCompassSheet } from '../TasteCompassSheet';
 import { compassShareText } from '../tasteCompassRules';
 
@@ -91,6 +92,22 @@ describe('journey sheet', () => {
     expect(screen.getByText('رحلة مكتملة!')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: `${stations[0].title}، محطة مكتملة، 1 من 1 عمل` })));
     expect(screen.getByText('تحققت هذه المحطة من اختياراتك المسجّلة على الجهاز.', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('journey at a large text scale', () => {
+  it('rows take the larger pitch, the trail grows with it and hints take two lines', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const hook = require('react-native/Libraries/Utilities/useWindowDimensions') as { default: typeof ReactNative.useWindowDimensions };
+    const dims = jest.spyOn(hook, 'default').mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1.5 });
+    const stations = JourneyChapterService.build(ProfileStats.empty);
+    render(<JourneyScreen stations={stations} />);
+    const top = (i: number) => ReactNative.StyleSheet.flatten(screen.getByTestId(`journey-station-${i}`).props.style).top;
+    expect([top(0), top(1), top(14)]).toEqual([10, 208, 14 * 198 + 10]);
+    expect(ReactNative.StyleSheet.flatten(screen.getByTestId('journey-trail').props.style).height).toBe(15 * 198 + 24);
+    // 14-point text over 18 points: hints take two lines.
+    expect(screen.getByText(stations[1].hint).props.numberOfLines).toBe(2);
+    dims.mockRestore();
   });
 });
 
