@@ -74,6 +74,8 @@ describe('account sheets in the browser', () => {
       assert.equal(await page.getByText('الهدف: 1 عمل').count(), 1);
       await page.waitForTimeout(1000);
       await screenshot(page, 'account-journey-detail');
+      // Two sheets stacked: only the top one is the dialog, and the one under it carries no name.
+      found.push(...(await axeFindings(page)));
       await page.keyboard.press('Escape');
       await page.getByTestId('journey-station-detail').waitFor({ state: 'detached', timeout: 10_000 });
       await page.keyboard.press('Escape');

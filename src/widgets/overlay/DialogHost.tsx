@@ -25,8 +25,8 @@ export function DialogHost({ controller }: { controller: OverlayController }) {
 
   return (
     <>
-      {entries.map((entry) => (
-        <OverlayLayer key={entry.id} entry={entry} />
+      {entries.map((entry, i) => (
+        <OverlayLayer key={entry.id} entry={entry} top={i === entries.length - 1} />
       ))}
     </>
   );
@@ -37,18 +37,21 @@ export function DialogHost({ controller }: { controller: OverlayController }) {
  * inside while open and gives it back to the control that opened it. Closing stays ours (the
  * barrier, system back and Escape through the lifecycle), so the modal is given no close handler.
  */
-function ModalLayer({ label, children }: { label?: string; children: React.ReactNode }) {
+function ModalLayer({ label, top, children }: { label?: string; top: boolean; children: React.ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
+  // react-native-web makes only the topmost modal a dialog, yet marks every one aria-modal: a layer
+  // under another is hidden from assistive tools (the top one holds the focus anyway), and unnamed.
+  const under = top ? {} : { 'aria-hidden': true };
   return (
-    <Modal transparent visible animationType="none" aria-label={label}>
+    <Modal transparent visible animationType="none" aria-label={top ? label : undefined} {...under}>
       {children}
     </Modal>
   );
 }
 
-function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   return (
-    <ModalLayer label={entry.request.label}>
+    <ModalLayer label={entry.request.label} top={top}>
       <OverlayPanel entry={entry} />
     </ModalLayer>
   );
