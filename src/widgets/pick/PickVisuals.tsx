@@ -153,10 +153,10 @@ export const OrbitGlyph = React.memo(function OrbitGlyph({ size, progress }: { s
           <Stop offset="1" stopColor={PICK_GOLD} stopOpacity={0} />
         </RadialGradient>
       <Circle cx={o.cx} cy={o.cy} r={o.glowRadius} fill={`url(#${id})`} />
-      <G rotation={deg(o.rotation)} origin={`${o.cx}, ${o.cy}`}>
+      <G transform={`rotate(${deg(o.rotation)} ${o.cx} ${o.cy})`}>
         <Ellipse cx={o.cx} cy={o.cy} rx={o.r} ry={o.r / 2} stroke={PICK_GOLD} strokeOpacity={0.48} strokeWidth={1.1} fill="none" />
       </G>
-      <G rotation={deg(o.rotation + 1.6)} origin={`${o.cx}, ${o.cy}`}>
+      <G transform={`rotate(${deg(o.rotation + 1.6)} ${o.cx} ${o.cy})`}>
         <Ellipse cx={o.cx} cy={o.cy} rx={o.r} ry={o.r / 2} stroke={PICK_MINT} strokeOpacity={0.38} strokeWidth={1.1} fill="none" />
       </G>
       <Polygon points={o.sparkle.map((p) => `${p.x},${p.y}`).join(' ')} fill={PICK_GOLD} />
