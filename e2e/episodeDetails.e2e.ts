@@ -93,8 +93,7 @@ describe('the episode page in the browser', () => {
       assert.equal(unnamed, 0, 'every pressable has a name');
       await page.waitForTimeout(1200);
       await screenshot(page, 'episode-details-390x844');
-      // The comments card's name reads its count in words ("39 تعليق") where it shows "39": known, left to the comments views.
-      const findings = (await axeFindings(page)).filter((f) => !(f.startsWith('label-content-name-mismatch') && f.includes('data-testid="details-comments-car')));
+      const findings = await axeFindings(page);
       assert.deepEqual(findings, []);
 
       // The previous episode is the first: its own button is disabled and dimmed.

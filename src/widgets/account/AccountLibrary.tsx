@@ -6,6 +6,7 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { argb, MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
+import { CoveredButton } from '../CoveredButton';
 import { LinearGradientFill } from '../home/Gradients';
 import { useObservable } from '../useObservable';
 import type { ReadonlyObservable } from '../../utils/observable';
@@ -32,15 +33,13 @@ export function TintedGlyph({ icon, color, size }: { icon: RoundedIconName; colo
 
 function ShelfCell({ icon, color, count, label, onTap, testID }: { icon: RoundedIconName; color: string; count: number; label: string; onTap: () => void; testID: string }) {
   return (
-    <AppPressable testID={testID} accessibilityRole="button" accessibilityLabel={shelfCellLabel(label, count)} onPress={onTap} style={styles.cell}>
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.cellInner}>
-        <TintedGlyph icon={icon} color={color} size={38} />
-        <Text style={styles.count}>{String(count)}</Text>
-        <Text numberOfLines={1} adjustsFontSizeToFit style={styles.cellLabel}>
-          {label}
-        </Text>
-      </View>
-    </AppPressable>
+    <CoveredButton testID={testID} accessibilityLabel={shelfCellLabel(label, count)} onPress={onTap} style={styles.cell} contentStyle={styles.cellInner}>
+      <TintedGlyph icon={icon} color={color} size={38} />
+      <Text style={styles.count}>{String(count)}</Text>
+      <Text numberOfLines={1} adjustsFontSizeToFit style={styles.cellLabel}>
+        {label}
+      </Text>
+    </CoveredButton>
   );
 }
 

@@ -8,6 +8,7 @@ import { CommentsService } from '../../services/comments/CommentsService';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
+import { CoveredButton } from '../CoveredButton';
 import { directionProps } from '../direction';
 import { CommentsSheet } from './CommentsSheet';
 import { compactCount, countOf, previewCardIsWide, previewCardLabel, teaserOf, toolbarLabel } from './commentsEntryRules';
@@ -161,32 +162,30 @@ export function CommentsPreviewCard({ preview, loading, onTap, titleLineWidth }:
   const lineWidth = titleLineWidth ?? measuredTitleLine(countText, fontScale);
   const wide = previewCardIsWide(width, lineWidth);
   return (
-    <AppPressable
+    <CoveredButton
       testID="details-comments-card"
-      accessibilityRole="button"
       accessibilityLabel={previewCardLabel(count, teaser)}
       accessibilityHint="فتح التعليقات"
       onPress={onTap}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       style={styles.card}
+      contentStyle={styles.cardRow}
     >
-      <View style={styles.cardRow} importantForAccessibility="no-hide-descendants">
-        <AppIcon set="material" name="chat-bubble-outline" size={18} color="#9AA5AD" />
-        <Text numberOfLines={1} style={[styles.cardTitle, wide ? null : styles.grow]}>
-          التعليقات
-        </Text>
-        {countText !== null ? <Text style={styles.cardCount}>{countText}</Text> : null}
-        {wide ? (
-          <>
-            <View style={styles.divider} />
-            <Text testID="details-comments-teaser" numberOfLines={1} style={[styles.teaser, styles.grow]}>
-              {teaser}
-            </Text>
-          </>
-        ) : null}
-        <AppIcon set="material" name="chevron-left" size={17} color="#9AA5AD" />
-      </View>
-    </AppPressable>
+      <AppIcon set="material" name="chat-bubble-outline" size={18} color="#9AA5AD" />
+      <Text numberOfLines={1} style={[styles.cardTitle, wide ? null : styles.grow]}>
+        التعليقات
+      </Text>
+      {countText !== null ? <Text style={styles.cardCount}>{countText}</Text> : null}
+      {wide ? (
+        <>
+          <View style={styles.divider} />
+          <Text testID="details-comments-teaser" numberOfLines={1} style={[styles.teaser, styles.grow]}>
+            {teaser}
+          </Text>
+        </>
+      ) : null}
+      <AppIcon set="material" name="chevron-left" size={17} color="#9AA5AD" />
+    </CoveredButton>
   );
 }
 
