@@ -130,7 +130,17 @@ describe('comments on a title page in the browser', () => {
       await page.getByTestId('comments-list').waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForTimeout(400);
       assert.ok(Math.abs((await sheetFraction(page)) - 0.62) < 0.01, `opens at ${await sheetFraction(page)}`);
-      await dragHandle(page, -260);
+      // A mouse drags it by the handle as a finger does.
+      const handle = (await page.getByTestId('comments-sheet-handle').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) {
+        await page.mouse.move(handle.x + handle.width / 2, handle.y + 2 - 13 * i);
+        await page.waitForTimeout(25);
+      }
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+      await page.waitForTimeout(500);
       assert.ok(Math.abs((await sheetFraction(page)) - 0.95) < 0.01, `raised to ${await sheetFraction(page)}`);
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-095.png` });
       // A short pull settles back on the nearest size.
