@@ -130,7 +130,17 @@ describe('comments on a title page in the browser', () => {
       await page.getByTestId('comments-list').waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForTimeout(400);
       assert.ok(Math.abs((await sheetFraction(page)) - 0.62) < 0.01, `opens at ${await sheetFraction(page)}`);
-      await dragHandle(page, -260);
+      // A mouse drags it by the handle as a finger does.
+      const handle = (await page.getByTestId('comments-sheet-handle').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) {
+        await page.mouse.move(handle.x + handle.width / 2, handle.y + 2 - 13 * i);
+        await page.waitForTimeout(25);
+      }
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+      await page.waitForTimeout(500);
       assert.ok(Math.abs((await sheetFraction(page)) - 0.95) < 0.01, `raised to ${await sheetFraction(page)}`);
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-095.png` });
       // A short pull settles back on the nearest size.
@@ -191,7 +201,7 @@ describe('comments on a title page in the browser', () => {
       await field.fill('رأيي: العمل يستحق المشاهدة');
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-typing.png` });
       await page.getByTestId('composer-send').click();
-      await page.getByText('رأيي: العمل يستحق المشاهدة').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('comment-body').filter({ hasText: 'رأيي: العمل يستحق المشاهدة' }).first().waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction(
         () => Array.from(document.querySelectorAll('[data-testid^="comment-card-"]')).some((c) => !c.getAttribute('data-testid')!.includes('--') && c.textContent?.includes('رأيي: العمل يستحق المشاهدة')),
         null,
@@ -210,7 +220,7 @@ describe('comments on a title page in the browser', () => {
       await page.getByTestId('composer-reply').waitFor({ state: 'visible' });
       await field.fill('أوافقك في الموسيقى');
       await page.getByTestId('composer-send').click();
-      await page.getByText('أوافقك في الموسيقى').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('comment-body').filter({ hasText: 'أوافقك في الموسيقى' }).first().waitFor({ state: 'visible', timeout: 30_000 });
       await otherCard.getByTestId('comment-like').click();
       await otherCard.getByTestId('comment-menu').click();
       await page.getByTestId('comment-menu-report').waitFor({ state: 'visible' });
@@ -224,7 +234,7 @@ describe('comments on a title page in the browser', () => {
       await page.getByTestId('comment-menu-edit').click();
       await page.getByTestId('comment-edit-field').fill('رأيي بعد التعديل');
       await page.getByTestId('comment-edit-save').click();
-      await mineCard.getByText('رأيي بعد التعديل').waitFor({ state: 'visible', timeout: 30_000 });
+      await mineCard.getByTestId('comment-body').filter({ hasText: 'رأيي بعد التعديل' }).waitFor({ state: 'visible', timeout: 30_000 });
       await mineCard.getByText('· معدّل', { exact: false }).waitFor({ state: 'visible' });
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-member.png` });
       await mineCard.getByTestId('comment-menu').click();
@@ -246,6 +256,40 @@ describe('comments on a title page in the browser', () => {
       assert.deepEqual(state.comments.find((c) => c.id === other.id)?.reactedBy, { [user.uid]: '👍' });
       assert.equal(state.comments.some((c) => c.body === 'رأيي بعد التعديل'), false);
       assert.ok(state.comments.some((c) => c.body === 'أوافقك في الموسيقى' && c.parent_id === other.id));
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test("an episode's page shows the preview card, whose sheet has the page's own colours", { timeout: 180_000 }, async () => {
+    await withPage(browser, 'comments-episode', PHONE, async ({ page, errors }) => {
+      await page.goto(world().appUrl, { waitUntil: 'load' });
+      await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByTestId('nav-item-1').click();
+      await page.getByTestId('cat-Drama').click();
+      await page.getByTestId('genre-type-series').click();
+      const series = page.locator('[data-testid^="card_series_"]').first();
+      await series.waitFor({ state: 'visible', timeout: 30_000 });
+      const seriesId = ((await series.getAttribute('data-testid')) ?? '').replace('card_series_', '');
+      await series.click();
+      await page.getByTestId('details-screen').waitFor({ state: 'visible' });
+      const opened = await page.evaluate((id) => (window as unknown as { __marbelloOpenEpisode: (s: string, i: number) => Promise<boolean> }).__marbelloOpenEpisode(id, 1), seriesId);
+      assert.ok(opened);
+      await page.getByTestId('episode-details-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      const card = page.getByTestId('details-comments-card');
+      await card.scrollIntoViewIfNeeded();
+      await page.waitForFunction(() => /^التعليقات، /.test(document.querySelector('[data-testid="details-comments-card"]')?.getAttribute('aria-label') ?? ''), null, { timeout: 30_000 });
+      // 390 wide is room for the title line and the teaser.
+      await page.getByTestId('details-comments-teaser').waitFor({ state: 'visible' });
+      await page.screenshot({ path: `${world().resultsDir}/comments-episode-card.png` });
+      await card.click();
+      const body = page.getByTestId('comments-sheet-body');
+      await body.waitFor({ state: 'visible' });
+      assert.equal(await body.evaluate((el) => getComputedStyle(el).borderTopColor), 'rgba(255, 255, 255, 0.12)');
+      await page.locator('[data-testid="comments-list"], [data-testid="comments-empty"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${world().resultsDir}/comments-episode-sheet.png` });
+      await page.getByTestId('comments-close').click();
+      await body.waitFor({ state: 'detached' });
       assert.deepEqual(errors, []);
     });
   });

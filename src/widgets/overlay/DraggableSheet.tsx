@@ -6,9 +6,12 @@ import {
   PanResponder,
   Platform,
   StyleSheet,
+  View,
   useWindowDimensions,
+  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PanResponderGestureState,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -116,40 +119,46 @@ export function DraggableSheet({ controller, onDismiss, style, testID, avoidKeyb
     [controller, height, live],
   );
 
-  const [pan] = useState(() => {
+  const [pans] = useState(() => {
     const settle = (velocity: number) => {
       const end = controller.settle(velocity);
       if (end.kind === 'close') live.onDismiss();
       else controller.animateTo(end.size, SHEET_SETTLE_MS);
     };
-    return PanResponder.create({
-      // Runs first for every touch, before the list hears it; the list then marks the touch as its own.
-      onStartShouldSetPanResponderCapture: () => {
-        live.inScroll = false;
-        return false;
-      },
-      onMoveShouldSetPanResponderCapture: (_e, g) => {
-        if (Math.abs(g.dy) <= DRAG_SLOP || Math.abs(g.dy) <= Math.abs(g.dx)) return false;
-        const l = live;
-        if (!l.inScroll) return true;
-        if (g.dy > 0) return l.offset <= 0;
-        return controller.size.value < controller.sizes.max - 1e-3;
-      },
+    const drag = {
       // The travel that won the gesture counts, so the sheet stays under the finger.
-      onPanResponderGrant: (_e, g) => {
+      onPanResponderGrant: (_e: GestureResponderEvent, g: PanResponderGestureState) => {
         height.stopAnimation();
         live.lastDy = g.dy;
         controller.dragBy(g.dy, live.available);
       },
-      onPanResponderMove: (_e, g) => {
+      onPanResponderMove: (_e: GestureResponderEvent, g: PanResponderGestureState) => {
         controller.dragBy(g.dy - live.lastDy, live.available);
         live.lastDy = g.dy;
       },
       onPanResponderTerminationRequest: () => false,
       // PanResponder reports pixels per millisecond.
-      onPanResponderRelease: (_e, g) => settle(g.vy * 1000),
+      onPanResponderRelease: (_e: GestureResponderEvent, g: PanResponderGestureState) => settle(g.vy * 1000),
       onPanResponderTerminate: () => settle(0),
-    });
+    };
+    return {
+      sheet: PanResponder.create({
+        // Runs first for every touch, before the list hears it; the list then marks the touch as its own.
+        onStartShouldSetPanResponderCapture: () => {
+          live.inScroll = false;
+          return false;
+        },
+        onMoveShouldSetPanResponderCapture: (_e, g) => {
+          if (Math.abs(g.dy) <= DRAG_SLOP || Math.abs(g.dy) <= Math.abs(g.dx)) return false;
+          if (!live.inScroll) return true;
+          if (g.dy > 0) return live.offset <= 0;
+          return controller.size.value < controller.sizes.max - 1e-3;
+        },
+        ...drag,
+      }),
+      // The strip along the top edge takes a press at once, so that a mouse can drag the sheet by its handle too.
+      grab: PanResponder.create({ onStartShouldSetPanResponder: () => true, ...drag }),
+    };
   });
 
   const [scroll] = useState<DraggableSheetScroll>(
@@ -170,12 +179,18 @@ export function DraggableSheet({ controller, onDismiss, style, testID, avoidKeyb
         testID={testID}
         collapsable={false}
         style={[styles.sheet, style, { height, marginBottom: avoidKeyboard ? keyboard : 0 }]}
-        {...pan.panHandlers}
+        {...pans.sheet.panHandlers}
       >
         {children}
+        <View testID="sheet-grab-strip" style={styles.grab} {...pans.grab.panHandlers} />
       </Animated.View>
     </ScrollContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({ sheet: { width: '100%', overflow: 'hidden' } });
+const GRAB_STRIP = 16;
+
+const styles = StyleSheet.create({
+  sheet: { width: '100%', overflow: 'hidden' },
+  grab: { position: 'absolute', top: 0, left: 0, right: 0, height: GRAB_STRIP },
+});
