@@ -35,23 +35,15 @@ import { SubtitlePreloader } from '../../services/playback/SubtitlePreloader';
 import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
 import { detailsPlayback } from './detailsPlayback';
 import { UlvoRequiredDialog } from '../../widgets/playback/UlvoRequiredDialog';
-import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
 import { AuthScreen } from '../auth/AuthScreen';
-import { presentPageOverlay } from '../../widgets/overlay/pageOverlay';
+import { signInForComments } from '../auth/signInForComments';
 import { detailsCommentsArgs } from './detailsComments';
 import { appWorkVoteDeps, WorkVoteBar, WorkVoteLayout } from '../../widgets/details/WorkVoteBar';
 import { CommentThread } from '../../models/CommentThread';
 import { openEpisodeDetails } from '../episode/EpisodeDetailsScreen';
 import { ScrollPosition } from '../../widgets/episodes/ScrollPosition';
 import { DetailsEpisodeBrowser } from './DetailsEpisodeBrowser';
-
-/** The comments sheet's sign-in: the sign-in screen above the sheet, closed with the signed-in user or none. */
-function signInForComments(): Promise<CommentsUser | null> {
-  return presentPageOverlay<CommentsUser>(<AuthScreen />, 'comments-sign-in')
-    .then((user) => user ?? null)
-    .catch(() => null);
-}
 
 // The sheets this page opens.
 detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, title, videoId);

@@ -7,7 +7,6 @@ import { AppRoute } from '../../navigation/AppRoute';
 import { usePageRoute } from '../../navigation/PageRoute';
 import { ApiService } from '../../services/api/ApiService';
 import { CacheService } from '../../services/catalog/CacheService';
-import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { settings } from '../../settings';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { argb, MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
@@ -17,7 +16,7 @@ import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
 import { MediaPrimaryActions } from '../../widgets/details/MediaPrimaryActions';
 import { directionProps } from '../../widgets/direction';
 import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
-import { AuthScreen } from '../auth/AuthScreen';
+import { signInForComments } from '../auth/signInForComments';
 import { defaultEpisodeDeps } from './defaultEpisodeDeps';
 import { EpisodeDetailsController, NEXT_EPISODE, PREVIOUS_EPISODE, type EpisodeDetailsValues } from './EpisodeDetailsController';
 import { EpisodeHeader, HEADER_HEIGHT, textDirection } from './EpisodeHeader';
@@ -36,13 +35,6 @@ export interface EpisodeDetailsScreenProps {
 export async function openEpisodeDetails(video: VideoModel | null, episodes: readonly EpisodeModel[], index: number): Promise<void> {
   if (video === null || episodes.length === 0) return;
   await AppRoute.push(<EpisodeDetailsScreen video={video} episodes={episodes} initialIndex={index} />);
-}
-
-/** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
-function signIn(): Promise<CommentsUser | null> {
-  return AppRoute.push<CommentsUser>(<AuthScreen />)
-    .then((user) => user ?? null)
-    .catch(() => null);
 }
 
 function useEpisodeDetailsController(props: EpisodeDetailsScreenProps): EpisodeDetailsController {
@@ -98,7 +90,7 @@ export function EpisodeDetailsScreen(props: EpisodeDetailsScreenProps) {
             workId={episode.id}
             videoSeconds={v.videoSeconds}
             compact={false}
-            promptSignIn={signIn}
+            promptSignIn={signInForComments}
           />
           <View {...directionProps(styles.neighbours)}>
             <NeighbourButton testID="episode-previous" label={PREVIOUS_EPISODE} icon="arrow-forward" enabled={v.canPrevious} accent={false} onPress={() => c.showPrevious()} />
