@@ -4,12 +4,12 @@
  * export and, unless E2E_NO_DEV_SERVER is set, on Expo's dev server as `npm start` serves it.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { freePort, startExpoDevServer, type ExpoDevServer } from '../dev/web/expoDevServer';
 import { syncPublicAssets } from '../scripts/syncPublicAssets';
+import { axeFindings } from './support/axe';
 import { launchBrowser, PHONE, screenshot } from './support/browser';
 import { world } from './support/world';
 
@@ -85,27 +85,6 @@ async function rowCards(page: Page) {
       });
     }),
   );
-}
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; html: string }[];
-}
-
-/** axe-core over the page as it is now: its critical and serious violations, one line each. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  })) as AxeViolation[];
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.length}× e.g. ${v.nodes[0]?.html.slice(0, 160)}`);
 }
 
 function flows(name: string, baseUrl: () => string, browser: () => Browser) {

@@ -109,9 +109,18 @@ const styles = StyleSheet.create({
 // Development galleries of views, opened from the browser console or Playwright: window.__marbelloGallery('comments').
 if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
   (window as unknown as { __marbelloGallery?: (name: string) => void }).__marbelloGallery = (name) => {
-    if (name !== 'comments') return;
-    void import('./screens/laterScreens').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+    if (name === 'comments') void import('./screens/laterScreens').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+    if (name === 'comment-bench') void import('./screens/laterScreens').then(({ CommentCardBenchScreen }) => AppRoute.push(<CommentCardBenchScreen />)).catch(() => undefined);
+    // Pick for me: the sheet's empty panels over a scripted engine.
+    if (name.startsWith('pick-')) void import('./widgets/pick/pickGallery').then((g) => void (g.isPickGallery(name) && g.showPickGallery(name))).catch(() => undefined);
   };
+}
+
+// Benchmarks: an empty page pushed on the root navigator, the floor a page's tap to first paint is
+// measured against: window.__marbelloPushEmptyPage().
+if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
+  (window as unknown as { __marbelloPushEmptyPage?: () => void }).__marbelloPushEmptyPage = () =>
+    void AppRoute.push(<View testID="bench-empty-page" style={styles.root} />).catch(() => undefined);
 }
 
 registerRootComponent(Root);

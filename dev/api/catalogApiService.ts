@@ -16,10 +16,21 @@ const json = (doc: unknown): DevResponse => ({
 
 /**
  * The catalogue API on one of its two hosts (https://api.test and https://api-fallback.test), under
- * "/api/android": title details, a series' seasons and a title's stream list for the built-in
- * catalogue. An unknown title answers as the service does for a removed one ("Unobtainable").
+ * "/api/android": title details, a series' seasons and the stream list of a title or an episode of
+ * the built-in catalogue. An unknown title answers as the service does for a removed one ("Unobtainable").
  * Failures and slow answers are scripted per host and path through https://control.test.
  */
+/** The episode ids of every series' API seasons, once per data set. */
+const episodeIdsOf = new WeakMap<CatalogPerTitleData, Set<string>>();
+function episodeIds(data: CatalogPerTitleData): Set<string> {
+  let ids = episodeIdsOf.get(data);
+  if (!ids) {
+    ids = new Set([...data.apiSeasons.values()].flatMap((list) => list.map((e) => String(e.nb))));
+    episodeIdsOf.set(data, ids);
+  }
+  return ids;
+}
+
 export function catalogApiService(host: string, options: { data?: () => CatalogPerTitleData } = {}): DevService {
   const data = options.data ?? builtInPerTitleData;
   return {
@@ -33,7 +44,8 @@ export function catalogApiService(host: string, options: { data?: () => CatalogP
       if (m) return json(data().apiSeasons.get(m[1]) ?? []);
       m = STREAMS.exec(path);
       if (m) {
-        if (!data().apiDetails.has(m[1])) return json([]);
+        // Titles and the episodes of series have streams; anything else has none.
+        if (!data().apiDetails.has(m[1]) && !episodeIds(data()).has(m[1])) return json([]);
         const id = m[1];
         // Signed links that expire a few hours ahead, as the service's are: the app reads its cache window from them.
         const expires = Math.floor(Date.now() / 1000) + STREAM_LINK_LIFETIME_S;

@@ -6,6 +6,7 @@
 export { AccountScreen } from './account/AccountScreen';
 export { AuthScreen } from './auth/AuthScreen';
 export { CategoriesScreen } from './categories/CategoriesScreen';
+export { CommentCardBenchScreen } from './devGallery/CommentCardBenchScreen';
 export { CommentsGalleryScreen } from './devGallery/CommentsGalleryScreen';
 export { DetailsScreen } from './details/DetailsScreen';
 export { DownloadsScreen } from './downloads/DownloadsScreen';

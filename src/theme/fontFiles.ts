@@ -12,6 +12,7 @@ export interface FontFile {
 }
 
 const CAIRO = '@expo-google-fonts/cairo';
+const NASKH = '@expo-google-fonts/noto-naskh-arabic';
 const ICON_FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
 export const FONT_FILES: readonly FontFile[] = [
@@ -23,6 +24,10 @@ export const FONT_FILES: readonly FontFile[] = [
   { family: 'Cairo_700Bold', file: `${CAIRO}/700Bold/Cairo_700Bold.ttf`, kind: 'text' },
   { family: 'Cairo_800ExtraBold', file: `${CAIRO}/800ExtraBold/Cairo_800ExtraBold.ttf`, kind: 'text' },
   { family: 'Cairo_900Black', file: `${CAIRO}/900Black/Cairo_900Black.ttf`, kind: 'text' },
+  // The handwriting of the account header's wall: "NotoNaskhArabic" is its bold face, the others by weight.
+  { family: 'NotoNaskhArabic', file: `${NASKH}/700Bold/NotoNaskhArabic_700Bold.ttf`, kind: 'text' },
+  { family: 'NotoNaskhArabic_500Medium', file: `${NASKH}/500Medium/NotoNaskhArabic_500Medium.ttf`, kind: 'text' },
+  { family: 'NotoNaskhArabic_600SemiBold', file: `${NASKH}/600SemiBold/NotoNaskhArabic_600SemiBold.ttf`, kind: 'text' },
   { family: 'material', file: `${ICON_FONTS}/MaterialIcons.ttf`, kind: 'icon' },
   { family: 'material-community', file: `${ICON_FONTS}/MaterialCommunityIcons.ttf`, kind: 'icon' },
   // Material Icons in their rounded face (the same glyph names and code points as 'material').

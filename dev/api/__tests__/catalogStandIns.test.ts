@@ -89,6 +89,15 @@ describe('catalogue static host and API stand-ins', () => {
     expect((await control.requests({ path: `/api/android/videoSeason/id/${seriesId}` })).map((r) => r.host)).toEqual(['api']);
   });
 
+  it('lists streams for titles and for the episodes of series, none for unknown ids', async () => {
+    const seriesId = [...data.apiSeasons.keys()][0];
+    const episodeId = String(data.apiSeasons.get(seriesId)![0].nb);
+    const streams = async (id: string) => JSON.parse(new TextDecoder().decode((await ApiService._get(`/transcoddedFiles/id/${id}`))?.bytes)) as { resolution: string }[];
+    expect((await streams(seriesId)).map((s) => s.resolution)).toEqual(['1080p', '720p', '480p']);
+    expect((await streams(episodeId)).map((s) => s.resolution)).toEqual(['1080p', '720p', '480p']);
+    expect(await streams('999999999999')).toEqual([]);
+  });
+
   it('answers a removed title as the service does', async () => {
     ApiService._resetForTests();
     const answer = await ApiService._get('/allVideoInfo/id/999999999999');

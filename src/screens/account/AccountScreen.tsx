@@ -1,7 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppRoute } from '../../navigation/AppRoute';
 import { isRouteCurrent } from '../../navigation/isRouteCurrent';
 import { platform } from '../../platform/registry';
@@ -18,6 +17,7 @@ import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { DownloadService } from '../../services/downloads/DownloadService';
 import { AccountFeatureCards } from '../../widgets/account/AccountFeatureCards';
 import { CommunityHub } from '../../widgets/account/CommunityHub';
+import { ShareAppCard } from '../../widgets/account/ShareAppSheet';
 import { AccountLibrary, AccountSectionLabel } from '../../widgets/account/AccountLibrary';
 import { SwipeDismissScreen } from '../../widgets/SwipeDismissScreen';
 import { AuthScreen } from '../auth/AuthScreen';
@@ -25,12 +25,20 @@ import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { ContinueWatchingScreen } from '../shelves/ContinueWatchingScreen';
 import { FavoriteActorsScreen } from '../shelves/FavoriteActorsScreen';
 import { MyListScreen } from '../shelves/MyListScreen';
+// The lamp header
+import { CinemaLampHeader } from '../../widgets/lampHeader/CinemaLampHeader';
+import { showReputationSheet } from '../../widgets/comments/ReputationSheet';
+// Pick for me
+import { PickForMeCard } from '../../widgets/pick/PickForMeCard';
+import { DetailsScreen } from '../details/DetailsScreen';
+import type { VideoModel } from '../../models/VideoModel';
 // Support
 import { SupportEntryCard } from '../support/SupportEntryCard';
 import { AccountScreenController, type AccountMember } from './AccountScreenController';
 import { accountServiceDeps } from './accountScreenDeps';
 
 const PAGE = argb(0xff030f17);
+const openPickedDetails = (v: VideoModel) => AppRoute.push(<DetailsScreen id={v.id} video={v} />);
 const NICKNAME_MAX = 20;
 
 function showSnack(message: string, durationMs: number): void {
@@ -80,7 +88,6 @@ function NicknameDialog({ initial, close }: { initial: string; close: (value?: s
  * on-device cards and the footer, kept current by its controller while the tab is in front.
  */
 export function AccountScreen({ isActive }: { isActive: boolean }) {
-  const insets = useSafeAreaInsets();
   const routeKey = useRoute().key;
   const [controller] = useState(
     () =>
@@ -108,21 +115,53 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
     <ScrollView
       testID="account-screen"
       {...directionProps(styles.page)}
-      contentContainerStyle={{ paddingTop: insets.top + 14, paddingBottom: 120 }}
+      contentContainerStyle={{ paddingBottom: 120 }}
       accessibilityElementsHidden={!isActive}
     >
-      {/* The lamp header takes its place here, above the strip. */}
+      {/* The lamp header, above the strip. */}
+      <CinemaLampHeader
+        displayName={s.user?.displayName?.trim() ? s.user.displayName : s.nickname}
+        personaTitle={s.stats.archetypeTitle}
+        personaIcon={s.stats.archetypeIcon}
+        ringPosters={s.stats.posterUrls}
+        galleryPosters={s.galleryPosters}
+        stats={s.stats}
+        statsReady={s.statsLoaded}
+        onNameTap={() => void (s.user ? undefined : controller._editNickname())}
+        isActive={isActive}
+        lampNotifier={controller.lampLit}
+        photoUrl={s.user?.photoURL ?? null}
+        accountName={s.user?.displayName ?? null}
+        uid={s.user?.uid ?? null}
+        onStandingTap={() => void showReputationSheet(() => controller._openAuthScreen())}
+      />
       <AccountStrip user={s.user} lampLit={lampLit} onSignIn={() => void controller._openAuthScreen()} onSignOut={() => void controller._signOut()} />
       <LibraryBlock
         myListCount={s.myListCount}
         favoriteActorCount={s.favoriteActors.length}
         continueCount={s.continueCount}
         onShelf={(shelf) => void controller._openShelf(() => AppRoute.push(<SwipeDismissScreen dismissDistance={110}>{shelf}</SwipeDismissScreen>))}
-        cards={s.statsLoaded ? <AccountFeatureCards stats={s.stats} loaded={s.statsLoaded} uid={s.user?.uid ?? null} /> : null}
+        cards={
+          s.statsLoaded ? (
+            // Pick for me: the card beside the standing card.
+            <AccountFeatureCards
+              stats={s.stats}
+              loaded={s.statsLoaded}
+              uid={s.user?.uid ?? null}
+              onSignIn={() => controller._openAuthScreen()}
+              pickCard={<PickForMeCard stats={s.stats} openDetails={openPickedDetails} />}
+            />
+          ) : null
+        }
       />
       {/* Support: the card that opens the support hub (after sign-in when signed out). */}
       <SupportEntryCard />
-      {/* The share card takes its place here, after the support card. */}
+      {/* Share: the card that sends the app to friends, after the support card. */}
+      <FadeIn delayMs={150}>
+        <View style={styles.shareInset}>
+          <ShareAppCard />
+        </View>
+      </FadeIn>
       <CommunityHub />
       <Footer version={s.appVersion} />
     </ScrollView>
@@ -261,6 +300,7 @@ function Footer({ version }: { version: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
   blockInset: { marginHorizontal: 16 },
+  shareInset: { marginHorizontal: 16, marginTop: 14 },
   strip: {
     marginHorizontal: 16,
     marginTop: 8,

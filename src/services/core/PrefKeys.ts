@@ -90,6 +90,8 @@ export const PREF_TABLE = {
   support_routing_sequence_v1: int(null),
   // Delta updates (the last rebuilt package; written for diagnostics, read by nothing in the app)
   ota_delta_delivery_v1: text(null),
+  // Account: the lamp header's pull chain was pulled at least once
+  account_lamp_pulled_once_v1: bool(false),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Families of keys made of a declared prefix and a variable part (a title id, a trending window). */
@@ -160,6 +162,8 @@ export const PrefKeys = {
   journeyEarned: 'journey_chapters_earned_v1',
   legacyJourney: 'local_journey_v1',
   pickMemory: 'pick_for_me_memory_v1',
+  // Account: the lamp header
+  lampPulledOnce: 'account_lamp_pulled_once_v1',
 } as const satisfies Record<string, FixedPrefKey | PrefFamily>;
 
 /** A preference key that no row or family declares. */

@@ -209,6 +209,29 @@ export class AccountGalleryService {
   }
 
   // ---------------------------------------------------------------------------
+  // The lamp's pull hint
+
+  /** Whether the lamp was ever switched; a failed read counts as never. */
+  static async hasPulledLampOnce(): Promise<boolean> {
+    try {
+      return readPref(await StorageService.prefs(), PrefKeys.lampPulledOnce) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Remembers the first switch; a failed write is ignored (the hint may show again next time). */
+  static async markLampPulledOnce(): Promise<void> {
+    try {
+      const store = await StorageService.prefs();
+      if (readPref(store, PrefKeys.lampPulledOnce) === true) return;
+      await writePref(store, PrefKeys.lampPulledOnce, true);
+    } catch {
+      // Nothing to tell: the hint shows once more at worst.
+    }
+  }
+
+  // ---------------------------------------------------------------------------
   // Wall statistics
 
   static formatWallWatchTime(ms: number): WallFigure {

@@ -24,10 +24,12 @@ export interface FeatureCardProps {
   /** A card without an action is no button and takes no taps. */
   onTap?: (() => void) | null;
   testID?: string;
+  /** Replaces the accessible name built from the label and the value. */
+  accessibilityName?: string;
 }
 
 /** A feature tile of the account tab: a glyph, a one-line value and a label over the accent's tint. */
-export function FeatureCard({ glyph, value, label, accent, onTap, testID }: FeatureCardProps) {
+export function FeatureCard({ glyph, value, label, accent, onTap, testID, accessibilityName }: FeatureCardProps) {
   const body = (
     <>
       <LinearGradientFill
@@ -51,7 +53,7 @@ export function FeatureCard({ glyph, value, label, accent, onTap, testID }: Feat
     </>
   );
   const frame = [styles.card, { borderColor: withOpacity(accent, 0.22), shadowColor: accent }];
-  const name = featureCardLabel(label, value);
+  const name = accessibilityName ?? featureCardLabel(label, value);
   if (!onTap) {
     return (
       <View testID={testID} accessible accessibilityLabel={name} aria-label={name} style={frame}>

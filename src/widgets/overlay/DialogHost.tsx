@@ -69,6 +69,7 @@ function OverlayPanel({ entry }: { entry: OverlayEntry }) {
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
         <Pressable
           testID={`${testID}-barrier`}
+          accessibilityRole="button"
           accessibilityLabel={request.barrierLabel ?? 'إغلاق'}
           style={[StyleSheet.absoluteFill, { backgroundColor: request.barrierColor ?? DEFAULT_BARRIER }]}
           onPress={() => {

@@ -5,12 +5,12 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { fadeStops, type AlphaFadeProps } from './alphaFadeStops';
 
 /** The children drawn through an alpha mask, so what lies beneath shows through the faded edges. */
-export function AlphaFade({ tall, children }: AlphaFadeProps & { children: ReactNode }) {
+export function AlphaFade({ tall, stops, children }: AlphaFadeProps & { children: ReactNode }) {
   const id = `fade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const mask = (
     <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 1 1">
       <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-        {fadeStops(tall).map((s, i) => (
+        {(stops ?? fadeStops(tall)).map((s, i) => (
           <Stop key={i} offset={String(s.at)} stopColor="#000000" stopOpacity={s.alpha} />
         ))}
       </LinearGradient>

@@ -1,6 +1,8 @@
 export interface AlphaFadeProps {
   /** Also fades in at the top. */
   tall: boolean;
+  /** Replaces the cover's stops (top to bottom). */
+  stops?: readonly { at: number; alpha: number }[];
 }
 
 /**

@@ -181,3 +181,33 @@ describe('wall texts', () => {
     expect(AccountGalleryService._arabicIntWords(n)).toBe(words);
   });
 });
+
+describe('the lamp pull flag', () => {
+  const LAMP = 'account_lamp_pulled_once_v1';
+
+  it('absent, then true once marked; marking again writes nothing', async () => {
+    const prefs = setup({});
+    expect(await AccountGalleryService.hasPulledLampOnce()).toBe(false);
+    await AccountGalleryService.markLampPulledOnce();
+    expect(prefs.persistedValue(LAMP)).toEqual({ type: 'bool', value: true });
+    expect(await AccountGalleryService.hasPulledLampOnce()).toBe(true);
+    await AccountGalleryService.markLampPulledOnce();
+    expect(prefs.writes.filter((w) => w.key === LAMP)).toHaveLength(1);
+  });
+
+  it('an unreadable store counts as never pulled; a stored value of another type too', async () => {
+    const prefs = setup({});
+    prefs.failOpen = true;
+    expect(await AccountGalleryService.hasPulledLampOnce()).toBe(false);
+    await expect(AccountGalleryService.markLampPulledOnce()).resolves.toBeUndefined();
+    setup({ extra: { [LAMP]: 'yes' } });
+    expect(await AccountGalleryService.hasPulledLampOnce()).toBe(false);
+  });
+
+  it('a failed write is swallowed and leaves the flag unset', async () => {
+    const prefs = setup({});
+    prefs.failWrites = true;
+    await expect(AccountGalleryService.markLampPulledOnce()).resolves.toBeUndefined();
+    expect(prefs.persistedValue(LAMP)).toBeUndefined();
+  });
+});
