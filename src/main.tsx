@@ -112,7 +112,7 @@ if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile
     if (name === 'comments') void import('./screens/laterScreens').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
     if (name === 'comment-bench') void import('./screens/laterScreens').then(({ CommentCardBenchScreen }) => AppRoute.push(<CommentCardBenchScreen />)).catch(() => undefined);
     // Pick for me: the sheet's empty panels over a scripted engine.
-    if (name.startsWith('pick-')) void import('./widgets/pick/pickGallery').then((g) => void (g.isPickGallery(name) && g.showPickGallery(name))).catch(() => undefined);
+    if (name.startsWith('pick-')) void import('./screens/laterScreens').then((g) => void (g.isPickGallery(name) && g.showPickGallery(name))).catch(() => undefined);
   };
 }
 

@@ -1,7 +1,8 @@
 /**
  * Every screen the first frame does not draw, behind one boundary: on the web this module and all it
  * imports form one chunk fetched on first use. One boundary rather than one per screen, because the
- * web bundler loads whatever two chunks share together with the first frame.
+ * web bundler loads whatever two chunks share together with the first frame. Development galleries
+ * that are opened later come through here too, for the same reason.
  */
 export { AccountScreen } from './account/AccountScreen';
 export { AuthScreen } from './auth/AuthScreen';
@@ -12,3 +13,4 @@ export { DetailsScreen } from './details/DetailsScreen';
 export { DownloadsScreen } from './downloads/DownloadsScreen';
 export { GenreResultsScreen } from './genre/GenreResultsScreen';
 export { SearchScreen } from './search/SearchScreen';
+export { isPickGallery, showPickGallery } from '../widgets/pick/pickGallery';

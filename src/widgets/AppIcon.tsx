@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { FontFaces } from './fonts/FontFaces';
 import { ICON_PATHS } from './iconPaths';
-import { useObservable } from './useObservable';
+import { useObservablePart } from './useObservable';
 
 /**
  * The two icon sets the app draws, by their own glyph maps (the @expo/vector-icons barrel would pull
@@ -49,8 +49,9 @@ export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
 export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
   // The icons of the first screens are drawn as vectors, at once: no wait for a face on a slow link.
   const vector = ICON_PATHS[`${set}:${name}`];
-  const faceIn = useObservable(FontFaces.loaded).has(SETS[set].family);
-  const glyph = vector === undefined && faceIn ? iconGlyph(set, name) : null;
+  // Only the arrival of its own face redraws an icon drawn from a face (nine faces arrive one by one).
+  const faceIn = useObservablePart(FontFaces.loaded, (faces) => vector === undefined && faces.has(SETS[set].family));
+  const glyph = faceIn ? iconGlyph(set, name) : null;
   return (
     <View
       testID={testID}

@@ -9,3 +9,12 @@ export function useObservable<T>(obs: ReadonlyObservable<T>): T {
     () => obs.value,
   );
 }
+
+/**
+ * A part of an observable value (a truth value, a number, a text): re-renders only when that part
+ * changes, not on every change of the whole value.
+ */
+export function useObservablePart<T, P>(obs: ReadonlyObservable<T>, part: (value: T) => P): P {
+  const read = () => part(obs.value);
+  return useSyncExternalStore(obs.subscribe, read, read);
+}

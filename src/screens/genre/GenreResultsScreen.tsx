@@ -81,6 +81,10 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.body}
         windowSize={7}
+        // Rows of three cards: the first commit holds the first screen, later ones two rows each (the
+        // default of ten rows a batch is one commit of thirty cards, a frame-long stall on the web).
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
         ListHeaderComponent={
           <>
             <GenreFilterBar

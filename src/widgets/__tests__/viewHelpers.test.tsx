@@ -63,6 +63,25 @@ describe('icons', () => {
     expect(StyleSheet.flatten(screen.getByTestId('icon', { includeHiddenElements: true }).props.style)).toMatchObject({ width: 22, height: 22 });
   });
 
+  it('redraw only when their own face arrives: an icon drawn as a vector never waits on faces', async () => {
+    const renders = { vector: 0, glyph: 0 };
+    const count = (id: string) => () => void renders[id as keyof typeof renders]++;
+    render(
+      <View>
+        <React.Profiler id="vector" onRender={count('vector')}>
+          <AppIcon set="community" name="home" size={22} color="#FFFFFF" />
+        </React.Profiler>
+        <React.Profiler id="glyph" onRender={count('glyph')}>
+          <AppIcon testID="glyph" set="community" name="download-outline" size={22} color="#FFFFFF" />
+        </React.Profiler>
+      </View>,
+    );
+    expect(renders).toEqual({ vector: 1, glyph: 1 });
+    await act(() => FontFaces.load(() => Promise.resolve()));
+    expect(renders).toEqual({ vector: 1, glyph: 2 });
+    expect(screen.getByText(iconGlyph('community', 'download-outline')!, { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it.each([
     ['material', 'build-circle', true],
     ['community', 'home-outline', true],
