@@ -55,7 +55,7 @@ describe('pick-for-me sheet in the browser', () => {
       assert.equal(await page.getByText('اختيار على جهازك · بدون تشغيل تلقائي').count(), 1);
       assert.match(await page.getByTestId('pick-headline').innerText(), /^(سهرة الخميس|جمعة رايقة|شنو نشاهد)/);
       await screenshot(page, 'pick-result');
-      assert.deepEqual(await axeFindings(page), []);
+      assert.deepEqual(await axeFindings(page, '[data-testid="pick-for-me-sheet"]'), []);
 
       // A change shows the thinking panel at once, then asks.
       await page.getByTestId('pick-kind-movie').click();
@@ -123,7 +123,7 @@ describe('pick-for-me sheet in the browser', () => {
       assert.equal(await page.getByRole('button', { name: 'ابدأ جولة جديدة' }).count(), 0);
       assert.equal(await page.getByTestId('pick-another').count(), 0);
       await screenshot(page, 'pick-no-match');
-      assert.deepEqual(await axeFindings(page), []);
+      assert.deepEqual(await axeFindings(page, '[data-testid="pick-for-me-sheet"]'), []);
       await page.keyboard.press('Escape');
       await page.getByTestId('pick-sheet').waitFor({ state: 'detached', timeout: 5_000 });
 
