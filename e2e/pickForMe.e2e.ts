@@ -103,6 +103,7 @@ describe('pick-for-me sheet in the browser', () => {
       // Closed, the my-list shelf lists the saved title.
       await page.getByTestId('pick-close').click();
       await page.getByTestId('pick-sheet').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="library-my-list"]')?.getAttribute('aria-label') === 'قائمتي، 1', undefined, { timeout: 15_000 });
       await page.getByTestId('library-my-list').click();
       await page.getByTestId('my-list-screen').waitFor({ state: 'visible', timeout: 15_000 });
       await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });

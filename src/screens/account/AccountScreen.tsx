@@ -143,7 +143,7 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
         cards={
           s.statsLoaded ? (
             // Pick for me: the card beside the standing card.
-            <AccountFeatureCards stats={s.stats} loaded={s.statsLoaded} uid={s.user?.uid ?? null} pickCard={<PickForMeCard stats={s.stats} openDetails={openPickedDetails} />} />
+            <AccountFeatureCards stats={s.stats} loaded={s.statsLoaded} uid={s.user?.uid ?? null} pickCard={<PickForMeCard stats={s.stats} openDetails={openPickedDetails} onClosed={() => void controller._loadAll()} />} />
           ) : null
         }
       />
