@@ -1,6 +1,6 @@
 const esmPackages = ['@noble', 'undici', 'fast-check', 'pure-rand', '@firebase', 'firebase'];
 const transformIgnorePatterns = [
-  `/node_modules/(?!(${esmPackages.join('|')}|(jest-)?react-native|@react-native(-community)?|expo(nent)?|expo-[^/]*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-masked-view/masked-view|react-native-webview|@shopify/flash-list|react-native-svg)/)`,
+  `/node_modules/(?!(${esmPackages.join('|')}|(jest-)?react-native|@react-native(-community)?|expo(nent)?|expo-[^/]*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-masked-view/masked-view|react-native-webview|react-native-svg)/)`,
 ];
 
 module.exports = {

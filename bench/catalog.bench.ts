@@ -7,7 +7,9 @@
  *   round (our ranked-list cache emptied before every query; each engine builds the first page's
  *   models);
  * - ready to search from a cold start: our load from the document's bytes plus the first search,
- *   against importing FlexSearch's exported index (and loading MiniSearch's) plus its first query;
+ *   once with the search columns read from their stored form (as a start of a stored release) and
+ *   once building them, against importing FlexSearch's exported index (and loading MiniSearch's)
+ *   plus its first query;
  * - heap with search ready, and heap after the load, each measured in its own process after a
  *   forced collection (heap plus array buffers), holding no other copy of the document;
  * - the load, parse included, against `JSON.parse` alone.
@@ -27,9 +29,14 @@ import { applyDecoded } from '../src/services/catalog/cardStore/apply';
 import { decodeCardColumns } from '../src/services/catalog/cardStore/decode';
 import { catalog } from '../src/services/catalog/cardStore/state';
 import { computeSearchListSync } from '../src/services/catalog/search/rank';
+import { searchColumnsOf } from '../src/services/catalog/search/columns';
 import { searchSnapshotSync } from '../src/services/catalog/search/snapshot';
+import { encodeSearchForm } from '../src/services/catalog/search/startupForm';
+import { createNodePlatform } from '../src/platform/node/createNodePlatform';
+import { installPlatform, isPlatformInstalled } from '../src/platform/registry';
 import { utf8Decode, utf8Encode } from '../src/utils/bytes';
 import { buildFlex, buildMini, exportFlex, flexPage, importFlex, miniPage, type Row } from './catalog/engines';
+import { BENCH_FORM_KEY } from './catalog/coldProbe';
 import { benchQueries } from './catalog/queries';
 import { mib, ms, quantile, ratioLine, spreadOf } from './catalog/spread';
 import type { BenchSuite } from './run';
@@ -75,8 +82,8 @@ function ourMatches(query: string, moviesLength: number): Set<number> {
 }
 
 /** One cold start of an engine in a fresh process (see catalog/coldProbe.ts). */
-function coldStart(what: string, file: string): { ms: number; hits: number } {
-  const stdout = execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'catalog', 'coldProbe.ts'), what, file, COLD_QUERY], {
+function coldStart(what: string, file: string, form: string): { ms: number; hits: number } {
+  const stdout = execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'catalog', 'coldProbe.ts'), what, file, COLD_QUERY, form], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   });
@@ -95,7 +102,8 @@ function heapOf(what: string, file: string): number[] {
   return out;
 }
 
-export default function catalogBench(): BenchSuite[] {
+export default async function catalogBench(): Promise<BenchSuite[]> {
+  if (!isPlatformInstalled()) installPlatform(createNodePlatform({ root: mkdtempSync(join(tmpdir(), 'catalog-bench-platform-')) }));
   const gc = gcFunction();
   const doc = generateCatalog({ seed: SEED, count: CARDS });
   const text = JSON.stringify(doc);
@@ -158,29 +166,36 @@ export default function catalogBench(): BenchSuite[] {
   writeFileSync(cards, bytes);
   writeFileSync(flexFile, JSON.stringify(flexExport));
   writeFileSync(miniFile, miniJson);
-  const cold = { ours: [] as number[], flex: [] as number[], mini: [] as number[] };
+  // What a start of a stored release reads beside the cards: the search columns as built.
+  const formFile = join(dir, 'search-startup.bin');
+  const stored = [catalog.movies!, catalog.series!].map((t) => searchColumnsOf(t));
+  writeFileSync(formFile, await encodeSearchForm(BENCH_FORM_KEY, stored, async () => {}));
+  const cold = { ours: [] as number[], 'ours-stored': [] as number[], flex: [] as number[], mini: [] as number[] };
   const coldHits = new Map<string, number>();
   for (let round = 0; round < COLD_ROUNDS; round++) {
     // The order turns each round, so a change of load hits every engine alike.
     const sides: [keyof typeof cold, string][] = [
       ['ours', cards],
+      ['ours-stored', cards],
       ['flex', flexFile],
       ['mini', miniFile],
     ];
     for (let k = 0; k < sides.length; k++) {
       const [what, file] = sides[(round + k) % sides.length];
-      const r = coldStart(what, file);
+      const r = coldStart(what, file, formFile);
       cold[what].push(r.ms);
       coldHits.set(what, r.hits);
     }
   }
   if ([...coldHits.values()].some((h) => h === 0)) throw new Error(`a cold start found nothing for ${COLD_QUERY}: ${JSON.stringify([...coldHits])}`);
   out.write(
-    `\nReady to search from a cold start, fresh process, read from disk (${COLD_ROUNDS} rounds): ours ${ms(spreadOf(cold.ours).median)}, ` +
+    `\nReady to search from a cold start, fresh process, read from disk (${COLD_ROUNDS} rounds): ours building the search ${ms(spreadOf(cold.ours).median)}, ` +
+      `ours with the stored search columns ${ms(spreadOf(cold['ours-stored']).median)}, ` +
       `FlexSearch read + parse + import ${ms(spreadOf(cold.flex).median)}, MiniSearch read + load ${ms(spreadOf(cold.mini).median)}\n`,
   );
-  out.write(ratioLine('load + first search, ours / FlexSearch import + query', ratios(cold.ours, cold.flex), 1));
-  out.write(ratioLine('load + first search, ours / MiniSearch load + query', ratios(cold.ours, cold.mini), 1));
+  out.write(ratioLine('load + stored search columns + first search, ours / FlexSearch import + query', ratios(cold['ours-stored'], cold.flex), 1));
+  out.write(ratioLine('load + stored search columns + first search, ours / MiniSearch load + query', ratios(cold['ours-stored'], cold.mini), 1));
+  out.write(ratioLine('load + first search building the columns, ours / FlexSearch import + query', ratios(cold.ours, cold.flex), 1));
 
   // The load, parse included, against JSON.parse of the same bytes.
   const load: number[] = [];

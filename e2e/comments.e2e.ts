@@ -3,6 +3,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
 import { devRequest } from '../dev/control/devRequest';
+import { createEmulatorUser } from '../test/support/EmulatorUsers';
 import { launchBrowser, PHONE, withPage } from './support/browser';
 import { world } from './support/world';
 
@@ -36,6 +37,39 @@ async function seedThread(thread: string): Promise<void> {
     body: JSON.stringify({ thread, comments }),
   });
   assert.equal(answer.status, 200, answer.text());
+}
+
+/** The sheet's height as a fraction of the window's. */
+async function sheetFraction(page: Page): Promise<number> {
+  const box = await page.getByTestId('comments-sheet-body').boundingBox();
+  assert.ok(box);
+  return box.height / PHONE.height;
+}
+
+/** Drags the sheet by its handle with a finger by `dy` pixels (downwards positive), slowly enough to be no fling. */
+async function dragHandle(page: Page, dy: number): Promise<void> {
+  const box = await page.getByTestId('comments-sheet-handle').boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+    await page.waitForTimeout(25);
+  }
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(500);
+}
+
+async function stateOf(thread: string): Promise<{ comments: { id: number; body: string; uid: string; parent_id?: number | null; reactedBy: Record<string, string> }[] }> {
+  const w = world();
+  const answer = await devRequest(w.httpsPort, w.caCert, `https://comments.test/_control/comments/state?thread=${encodeURIComponent(thread)}`);
+  assert.equal(answer.status, 200, answer.text());
+  return answer.json() as never;
 }
 
 describe('comments on a title page in the browser', () => {
@@ -85,6 +119,147 @@ describe('comments on a title page in the browser', () => {
       await page.getByTestId('comments-close').click();
       await sheet.waitFor({ state: 'detached' });
       assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the sheet opens at 0.62, is dragged to 0.95 and back, and closes when pulled below its smallest size', { timeout: 180_000 }, async () => {
+    await withPage(browser, 'comments-drag', PHONE, async ({ page, errors }) => {
+      const id = await openAMovie(page);
+      await seedThread(`m:${id}`);
+      await page.getByTestId('details-comments-toolbar').click();
+      await page.getByTestId('comments-list').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForTimeout(400);
+      assert.ok(Math.abs((await sheetFraction(page)) - 0.62) < 0.01, `opens at ${await sheetFraction(page)}`);
+      await dragHandle(page, -260);
+      assert.ok(Math.abs((await sheetFraction(page)) - 0.95) < 0.01, `raised to ${await sheetFraction(page)}`);
+      await page.screenshot({ path: `${world().resultsDir}/comments-sheet-095.png` });
+      // A short pull settles back on the nearest size.
+      await dragHandle(page, 60);
+      assert.ok(Math.abs((await sheetFraction(page)) - 0.95) < 0.01);
+      await dragHandle(page, 250);
+      assert.ok(Math.abs((await sheetFraction(page)) - 0.62) < 0.01, `lowered to ${await sheetFraction(page)}`);
+      await dragHandle(page, 150);
+      assert.ok(Math.abs((await sheetFraction(page)) - 0.4) < 0.01, `rests at ${await sheetFraction(page)}`);
+      await page.screenshot({ path: `${world().resultsDir}/comments-sheet-040.png` });
+      await dragHandle(page, 200);
+      await page.getByTestId('comments-section').waitFor({ state: 'detached', timeout: 10_000 });
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a member signs in from the composer, posts, replies, reacts, edits and deletes', { timeout: 240_000 }, async () => {
+    const user = await createEmulatorUser({ verified: true });
+    const w = world();
+    const points = await devRequest(w.httpsPort, w.caCert, 'https://comments.test/_control/comments/points', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: user.uid, points: 130 }),
+    });
+    assert.equal(points.status, 200, points.text());
+    await withPage(browser, 'comments-member', PHONE, async ({ page, errors }) => {
+      const id = await openAMovie(page);
+      const thread = `m:${id}`;
+      await seedThread(thread);
+      await page.getByTestId('details-comments-toolbar').click();
+      await page.getByTestId('comments-list').waitFor({ state: 'visible', timeout: 30_000 });
+
+      await page.getByRole('button', { name: 'انضم للنقاش' }).click();
+      await page.getByTestId('auth-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.screenshot({ path: `${world().resultsDir}/comments-sign-in.png` });
+      await page.getByTestId('auth-login-email').fill(user.email);
+      await page.getByTestId('auth-login-password').fill(user.password);
+      await page.getByTestId('auth-login-submit').click();
+      await page.getByTestId('auth-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      const field = page.getByTestId('composer-field');
+      await field.waitFor({ state: 'visible', timeout: 30_000 });
+
+      // The standing strip opens the member's standing, synced from the stand-in.
+      await page.getByTestId('standing-strip').click();
+      const standing = page.getByTestId('reputation-sheet-body');
+      await standing.waitFor({ state: 'visible' });
+      await standing.getByText('نقطة سمعة').waitFor({ state: 'visible', timeout: 20_000 });
+      assert.equal(await page.getByTestId('reputation-guest').count(), 0);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${world().resultsDir}/comments-reputation-sheet-member.png` });
+      await page.getByTestId('reputation-sheet-barrier').click({ position: { x: 10, y: 10 } });
+      await standing.waitFor({ state: 'detached' });
+
+      // Focusing the composer raises the sheet to its full size.
+      await field.click();
+      await page.waitForTimeout(500);
+      assert.ok((await sheetFraction(page)) > 0.94, `focused at ${await sheetFraction(page)}`);
+      await field.fill('رأيي: العمل يستحق المشاهدة');
+      await page.screenshot({ path: `${world().resultsDir}/comments-sheet-typing.png` });
+      await page.getByTestId('composer-send').click();
+      await page.getByText('رأيي: العمل يستحق المشاهدة').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForFunction(
+        () => Array.from(document.querySelectorAll('[data-testid^="comment-card-"]')).some((c) => !c.getAttribute('data-testid')!.includes('--') && c.textContent?.includes('رأيي: العمل يستحق المشاهدة')),
+        null,
+        { timeout: 30_000 },
+      );
+      let state = await stateOf(thread);
+      const mine = state.comments.find((c) => c.body === 'رأيي: العمل يستحق المشاهدة');
+      assert.ok(mine);
+      assert.equal(mine.uid, user.uid);
+
+      // Another author's comment: reply to it, react to it, and its menu has no edit.
+      const other = state.comments.find((c) => c.body === 'التصوير رائع والموسيقى أجمل');
+      assert.ok(other);
+      const otherCard = page.getByTestId(`comment-card-${other.id}`);
+      await otherCard.getByTestId('comment-reply').click();
+      await page.getByTestId('composer-reply').waitFor({ state: 'visible' });
+      await field.fill('أوافقك في الموسيقى');
+      await page.getByTestId('composer-send').click();
+      await page.getByText('أوافقك في الموسيقى').waitFor({ state: 'visible', timeout: 30_000 });
+      await otherCard.getByTestId('comment-like').click();
+      await otherCard.getByTestId('comment-menu').click();
+      await page.getByTestId('comment-menu-report').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('comment-menu-edit').count(), 0);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('comment-menu-report').waitFor({ state: 'detached' });
+
+      // Edit and then delete the own comment.
+      const mineCard = page.getByTestId(`comment-card-${mine.id}`);
+      await mineCard.getByTestId('comment-menu').click();
+      await page.getByTestId('comment-menu-edit').click();
+      await page.getByTestId('comment-edit-field').fill('رأيي بعد التعديل');
+      await page.getByTestId('comment-edit-save').click();
+      await mineCard.getByText('رأيي بعد التعديل').waitFor({ state: 'visible', timeout: 30_000 });
+      await mineCard.getByText('· معدّل', { exact: false }).waitFor({ state: 'visible' });
+      await page.screenshot({ path: `${world().resultsDir}/comments-sheet-member.png` });
+      await mineCard.getByTestId('comment-menu').click();
+      await page.getByTestId('comment-menu-delete').click();
+      await page.getByTestId('comment-delete-confirm').click();
+      await mineCard.waitFor({ state: 'detached', timeout: 30_000 });
+
+      await page.getByTestId('comments-close').click();
+      await page.getByTestId('comments-section').waitFor({ state: 'detached' });
+      // The reply stays, the own comment is gone; the like reached the stand-in once the sheet closed.
+      // Sixteen seeded comments and replies, and the reply.
+      await page.waitForFunction(() => document.querySelector('[data-testid="details-comments-count"]')?.textContent === '17', null, { timeout: 30_000 });
+      const deadline = Date.now() + 20_000;
+      do {
+        state = await stateOf(thread);
+        if (Object.keys(state.comments.find((c) => c.id === other.id)?.reactedBy ?? {}).includes(user.uid)) break;
+        await page.waitForTimeout(250);
+      } while (Date.now() < deadline);
+      assert.deepEqual(state.comments.find((c) => c.id === other.id)?.reactedBy, { [user.uid]: '👍' });
+      assert.equal(state.comments.some((c) => c.body === 'رأيي بعد التعديل'), false);
+      assert.ok(state.comments.some((c) => c.body === 'أوافقك في الموسيقى' && c.parent_id === other.id));
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a slow backend shows the skeleton until the page arrives', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'comments-skeleton', PHONE, async ({ page }) => {
+      const id = await openAMovie(page);
+      await seedThread(`m:${id}`);
+      await control.script({ host: 'comments', path: '/api/comments', delayMs: 4000 });
+      await page.getByTestId('details-comments-toolbar').click();
+      await page.getByTestId('comments-skeleton').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.screenshot({ path: `${world().resultsDir}/comments-sheet-skeleton.png` });
+      await page.getByTestId('comments-list').waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(await page.getByTestId('comments-skeleton').count(), 0);
     });
   });
 

@@ -56,16 +56,41 @@ describe('comments rank marks in the browser', () => {
       await sheet.waitFor({ state: 'visible' });
       assert.equal(await sheet.getAttribute('dir'), 'rtl');
       assert.ok(await page.getByRole('button', { name: 'انضم إلى المجتمع' }).isVisible());
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(700);
+      const frame = await page.getByTestId('reputation-sheet-frame').boundingBox();
+      assert.ok(frame && Math.abs(frame.height / PHONE.height - 0.9) < 0.01, `the standing sheet opens at ${frame && frame.height / PHONE.height}`);
       await page.screenshot({ path: `${world().resultsDir}/comments-reputation-sheet-guest.png` });
       await page.getByTestId('reputation-sheet-barrier').click({ position: { x: 10, y: 10 } });
       await sheet.waitFor({ state: 'detached' });
       await page.getByTestId('gallery-open-ceremony').click();
       await page.getByTestId('promotion-ceremony-body').waitFor({ state: 'visible' });
       assert.match(await page.getByTestId('promotion-ceremony-body').innerText(), /لقب جديد/);
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: `${world().resultsDir}/comments-promotion-ceremony-start.png` });
+      // The ceremony settles after 1700 ms: rays gone, crest, texts and button in place.
+      await page.waitForTimeout(1900);
       await page.screenshot({ path: `${world().resultsDir}/comments-promotion-ceremony.png` });
       await page.getByRole('button', { name: 'متابعة' }).click();
+      await page.getByTestId('promotion-ceremony-body').waitFor({ state: 'detached' });
+
+      // The composer signed out, signed in with a warning, and replying over its limit.
+      const signedOut = page.getByTestId('gallery-composer-0');
+      await signedOut.scrollIntoViewIfNeeded();
+      assert.ok(await signedOut.getByRole('button', { name: 'انضم للنقاش' }).isVisible());
+      const warned = page.getByTestId('gallery-composer-1');
+      await warned.getByTestId('composer-field').fill('هذا المشهد shit حقاً');
+      await warned.getByTestId('composer-warning').waitFor({ state: 'visible' });
+      assert.match(await warned.getByTestId('composer-warning').innerText(), /تجنّب الألفاظ غير اللائقة/);
+      const replying = page.getByTestId('gallery-composer-2');
+      // 500 characters, one of them an emoji of two units: the field takes it, the counter reads −1.
+      await replying.getByTestId('composer-field').fill(`${'ر'.repeat(499)}😀`);
+      assert.equal(await replying.getByTestId('composer-counter').innerText(), '-1');
+      await replying.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${world().resultsDir}/comments-composers.png` });
+      await page.getByTestId('promotion-moment').first().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${world().resultsDir}/comments-standing.png` });
       assert.deepEqual(errors, []);
     });
   });

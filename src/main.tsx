@@ -45,8 +45,8 @@ void AppStartup.main({ startRoot: () => (rootStarted.value = true), installError
 setTimeout(() => void [RootNavigator, NavigationContainer, createStackNavigator, MainShell, HomeScreen, PremiumNavBar, AppIcon, Svg, playbackPreparationObserver], 0);
 
 // Nothing waits for the faces: text shows in the fallback face until they arrive (a slow link must
-// not hold the shell back), and the icons draw again once they are in.
-void FontFaces.load();
+// not hold the shell back), and the icons draw again once they are in. The icon faces (1.6 MB) are
+// asked for after the first frame, whose own icons are drawn as vector paths.
 
 /** The global pointer route: every pointer down or move anywhere restarts the interaction stopwatch. */
 const pointerRoute =
@@ -77,7 +77,10 @@ function firstMetrics(): Metrics | null {
 function MarbelloDareApp() {
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);
-    const id = requestAnimationFrame(() => AppStartup.onFirstFrame(globalHookTargets));
+    const id = requestAnimationFrame(() => {
+      AppStartup.onFirstFrame(globalHookTargets);
+      void FontFaces.load();
+    });
     return () => cancelAnimationFrame(id);
   }, []);
   return (
@@ -106,11 +109,18 @@ const styles = StyleSheet.create({
 // Development galleries of views, opened from the browser console or Playwright: window.__marbelloGallery('comments').
 if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
   (window as unknown as { __marbelloGallery?: (name: string) => void }).__marbelloGallery = (name) => {
+    if (name === 'comments') void import('./screens/laterScreens').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
+    if (name === 'comment-bench') void import('./screens/laterScreens').then(({ CommentCardBenchScreen }) => AppRoute.push(<CommentCardBenchScreen />)).catch(() => undefined);
     // Pick for me: the sheet's empty panels over a scripted engine.
     if (name.startsWith('pick-')) void import('./widgets/pick/pickGallery').then((g) => void (g.isPickGallery(name) && g.showPickGallery(name))).catch(() => undefined);
-    if (name !== 'comments') return;
-    void import('./screens/devGallery/CommentsGalleryScreen').then(({ CommentsGalleryScreen }) => AppRoute.push(<CommentsGalleryScreen />)).catch(() => undefined);
   };
+}
+
+// Benchmarks: an empty page pushed on the root navigator, the floor a page's tap to first paint is
+// measured against: window.__marbelloPushEmptyPage().
+if (Platform.OS === 'web' && typeof window !== 'undefined' && settings().profile === 'development') {
+  (window as unknown as { __marbelloPushEmptyPage?: () => void }).__marbelloPushEmptyPage = () =>
+    void AppRoute.push(<View testID="bench-empty-page" style={styles.root} />).catch(() => undefined);
 }
 
 registerRootComponent(Root);

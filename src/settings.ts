@@ -29,6 +29,8 @@ export interface Settings {
   supportAdministrator: string;
   // Account: the community links (an empty link shows that platform as coming soon)
   communityLinks: { telegram: string; facebook: string; whatsapp: string };
+  /** The https address of the app's download site: it ends every share text and is what "copy the link" copies. */
+  appDownloadUrl: string;
   /** Poster CDN: both bases end in "/tormel-poster-images/"; the default poster is the catalogue's placeholder image. */
   posterCdn: { primaryBase: string; mirrorBase: string; defaultPosterUrl: string };
   /** Subtitle CDN: the movie base has no trailing slash; the twelve series bases (buckets 1..12) end in "/". */
@@ -143,6 +145,7 @@ export const developmentSettings: Settings = {
   supportAdministrator: 'admin@marbello.test',
   // Account: two live community pages on the static stand-in and one still to come.
   communityLinks: { telegram: `${DEV_HOST('static')}/community/telegram.html`, facebook: `${DEV_HOST('static')}/community/facebook.html`, whatsapp: '' },
+  appDownloadUrl: `${DEV_HOST('static')}/download/index.html`,
   // Poster CDN (catalogue item model).
   posterCdn: {
     primaryBase: `${DEV_HOST('posters')}/tormel-poster-images/`,

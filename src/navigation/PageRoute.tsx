@@ -12,7 +12,8 @@ export interface PageRoute<T = unknown> {
   pop(value?: T): void;
 }
 
-const PageRouteContext = createContext<PageRoute | null>(null);
+/** The page a view is drawn in; overlays that draw a page give their own (see `presentPageOverlay`). */
+export const PageRouteContext = createContext<PageRoute | null>(null);
 
 /** The page this view was pushed in, or null outside pushed pages (the main shell). */
 export function usePageRoute<T = unknown>(): PageRoute<T> | null {

@@ -10,13 +10,13 @@ import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
 import { navBarClearance, PremiumNavBar, SHELL_NAV_ITEMS } from '../widgets/PremiumNavBar';
-import { AccountScreen } from './account/AccountScreen';
-import { CategoriesScreen } from './categories/CategoriesScreen';
+import { AccountScreen } from './account/AccountScreen.lazy';
+import { CategoriesScreen } from './categories/CategoriesScreen.lazy';
 import { HomeScreen } from './home/HomeScreen';
 import { MainShellController, TAB_COUNT, type MainShellDeps } from './MainShellController';
 import { mainShellDeps } from './mainShellDeps';
 import { MaintenanceScreen } from './maintenance/MaintenanceScreen';
-import { SearchScreen } from './search/SearchScreen';
+import { SearchScreen } from './search/SearchScreen.lazy';
 import { TabActivityContext } from '../widgets/tabActivity';
 import { directionProps } from '../widgets/direction';
 

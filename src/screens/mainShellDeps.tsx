@@ -15,7 +15,7 @@ import { ViewPingService } from '../services/playback/ViewPingService';
 import { AnnouncementDialog } from '../widgets/AnnouncementDialog';
 import { showAppDialog } from '../widgets/overlay/appOverlays';
 import { UpdateDialog } from '../widgets/UpdateDialog';
-import { CategoriesScreen } from './categories/CategoriesScreen';
+import { prepareCovers } from './categories/categoryCovers';
 import type { MainShellDeps } from './MainShellController';
 
 /** An ordinary release check is due 45 s after the last one; used until the release service can tell. */
@@ -37,7 +37,7 @@ export function mainShellDeps(isMounted: () => boolean): MainShellDeps<AppAnnoun
     syncRemoteConfig: () => RemoteConfigService.syncFromCdn(),
     syncRouting: () => PlaybackRoutingStore.instance.sync(),
     flushViewPings: () => ViewPingService.maybeFlush(),
-    prepareCovers: () => CategoriesScreen.prepareCovers(),
+    prepareCovers: () => prepareCovers(),
     createContentRefresh: () =>
       new ContentRefreshDriver(async () => {
         await CatalogService.initializeContentUpdates();

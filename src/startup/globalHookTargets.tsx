@@ -1,6 +1,7 @@
 import React from 'react';
 import { appNavigatorKey } from '../navigation/appNavigatorKey';
-import { DownloadsScreen, isDownloadsScreenOpen } from '../screens/downloads/DownloadsScreen';
+import { DownloadsScreen } from '../screens/downloads/DownloadsScreen.lazy';
+import { isDownloadsScreenOpen } from '../screens/downloads/downloadsScreenOpen';
 import { AppRoute } from '../navigation/AppRoute';
 import { appToastMessenger } from '../widgets/overlay/appOverlays';
 import type { GlobalHookTargets } from './firstFrameHooks';

@@ -57,7 +57,8 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
   const captionLine = lineOf(CAPTION_SIZE, textScale);
   const presses = useExclusivePress({ onPress: onTap, onLongPress });
   // The badge sits over the poster's bottom corner; with a known width the poster's height is known at once.
-  const [posterHeight, setPosterHeight] = useState<number | null>(width !== undefined ? width / POSTER_ASPECT : null);
+  const [measuredPosterHeight, setPosterHeight] = useState<number | null>(null);
+  const posterHeight = width !== undefined ? width / POSTER_ASPECT : measuredPosterHeight;
   return (
     <Pressable
       testID={testID ?? `title-${video.id}`}
@@ -66,7 +67,8 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
       {...presses}
       style={({ pressed }) => [styles.card, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
     >
-      <View style={styles.poster} onLayout={(e) => setPosterHeight(e.nativeEvent.layout.height)}>
+      {/* Measured only when the width is not given: a measurement per card is a layout read and a second render of every card of a row. */}
+      <View style={styles.poster} onLayout={width === undefined ? (e) => setPosterHeight(e.nativeEvent.layout.height) : undefined}>
         <CardPoster posterUrl={video.posterUrl} />
         <View style={styles.shade} pointerEvents="none" />
       </View>

@@ -17,6 +17,7 @@ import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { DownloadService } from '../../services/downloads/DownloadService';
 import { AccountFeatureCards } from '../../widgets/account/AccountFeatureCards';
 import { CommunityHub } from '../../widgets/account/CommunityHub';
+import { ShareAppCard } from '../../widgets/account/ShareAppSheet';
 import { AccountLibrary, AccountSectionLabel } from '../../widgets/account/AccountLibrary';
 import { SwipeDismissScreen } from '../../widgets/SwipeDismissScreen';
 import { AuthScreen } from '../auth/AuthScreen';
@@ -143,13 +144,24 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
         cards={
           s.statsLoaded ? (
             // Pick for me: the card beside the standing card.
-            <AccountFeatureCards stats={s.stats} loaded={s.statsLoaded} uid={s.user?.uid ?? null} pickCard={<PickForMeCard stats={s.stats} openDetails={openPickedDetails} onClosed={() => void controller._loadAll()} />} />
+            <AccountFeatureCards
+              stats={s.stats}
+              loaded={s.statsLoaded}
+              uid={s.user?.uid ?? null}
+              onSignIn={() => controller._openAuthScreen()}
+              pickCard={<PickForMeCard stats={s.stats} openDetails={openPickedDetails} onClosed={() => void controller._loadAll()} />}
+            />
           ) : null
         }
       />
       {/* Support: the card that opens the support hub (after sign-in when signed out). */}
       <SupportEntryCard />
-      {/* The share card takes its place here, after the support card. */}
+      {/* Share: the card that sends the app to friends, after the support card. */}
+      <FadeIn delayMs={150}>
+        <View style={styles.shareInset}>
+          <ShareAppCard />
+        </View>
+      </FadeIn>
       <CommunityHub />
       <Footer version={s.appVersion} />
     </ScrollView>
@@ -288,6 +300,7 @@ function Footer({ version }: { version: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
   blockInset: { marginHorizontal: 16 },
+  shareInset: { marginHorizontal: 16, marginTop: 14 },
   strip: {
     marginHorizontal: 16,
     marginTop: 8,

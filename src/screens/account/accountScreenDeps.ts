@@ -11,10 +11,11 @@ import { ProfileActivityService } from '../../services/playback/ProfileActivityS
 import { AccountGalleryService } from '../../services/profile/AccountGalleryService';
 import { ProfileStatsService } from '../../services/profile/ProfileStatsService';
 import type { ReputationPromotion } from '../../models/ReputationPromotion';
+import { showPromotionCeremony } from '../../widgets/comments/ReputationSheet';
 import type { AccountScreenDeps } from './AccountScreenController';
 
-/** The promotion ceremony, installed by the comments subsystem's ceremony dialog; none until then. */
-export const promotionCeremony: { present: ((promotion: ReputationPromotion) => Promise<void>) | null } = { present: null };
+/** The promotion ceremony the tab shows for a new rank (a test may replace it). */
+export const promotionCeremony: { present: ((promotion: ReputationPromotion) => Promise<void>) | null } = { present: showPromotionCeremony };
 
 /** The installed version name: the package's on Android, the configured one on the web; "" when unknown. */
 export async function appVersionName(): Promise<string> {

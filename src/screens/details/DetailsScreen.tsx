@@ -38,14 +38,17 @@ import { UlvoRequiredDialog } from '../../widgets/playback/UlvoRequiredDialog';
 import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
 import { AuthScreen } from '../auth/AuthScreen';
+import { presentPageOverlay } from '../../widgets/overlay/pageOverlay';
 import { detailsCommentsArgs } from './detailsComments';
 import { appWorkVoteDeps, WorkVoteBar, WorkVoteLayout } from '../../widgets/details/WorkVoteBar';
 import { CommentThread } from '../../models/CommentThread';
 import { openEpisodeDetails } from '../episode/EpisodeDetailsScreen';
+import { ScrollPosition } from '../../widgets/episodes/ScrollPosition';
+import { DetailsEpisodeBrowser } from './DetailsEpisodeBrowser';
 
-/** The comments sheet's sign-in: the sign-in screen, closed with the signed-in user or none. */
+/** The comments sheet's sign-in: the sign-in screen above the sheet, closed with the signed-in user or none. */
 function signInForComments(): Promise<CommentsUser | null> {
-  return AppRoute.push<CommentsUser>(<AuthScreen />)
+  return presentPageOverlay<CommentsUser>(<AuthScreen />, 'comments-sign-in')
     .then((user) => user ?? null)
     .catch(() => null);
 }
@@ -55,6 +58,9 @@ detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, titl
 detailsSheets.extractTrailerId = (url) => extractYoutubeId(url, settings().videoSite.shortLinkHost);
 detailsSheets.actor = (imageUrl, name) =>
   ActorDetailsSheet.show(imageUrl, name, (v) => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined));
+
+// A series' seasons and episodes under the page's navigation.
+detailsSheets.episodeBrowser = (page, scroll) => <DetailsEpisodeBrowser page={page} scroll={scroll} />;
 
 // The page's download action opens the quality sheet of the downloads feature.
 detailsSheets.download ??= async (request) => {
@@ -135,14 +141,28 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
   const expanded = useHeaderExtent();
   const [scroll] = useState(() => new DetailsScroll(() => platform().clock, () => c.onScrollEnd()));
   useEffect(() => () => scroll.dispose(), [scroll]);
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => scroll.report(e.nativeEvent.contentOffset.y);
+  const [pageScroll] = useState(() => new ScrollPosition('y'));
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scroll.report(e.nativeEvent.contentOffset.y);
+    pageScroll.report(e.nativeEvent.contentOffset.y);
+  };
   const [voteDeps] = useState(() => appWorkVoteDeps(() => AppRoute.push(<AuthScreen />).then(() => undefined)));
   const series = c.isSeries;
   const { label, progress } = watchLabel(series, c.resumePositionMs, c.resumeDurationMs, c.resumeRecord);
   const poster = <DetailPoster posterUrl={item.posterUrl} fullImageUrl={c.metadata.fullPosterUrl ?? item.fullImageUrl ?? null} />;
   return (
     <View testID="details-screen" {...directionProps(styles.page)}>
-      <ScrollView testID="details-scroll" onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+      <ScrollView
+        testID="details-scroll"
+        ref={(v) => pageScroll.attach(v)}
+        onLayout={(e) => {
+          pageScroll.setViewport(e.nativeEvent.layout.height);
+          pageScroll.setScrollableTop(e.nativeEvent.layout.y);
+        }}
+        onContentSizeChange={(_w, h) => pageScroll.setContent(h)}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
         <View style={{ height: expanded }} />
         <View style={styles.body}>
           <MediaActionPanel
@@ -182,7 +202,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
               <CastShimmer />
             )}
           </Section>
-          {series ? <SeriesNavigation c={c} /> : null}
+          {series ? <SeriesNavigation c={c} scroll={pageScroll} /> : null}
           {c.transitionComplete && c.recommendations.length > 0 ? <Recommendations items={c.recommendations} /> : null}
         </View>
       </ScrollView>
@@ -272,7 +292,7 @@ function ActorsList({ actors }: { actors: readonly ActorModel[] }) {
   );
 }
 
-function SeriesNavigation({ c }: { c: DetailsController }) {
+function SeriesNavigation({ c, scroll }: { c: DetailsController; scroll: ScrollPosition }) {
   if (!c.transitionComplete || c.seasonsLoading) {
     return (
       <View style={styles.spinnerBox}>
@@ -297,7 +317,7 @@ function SeriesNavigation({ c }: { c: DetailsController }) {
       </Pressable>
     );
   }
-  return detailsSheets.episodeBrowser ? <>{detailsSheets.episodeBrowser(c)}</> : null;
+  return detailsSheets.episodeBrowser ? <>{detailsSheets.episodeBrowser(c, scroll)}</> : null;
 }
 
 function Recommendations({ items }: { items: readonly VideoModel[] }) {

@@ -19,6 +19,7 @@ import type { VideoModel } from '../../models/VideoModel';
 import { detailsPlayback } from './detailsPlayback';
 import type { DetailsController } from './DetailsController';
 import type { ReactNode } from 'react';
+import type { ScrollPosition } from '../../widgets/episodes/ScrollPosition';
 
 /**
  * The sheets and pages the title page opens, installed by the parts of the app that own them
@@ -32,7 +33,7 @@ export const detailsSheets: {
   /** The cast entry's sheet: the actor's picture and name. */
   actor: ((imageUrl: string, name: string) => Promise<void>) | null;
   /** The series' episode browser under the page's navigation. */
-  episodeBrowser: ((page: DetailsController) => ReactNode) | null;
+  episodeBrowser: ((page: DetailsController, scroll: ScrollPosition) => ReactNode) | null;
 } = { trailer: null, extractTrailerId: () => null, download: null, episode: null, actor: null, episodeBrowser: null };
 
 /** The poster as the page's underlay draws it: a pinned copy when there is one, else the card store. */

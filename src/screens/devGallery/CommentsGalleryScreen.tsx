@@ -16,6 +16,9 @@ import { TimestampStrip } from '../../widgets/comments/TimestampStrip';
 import { EmojiReactionPicker } from '../../widgets/comments/EmojiReactionBar';
 import { showPromotionCeremony, showReputationSheet } from '../../widgets/comments/ReputationSheet';
 import { ReputationPromotion } from '../../models/ReputationPromotion';
+import { CommentComposer, type CommentComposerProps } from '../../widgets/comments/CommentComposer';
+import { pickStars } from '../../widgets/comments/composerRules';
+import { MyStandingStrip, PromotionMoment, ThreadStars } from '../../widgets/comments/StandingViews';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const sample = (json: string) => Comment.fromJson(parseJson(json) as JsonObject);
@@ -29,6 +32,20 @@ const CARDS: { comment: Comment; reply?: boolean; reveal?: boolean; mine?: boole
   { comment: sample(`{"id":-2,"u":"me","n":"أنا","b":"تعليق لم يُرسل","t":${NOW}}`).copyWith({ failed: true }), mine: true },
   { comment: sample(`{"id":8,"u":"me","n":"أنا","reputation":120,"edited_at":1,"b":"${'نص طويل جداً '.repeat(20)}","t":${NOW - 600_000}}`), mine: true },
 ];
+
+const COMPOSER_BASE: CommentComposerProps = {
+  signedIn: true,
+  videoSeconds: 5400,
+  replyName: null,
+  userName: 'سارة',
+  userPhoto: null,
+  onCancelReply: () => {},
+  onSignIn: () => {},
+  onFocus: () => {},
+  onSubmit: async () => true,
+};
+/** Signed out, signed in, replying. */
+const COMPOSERS: Partial<CommentComposerProps>[] = [{ signedIn: false }, {}, { replyName: 'دانة', userName: null }];
 
 /** Points at each stage start of every tier, lowest first. */
 function stagePoints(): { key: string; title: string; points: number[] }[] {
@@ -119,6 +136,18 @@ export function CommentsGalleryScreen() {
             now={() => NOW}
           />
         ))}
+        <Text accessibilityRole="header" style={styles.title}>
+          الكتابة والمكانة
+        </Text>
+        <ThreadStars stars={pickStars(CARDS.filter((c) => !c.reply).map((c) => c.comment), new Map([[2, CARDS.filter((c) => c.reply).map((c) => c.comment)]]))} />
+        {COMPOSERS.map((c, i) => (
+          <View key={i} testID={`gallery-composer-${i}`}>
+            <CommentComposer {...COMPOSER_BASE} {...c} />
+          </View>
+        ))}
+        <MyStandingStrip uid="gallery-me" onOpen={() => void showReputationSheet()} />
+        <PromotionMoment promotion={new ReputationPromotion('me', ReputationLadder.standingFor(40), ReputationLadder.standingFor(50))} v={0.5} onTap={() => {}} />
+        <PromotionMoment promotion={new ReputationPromotion('me', ReputationLadder.standingFor(200), ReputationLadder.standingFor(300))} v={1} onTap={() => {}} />
         <AppPressable testID="gallery-open-sheet" accessibilityRole="button" accessibilityLabel="مكانتي" onPress={() => void showReputationSheet()} style={styles.open}>
           <Text style={styles.openText}>مكانتي</Text>
         </AppPressable>

@@ -18,9 +18,10 @@ import { MarbelloSnackbar } from '../../widgets/MarbelloSnackbar';
 import { appOverlays, showAppDialog } from '../../widgets/overlay/appOverlays';
 import { PosterImage } from '../../widgets/posters/PosterImage';
 import { useObservable } from '../../widgets/useObservable';
+import { isDownloadsScreenOpen, downloadsScreenOpen } from './downloadsScreenOpen';
 import { bridgeOfflinePlayback, offlinePlayback } from './offlinePlayback';
 
-let openCount = 0;
+export { isDownloadsScreenOpen };
 
 const GREEN = '#2ECC71';
 const ORANGE = '#FF9800';
@@ -75,9 +76,9 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
   const mounted = useMounted();
 
   useLayoutEffect(() => {
-    openCount++;
+    downloadsScreenOpen.count++;
     return () => {
-      openCount--;
+      downloadsScreenOpen.count--;
     };
   }, []);
 
@@ -238,13 +239,9 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
 }
 
 /** True from the screen's start until it is closed. */
-Object.defineProperty(DownloadsScreen, 'isOpen', { get: () => openCount > 0 });
+Object.defineProperty(DownloadsScreen, 'isOpen', { get: isDownloadsScreenOpen });
 export declare namespace DownloadsScreen {
   const isOpen: boolean;
-}
-
-export function isDownloadsScreenOpen(): boolean {
-  return openCount > 0;
 }
 
 function EmptyState({ icon, title, hint }: { icon: MaterialIconName; title: string; hint: string }) {

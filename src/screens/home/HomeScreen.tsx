@@ -13,18 +13,18 @@ import { appArtLookups, appGenreExplorerDeps } from '../../widgets/home/genreExp
 import { HeroPagerBinding } from '../../widgets/home/HeroCarousel';
 import { PAGE_COLOR } from '../../widgets/home/HomeHeader';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
-import { AccountScreen } from '../account/AccountScreen';
-import { AuthScreen } from '../auth/AuthScreen';
-import { CategoriesScreen } from '../categories/CategoriesScreen';
-import { DetailsScreen } from '../details/DetailsScreen';
-import { GenreResultsScreen } from '../genre/GenreResultsScreen';
+import { AccountScreen } from '../account/AccountScreen.lazy';
+import { AuthScreen } from '../auth/AuthScreen.lazy';
+import { CategoriesScreen } from '../categories/CategoriesScreen.lazy';
+import { DetailsScreen } from '../details/DetailsScreen.lazy';
+import { GenreResultsScreen } from '../genre/GenreResultsScreen.lazy';
 import { HomeController } from './HomeController';
 import { defaultHomeDeps, HomeViewBindings } from './defaultHomeDeps';
 import { openAccountEntry } from './homeAccountEntry';
 import { HomeListScroll } from './HomeListScroll';
 import { useHomeController } from './useHomeController';
 import { HomePage, type HomePageActions } from './HomePage';
-import { SearchScreen } from '../search/SearchScreen';
+import { SearchScreen } from '../search/SearchScreen.lazy';
 
 /** The home's state, wired once to the real services and to this view's list, carousel and route. */
 function createHome(isActive: boolean) {

@@ -1,19 +1,24 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppRoute } from '../../navigation/AppRoute';
 import { StorageService, type FavoriteActor } from '../../services/core/StorageService';
 import { PosterCacheService } from '../../services/posters/PosterCacheService';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { argb } from '../../theme/MarbelloColors';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
+import { ActorDetailsSheet } from '../../widgets/details/ActorDetailsSheet';
 import { directionProps } from '../../widgets/direction';
 import { LinearGradientFill } from '../../widgets/home/Gradients';
 import { PosterImage } from '../../widgets/posters/PosterImage';
 import { useSwipeDismissScroll } from '../../widgets/SwipeDismissScreen';
+import { DetailsScreen } from '../details/DetailsScreen';
 import { ShelfAppBar, shelfStyles } from './ShelfAppBar';
 
-/** The actor sheet of the details subsystem, which registers itself here; none until it does. */
-export const actorSheet: { show: ((imageUrl: string, name: string) => Promise<void>) | null } = { show: null };
+/** The title page's actor sheet; its works open their own pages. */
+export const actorSheet: { show: ((imageUrl: string, name: string) => Promise<void>) | null } = {
+  show: (imageUrl, name) => ActorDetailsSheet.show(imageUrl, name, (v) => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined)),
+};
 
 const PORTRAIT = 84;
 

@@ -29,6 +29,7 @@ import { cardsSync, similarToSync, topRatedSync } from './queries/lists';
 import { isRowAnime } from './rowAnime';
 import { EMPTY_SEARCH_SNAPSHOT, searchSnapshotSync, type CatalogSearchSnapshot } from './search/snapshot';
 import { prepareSearchInSlices } from './search/columns';
+import { _resetSearchFormForTests, restoreSearchForm, saveSearchForm } from './search/startupFile';
 import { normalizeArabic, normalizeSearchClean } from './search/normalize';
 import { canonicalWorkKey, franchiseDiverseTop, franchiseWorkKey } from './workKeys';
 import type { Genre } from '../../models/Genre';
@@ -107,12 +108,19 @@ export class CatalogService {
 
   /** Builds the search columns of the installed tables in slices, before the first query needs them. */
   private static _prepareSearch(): void {
+    const tables = [tableFor('movies'), tableFor('series')];
+    const isCurrent = (t: CardTable) => t === catalog.movies || t === catalog.series;
+    // A release's columns are stored once built and taken from the file on the next start; the
+    // slices run meanwhile and stop as soon as the stored columns are in.
+    // The built-in cards are not stored: only a release id names one set of cards.
+    const release = catalog.loadedRelease === 'bundled' ? null : catalog.loadedRelease;
     try {
-      prepareSearchInSlices([tableFor('movies'), tableFor('series')], (t) => t === catalog.movies || t === catalog.series);
+      prepareSearchInSlices(tables, isCurrent, release === null ? undefined : () => void saveSearchForm(tables, release));
     } catch (e) {
       // A search builds what it needs itself.
       console.log(`Search preparation failed: ${e instanceof Error ? e.name : typeof e}`);
     }
+    if (release !== null) void restoreSearchForm(tables, release, isCurrent);
   }
 
   /** Applies the held release, follows the release change counter and starts a refresh; once per process. */
@@ -332,6 +340,7 @@ export class CatalogService {
     ShowcaseClassificationService._resetForTests();
     LandscapeArtService._resetForTests();
     CatalogFilterMetadata._resetForTests();
+    _resetSearchFormForTests();
   }
 
   static _franchiseDiverseTop(candidates: readonly Ranked[], limit: number): Ranked[] {

@@ -8,21 +8,21 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { argb, MarbelloColors } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { CinemaRankCrest } from '../comments/CinemaRankCrest';
+import { showReputationSheet } from '../comments/ReputationSheet';
 import { useObservable } from '../useObservable';
 import { FeatureCard, MiniRadarGlyph, MiniRingGlyph } from './FeatureCard';
+import { showJourneySheet } from './JourneySheet';
+import { showTasteCompassSheet } from './TasteCompassSheet';
 
 const CYAN = argb(0xff00e5ff);
 const AMBER = argb(0xffffb020);
 
-/**
- * The sheets the cards open, registered by the views that draw them (the taste compass, the journey
- * sheet, the reputation sheet); a card whose sheet is not there takes no taps.
- */
+/** The sheets the cards open (a test may replace them); a card without its sheet takes no taps. */
 export const accountCardSheets: {
   tasteCompass: ((stats: ProfileStats) => Promise<void>) | null;
   journey: ((stations: readonly BadgeStat[]) => Promise<void>) | null;
-  reputation: (() => Promise<void>) | null;
-} = { tasteCompass: null, journey: null, reputation: null };
+  reputation: ((signIn?: () => Promise<unknown>) => Promise<void>) | null;
+} = { tasteCompass: showTasteCompassSheet, journey: showJourneySheet, reputation: showReputationSheet };
 
 /** The taste compass card's value: "…" until the statistics arrive, "ابدأ" without genres, else the top genre. */
 export function dnaValue(stats: ProfileStats, loaded: boolean): string {
@@ -85,7 +85,7 @@ export function BadgesCard({ stats, loaded }: { stats: ProfileStats; loaded: boo
   );
 }
 
-export function StandingCard({ uid }: { uid: string | null }) {
+export function StandingCard({ uid, onSignIn }: { uid: string | null; onSignIn?: () => Promise<unknown> }) {
   useObservable(ReputationStore.notifier);
   const standing = uid !== null ? ReputationStore.forUid(uid).standing : ReputationLadder.standingFor(0);
   const open = accountCardSheets.reputation;
@@ -96,13 +96,13 @@ export function StandingCard({ uid }: { uid: string | null }) {
       value={uid !== null ? standing.tier.title : 'انضم'}
       label="مكانتي"
       accent={standing.tier.color}
-      onTap={open ? () => void open() : null}
+      onTap={open ? () => void open(onSignIn) : null}
     />
   );
 }
 
 /** The on-device cards under the library, once the first statistics arrived. */
-export function AccountFeatureCards({ stats, loaded, uid, pickCard }: { stats: ProfileStats; loaded: boolean; uid: string | null; pickCard?: React.ReactNode }) {
+export function AccountFeatureCards({ stats, loaded, uid, pickCard, onSignIn }: { stats: ProfileStats; loaded: boolean; uid: string | null; pickCard?: React.ReactNode; onSignIn?: () => Promise<unknown> }) {
   return (
     <View style={styles.block}>
       <View style={styles.line}>
@@ -114,7 +114,7 @@ export function AccountFeatureCards({ stats, loaded, uid, pickCard }: { stats: P
         <BadgesCard stats={stats} loaded={loaded} />
       </View>
       <View style={styles.row}>
-        <StandingCard uid={uid} />
+        <StandingCard uid={uid} onSignIn={onSignIn} />
         {pickCard ?? null}
       </View>
     </View>

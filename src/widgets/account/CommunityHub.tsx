@@ -12,7 +12,8 @@ import { AccountPanel } from './AccountPanel';
 import { CommunityHubController, communityPlatforms, platformLabel, type CommunityBrand, type CommunityPlatform } from './CommunityHubController';
 import { whatsAppMark } from './glyphGeometry';
 
-function WhatsAppMark({ size }: { size: number }) {
+/** The WhatsApp mark; it draws once per size. */
+const WhatsAppMark = React.memo(function WhatsAppMark({ size }: { size: number }) {
   const m = whatsAppMark(size, { x: size / 2, y: size / 2 });
   const c = size / 2;
   const h = m.handset;
@@ -27,7 +28,7 @@ function WhatsAppMark({ size }: { size: number }) {
       <Circle cx={h.to.x} cy={h.to.y} r={m.dot} fill="#FFFFFF" />
     </Svg>
   );
-}
+});
 
 /** A brand's 30 × 30 mark: the font's Telegram and Facebook glyphs over a white disc, the messenger's own drawing. */
 export function BrandBubble({ brand, size = 30 }: { brand: CommunityBrand; size?: number }) {

@@ -1,5 +1,5 @@
 import React, { useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import type { Comment } from '../../models/Comment';
 import { DEFAULT_COMMENTER_NAME } from '../../models/Comment';
 import { isEliteTier, ReputationLadder } from '../../models/ReputationLadder';
@@ -9,9 +9,9 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
-import { showAppSheet } from '../overlay/appOverlays';
+import { appOverlays } from '../overlay/appOverlays';
 import { RankFrame } from './CinemaRankCrest';
-import { bodyIsLong, DISLIKE_EMOJI, effectiveReputation, formatTimestamp, likeButton, reactionSummary, relativeTime } from './commentCardRules';
+import { bodyIsLong, DISLIKE_EMOJI, MENU_ENTRY_HEIGHT, MENU_WIDTH, menuPlacement, effectiveReputation, formatTimestamp, likeButton, reactionSummary, relativeTime } from './commentCardRules';
 import { EmojiReactionPicker } from './EmojiReactionBar';
 import { showPublicRankSheet } from './PublicRankSheet';
 import { OfficialCommentAvatar, OfficialCommentBadge, OfficialCommentDecoration, RankBadge, RankedName } from './RankMarks';
@@ -69,14 +69,24 @@ export function CommentCard(props: CommentCardProps) {
   const openProfile = () =>
     void showPublicRankSheet({ avatarUrl: comment.avatar, countryCode: comment.countryCode, name, points, rankKey: comment.rank.key, onOpenMyStanding: isMine ? props.onOpenMyStanding : undefined });
   const openRank = () => (isMine && props.onOpenMyStanding ? props.onOpenMyStanding() : openProfile());
-  const openMenu = async () => {
+  const openMenu = async (press?: GestureResponderEvent) => {
     const entries: { key: MenuChoice; label: string }[] = isMine
       ? [
           { key: 'edit', label: 'تعديل' },
           { key: 'delete', label: 'حذف' },
         ]
       : [{ key: 'report', label: 'إبلاغ' }];
-    const choice = await showAppSheet<MenuChoice>((close) => <OverflowMenu entries={entries} onChoose={close} />, { key: 'comment-menu' });
+    // The button's box on screen, from where the press landed on it.
+    const at = press?.nativeEvent;
+    const anchor = at ? { x: at.pageX - at.locationX, y: at.pageY - at.locationY, width: MENU_BUTTON_SIDE, height: MENU_BUTTON_SIDE } : { x: 0, y: 0, width: 0, height: 0 };
+    const choice = await appOverlays.present<MenuChoice>({
+      kind: 'popover',
+      key: 'comment-menu',
+      barrierColor: 'transparent',
+      barrierLabel: 'إغلاق القائمة',
+      label: 'خيارات التعليق',
+      render: (close) => <OverflowMenu anchor={anchor} entries={entries} onChoose={close} />,
+    }).result;
     if (choice === 'edit') {
       setDraft(comment.body);
       setEditing(true);
@@ -101,7 +111,8 @@ export function CommentCard(props: CommentCardProps) {
     <View
       ref={card}
       testID={`comment-card-${comment.id}`}
-      onLayout={(e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      // Only the official decoration needs the card's size.
+      onLayout={comment.official ? (e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height }) : undefined}
       style={[styles.card, surface, isReply ? styles.reply : null, { opacity: comment.pending ? 0.6 : 1 }]}
     >
       {comment.official ? <OfficialCommentDecoration width={size.width} height={size.height} /> : null}
@@ -144,7 +155,7 @@ export function CommentCard(props: CommentCardProps) {
               </>
             )}
             {comment.id >= 0 ? (
-              <AppPressable testID="comment-menu" accessibilityRole="button" accessibilityLabel="خيارات التعليق" onPress={() => void openMenu()} style={styles.menuButton} borderless>
+              <AppPressable testID="comment-menu" accessibilityRole="button" accessibilityLabel="خيارات التعليق" onPress={(e) => void openMenu(e)} style={styles.menuButton} borderless>
                 <AppIcon set="material" name="more-vert" size={18} color="rgba(255,255,255,0.55)" />
               </AppPressable>
             ) : null}
@@ -315,17 +326,24 @@ function Footer({ comment, onReply, onReact, onPicker }: { comment: Comment; onR
   );
 }
 
-function OverflowMenu({ entries, onChoose }: { entries: { key: MenuChoice; label: string }[]; onChoose: (k: MenuChoice) => void }) {
+function OverflowMenu({ anchor, entries, onChoose }: { anchor: { x: number; y: number; width: number; height: number }; entries: { key: MenuChoice; label: string }[]; onChoose: (k: MenuChoice) => void }) {
+  const { width, height } = useWindowDimensions();
+  const at = menuPlacement(anchor, entries.length, { width, height });
   return (
-    <View {...directionProps(styles.menu)}>
-      {entries.map((e) => (
-        <AppPressable key={e.key} testID={`comment-menu-${e.key}`} accessibilityRole="menuitem" accessibilityLabel={e.label} onPress={() => onChoose(e.key)} style={styles.menuEntry}>
-          <Text style={[styles.menuText, e.key === 'delete' ? styles.danger : null]}>{e.label}</Text>
-        </AppPressable>
-      ))}
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View testID="comment-menu-panel" accessibilityRole="menu" {...directionProps([styles.menu, { left: at.left, top: at.top, width: MENU_WIDTH }])}>
+        {entries.map((e) => (
+          <AppPressable key={e.key} testID={`comment-menu-${e.key}`} accessibilityRole="menuitem" accessibilityLabel={e.label} onPress={() => onChoose(e.key)} style={styles.menuEntry}>
+            <AppIcon set="material" name={e.key === 'edit' ? 'edit' : e.key === 'delete' ? 'delete-outline' : 'flag'} size={18} color={e.key === 'delete' ? '#FF5A3C' : 'rgba(255,255,255,0.75)'} />
+            <Text style={[styles.menuText, e.key === 'delete' ? styles.danger : null]}>{e.label}</Text>
+          </AppPressable>
+        ))}
+      </View>
     </View>
   );
 }
+
+const MENU_BUTTON_SIDE = 28;
 
 const styles = StyleSheet.create({
   card: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
@@ -343,7 +361,7 @@ const styles = StyleSheet.create({
   headerLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   flex: { flex: 1 },
   officialName: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '800' }),
-  menuButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', borderRadius: 14 },
+  menuButton: { width: MENU_BUTTON_SIDE, height: MENU_BUTTON_SIDE, alignItems: 'center', justifyContent: 'center', borderRadius: MENU_BUTTON_SIDE / 2 },
   metaLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   meta: GoogleFonts.cairo({ color: 'rgba(255,255,255,0.45)', fontSize: 11 }),
   moment: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 6, borderRadius: 6, backgroundColor: 'rgba(255,90,60,0.12)' },
@@ -367,8 +385,16 @@ const styles = StyleSheet.create({
   cancelText: GoogleFonts.cairo({ color: 'rgba(255,255,255,0.7)', fontSize: 13 }),
   save: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 10, backgroundColor: '#C9170F', minWidth: 64, alignItems: 'center' },
   saveText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '700' }),
-  menu: { backgroundColor: '#101E2A', paddingVertical: 8, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
-  menuEntry: { paddingHorizontal: 20, paddingVertical: 14 },
+  menu: {
+    position: 'absolute',
+    backgroundColor: '#16283A',
+    paddingVertical: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+    ...(Platform.OS === 'web' ? { boxShadow: '0px 8px 22px rgba(0,0,0,0.45)' } : { elevation: 8 }),
+  },
+  menuEntry: { flexDirection: 'row', alignItems: 'center', gap: 10, height: MENU_ENTRY_HEIGHT, paddingHorizontal: 16 },
   menuText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14.5 }),
   danger: { color: '#FF5A3C' },
 });

@@ -1,5 +1,5 @@
 import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { GoogleFonts } from '../../theme/GoogleFonts';
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   avatar: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, borderColor: 'rgba(255,255,255,0.1)', backgroundColor: '#1F2C36', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   avatarImage: { width: 28, height: 28 },
-  field: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13.5 }), flex: 1, minHeight: 28, maxHeight: 96, paddingVertical: 4, textAlign: 'right' },
+  field: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13.5 }), flex: 1, minHeight: 28, maxHeight: 96, paddingVertical: 4, textAlign: 'right', ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}) },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   warningText: GoogleFonts.cairo({ color: '#F59E0B', fontSize: 11.5 }),
   actions: { flexDirection: 'row', alignItems: 'center', gap: 7, marginTop: 6 },

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Comment } from '../../models/Comment';
 import type { CommentSort } from '../../models/CommentSort';
 import { platform } from '../../platform/registry';
@@ -11,7 +11,9 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
+import { useReduceMotion } from '../useReduceMotion';
 import { appToastMessenger, showAppDialog, showAppSheet } from '../overlay/appOverlays';
+import { useDraggableSheetScroll } from '../overlay/DraggableSheet';
 import { CommentCard } from './CommentCard';
 import { CommentComposer, type CommentComposerHandle } from './CommentComposer';
 import { commentsCountLabel, reactionTotals, repliesLabel, threadCount } from './commentsSectionLabels';
@@ -140,6 +142,7 @@ export function CommentsSection(props: CommentsSectionProps) {
     controller.updateProps({ thread: props.thread, episodeThread: props.episodeThread, episodeLabel: props.episodeLabel, workId: props.workId });
   }, [controller, props.thread, props.episodeThread, props.episodeLabel, props.workId]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const sheetScroll = useDraggableSheetScroll();
   const [, setAuthTick] = useState(0);
   useEffect(() => firebaseCommentsAuth.subscribe(() => setAuthTick((n) => n + 1)) ?? undefined, []);
   const user = firebaseCommentsAuth.currentUser();
@@ -199,6 +202,7 @@ export function CommentsSection(props: CommentsSectionProps) {
     list = (
       <ScrollView
         testID="comments-list"
+        {...sheetScroll}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} tintColor="#FF5A3C" colors={['#FF5A3C']} onRefresh={() => void controller._load({ forceRefresh: true })} />}
       >
@@ -218,7 +222,7 @@ export function CommentsSection(props: CommentsSectionProps) {
                 </AppPressable>
               ) : null}
               {open ? (
-                <View style={styles.replies}>
+                <Shown on ms={REPLIES_MS} style={styles.replies} appear>
                   {s.repliesLoading.has(c.id) ? (
                     <ActivityIndicator size="small" color="rgba(255,255,255,0.5)" />
                   ) : !loaded || loaded.length === 0 ? (
@@ -232,7 +236,7 @@ export function CommentsSection(props: CommentsSectionProps) {
                       <Text style={styles.toggleText}>{s.repliesLoadingMore.has(c.id) ? 'جاري التحميل…' : 'عرض المزيد من الردود'}</Text>
                     </AppPressable>
                   ) : null}
-                </View>
+                </Shown>
               ) : null}
             </View>
           );
@@ -279,8 +283,9 @@ export function CommentsSection(props: CommentsSectionProps) {
                   accessibilityLabel={label}
                   accessibilityState={{ selected }}
                   onPress={() => controller._switchTab(episode)}
-                  style={[styles.tab, selected ? styles.tabOn : null]}
+                  style={styles.tab}
                 >
+                  <Shown on={selected} ms={TAB_MS} style={styles.tabOn} />
                   <Text numberOfLines={1} style={[styles.tabText, { color: selected ? '#FFFFFF' : 'rgba(255,255,255,0.55)' }]}>
                     {label}
                   </Text>
@@ -342,6 +347,34 @@ export function CommentsSection(props: CommentsSectionProps) {
   );
 }
 
+const TAB_MS = 200;
+const REPLIES_MS = 220;
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+/**
+ * A layer that fades to `on` over `ms` (at once when motion is reduced). A tab's highlight fades
+ * between the tabs; with `appear` the layer holds content that fades in when it is mounted.
+ */
+function Shown({ on, ms, style, appear = false, children }: { on: boolean; ms: number; style: object; appear?: boolean; children?: React.ReactNode }) {
+  const reduce = useReduceMotion();
+  const [value] = useState(() => new Animated.Value(on && !appear ? 1 : 0));
+  useEffect(() => {
+    const to = on ? 1 : 0;
+    if (reduce) {
+      value.setValue(to);
+      return;
+    }
+    const run = Animated.timing(value, { toValue: to, duration: ms, easing: Easing.out(Easing.cubic), useNativeDriver: USE_NATIVE_DRIVER });
+    run.start();
+    return () => run.stop();
+  }, [on, ms, reduce, value]);
+  return (
+    <Animated.View pointerEvents={children ? 'auto' : 'none'} style={[children ? null : StyleSheet.absoluteFill, style, { opacity: value }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
   panel: { flex: 1 },
   header: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 8, gap: 8, borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.06)', zIndex: 2 },
@@ -353,7 +386,7 @@ const styles = StyleSheet.create({
   close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.08)' },
   tabs: { flexDirection: 'row', gap: 6, padding: 3, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.05)' },
   tab: { flex: 1, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  tabOn: { backgroundColor: '#E8391F' },
+  tabOn: { borderRadius: 10, backgroundColor: '#E8391F', ...(Platform.OS === 'web' ? { backgroundImage: 'linear-gradient(to left, #FF5A3C, #C9170F)' } : {}) },
   tabText: GoogleFonts.cairo({ fontSize: 12.5, fontWeight: '700' }),
   sortButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 2, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: 'rgba(255,255,255,0.06)' },
   sortText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 12.5, fontWeight: '600' }),

@@ -1,9 +1,12 @@
-import React, { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { MoviePalette } from '../../models/MoviePalette';
 import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { CommentsService } from '../../services/comments/CommentsService';
+import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
+import { DraggableSheet } from '../overlay/DraggableSheet';
+import { DraggableSheetController, type DraggableSheetSizes } from '../overlay/DraggableSheetController';
 import { CommentsSection } from './CommentsSection';
 
 export interface CommentsSheetInput {
@@ -16,13 +19,33 @@ export interface CommentsSheetInput {
   promptSignIn: () => Promise<CommentsUser | null>;
 }
 
-const OPEN_FRACTION = 0.62;
-const FULL_FRACTION = 0.95;
+/** Opens at 0.62 of the height, rests at 0.4, 0.62 and 0.95. */
+export const COMMENTS_SHEET_SIZES: DraggableSheetSizes = { initial: 0.62, min: 0.4, max: 0.95, snaps: [0.62] };
+/** Below this the panel's expand action raises the sheet to its full size. */
+const EXPAND_BELOW = 0.94;
+const EXPAND_MS = 280;
+const PAGE = 0xff030f17;
 
-/** The sheet's look: the palette's dark tint at 98 % (the page colour without a palette) with a white top border at 12 %. */
-export function sheetColours(palette: MoviePalette | null): { background: string; border: string } {
-  const tint = palette ? `#${(palette.deep & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}` : '#030F17';
-  return { background: `${tint}FA`, border: 'rgba(255,255,255,0.12)' };
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+const alphaHex = (a: number) => Math.round(a * 255).toString(16).padStart(2, '0').toUpperCase();
+const argbCss = (argb: number) => `${hex(argb)}${alphaHex(((argb >>> 24) & 0xff) / 255)}`;
+
+/**
+ * The sheet's look: a gradient from the palette's dark tint at 98 % (the page colour without a
+ * palette) down to the page colour at 96 %, under a top border in the palette's glow colour (white
+ * at 12 % without one).
+ */
+export function sheetColours(palette: MoviePalette | null): { top: string; bottom: string; border: string } {
+  return {
+    top: `${hex(palette ? palette.deep : PAGE)}FA`,
+    bottom: `${hex(PAGE)}F5`,
+    border: palette ? argbCss(palette.glow) : 'rgba(255,255,255,0.12)',
+  };
+}
+
+/** The panel's expand action: up to the full size over 280 ms unless the sheet is nearly there. */
+export function expandSheet(controller: DraggableSheetController): void {
+  if (controller.attached && controller.size.value < EXPAND_BELOW) controller.animateTo(COMMENTS_SHEET_SIZES.max, EXPAND_MS);
 }
 
 export const CommentsSheet = {
@@ -32,36 +55,44 @@ export const CommentsSheet = {
       kind: 'sheet',
       key: 'comments-sheet',
       barrierColor: 'rgba(0,0,0,0.55)',
-      panelStyle: { backgroundColor: 'transparent' },
+      panelStyle: styles.panel,
       render: (close) => <CommentsSheetBody input={input} onClose={() => close()} />,
     }).result;
-    void CommentsService.flushPendingReactions();
   },
 };
 
 function CommentsSheetBody({ input, onClose }: { input: CommentsSheetInput; onClose: () => void }) {
-  const { height } = useWindowDimensions();
-  const [fraction, setFraction] = useState(OPEN_FRACTION);
+  const [controller] = useState(() => new DraggableSheetController(COMMENTS_SHEET_SIZES));
+  // Reactions given in the sheet leave when it goes, without waiting for their quiet period.
+  useEffect(() => () => void CommentsService.flushPendingReactions(), []);
   const colours = sheetColours(input.palette);
+  const look =
+    Platform.OS === 'web'
+      ? ({ backgroundImage: `linear-gradient(to bottom, ${colours.top}, ${colours.bottom})`, backdropFilter: 'blur(24px)' } as object)
+      : { backgroundColor: colours.top };
   return (
-    <View testID="comments-sheet-body" style={[styles.sheet, { height: height * fraction, backgroundColor: colours.background, borderTopColor: colours.border }]}>
-      <View style={styles.handle} />
-      <CommentsSection
-        thread={input.thread}
-        episodeThread={input.episodeThread}
-        episodeLabel={input.episodeLabel}
-        workId={input.workId}
-        videoSeconds={input.videoSeconds}
-        onSeek={() => onClose()}
-        onExpand={() => setFraction((f) => (f < 0.94 ? FULL_FRACTION : f))}
-        onClose={onClose}
-        promptSignIn={input.promptSignIn}
-      />
-    </View>
+    <DraggableSheet controller={controller} onDismiss={onClose} avoidKeyboard testID="comments-sheet-body" style={[styles.sheet, look, { borderTopColor: colours.border }]}>
+      <View {...directionProps(styles.column)}>
+        <View testID="comments-sheet-handle" style={styles.handle} />
+        <CommentsSection
+          thread={input.thread}
+          episodeThread={input.episodeThread}
+          episodeLabel={input.episodeLabel}
+          workId={input.workId}
+          videoSeconds={input.videoSeconds}
+          onSeek={() => onClose()}
+          onExpand={() => expandSheet(controller)}
+          onClose={onClose}
+          promptSignIn={input.promptSignIn}
+        />
+      </View>
+    </DraggableSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 22, borderTopRightRadius: 22, borderTopWidth: 1, overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 38, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.25)', marginVertical: 8 },
+  panel: { backgroundColor: 'transparent', maxHeight: '100%' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, borderTopWidth: 1.2 },
+  column: { flex: 1 },
+  handle: { alignSelf: 'center', width: 38, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.22)', marginTop: 9, marginBottom: 3 },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import type { MoviePalette } from '../../models/MoviePalette';
 import { platform } from '../../platform/registry';
 import type { CommentsUser } from '../../services/comments/CommentsAuth';
@@ -136,13 +136,29 @@ export function CommentsToolbarButton({ preview, loading, onTap }: { preview: Co
   );
 }
 
+const titleLines = new Map<string, number>();
+
+/** "التعليقات" (12, bold) directly followed by the count text (11), measured on one line once per count text and text scale. */
+function measuredTitleLine(countText: string | null, fontScale: number): number {
+  const scale = fontScale > 0 ? fontScale : 1;
+  const key = `${countText ?? ''}|${scale}`;
+  let width = titleLines.get(key);
+  if (width === undefined) {
+    const metrics = platform().textMetrics;
+    width = metrics.textWidth('التعليقات', 12 * scale, true) + (countText === null ? 0 : metrics.textWidth(countText, 11 * scale, true));
+    if (titleLines.size >= 64) titleLines.clear();
+    titleLines.set(key, width);
+  }
+  return width;
+}
+
 export function CommentsPreviewCard({ preview, loading, onTap, titleLineWidth }: { preview: CommentsPreview | null; loading: boolean; onTap: () => void; titleLineWidth?: number }) {
   const count = countOf(preview, loading);
   const countText = count !== null && count >= 1 ? compactCount(count) : null;
   const teaser = teaserOf(preview, loading);
   const [width, setWidth] = useState(0);
-  // "التعليقات" at 12 bold and the count at 11: about 6.2 and 6 units a character.
-  const lineWidth = titleLineWidth ?? 56 + (countText === null ? 0 : 6 + countText.length * 6.5);
+  const { fontScale } = useWindowDimensions();
+  const lineWidth = titleLineWidth ?? measuredTitleLine(countText, fontScale);
   const wide = previewCardIsWide(width, lineWidth);
   return (
     <AppPressable

@@ -1,26 +1,14 @@
 import React, { useId } from 'react';
 import Svg, { Defs as SvgDefs, FeColorMatrix, FeGaussianBlur, Filter, G, Mask, Path } from 'react-native-svg';
-import { PRISM_STOPS, sweepWedges, type CrestItem, type CrestPaint } from './rankCrestArt';
+import { LOCKED_OPACITY, LUMINANCE_MATRIX, sweepOf, wedgePath } from './crestMarkup';
+import type { CrestItem, CrestPaint } from './rankCrestArt';
 
 // The class's declared props drop children under React 19's types.
 const Defs = SvgDefs as unknown as React.ComponentType<{ children?: React.ReactNode }>;
 
-const LUMINANCE = '0.2126 0.7152 0.0722 0 0 0.2126 0.7152 0.0722 0 0 0.2126 0.7152 0.0722 0 0 0 0 0 1 0';
-const PRISM_WEDGES = sweepWedges(PRISM_STOPS);
-
-function wedgePath(cx: number, cy: number, r: number, from: number, to: number): string {
-  // A hair wider than its slice, so neighbouring wedges leave no seam.
-  const a = from - 0.004;
-  const b = to + 0.004;
-  return `M${cx} ${cy}L${cx + r * Math.cos(a)} ${cy + r * Math.sin(a)}A${r} ${r} 0 0 1 ${cx + r * Math.cos(b)} ${cy + r * Math.sin(b)}Z`;
-}
-
 /** The sweep gradients SVG lacks: 72 wedges of interpolated colour around the paint's centre. */
 function SweepWedges({ paint }: { paint: Extract<CrestPaint, { kind: 'prism' | 'sweep' }> }) {
-  const [cx, cy, r, wedges] =
-    paint.kind === 'prism'
-      ? [paint.x + paint.w / 2, paint.y + paint.h / 2, Math.hypot(paint.w, paint.h), PRISM_WEDGES]
-      : [paint.cx, paint.cy, paint.r * 1.5, sweepWedges(paint.stops)];
+  const { cx, cy, r, wedges } = sweepOf(paint);
   return (
     <>
       {wedges.map((w, i) => (
@@ -79,10 +67,10 @@ export function CrestSvg({ items, width, height, viewBox, locked = false }: { it
         <>
           <Defs>
             <Filter id={`${id}l`}>
-              <FeColorMatrix type="matrix" values={LUMINANCE} />
+              <FeColorMatrix type="matrix" values={LUMINANCE_MATRIX} />
             </Filter>
           </Defs>
-          <G filter={`url(#${id}l)`} opacity={0x52 / 255}>
+          <G filter={`url(#${id}l)`} opacity={LOCKED_OPACITY}>
             {body}
           </G>
         </>

@@ -59,6 +59,24 @@ export function likeButton(myReaction: string | null): { look: 'outline' | 'thum
   return { look: 'emoji', emoji: myReaction, tinted: true, sends: myReaction };
 }
 
+export const MENU_WIDTH = 168;
+export const MENU_ENTRY_HEIGHT = 48;
+const MENU_PADDING = 8;
+const MENU_MARGIN = 8;
+
+/**
+ * Where a comment's menu of `entries` opens for its button's box: under the button with its
+ * leading (right) edge on the button's, above it when there is no room below, always inside the
+ * overlay by a margin.
+ */
+export function menuPlacement(anchor: { x: number; y: number; width: number; height: number }, entries: number, overlay: { width: number; height: number }): { left: number; top: number; height: number } {
+  const height = MENU_PADDING * 2 + MENU_ENTRY_HEIGHT * entries;
+  const below = anchor.y + anchor.height + 4;
+  const top = below + height <= overlay.height - MENU_MARGIN ? below : Math.max(MENU_MARGIN, anchor.y - height - 4);
+  const left = Math.max(MENU_MARGIN, Math.min(anchor.x + anchor.width - MENU_WIDTH, overlay.width - MENU_WIDTH - MENU_MARGIN));
+  return { left, top, height };
+}
+
 export const BUBBLE_WIDTH = 336;
 export const BUBBLE_HEIGHT = 62;
 

@@ -45,6 +45,20 @@ export function burstAt(v: number, R: number): { glow: number; rayAlpha: number;
   return { glow: g, rayAlpha: 1 - f, rays };
 }
 
+const interval = (v: number, a: number, b: number) => clamp((v - a) / (b - a), 0, 1);
+/** Overshoots and settles, as a spring let go (period 0.4). */
+export const elasticOut = (t: number) => (t <= 0 ? 0 : t >= 1 ? 1 : Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1);
+const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
+
+/** The ceremony's 1700 ms timeline at v: the crest's scale, the text block's and the footer's arrival. */
+export function ceremonyAt(v: number): { crestScale: number; textIn: number; footerIn: number } {
+  return {
+    crestScale: elasticOut(interval(v, 0.08, 0.62)),
+    textIn: easeOutCubic(interval(v, 0.38, 0.8)),
+    footerIn: easeOut(interval(v, 0.6, 1)),
+  };
+}
+
 /** The ceremony's texts. */
 export function ceremonyTexts(p: ReputationPromotion): { newTier: boolean; kicker: string; title: string; line: string } {
   const newTier = p.from.tier.key !== p.to.tier.key;

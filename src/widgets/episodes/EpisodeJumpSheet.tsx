@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EpisodeModel } from '../../models/EpisodeModel';
 import { EpisodeNavigation } from '../../services/details/EpisodeNavigation';
 import { GoogleFonts } from '../../theme/GoogleFonts';
-import { MarbelloColors, MarbelloTheme, withOpacity } from '../../theme/MarbelloColors';
+import { argb, MarbelloColors, MarbelloTheme, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { directionProps } from '../direction';
-import { showAppSheet } from '../overlay/appOverlays';
+import { appOverlays } from '../overlay/appOverlays';
 
 export const DIGITS_ONLY_TEXT = 'اكتب رقم الحلقة بأرقام فقط.';
 export const NOT_IN_SEASON_TEXT = 'هذه الحلقة غير متاحة ضمن قائمة هذا الموسم الحالية.';
@@ -107,10 +107,17 @@ export function EpisodeJumpSheet({ season, episodes, close }: { season: number; 
 
 /** The jump sheet over the page; resolves with the chosen index, or undefined when dismissed. */
 export function showEpisodeJumpSheet(season: number, episodes: readonly EpisodeModel[]): Promise<number | undefined> {
-  return showAppSheet<number>((close) => <EpisodeJumpSheet season={season} episodes={episodes} close={close} />, { key: 'episode-jump' });
+  return appOverlays.present<number>({
+    kind: 'sheet',
+    key: 'episode-jump',
+    label: 'انتقل إلى حلقة',
+    panelStyle: styles.panel,
+    render: (close) => <EpisodeJumpSheet season={season} episodes={episodes} close={close} />,
+  }).result;
 }
 
 const styles = StyleSheet.create({
+  panel: { backgroundColor: argb(0xff0d141c), borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   sheet: { paddingHorizontal: 20, paddingTop: 12, gap: 10 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: withOpacity('#FFFFFF', 0.25) },
   title: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 18, fontWeight: '700' }) },

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { DownloadActionSnapshot } from '../../models/DownloadActionSnapshot';
 import type { EpisodeArtInfo } from '../../models/EpisodeArtInfo';
 import type { EpisodeModel } from '../../models/EpisodeModel';
@@ -73,96 +73,142 @@ export function EpisodeRow(p: EpisodeRowProps) {
       if (mounted.current) setTick((t) => t + 1);
     });
   };
-  const look = p.highlighted
-    ? { borderColor: MarbelloColors.accent, borderWidth: 1.2, backgroundColor: argb(0xff2a1014) }
-    : p.marked
-      ? { borderColor: withOpacity(MarbelloColors.accent, 0.65), borderWidth: 1.2, backgroundColor: argb(0xff15202b) }
-      : p.lastOpened
-        ? { borderColor: withOpacity(MarbelloColors.accent, 0.28), borderWidth: 1, backgroundColor: argb(0xff15202b) }
-        : { borderColor: withOpacity('#FFFFFF', source !== null ? 0.11 : 0.08), borderWidth: 1, backgroundColor: argb(0xff0d1a26) };
+  const stillKey = v.still === null ? null : v.still.kind === 'file' ? `file:${v.still.path}` : `net:${v.still.url}`;
+  const [failedBackground, setFailedBackground] = useState<string | null>(null);
+  const look = rowLook(p, v.still !== null, hasSource);
+  const animated = useAnimatedLook(look, p.motion);
   const subtitle = p.art?.displaySubtitle ?? null;
   const overview = p.art?.overview?.trim() ?? '';
   const dir = (t: string) => (EpisodeArtService.isArabicText(t) ? 'rtl' : 'ltr');
   const meta = [p.art?.ratingLabel ? `★ ${p.art.ratingLabel}` : null, p.art?.airYear ?? null].filter((x): x is string => x !== null);
   return (
-    <Pressable
-      testID={`episode-row-${p.episode.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={v.title}
-      accessibilityState={{ disabled: p.onPlay === null }}
-      disabled={p.onPlay === null}
-      onPress={() => p.onPlay?.()}
-      onLongPress={p.onOpen}
-      style={({ pressed }) => [styles.card, look, pressed && styles.pressed]}
-    >
-      {source !== null ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <PosterImage source={source} fit="cover" opacity={0.35} />
-          <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 0 }} stops={[{ at: 0, color: '#000000', opacity: 0.55 }, { at: 1, color: '#000000', opacity: 0.8 }]} />
-        </View>
-      ) : (
-        <LinearGradientFill stops={[{ at: 0, color: argb(0xff112233), opacity: 0.6 }, { at: 1, color: argb(0xff0a1520), opacity: 0.6 }]} />
-      )}
-      <View {...directionProps(styles.row)}>
-        <View style={hasSource ? box : null}>
-          <NumberBadge number={p.episode.episodeNumber} completed={v.completed} emphasised={p.marked || p.lastOpened} size={hasSource ? box : null} />
-          {source !== null ? (
-            <View testID={`episode-thumbnail-${p.episode.id}`} style={[styles.thumb, box]}>
-              <PosterImage testID={`episode-still-${p.episode.id}`} source={source} fit="cover" onError={advance} />
-              <View style={styles.playDot}>
-                <AppIcon set="material" name="play-arrow" size={16} color="#FFFFFF" />
-              </View>
-              <View style={[styles.numberTag, { backgroundColor: v.completed ? GREEN : MarbelloColors.accent }]}>
-                <Text style={styles.numberTagText}>{p.episode.episodeNumber}</Text>
-              </View>
-              {p.art?.durationLabel ? <Text style={styles.duration}>{p.art.durationLabel}</Text> : null}
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.texts}>
-          <Text numberOfLines={2} style={styles.title}>
-            {v.title}
-          </Text>
-          {subtitle !== null ? (
-            <Text numberOfLines={1} style={[styles.sub, { writingDirection: dir(subtitle) }]} {...{ dir: dir(subtitle) }}>
-              {subtitle}
-            </Text>
-          ) : null}
-          {overview !== '' ? (
-            <Text testID={`episode-excerpt-${p.episode.id}`} numberOfLines={2} style={[styles.sub, { writingDirection: dir(overview) }]} {...{ dir: dir(overview) }}>
-              {overview}
-            </Text>
-          ) : null}
-          {meta.length > 0 ? <Text style={styles.meta}>{meta.join('  ')}</Text> : null}
-          {v.seasonLineDue ? <Text style={styles.meta}>{v.seasonLine}</Text> : null}
-          {p.marked ? (
-            <View testID="episode-place-marker" accessible accessibilityLabel="مكانك المحفوظ في قائمة الحلقات" {...directionProps(styles.marker)}>
-              <AppIcon set="material" name="bookmark" size={14} color={MarbelloColors.accent} />
-              <Text style={styles.markerText}>هنا وصلت</Text>
-            </View>
-          ) : null}
-          {v.stateLine !== null ? <Text style={styles.meta}>{v.stateLine}</Text> : null}
-          {v.savedPositionLine !== null ? <Text style={styles.meta}>{v.savedPositionLine}</Text> : null}
-          {v.downloadLabel !== null ? <Text style={styles.meta}>{v.downloadLabel}</Text> : null}
-        </View>
+    <View style={styles.slot}>
+      <Animated.View testID={`episode-card-${p.episode.id}`} style={[styles.card, { borderWidth: look.borderWidth, borderColor: animated.borderColor, backgroundColor: animated.backgroundColor }]}>
+        {source !== null && failedBackground !== stillKey ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <PosterImage source={source} fit="cover" opacity={0.35} onError={() => setFailedBackground(stillKey)} />
+            <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 0 }} stops={[{ at: 0, color: '#000000', opacity: 0.55 }, { at: 1, color: '#000000', opacity: 0.8 }]} />
+            <LinearGradientFill stops={[{ at: 0, color: '#000000', opacity: 0.1 }, { at: 1, color: '#000000', opacity: 0.6 }]} />
+          </View>
+        ) : null}
+        {look.gradient !== null ? <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 1 }} stops={look.gradient} /> : null}
+        {/* The card's own press area lies under its content, so that the download button is not nested in it. */}
         <Pressable
-          testID={`episode-download-${p.episode.id}`}
+          testID={`episode-row-${p.episode.id}`}
           accessibilityRole="button"
-          accessibilityLabel={v.downloadTooltip}
-          onPress={() => void DownloadManagementSheet.show(p.onDownload, p.episode.id)}
-          style={({ pressed }) => [styles.download, pressed && styles.pressed]}
-        >
-          <AppIcon set="material" name={v.downloadIcon === 'offline' ? 'offline-pin' : v.downloadIcon === 'downloading' ? 'downloading' : 'file-download'} size={22} color={v.downloadIcon === 'offline' ? MarbelloColors.accent : '#FFFFFF'} />
-        </Pressable>
-        <AppIcon set="material" name="play-circle-outline" size={24} color={withOpacity('#FFFFFF', 0.7)} />
-      </View>
-      {v.hasProgress ? (
-        <View style={styles.track}>
-          <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, v.fraction as number)) * 100}%` }]} />
+          accessibilityLabel={v.title}
+          accessibilityState={{ disabled: p.onPlay === null }}
+          disabled={p.onPlay === null}
+          onPress={() => p.onPlay?.()}
+          onLongPress={p.onOpen}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        />
+        <View pointerEvents="box-none" {...directionProps(styles.row)}>
+          <View pointerEvents="none" style={hasSource ? box : null}>
+            <NumberBadge number={p.episode.episodeNumber} completed={v.completed} emphasised={p.marked || p.lastOpened} size={hasSource ? box : null} />
+            {source !== null ? (
+              <View testID={`episode-thumbnail-${p.episode.id}`} style={[styles.thumb, box]}>
+                <PosterImage testID={`episode-still-${p.episode.id}`} source={source} fit="cover" onError={advance} />
+                <LinearGradientFill stops={[{ at: 0.4, color: '#000000', opacity: 0 }, { at: 1, color: '#000000', opacity: 0.65 }]} />
+                <View style={styles.playDot}>
+                  <AppIcon set="material" name="play-arrow" size={16} color="#FFFFFF" />
+                </View>
+                <View style={[styles.numberTag, { backgroundColor: v.completed ? GREEN : MarbelloColors.accent }]}>
+                  <Text style={styles.numberTagText}>{p.episode.episodeNumber}</Text>
+                </View>
+                {p.art?.durationLabel ? <Text style={styles.duration}>{p.art.durationLabel}</Text> : null}
+              </View>
+            ) : null}
+          </View>
+          <View pointerEvents="none" style={styles.texts}>
+            <Text numberOfLines={2} style={styles.title}>
+              {v.title}
+            </Text>
+            {subtitle !== null ? (
+              <Text numberOfLines={1} style={[styles.sub, { writingDirection: dir(subtitle) }]} {...{ dir: dir(subtitle) }}>
+                {subtitle}
+              </Text>
+            ) : null}
+            {overview !== '' ? (
+              <Text testID={`episode-excerpt-${p.episode.id}`} numberOfLines={2} style={[styles.sub, { writingDirection: dir(overview) }]} {...{ dir: dir(overview) }}>
+                {overview}
+              </Text>
+            ) : null}
+            {meta.length > 0 ? <Text style={styles.meta}>{meta.join('  ')}</Text> : null}
+            {v.seasonLineDue ? <Text style={styles.meta}>{v.seasonLine}</Text> : null}
+            {p.marked ? (
+              <View testID="episode-place-marker" accessible accessibilityLabel="مكانك المحفوظ في قائمة الحلقات" {...directionProps(styles.marker)}>
+                <AppIcon set="material" name="bookmark" size={14} color={MarbelloColors.accent} />
+                <Text style={styles.markerText}>هنا وصلت</Text>
+              </View>
+            ) : null}
+            {v.stateLine !== null ? <Text style={styles.meta}>{v.stateLine}</Text> : null}
+            {v.savedPositionLine !== null ? <Text style={styles.meta}>{v.savedPositionLine}</Text> : null}
+            {v.downloadLabel !== null ? <Text style={styles.meta}>{v.downloadLabel}</Text> : null}
+          </View>
+          <Pressable
+            testID={`episode-download-${p.episode.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={v.downloadTooltip}
+            onPress={() => void DownloadManagementSheet.show(p.onDownload, p.episode.id, { isShown: () => mounted.current })}
+            style={({ pressed }) => [styles.download, pressed && styles.pressed]}
+          >
+            <AppIcon set="material" name={v.downloadIcon === 'offline' ? 'offline-pin' : v.downloadIcon === 'downloading' ? 'downloading' : 'file-download'} size={22} color={v.downloadIcon === 'offline' ? MarbelloColors.accent : '#FFFFFF'} />
+          </Pressable>
+          <View pointerEvents="none">
+            <AppIcon set="material" name="play-circle-outline" size={24} color={withOpacity('#FFFFFF', 0.7)} />
+          </View>
         </View>
-      ) : null}
-    </Pressable>
+        {v.hasProgress ? (
+          <View pointerEvents="none" style={styles.track}>
+            <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, v.fraction as number)) * 100}%` }]} />
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
   );
+}
+
+interface RowLook {
+  borderColor: string;
+  borderWidth: number;
+  backgroundColor: string;
+  /** The card's gradient; none while a still is to load. */
+  gradient: { at: number; color: string; opacity?: number }[] | null;
+}
+
+/** The card's border and background by the row's state (the first that applies). */
+export function rowLook(p: Pick<EpisodeRowProps, 'highlighted' | 'marked' | 'lastOpened'>, stillToLoad: boolean, hasSource: boolean): RowLook {
+  const gradient = (from: number, to: number) => (stillToLoad ? null : [{ at: 0, color: argb(from) }, { at: 1, color: argb(to) }]);
+  if (p.highlighted) return { borderColor: MarbelloColors.accent, borderWidth: 1.2, backgroundColor: argb(0xff2a1014), gradient: gradient(0xff3a1219, 0xff1a0b10) };
+  if (p.marked) return { borderColor: withOpacity(MarbelloColors.accent, 0.65), borderWidth: 1.2, backgroundColor: argb(0xff17222e), gradient: gradient(0xff1f2c39, 0xff111a24) };
+  if (p.lastOpened) return { borderColor: withOpacity(MarbelloColors.accent, 0.28), borderWidth: 1, backgroundColor: argb(0xff17222e), gradient: gradient(0xff1f2c39, 0xff111a24) };
+  return { borderColor: withOpacity('#FFFFFF', hasSource ? 0.11 : 0.08), borderWidth: 1, backgroundColor: argb(0xff0d1a26), gradient: gradient(0xff102235, 0xff0a141f) };
+}
+
+/** Border and background colours that move from the previous look to the new one over `motion` ms. */
+function useAnimatedLook(look: RowLook, motion: number): { borderColor: Animated.AnimatedInterpolation<string> | string; backgroundColor: Animated.AnimatedInterpolation<string> | string } {
+  const [progress] = useState(() => new Animated.Value(1));
+  const [shown, setShown] = useState({ from: look, to: look });
+  if (shown.to.borderColor !== look.borderColor || shown.to.backgroundColor !== look.backgroundColor) setShown({ from: shown.to, to: look });
+  useEffect(() => {
+    if (shown.from === shown.to) return;
+    progress.setValue(0);
+    if (motion <= 0) {
+      progress.setValue(1);
+      return;
+    }
+    const run = Animated.timing(progress, { toValue: 1, duration: motion, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    run.start(({ finished }) => {
+      if (finished) setShown((now) => (now.to === shown.to ? { from: now.to, to: now.to } : now));
+    });
+    return () => run.stop();
+  }, [shown, motion, progress]);
+  if (shown.from === shown.to || motion <= 0) return { borderColor: look.borderColor, backgroundColor: look.backgroundColor };
+  return {
+    borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [shown.from.borderColor, shown.to.borderColor] }),
+    backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [shown.from.backgroundColor, shown.to.backgroundColor] }),
+  };
 }
 
 function NumberBadge({ number, completed, emphasised, size }: { number: number; completed: boolean; emphasised: boolean; size: { width: number; height: number } | null }) {
@@ -175,7 +221,8 @@ function NumberBadge({ number, completed, emphasised, size }: { number: number; 
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden', marginBottom: 9 },
+  slot: { marginBottom: 9 },
+  card: { borderRadius: 16, overflow: 'hidden' },
   pressed: { backgroundColor: MarbelloTheme.highlight },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10 },
   thumb: { position: 'absolute', top: 0, start: 0, borderRadius: 10, overflow: 'hidden', backgroundColor: '#000000' },

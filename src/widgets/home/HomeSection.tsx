@@ -91,6 +91,8 @@ export const HomePosterRow = memo(function HomePosterRow({
       contentContainerStyle={styles.rowContent}
       initialNumToRender={5}
       windowSize={5}
+      // The cards past the first ones mount a few per batch, not ten in one commit.
+      maxToRenderPerBatch={4}
       removeClippedSubviews
       contentOffset={{ x: rowOffsets.get(key) ?? 0, y: 0 }}
       scrollEventThrottle={100}

@@ -1,7 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, Line, RadialGradient, Stop, Path } from 'react-native-svg';
+import type { TextMetricsPort } from '../../platform/textMetrics/types';
+import { platform } from '../../platform/registry';
 import { GoogleFonts } from '../../theme/GoogleFonts';
+import { ltrText } from '../direction';
 import { adFreeClock } from './adFreeClock';
 
 // The typings leave out Defs' children.
@@ -10,6 +13,29 @@ const RED = '#EF3445';
 const RING_RED = '#FF5B65';
 const LETTERS = '#F4F5F8';
 
+const VIP_SPACING = 0.7;
+const CLOCK_GAP = 2;
+const SIDE_MARGIN = 5;
+/** The badge's lines are tight (Cairo's own line box is nearly twice its size): a multiple of the font size. */
+const LINE = 1.2;
+
+/**
+ * The badge's text sizes: "VIP" at a quarter of the size and the clock at 0.163 of it, both scaled
+ * down together, never up, until the wider line fits inside the side margins and both lines fit
+ * the badge's height.
+ */
+export function badgeTextFit(size: number, clock: string | null, metrics: TextMetricsPort, fontScale = 1): { scale: number; vipSize: number; clockSize: number } {
+  const vipSize = size * 0.25;
+  const clockSize = size * 0.163;
+  const vipWidth = metrics.textWidth('VIP', vipSize * fontScale, true) + 3 * VIP_SPACING;
+  const clockWidth = clock === null ? 0 : metrics.textWidth(clock, clockSize * fontScale);
+  const height = LINE * vipSize * fontScale + (clock === null ? 0 : CLOCK_GAP + LINE * clockSize * fontScale);
+  const width = Math.max(vipWidth, clockWidth);
+  const room = Math.max(0, size - 2 * SIDE_MARGIN);
+  const scale = Math.min(1, width > 0 ? room / width : 1, height > 0 ? size / height : 1);
+  return { scale, vipSize: vipSize * scale, clockSize: clockSize * scale };
+}
+
 /** The circular VIP badge: a red glow, a ring filled to the fraction, "VIP" and, when given, the clock. */
 export function AdFreeBadge({ fraction, remainingMs, size, testID = 'vip_badge' }: { fraction: number; remainingMs?: number; size: number; testID?: string }) {
   const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
@@ -17,7 +43,8 @@ export function AdFreeBadge({ fraction, remainingMs, size, testID = 'vip_badge' 
   const r = (ring - 2.2) / 2;
   const c = size / 2;
   const circumference = 2 * Math.PI * r;
-  const inner = size - 10;
+  const clock = remainingMs === undefined ? null : adFreeClock(remainingMs);
+  const fit = badgeTextFit(size, clock, platform().textMetrics, useWindowDimensions().fontScale);
   return (
     <View testID={testID} style={{ width: size, height: size }}>
       <Svg width={size} height={size}>
@@ -29,29 +56,31 @@ export function AdFreeBadge({ fraction, remainingMs, size, testID = 'vip_badge' 
         </SvgDefs>
         <Circle cx={c} cy={c} r={(size - 5) / 2} fill="url(#vipGlow)" />
         <Circle cx={c} cy={c} r={r} stroke={RED} strokeOpacity={0.12} strokeWidth={2.2} fill="none" />
-        <Circle
-          cx={c}
-          cy={c}
-          r={r}
-          stroke={RED}
-          strokeWidth={2.2}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference * f} ${circumference}`}
-          transform={`rotate(-90 ${c} ${c})`}
-        />
+        {/* An empty ring draws no arc: a round end alone would leave a dot at the top. */}
+        {f > 0 ? (
+          <Circle
+            testID="vip_badge_ring"
+            cx={c}
+            cy={c}
+            r={r}
+            stroke={RED}
+            strokeWidth={2.2}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${circumference * f} ${circumference}`}
+            transform={`rotate(-90 ${c} ${c})`}
+          />
+        ) : null}
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-        <View style={{ maxWidth: inner, alignItems: 'center' }}>
-          <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.vip, { fontSize: size * 0.25 }]}>
-            VIP
+        <Text numberOfLines={1} style={[styles.vip, { fontSize: fit.vipSize, lineHeight: LINE * fit.vipSize, letterSpacing: VIP_SPACING * fit.scale }]}>
+          VIP
+        </Text>
+        {clock !== null ? (
+          <Text testID="vip_badge_clock" numberOfLines={1} style={[styles.clock, { fontSize: fit.clockSize, lineHeight: LINE * fit.clockSize, marginTop: CLOCK_GAP * fit.scale }]}>
+            {ltrText(clock)}
           </Text>
-          {remainingMs !== undefined ? (
-            <Text testID="vip_badge_clock" numberOfLines={1} adjustsFontSizeToFit style={[styles.clock, { fontSize: size * 0.163 }]}>
-              {`\u2066${adFreeClock(remainingMs)}\u2069`}
-            </Text>
-          ) : null}
-        </View>
+        ) : null}
       </View>
     </View>
   );
@@ -75,6 +104,6 @@ export const AdsOffIcon = React.memo(function AdsOffIcon({ size, color, testID =
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  vip: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontWeight: '900' }), letterSpacing: 0.7, includeFontPadding: false, lineHeight: undefined },
-  clock: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontWeight: '600' }), fontVariant: ['tabular-nums'], marginTop: 2, includeFontPadding: false },
+  vip: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontWeight: '900' }), includeFontPadding: false },
+  clock: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontWeight: '600' }), fontVariant: ['tabular-nums'], writingDirection: 'ltr', includeFontPadding: false },
 });

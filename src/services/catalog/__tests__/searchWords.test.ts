@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { gramTextsOf } from '../search/grams';
-import { buildWordIndex, suffixRange } from '../search/words';
+import { buildWordIndex, suffixRange, WordIndexBuilder } from '../search/words';
 
 const alphabet = ['ا', 'ب', 'ه', 'ي', 'a', 'b', 'ab', 'ba'];
 const word = fc.array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 5 }).map((a) => a.join(''));
@@ -42,5 +42,37 @@ describe('word index', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('lays out a large vocabulary over many steps, in exactly the order of one sort of every suffix', () => {
+    // 4,000 rows of distinct words: about 60,000 suffixes, several steps' worth of sorting.
+    let seed = 7;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0);
+    const letters = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي' + 'abcdefghij';
+    const randomWord = () => Array.from({ length: 3 + (next() % 6) }, () => letters[next() % letters.length]).join('');
+    const cleans = Array.from({ length: 4000 }, () => `${randomWord()} ${randomWord()} ${randomWord()}`);
+    const texts = gramTextsOf(cleans, cleans);
+    const source = { ...texts, arCleanLen: Int32Array.from(cleans, (c) => c.length), enCleanLen: new Int32Array(cleans.length) };
+    const builder = new WordIndexBuilder(source);
+    let steps = 0;
+    while (!builder.step(cleans.length)) steps++;
+    const index = builder.result();
+    // Reading the rows is the first step; the layout takes several more.
+    expect(steps).toBeGreaterThan(4);
+
+    const suffix = (k: number) => texts.codes.subarray(index.wordFrom[index.sufWord[k]] + index.sufOff[k], index.wordFrom[index.sufWord[k]] + index.wordLen[index.sufWord[k]]);
+    const all: [number, number][] = [];
+    for (let w = 0; w < index.wordCount; w++) for (let o = 0; o < index.wordLen[w]; o++) all.push([w, o]);
+    const unitsOf = ([w, o]: [number, number]) => Array.from(texts.codes.subarray(index.wordFrom[w] + o, index.wordFrom[w] + index.wordLen[w]));
+    const byUnits = (x: number[], y: number[]) => {
+      for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i] - y[i];
+      return x.length - y.length;
+    };
+    const want = all.map((s) => ({ s, u: unitsOf(s) })).sort((x, y) => byUnits(x.u, y.u));
+    expect(index.sufWord.length).toBe(want.length);
+    expect(want.length).toBeGreaterThan(40_000);
+    expect(Array.from(index.sufWord)).toEqual(want.map((x) => x.s[0]));
+    expect(Array.from(index.sufOff)).toEqual(want.map((x) => x.s[1]));
+    expect(Array.from(suffix(want.length - 1))).toEqual(want[want.length - 1].u);
   });
 });

@@ -91,40 +91,19 @@ class SearchPreparation {
   }
 
   private prepareRow(i: number): void {
-    const table = this.table;
-    const la = foldArabic(table.ar[i].toLowerCase());
-    const lowerEn = table.en[i].toLowerCase();
-    const le = foldArabic(lowerEn);
-    const a = la.trim();
-    const e = le.trim();
-    let key: string;
-    let plainJoin = true;
-    if (a.length === 0) key = e;
-    else if (e.length === 0) key = a;
-    else {
-      const head = la.trimStart();
-      const tail = le.trimEnd();
-      plainJoin = head.length === a.length && tail.length === e.length;
-      key = plainJoin ? a + ' ' + e : head + ' ' + tail;
-    }
-    const ac = cleanOfNormalized(a);
-    const ec = cleanOfNormalized(e);
+    const r = rowSearchTexts(this.table.ar[i], this.table.en[i]);
     this.keyStart[i] = this.used;
-    this.put(key);
+    this.put(r.key);
     this.keyEnd[i] = this.used;
-    if (!(plainJoin && ac === a && ec === e)) {
-      const clean = ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec;
-      if (clean !== key) {
-        this.ownClean[i] = 1;
-        this.put(clean);
-      }
+    if (r.clean !== null) {
+      this.ownClean[i] = 1;
+      this.put(r.clean);
     }
-    this.arKeyLen[i] = a.length;
-    this.enKeyLen[i] = e.length;
-    this.arCleanLen[i] = ac.length;
-    this.enCleanLen[i] = ec.length;
-    // Folding hands back the very text it was given when it changes nothing.
-    this.enPlain[i] = le === lowerEn ? 1 : 0;
+    this.arKeyLen[i] = r.arKeyLen;
+    this.enKeyLen[i] = r.enKeyLen;
+    this.arCleanLen[i] = r.arCleanLen;
+    this.enCleanLen[i] = r.enCleanLen;
+    this.enPlain[i] = r.enPlain;
   }
 
   /** Completes whatever is left and installs the columns on the table. */
@@ -151,6 +130,45 @@ class SearchPreparation {
   }
 }
 
+/** What the search columns hold for one row: its key, its clean key where that differs, the title lengths. */
+export interface RowSearchTexts {
+  key: string;
+  clean: string | null;
+  arKeyLen: number;
+  enKeyLen: number;
+  arCleanLen: number;
+  enCleanLen: number;
+  enPlain: 0 | 1;
+}
+
+/** The search texts of a row with these titles. */
+export function rowSearchTexts(ar: string, en: string): RowSearchTexts {
+  const la = foldArabic(ar.toLowerCase());
+  const lowerEn = en.toLowerCase();
+  const le = foldArabic(lowerEn);
+  const a = la.trim();
+  const e = le.trim();
+  let key: string;
+  let plainJoin = true;
+  if (a.length === 0) key = e;
+  else if (e.length === 0) key = a;
+  else {
+    const head = la.trimStart();
+    const tail = le.trimEnd();
+    plainJoin = head.length === a.length && tail.length === e.length;
+    key = plainJoin ? a + ' ' + e : head + ' ' + tail;
+  }
+  const ac = cleanOfNormalized(a);
+  const ec = cleanOfNormalized(e);
+  let clean: string | null = null;
+  if (!(plainJoin && ac === a && ec === e)) {
+    const c = ac.length === 0 ? ec : ec.length === 0 ? ac : ac + ' ' + ec;
+    if (c !== key) clean = c;
+  }
+  // Folding hands back the very text it was given when it changes nothing.
+  return { key, clean, arKeyLen: a.length, enKeyLen: e.length, arCleanLen: ac.length, enCleanLen: ec.length, enPlain: le === lowerEn ? 1 : 0 };
+}
+
 const preparations = new WeakMap<CardTable, SearchPreparation>();
 
 function preparationOf(table: CardTable): SearchPreparation {
@@ -174,13 +192,28 @@ export function searchColumnsOf(table: CardTable): CardSearchColumns {
 }
 
 /**
+ * Installs columns made elsewhere (the start-up form) on a table that has none yet; whatever was
+ * prepared for it so far is dropped. Answers whether they were installed.
+ */
+export function installSearchColumns(table: CardTable, columns: CardSearchColumns): boolean {
+  if (table.search !== null) return false;
+  table.search = columns;
+  preparations.delete(table);
+  return true;
+}
+
+/**
  * Prepares the search columns of the given tables off the critical path: a few milliseconds of
  * rows per timer turn, so no frame waits for the whole build. A table that stops being current
- * (`isCurrent`) is left alone; a search finishes whatever is left.
+ * (`isCurrent`) is left alone; a search finishes whatever is left. `onReady` is called once every
+ * table has its columns and is still current.
  */
-export function prepareSearchInSlices(tables: readonly CardTable[], isCurrent: (table: CardTable) => boolean): void {
+export function prepareSearchInSlices(tables: readonly CardTable[], isCurrent: (table: CardTable) => boolean, onReady?: () => void): void {
   const clock = platform().clock;
   const queue = tables.filter((t) => t.search === null && t.length > 0);
+  const finished = () => {
+    if (onReady && tables.every((t) => (t.search !== null || t.length === 0) && isCurrent(t))) onReady();
+  };
   const slice = () => {
     const started = clock.monotonicMs();
     while (queue.length > 0) {
@@ -196,8 +229,10 @@ export function prepareSearchInSlices(tables: readonly CardTable[], isCurrent: (
       if (clock.monotonicMs() - started >= SLICE_BUDGET_MS) break;
     }
     if (queue.length > 0) clock.setTimeout(slice, SLICE_GAP_MS);
+    else finished();
   };
   if (queue.length > 0) clock.setTimeout(slice, SLICE_GAP_MS);
+  else finished();
 }
 
 /** Row i's search key. */

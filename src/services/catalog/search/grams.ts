@@ -14,7 +14,8 @@
 
 export const GRAM_LENGTH = 3;
 const BUCKET_BITS = 16;
-const BUCKETS = 1 << BUCKET_BITS;
+export const GRAM_BUCKETS = 1 << BUCKET_BITS;
+const BUCKETS = GRAM_BUCKETS;
 const BUCKET_MASK = BUCKETS - 1;
 /** Intersecting more lists than this narrows little; the exact checks do the rest. */
 const MAX_INTERSECTED = 12;
@@ -115,7 +116,7 @@ export interface Candidates {
 /** Rows per block (2^16): a block's posting lists hold row numbers relative to its first row, in 16 bits. */
 const BLOCK_BITS = 16;
 
-interface Block {
+export interface GramBlock {
   /** Row number of the block's first row. */
   readonly base: number;
   /** Start of each bucket's list in `rows`, and the end after the last. */
@@ -125,7 +126,7 @@ interface Block {
 
 export class GramIndex {
   constructor(
-    private readonly blocks: readonly Block[],
+    private readonly blocks: readonly GramBlock[],
     readonly rowCount: number,
   ) {}
 
@@ -134,6 +135,11 @@ export class GramIndex {
     const builder = new GramIndexBuilder(texts, blockBits);
     while (!builder.step(Number.MAX_SAFE_INTEGER));
     return builder.result();
+  }
+
+  /** The blocks as laid out: what the start-up form stores. */
+  get layout(): readonly GramBlock[] {
+    return this.blocks;
   }
 
   /** Number of row entries (for sizing and measurement). */
@@ -190,7 +196,7 @@ export class GramIndex {
 }
 
 /** Appends the block's candidates (absolute rows, ascending) to out[at, …); answers the new end. */
-function blockCandidates(block: Block, groups: readonly number[][], out: Int32Array, at: number): number {
+function blockCandidates(block: GramBlock, groups: readonly number[][], out: Int32Array, at: number): number {
   const { starts, rows, base } = block;
   const size = (b: number) => starts[b + 1] - starts[b];
   const bySize = (x: number, y: number) => size(x) - size(y);

@@ -1,3 +1,4 @@
+import type { Steps } from '../../../utils/steps';
 import { cleanFrom, cleanTo, type GramTexts } from './grams';
 
 /**
@@ -39,6 +40,8 @@ export interface WordSource extends GramTexts {
 }
 
 const BLANK = 0x20;
+/** Suffixes sorted between two steps of the layout. */
+const SUFFIXES_PER_STEP = 16_384;
 
 function hashRange(codes: Uint16Array, from: number, to: number): number {
   let h = 0x811c9dc5;
@@ -79,6 +82,7 @@ export class WordIndexBuilder {
   private readonly leadA: Int32Array;
   private readonly leadE: Int32Array;
   private index: WordIndex | null = null;
+  private layout: Steps<WordIndex> | null = null;
 
   constructor(private readonly texts: WordSource) {
     this.rowStart = new Int32Array(texts.length + 1);
@@ -91,12 +95,16 @@ export class WordIndexBuilder {
     if (this.index) return true;
     const n = this.texts.length;
     const end = Math.min(n, this.row + rows);
-    for (let r = this.row; r < end; r++) this.readRow(r);
-    this.row = end;
-    if (end === n) {
+    if (this.layout === null) {
+      for (let r = this.row; r < end; r++) this.readRow(r);
+      this.row = end;
+      if (end < n) return false;
       this.rowStart[n] = this.rowWords.length;
-      this.index = this.layOut();
+      this.layout = this.layOut();
     }
+    // The lists and the suffix order are laid out a bounded piece per step as well.
+    const next = this.layout.next();
+    if (next.done) this.index = next.value;
     return this.index !== null;
   }
 
@@ -155,7 +163,7 @@ export class WordIndexBuilder {
     return id;
   }
 
-  private layOut(): WordIndex {
+  private *layOut(): Steps<WordIndex> {
     const n = this.texts.length;
     const codes = this.texts.codes;
     const v = this.wordFrom.length;
@@ -177,6 +185,7 @@ export class WordIndexBuilder {
       }
     }
     for (let w = 0; w < v; w++) postStart[w + 1] += postStart[w];
+    yield;
     const postRows = new Int32Array(postStart[v]);
     const fill = postStart.slice(0, v);
     last.fill(-1);
@@ -189,6 +198,7 @@ export class WordIndexBuilder {
         }
       }
     }
+    yield;
 
     const leadStart = new Int32Array(v + 1);
     const leadsOf = (r: number, emit: (w: number) => void) => {
@@ -202,39 +212,61 @@ export class WordIndexBuilder {
     const leadRows = new Int32Array(leadStart[v]);
     const leadFill = leadStart.slice(0, v);
     for (let r = 0; r < n; r++) leadsOf(r, (w) => (leadRows[leadFill[w]++] = r));
+    yield;
 
     // Every suffix of every word, sorted by code units (a shorter text before its extensions).
+    // They are first put in order of their first unit (a stable counting sort), then each run of
+    // one first unit is sorted on the rest, a bounded number of suffixes per step: the same order
+    // as one sort of them all, ties in enumeration order, without one long stall.
     let suffixes = 0;
     for (let w = 0; w < v; w++) suffixes += wordLen[w];
-    const order = new Int32Array(suffixes);
     const sufWordAll = new Int32Array(suffixes);
     const sufOffAll = new Int32Array(suffixes);
+    const firstCounts = new Int32Array(0x10000 + 1);
     let k = 0;
     for (let w = 0; w < v; w++) {
       for (let o = 0; o < wordLen[w]; o++) {
         sufWordAll[k] = w;
         sufOffAll[k] = o;
-        order[k] = k;
+        firstCounts[codes[wordFrom[w] + o] + 1]++;
         k++;
       }
     }
-    const ordered = Array.from(order).sort((x, y) => {
+    for (let c = 0; c < 0x10000; c++) firstCounts[c + 1] += firstCounts[c];
+    const byFirst = new Int32Array(suffixes);
+    const firstFill = firstCounts.slice(0, 0x10000);
+    for (let i = 0; i < suffixes; i++) byFirst[firstFill[codes[wordFrom[sufWordAll[i]] + sufOffAll[i]]]++] = i;
+    yield;
+    // Suffixes of one run share their first unit: the comparison starts at the second.
+    const compareRest = (x: number, y: number) => {
       const ax = wordFrom[sufWordAll[x]] + sufOffAll[x];
       const lx = wordLen[sufWordAll[x]] - sufOffAll[x];
       const ay = wordFrom[sufWordAll[y]] + sufOffAll[y];
       const ly = wordLen[sufWordAll[y]] - sufOffAll[y];
       const m = lx < ly ? lx : ly;
-      for (let i = 0; i < m; i++) {
+      for (let i = 1; i < m; i++) {
         const d = codes[ax + i] - codes[ay + i];
         if (d !== 0) return d;
       }
       return lx - ly;
-    });
+    };
     const sufWord = new Int32Array(suffixes);
     const sufOff = new Int32Array(suffixes);
-    for (let i = 0; i < suffixes; i++) {
-      sufWord[i] = sufWordAll[ordered[i]];
-      sufOff[i] = sufOffAll[ordered[i]];
+    let sortedSinceStep = 0;
+    for (let from = 0; from < suffixes; ) {
+      const first = codes[wordFrom[sufWordAll[byFirst[from]]] + sufOffAll[byFirst[from]]];
+      const to = firstCounts[first + 1];
+      const run = Array.from(byFirst.subarray(from, to)).sort(compareRest);
+      for (let i = 0; i < run.length; i++) {
+        sufWord[from + i] = sufWordAll[run[i]];
+        sufOff[from + i] = sufOffAll[run[i]];
+      }
+      from = to;
+      sortedSinceStep += run.length;
+      if (sortedSinceStep >= SUFFIXES_PER_STEP) {
+        sortedSinceStep = 0;
+        yield;
+      }
     }
     return { wordCount: v, wordFrom, wordLen, sufWord, sufOff, postStart, postRows, leadAr: this.leadA, leadEn: this.leadE, leadStart, leadRows };
   }

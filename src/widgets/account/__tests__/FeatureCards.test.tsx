@@ -43,4 +43,21 @@ describe('feature cards', () => {
     expect(screen.getByLabelText('رحلتك، 1/15')).toBeTruthy();
     load.mockRestore();
   });
+
+  it('the journey card is not tappable until its load ends, and a newer statistics object drops the older load', async () => {
+    const load = jest.spyOn(JourneyChapterService, 'load');
+    const pending: { resolve: (v: ReturnType<typeof JourneyChapterService.build>) => void }[] = [];
+    load.mockImplementation(() => new Promise((resolve) => pending.push({ resolve })));
+    const older = stats({ myListCount: 1 });
+    const newer = stats({ myListCount: 5 });
+    const { rerender } = render(<BadgesCard stats={older} loaded />);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<BadgesCard stats={newer} loaded />);
+    expect(screen.getByLabelText('رحلتك، 2/15')).toBeTruthy();
+    // The older load answers last with every station earned: it is not shown.
+    await act(async () => pending[1].resolve(JourneyChapterService.build(newer)));
+    await act(async () => pending[0].resolve(JourneyChapterService.build(older).map((b) => b.with({ earned: true }))));
+    expect(screen.getByRole('button', { name: 'رحلتك، 2/15' })).toBeTruthy();
+    load.mockRestore();
+  });
 });

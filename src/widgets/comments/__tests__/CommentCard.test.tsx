@@ -103,6 +103,32 @@ describe('CommentCard', () => {
     expect(screen.getByTestId('comment-edit')).toBeTruthy();
   });
 
+  it('opens its menu under the three dots, edit and delete on an own comment and report on another', async () => {
+    const calls = card('{"id":7,"b":"x"}', { isMine: true });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('comment-menu'), { nativeEvent: { pageX: 350, pageY: 110, locationX: 10, locationY: 10 } });
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('comment-menu-panel').props.style)).toMatchObject({ left: 200, top: 132 });
+    expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['تعديل', 'حذف']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('comment-menu-delete'));
+    });
+    expect(calls).toEqual(['delete']);
+    expect(screen.queryByTestId('comment-menu-panel')).toBeNull();
+    screen.unmount();
+
+    const other = card('{"id":8,"b":"x"}');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('comment-menu'), { nativeEvent: { pageX: 350, pageY: 110, locationX: 10, locationY: 10 } });
+    });
+    expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['إبلاغ']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('comment-menu-barrier'));
+    });
+    expect(other).toEqual([]);
+    expect(screen.queryByTestId('comment-menu-panel')).toBeNull();
+  });
+
   it('collapses a long body with "... عرض المزيد" and expands it to "عرض أقل"', () => {
     card(`{"id":1,"b":"${'x'.repeat(181)}"}`);
     expect(screen.getByTestId('comment-body').props.numberOfLines).toBe(8);

@@ -1,5 +1,5 @@
 import { MyReputation } from '../../../models/MyReputation';
-import { bodyIsLong, effectiveReputation, emojiEntrance, formatTimestamp, likeButton, momentsOf, pickerPlacement, reactionSummary, REACTION_EMOJI, relativeTime } from '../commentCardRules';
+import { bodyIsLong, effectiveReputation, emojiEntrance, formatTimestamp, likeButton, menuPlacement, momentsOf, pickerPlacement, reactionSummary, REACTION_EMOJI, relativeTime } from '../commentCardRules';
 import { commentOf } from '../../../../test/support/ScriptedCommentsService';
 
 const NOW = 1_800_000_000_000;
@@ -85,5 +85,27 @@ describe('comment card rules', () => {
     expect(emojiEntrance(6, 0.42)).toBe(0);
     expect(emojiEntrance(6, 0.82)).toBe(1);
     expect(emojiEntrance(6, 0.7)).toBeGreaterThan(0.9);
+  });
+});
+
+describe('menuPlacement', () => {
+  const screen = { width: 390, height: 844 };
+  it.each([
+    // The button near the top right: under it, its right edge on the button's.
+    [{ x: 340, y: 100, width: 28, height: 28 }, 2, { left: 200, top: 132, height: 112 }],
+    // One entry fits exactly above the bottom margin; a pixel lower it opens above.
+    [{ x: 340, y: 740, width: 28, height: 28 }, 1, { left: 200, top: 772, height: 64 }],
+    [{ x: 340, y: 741, width: 28, height: 28 }, 1, { left: 200, top: 673, height: 64 }],
+    // No room below: above the button.
+    [{ x: 340, y: 780, width: 28, height: 28 }, 2, { left: 200, top: 780 - 112 - 4, height: 112 }],
+    // A button near the left edge keeps the menu inside the margin.
+    [{ x: 10, y: 100, width: 28, height: 28 }, 1, { left: 8, top: 132, height: 64 }],
+  ])('for the button at %o with %i entries opens at %o', (anchor, entries, expected) => {
+    expect(menuPlacement(anchor, entries, screen)).toEqual(expected);
+  });
+
+  it('stays inside the screen on its right edge and at its top', () => {
+    expect(menuPlacement({ x: 380, y: 100, width: 28, height: 28 }, 1, screen).left).toBe(390 - 168 - 8);
+    expect(menuPlacement({ x: 340, y: 60, width: 28, height: 28 }, 2, { width: 390, height: 150 }).top).toBe(8);
   });
 });

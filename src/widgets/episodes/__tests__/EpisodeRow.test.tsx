@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
 import { EpisodeModel } from '../../../models/EpisodeModel';
 import { EpisodeArtService, _parseSeriesEntry } from '../../../services/details/EpisodeArtService';
-import { EpisodeRow, type EpisodeRowProps } from '../EpisodeRow';
+import { EpisodeRow, rowLook, type EpisodeRowProps } from '../EpisodeRow';
 
 const episode = new EpisodeModel('501', 'Episode 4', 4, 2);
 const props = (over: Partial<EpisodeRowProps> = {}): EpisodeRowProps => ({
@@ -77,5 +78,46 @@ describe('EpisodeRow', () => {
     expect(images.errors.length).toBeGreaterThanOrEqual(3);
     expect(screen.queryByTestId('episode-thumbnail-501')).toBeNull();
     expect(screen.getByTestId('episode-number-badge')).toBeTruthy();
+  });
+});
+
+describe('EpisodeRow look', () => {
+  const border = () => String(StyleSheet.flatten(screen.getByTestId('episode-card-501').props.style).borderColor).replace(/\s/g, '');
+  const marked = rowLook({ highlighted: false, marked: true, lastOpened: false }, false, true).borderColor.replace(/\s/g, '');
+
+  afterEach(() => jest.useRealTimers());
+
+  it('moves from the old border to the new one over the motion time', () => {
+    jest.useFakeTimers();
+    const view = render(<EpisodeRow {...props({ art: null })} />);
+    const plain = border();
+    view.rerender(<EpisodeRow {...props({ art: null, marked: true })} />);
+    expect(border()).toBe(plain);
+    act(() => jest.advanceTimersByTime(90));
+    expect([plain, marked]).not.toContain(border());
+    act(() => jest.advanceTimersByTime(200));
+    expect(border()).toBe(marked);
+  });
+
+  it('changes at once without motion', () => {
+    const view = render(<EpisodeRow {...props({ art: null, motion: 0 })} />);
+    view.rerender(<EpisodeRow {...props({ art: null, motion: 0, highlighted: true, marked: true })} />);
+    expect(border()).toBe(rowLook({ highlighted: true, marked: true, lastOpened: false }, false, true).borderColor.replace(/\s/g, ''));
+  });
+
+  it.each([
+    ['highlighted', { highlighted: true, marked: true, lastOpened: true }, 1.2],
+    ['marked', { highlighted: false, marked: true, lastOpened: true }, 1.2],
+    ['last opened', { highlighted: false, marked: false, lastOpened: true }, 1],
+    ['other', { highlighted: false, marked: false, lastOpened: false }, 1],
+  ])('%s: border width %s, the gradient only without a still to load', (_name, state, width) => {
+    expect(rowLook(state, false, true)).toMatchObject({ borderWidth: width });
+    expect(rowLook(state, false, true).gradient).not.toBeNull();
+    expect(rowLook(state, true, true).gradient).toBeNull();
+  });
+
+  it('the plain border is fainter without any still source', () => {
+    const none = { highlighted: false, marked: false, lastOpened: false };
+    expect(rowLook(none, false, false).borderColor).not.toBe(rowLook(none, false, true).borderColor);
   });
 });

@@ -1,0 +1,239 @@
+import { utf8Decode, utf8Encode } from '../../../utils/bytes';
+import type { Steps } from '../../../utils/steps';
+import { runStepsWith } from '../../../utils/steps';
+import { sha256HexInSlices } from '../../core/digest';
+import type { CardSearchColumns, CardTable } from '../cardStore/table';
+import { rowSearchTexts } from './columns';
+import { GRAM_BUCKETS, GramIndex, type GramBlock } from './grams';
+import type { WordIndex } from './words';
+
+/**
+ * The search columns of the card tables in the form they have in memory, so that a start does not
+ * build them again: every typed array of both tables one after the other in one file, read back as
+ * views of the file's bytes.
+ *
+ * Layout (integers little-endian):
+ *   "MDSF" · the lower-case hex SHA-256 of everything after it (64 bytes) · format (u32) ·
+ *   key length (u32) · key (UTF-8) · padding to 4 · array count (u32) · (kind u32, length u32) per
+ *   array · padding to 8 · each array's elements, padded to 8.
+ *
+ * A form is used only when its digest holds, its key is the one asked for (the release it was built
+ * from), its shapes fit the tables, and sample rows' keys computed now from the tables' titles are
+ * the stored ones (a form built by a version that folded titles otherwise is never used).
+ */
+export const SEARCH_FORM_FORMAT = 1;
+
+const MAGIC = [0x4d, 0x44, 0x53, 0x46];
+const DIGEST_AT = 4;
+const DIGEST_LENGTH = 64;
+const BODY_AT = DIGEST_AT + DIGEST_LENGTH;
+/** Rows whose keys are computed again from the titles before a form is used. */
+const SAMPLE_ROWS = 64;
+
+const INT32 = 1;
+const UINT16 = 2;
+const UINT8 = 3;
+type Kind = typeof INT32 | typeof UINT16 | typeof UINT8;
+type Column = Int32Array | Uint16Array | Uint8Array;
+
+function kindOf(a: Column): Kind {
+  return a instanceof Int32Array ? INT32 : a instanceof Uint16Array ? UINT16 : UINT8;
+}
+
+const align = (n: number, to: number) => Math.ceil(n / to) * to;
+
+/** The typed arrays are views in the machine's byte order; the format is little-endian. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** One table's arrays in their fixed order, the first holding the shape (rows, words, blocks, block bases). */
+function arraysOf(c: CardSearchColumns): Column[] {
+  const grams = c.grams.layout;
+  const bridges = c.bridges.layout;
+  const shape = Int32Array.from([c.length, c.words.wordCount, grams.length, bridges.length, ...grams.map((b) => b.base), ...bridges.map((b) => b.base)]);
+  const w = c.words;
+  const out: Column[] = [shape, c.codes, c.keyStart, c.keyEnd, c.ownClean, c.enPlain, c.arKeyLen, c.enKeyLen, c.arCleanLen, c.enCleanLen];
+  out.push(w.wordFrom, w.wordLen, w.sufWord, w.sufOff, w.postStart, w.postRows, w.leadAr, w.leadEn, w.leadStart, w.leadRows);
+  for (const b of [...grams, ...bridges]) out.push(b.starts, b.rows);
+  return out;
+}
+
+/** Encodes the search columns of the tables (in order) under `key`, a bounded amount of copying per step. */
+export async function encodeSearchForm(key: string, tables: readonly CardSearchColumns[], pause: () => Promise<unknown>): Promise<Uint8Array> {
+  const bytes = await runStepsWith(encodeBodySteps(key, tables), pause);
+  const digest = await sha256HexInSlices(bytes.subarray(BODY_AT), pause);
+  bytes.set(MAGIC, 0);
+  bytes.set(utf8Encode(digest), DIGEST_AT);
+  return bytes;
+}
+
+function* encodeBodySteps(key: string, tables: readonly CardSearchColumns[]): Steps<Uint8Array> {
+  const keyBytes = utf8Encode(key);
+  const arrays = tables.flatMap(arraysOf);
+  const descriptorsAt = align(BODY_AT + 8 + keyBytes.length, 4);
+  let at = align(descriptorsAt + 4 + arrays.length * 8, 8);
+  const starts: number[] = [];
+  for (const a of arrays) {
+    starts.push(at);
+    at = align(at + a.byteLength, 8);
+  }
+  const bytes = new Uint8Array(at);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(BODY_AT, SEARCH_FORM_FORMAT, true);
+  view.setUint32(BODY_AT + 4, keyBytes.length, true);
+  bytes.set(keyBytes, BODY_AT + 8);
+  view.setUint32(descriptorsAt, arrays.length, true);
+  arrays.forEach((a, i) => {
+    view.setUint32(descriptorsAt + 4 + i * 8, kindOf(a), true);
+    view.setUint32(descriptorsAt + 8 + i * 8, a.length, true);
+  });
+  for (let i = 0; i < arrays.length; i++) {
+    const a = arrays[i];
+    bytes.set(new Uint8Array(a.buffer, a.byteOffset, a.byteLength), starts[i]);
+    yield;
+  }
+  return bytes;
+}
+
+/**
+ * The search columns stored in `bytes` for these tables (in the order they were encoded), or null
+ * when the form is damaged, was built under another key or format, or does not fit the tables.
+ */
+export async function decodeSearchForm(bytes: Uint8Array, key: string, tables: readonly CardTable[], pause: () => Promise<unknown>): Promise<CardSearchColumns[] | null> {
+  if (!LITTLE_ENDIAN || bytes.length < BODY_AT + 12) return null;
+  for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) return null;
+  if (utf8Decode(bytes.subarray(DIGEST_AT, BODY_AT)) !== (await sha256HexInSlices(bytes.subarray(BODY_AT), pause))) return null;
+  // Views need their elements aligned in the buffer: a copy that starts it afresh when they are not.
+  const own = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
+  try {
+    const arrays = readArrays(own, key);
+    if (arrays === null) return null;
+    const out: CardSearchColumns[] = [];
+    let next = 0;
+    for (const table of tables) {
+      const read = tableColumns(arrays, next, table);
+      if (read === null) return null;
+      out.push(read.columns);
+      next = read.next;
+    }
+    return next === arrays.length ? out : null;
+  } catch (e) {
+    if (e instanceof RangeError) return null;
+    throw e;
+  }
+}
+
+/** The arrays of a form whose format and key are the ones asked for, else null; RangeError when they overrun the bytes. */
+function readArrays(bytes: Uint8Array, key: string): Column[] | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(BODY_AT, true) !== SEARCH_FORM_FORMAT) return null;
+  const keyLength = view.getUint32(BODY_AT + 4, true);
+  if (BODY_AT + 8 + keyLength > bytes.length || utf8Decode(bytes.subarray(BODY_AT + 8, BODY_AT + 8 + keyLength)) !== key) return null;
+  const descriptorsAt = align(BODY_AT + 8 + keyLength, 4);
+  const count = view.getUint32(descriptorsAt, true);
+  let at = align(descriptorsAt + 4 + count * 8, 8);
+  const arrays: Column[] = [];
+  for (let i = 0; i < count; i++) {
+    const kind = view.getUint32(descriptorsAt + 4 + i * 8, true);
+    const length = view.getUint32(descriptorsAt + 8 + i * 8, true);
+    const offset = bytes.byteOffset + at;
+    let a: Column;
+    if (kind === INT32) a = new Int32Array(bytes.buffer, offset, length);
+    else if (kind === UINT16) a = new Uint16Array(bytes.buffer, offset, length);
+    else if (kind === UINT8) a = new Uint8Array(bytes.buffer, offset, length);
+    else return null;
+    if (at + a.byteLength > bytes.length) return null;
+    arrays.push(a);
+    at = align(at + a.byteLength, 8);
+  }
+  return arrays;
+}
+
+/** One table's columns from arrays[from, …), checked against the table, and where the next table's start. */
+function tableColumns(arrays: readonly Column[], from: number, table: CardTable): { columns: CardSearchColumns; next: number } | null {
+  let k = from;
+  const take = <T extends Column>(type: new (n: number) => T, length?: number): T => {
+    const a = arrays[k++];
+    if (!(a instanceof type) || (length !== undefined && a.length !== length)) throw new FormMismatch();
+    return a;
+  };
+  try {
+    const shape = take(Int32Array);
+    const [n, wordCount, gramBlocks, bridgeBlocks] = shape;
+    if (n !== table.length || shape.length !== 4 + gramBlocks + bridgeBlocks) return null;
+    const codes = take(Uint16Array);
+    const keyStart = take(Int32Array, n + 1);
+    const keyEnd = take(Int32Array, n);
+    const ownClean = take(Uint8Array, n);
+    const enPlain = take(Uint8Array, n);
+    const arKeyLen = take(Int32Array, n);
+    const enKeyLen = take(Int32Array, n);
+    const arCleanLen = take(Int32Array, n);
+    const enCleanLen = take(Int32Array, n);
+    if (keyStart[n] !== codes.length) return null;
+    const wordFrom = take(Int32Array, wordCount);
+    const wordLen = take(Int32Array, wordCount);
+    const sufWord = take(Int32Array);
+    const sufOff = take(Int32Array, sufWord.length);
+    const postStart = take(Int32Array, wordCount + 1);
+    const postRows = take(Int32Array, postStart[wordCount]);
+    const leadAr = take(Int32Array, n);
+    const leadEn = take(Int32Array, n);
+    const leadStart = take(Int32Array, wordCount + 1);
+    const leadRows = take(Int32Array, leadStart[wordCount]);
+    const words: WordIndex = { wordCount, wordFrom, wordLen, sufWord, sufOff, postStart, postRows, leadAr, leadEn, leadStart, leadRows };
+    const blocks = (count: number, basesAt: number): GramBlock[] => {
+      const out: GramBlock[] = [];
+      for (let b = 0; b < count; b++) {
+        const starts = take(Int32Array, GRAM_BUCKETS + 1);
+        const rows = take(Uint16Array, starts[GRAM_BUCKETS]);
+        out.push({ base: shape[basesAt + b], starts, rows });
+      }
+      return out;
+    };
+    const grams = new GramIndex(blocks(gramBlocks, 4), n);
+    const bridges = new GramIndex(blocks(bridgeBlocks, 4 + gramBlocks), n);
+    const columns: CardSearchColumns = {
+      codes,
+      keyStart,
+      keyEnd,
+      ownClean,
+      length: n,
+      arKeyLen,
+      enKeyLen,
+      arCleanLen,
+      enCleanLen,
+      enPlain,
+      grams,
+      words,
+      bridges,
+      scratch: null,
+    };
+    return samplesMatch(columns, table) ? { columns, next: k } : null;
+  } catch (e) {
+    if (e instanceof FormMismatch) return null;
+    throw e;
+  }
+}
+
+class FormMismatch extends Error {}
+
+/** Whether sample rows (the first, the last and evenly between) hold what their titles give now. */
+function samplesMatch(c: CardSearchColumns, table: CardTable): boolean {
+  const n = table.length;
+  const text = (from: number, to: number) => {
+    if (from < 0 || to < from || to > c.codes.length) throw new FormMismatch();
+    let s = '';
+    for (let i = from; i < to; i++) s += String.fromCharCode(c.codes[i]);
+    return s;
+  };
+  const samples = Math.min(n, SAMPLE_ROWS);
+  for (let s = 0; s < samples; s++) {
+    const i = samples === 1 ? 0 : Math.round((s * (n - 1)) / (samples - 1));
+    const r = rowSearchTexts(table.ar[i], table.en[i]);
+    if (text(c.keyStart[i], c.keyEnd[i]) !== r.key) return false;
+    if ((c.ownClean[i] === 1 ? text(c.keyEnd[i], c.keyStart[i + 1]) : null) !== r.clean) return false;
+    if (c.arKeyLen[i] !== r.arKeyLen || c.enKeyLen[i] !== r.enKeyLen || c.arCleanLen[i] !== r.arCleanLen || c.enCleanLen[i] !== r.enCleanLen) return false;
+    if (c.enPlain[i] !== r.enPlain) return false;
+  }
+  return true;
+}
