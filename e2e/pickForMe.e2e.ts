@@ -150,6 +150,21 @@ describe('pick-for-me sheet in the browser', () => {
       const titleOpacity = await page.getByTestId('pick-title').evaluate((el) => getComputedStyle(el.parentElement!).opacity);
       assert.equal(titleOpacity, '1');
       await screenshot(page, 'pick-result-reduced-motion');
+
+      // Dragged down by its grab bar, the sheet rests at its smallest size; dragged up, at its largest.
+      const heightOf = async () => (await page.getByTestId('pick-sheet').boundingBox())!.height;
+      const full = await heightOf();
+      const bar = (await page.getByTestId('pick-sheet-grabber').boundingBox())!;
+      const drag = async (by: number) => {
+        await page.mouse.move(bar.x + bar.width / 2, bar.y + 2);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) await page.mouse.move(bar.x + bar.width / 2, bar.y + 2 + (by * i) / 10);
+        await page.mouse.up();
+        await page.waitForTimeout(500);
+      };
+      await drag(330);
+      const small = await heightOf();
+      assert.ok(small < full * 0.45, `${small} of ${full}`);
       assert.deepEqual(errors, []);
     });
   });
