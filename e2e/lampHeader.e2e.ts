@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { AuthEmulatorClient } from '../test/support/AuthEmulatorClient';
@@ -46,9 +47,10 @@ describe('lamp header in the browser', () => {
 
       // A tap: the chain is seen pulled, the lamp comes on and the wall writes the figures.
       await lampButton(page).click();
+      // Mid-way through the 520 ms warm-up (only the header, to be quick; nothing is asserted on timing).
+      await page.waitForTimeout(260);
+      await page.screenshot({ path: join(world().resultsDir, 'lamp-half-lit.png'), clip: { x: 0, y: 0, width: PHONE.width, height: 440 } });
       await page.getByTestId('lamp-wall').waitFor({ state: 'visible', timeout: 5_000 });
-      await page.waitForTimeout(120);
-      await screenshot(page, 'lamp-half-lit');
       await page.waitForTimeout(900);
       assert.equal(await lampButton(page).getAttribute('aria-pressed'), 'true');
       assert.equal(await lampButton(page).getAttribute('aria-label'), ON);

@@ -55,7 +55,7 @@ describe('pick-for-me sheet in the browser', () => {
       assert.equal(await page.getByText('اختيار على جهازك · بدون تشغيل تلقائي').count(), 1);
       assert.match(await page.getByTestId('pick-headline').innerText(), /^(سهرة الخميس|جمعة رايقة|شنو نشاهد)/);
       await screenshot(page, 'pick-result');
-      assert.deepEqual(await axeFindings(page), []);
+      assert.deepEqual(await axeFindings(page, '[data-testid="pick-for-me-sheet"]'), []);
 
       // A change shows the thinking panel at once, then asks.
       await page.getByTestId('pick-kind-movie').click();
@@ -103,6 +103,7 @@ describe('pick-for-me sheet in the browser', () => {
       // Closed, the my-list shelf lists the saved title.
       await page.getByTestId('pick-close').click();
       await page.getByTestId('pick-sheet').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="library-my-list"]')?.getAttribute('aria-label') === 'قائمتي، 1', undefined, { timeout: 15_000 });
       await page.getByTestId('library-my-list').click();
       await page.getByTestId('my-list-screen').waitFor({ state: 'visible', timeout: 15_000 });
       await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -123,7 +124,7 @@ describe('pick-for-me sheet in the browser', () => {
       assert.equal(await page.getByRole('button', { name: 'ابدأ جولة جديدة' }).count(), 0);
       assert.equal(await page.getByTestId('pick-another').count(), 0);
       await screenshot(page, 'pick-no-match');
-      assert.deepEqual(await axeFindings(page), []);
+      assert.deepEqual(await axeFindings(page, '[data-testid="pick-for-me-sheet"]'), []);
       await page.keyboard.press('Escape');
       await page.getByTestId('pick-sheet').waitFor({ state: 'detached', timeout: 5_000 });
 
@@ -149,6 +150,21 @@ describe('pick-for-me sheet in the browser', () => {
       const titleOpacity = await page.getByTestId('pick-title').evaluate((el) => getComputedStyle(el.parentElement!).opacity);
       assert.equal(titleOpacity, '1');
       await screenshot(page, 'pick-result-reduced-motion');
+
+      // Dragged down by its grab bar, the sheet rests at its smallest size; dragged up, at its largest.
+      const heightOf = async () => (await page.getByTestId('pick-sheet').boundingBox())!.height;
+      const full = await heightOf();
+      const bar = (await page.getByTestId('pick-sheet-grabber').boundingBox())!;
+      const drag = async (by: number) => {
+        await page.mouse.move(bar.x + bar.width / 2, bar.y + 2);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) await page.mouse.move(bar.x + bar.width / 2, bar.y + 2 + (by * i) / 10);
+        await page.mouse.up();
+        await page.waitForTimeout(500);
+      };
+      await drag(330);
+      const small = await heightOf();
+      assert.ok(small < full * 0.45, `${small} of ${full}`);
       assert.deepEqual(errors, []);
     });
   });

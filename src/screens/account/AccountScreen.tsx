@@ -149,7 +149,7 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
               loaded={s.statsLoaded}
               uid={s.user?.uid ?? null}
               onSignIn={() => controller._openAuthScreen()}
-              pickCard={<PickForMeCard stats={s.stats} openDetails={openPickedDetails} />}
+              pickCard={<PickForMeCard stats={s.stats} openDetails={openPickedDetails} onClosed={() => void controller._loadAll()} />}
             />
           ) : null
         }

@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProfileStats, RoundedIconName } from '../../models/ProfileStats';
@@ -108,7 +108,8 @@ export function CinemaLampHeader(props: CinemaLampHeaderProps) {
   );
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => controller.setConditions({ active: props.isActive, motionAllowed: !reduceMotion }), [controller, props.isActive, reduceMotion]);
-  const s = useObservable(controller.state);
+  // The header itself re-renders on a switch only; the cord and the motes re-render their own layers.
+  const lampOn = useSyncExternalStore(controller.state.subscribe, () => controller.state.value.lampOn);
 
   // The lamp value follows the switch: on over 520 ms, off over 300 ms.
   const [dimmer] = useState(() => new LampDimmer());
@@ -121,7 +122,6 @@ export function CinemaLampHeader(props: CinemaLampHeaderProps) {
 
   // The mote phase, one cycle per 7 s, while the motes run.
   const motes = useFrameTween(0);
-  const phase = useObservable(motes.value);
   const motesOn = useObservable(controller.motes);
   useEffect(() => {
     if (!motesOn) {
@@ -160,7 +160,7 @@ export function CinemaLampHeader(props: CinemaLampHeaderProps) {
           ]}
         />
       </View>
-      {lamp > 0.005 ? <LightLayerView lamp={lamp} phase={phase} bulb={{ x: 34, y: top + 42 }} width={size.width} height={size.height} /> : null}
+      {lamp > 0.005 ? <MotesLight motes={motes} lamp={lamp} bulbY={top + 42} width={size.width} height={size.height} /> : null}
       <View style={styles.bottomFade} pointerEvents="none">
         <LinearGradientFill
           stops={[
@@ -188,7 +188,7 @@ export function CinemaLampHeader(props: CinemaLampHeaderProps) {
             <StandingChip uid={props.uid} onTap={props.onStandingTap} />
           )}
         </View>
-        <WallSlot shown={wallShown(s.lampOn, lamp)} instant={reduceMotion}>
+        <WallSlot shown={wallShown(lampOn, lamp)} instant={reduceMotion}>
           <HandwrittenWallStats stats={props.stats} ready={props.statsReady} lamp={lamp} />
         </WallSlot>
       </View>
@@ -196,6 +196,12 @@ export function CinemaLampHeader(props: CinemaLampHeaderProps) {
       <LampBox controller={controller} lamp={lamp} top={top} />
     </View>
   );
+}
+
+/** The light layer, repainted with every tick of the motes. */
+function MotesLight({ motes, lamp, bulbY, width, height }: { motes: FrameTween; lamp: number; bulbY: number; width: number; height: number }) {
+  const phase = useObservable(motes.value);
+  return <LightLayerView lamp={lamp} phase={phase} bulb={{ x: 34, y: bulbY }} width={width} height={height} />;
 }
 
 function NameRow({ name, signedOut, onTap }: { name: string; signedOut: boolean; onTap: () => void }) {

@@ -15,6 +15,14 @@ import {
   type Point,
 } from './lampGeometry';
 
+/** How far the lamp's halo may reach past its box. */
+const SPILL = 40;
+
+const styles = StyleSheet.create({
+  lampBox: { width: LAMP_BOX.width, height: LAMP_BOX.height, overflow: 'visible' },
+  spill: { position: 'absolute', left: -SPILL, top: -SPILL },
+});
+
 const svgId = (prefix: string, id: string) => `${prefix}${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
 const mixRgb = (a: number, b: number, l: number) => mixArgb(0xff000000 | a, 0xff000000 | b, l);
@@ -27,8 +35,12 @@ export const FilamentLamp = React.memo(function FilamentLamp({ lamp: l, pull, sw
   const g = halo.alpha;
   const e = chain.end;
   const h = { x: e.x, y: e.y + 6.5 };
+  // The halo spills past the box, as light does: the drawing has a margin around the box.
   return (
-    <Svg width={LAMP_BOX.width} height={LAMP_BOX.height} aria-hidden>
+    <View style={styles.lampBox} pointerEvents="none">
+      <View style={styles.spill}>
+    <Svg width={LAMP_BOX.width + 2 * SPILL} height={LAMP_BOX.height + 2 * SPILL} aria-hidden>
+      <G transform={`translate(${SPILL} ${SPILL})`}>
       <RadialGradient id={`${id}h`} gradientUnits="userSpaceOnUse" cx={30} cy={44} r={halo.radius} fx={30} fy={44}>
         <Stop offset="0" stopColor="#FFE098" stopOpacity={g} />
         <Stop offset="0.36" stopColor="#FFA644" stopOpacity={0.42 * g} />
@@ -103,7 +115,10 @@ export const FilamentLamp = React.memo(function FilamentLamp({ lamp: l, pull, sw
       <Path d={BULB_PATH} stroke={mixArgb(0x66a9bdd0, 0xe6ffe9b8, l)} strokeWidth={1.15} fill="none" />
       <Path d="M20.6 38Q18.6 44.2 21.8 50.8" stroke="#FFFFFF" strokeOpacity={0.28 + 0.42 * l} strokeWidth={1.65} strokeLinecap="round" fill="none" />
       <Circle cx={38.6} cy={49} r={1.35} fill="#FFFFFF" fillOpacity={0.18 + 0.3 * l} />
+      </G>
     </Svg>
+      </View>
+    </View>
   );
 });
 

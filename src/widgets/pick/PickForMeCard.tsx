@@ -8,8 +8,11 @@ import { PICK_GOLD } from './pickVisualGeometry';
 
 export const PICK_CARD_LABEL = 'اختَر لي، اقتراح لسهرتك حسب ذوقك ومزاجك';
 
-/** The account tab's entry to tonight's pick; `openDetails` pushes a title's details and settles when they close. */
-export function PickForMeCard({ stats, openDetails }: { stats: ProfileStats; openDetails: (video: VideoModel) => Promise<unknown> }) {
+/**
+ * The account tab's entry to tonight's pick; `openDetails` pushes a title's details and settles when
+ * they close; `onClosed` runs once the sheet is closed (the tab reads its counts again: a title may have been saved).
+ */
+export function PickForMeCard({ stats, openDetails, onClosed }: { stats: ProfileStats; openDetails: (video: VideoModel) => Promise<unknown>; onClosed?: () => void }) {
   return (
     <FeatureCard
       testID="account-pick-card"
@@ -18,7 +21,7 @@ export function PickForMeCard({ stats, openDetails }: { stats: ProfileStats; ope
       label="سهرتك"
       accent={PICK_GOLD}
       accessibilityName={PICK_CARD_LABEL}
-      onTap={() => void showPickForMeSheet(stats, openDetails)}
+      onTap={() => void showPickForMeSheet(stats, openDetails).then(() => onClosed?.())}
     />
   );
 }

@@ -6,10 +6,10 @@ import type { VideoModel } from '../../models/VideoModel';
 import { platform } from '../../platform/registry';
 import { StorageService } from '../../services/core/StorageService';
 import { PickForMeService } from '../../services/pick/PickForMeService';
-import { clamp } from '../../utils/numbers';
-import { Observable } from '../../utils/observable';
 import { easeInCubic, easeOutCubic } from '../../utils/easing';
 import { directionProps } from '../direction';
+import { DraggableSheetController } from '../overlay/DraggableSheetController';
+import { SHEET_SETTLE_MS } from '../overlay/DraggableSheet';
 import { appOverlays } from '../overlay/appOverlays';
 import { useObservable } from '../useObservable';
 import { useReduceMotion } from '../useReduceMotion';
@@ -23,17 +23,8 @@ export const SHEET_MIN = 0.3;
 export const SHEET_MAX = 0.92;
 const OPEN_MS = 420;
 const CLOSE_MS = 240;
-/** Dragged this far below its smallest size, a released sheet closes. */
-const CLOSE_PAST_MIN = 0.08;
-
-/** Where a released drag leaves the sheet: one of its two sizes, or closed. */
-export function sheetSnap(raw: number, velocityY: number): number | 'close' {
-  if (raw < SHEET_MIN - CLOSE_PAST_MIN && velocityY >= 0) return 'close';
-  if (velocityY > 0.8) return SHEET_MIN;
-  if (velocityY < -0.8) return SHEET_MAX;
-  const f = clamp(raw, SHEET_MIN, SHEET_MAX);
-  return f - SHEET_MIN < SHEET_MAX - f ? SHEET_MIN : SHEET_MAX;
-}
+/** The sheet's sizes, as fractions of the height inside the safe area. */
+export const PICK_SHEET_SIZES = { initial: SHEET_START, min: SHEET_MIN, max: SHEET_MAX } as const;
 
 /** Reduced motion for this sheet: the platform asks for no animations, or a screen reader drives navigation (Android; the web cannot tell). */
 export function usePickReduceMotion(): boolean {
@@ -138,13 +129,12 @@ export async function showPickForMeSheet(
   }
 }
 
-/** The sheet in the safe area: slides in over 420 ms, out over 240 ms, and is dragged between its sizes by the grab bar and header. */
-/** The drag of the sheet between its sizes, kept outside the view's renders. */
+/** The drag of the sheet between its sizes (the shared sheet rules), kept outside the view's renders. */
 class SheetDrag {
-  readonly fraction = new Observable(SHEET_START);
+  readonly sheet = new DraggableSheetController(PICK_SHEET_SIZES);
   private available = 0;
   private onClose: () => void = () => undefined;
-  private start = SHEET_START;
+  private lastDy = 0;
   private closing = false;
 
   configure(available: number, onClose: () => void): void {
@@ -159,27 +149,25 @@ class SheetDrag {
     return true;
   }
 
+  private settle(velocity: number): void {
+    const to = this.sheet.settle(velocity);
+    if (to.kind === 'close') this.onClose();
+    else this.sheet.animateTo(to.size, SHEET_SETTLE_MS);
+  }
+
   readonly responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+    onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+    onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
-      this.start = this.fraction.value;
+      this.lastDy = 0;
     },
     onPanResponderMove: (_e, g) => {
-      this.fraction.value = clamp(this.raw(g.dy), SHEET_MIN, SHEET_MAX);
+      this.sheet.dragBy(g.dy - this.lastDy, this.available);
+      this.lastDy = g.dy;
     },
-    onPanResponderRelease: (_e, g) => {
-      const to = sheetSnap(this.raw(g.dy), g.vy);
-      if (to === 'close') this.onClose();
-      else this.fraction.value = to;
-    },
-    onPanResponderTerminate: () => {
-      this.fraction.value = sheetSnap(this.fraction.value, 0) === SHEET_MIN ? SHEET_MIN : SHEET_MAX;
-    },
+    onPanResponderRelease: (_e, g) => this.settle(g.vy * 1000),
+    onPanResponderTerminate: () => this.settle(0),
   });
-
-  private raw(dy: number): number {
-    return this.available > 0 ? this.start - dy / this.available : this.fraction.value;
-  }
 }
 
 /** The sheet in the safe area: slides in over 420 ms, out over 240 ms, and is dragged between its sizes by the grab bar and header. */
@@ -189,7 +177,9 @@ function PickSheetFrame({ controller, close, registerClose }: { controller: Pick
   const available = Math.max(0, windowHeight - insets.top);
   const reduceMotion = usePickReduceMotion();
   const [drag] = useState(() => new SheetDrag());
-  const fraction = useObservable(drag.fraction);
+  const fraction = useObservable(drag.sheet.size);
+  // The size is read from its observable; the shared rules only need a view to be there.
+  useEffect(() => drag.sheet.attach(() => undefined), [drag]);
   const slide = useFrameTween(1);
   const slideValue = useObservable(slide.value);
   const sheetHeight = available * fraction;

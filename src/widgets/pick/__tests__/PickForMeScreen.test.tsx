@@ -10,7 +10,8 @@ import { PickForMeScreen } from '../PickForMeScreen';
 import { resultFacts, pickPanel } from '../pickSheetRules';
 import { PICK_CARD_LABEL, PickForMeCard } from '../PickForMeCard';
 import { ProfileStats } from '../../../models/ProfileStats';
-import { sheetSnap } from '../PickForMeSheet';
+import { PICK_SHEET_SIZES } from '../PickForMeSheet';
+import { DraggableSheetController } from '../../overlay/DraggableSheetController';
 
 function setup(toggle: () => Promise<boolean> = () => Promise.resolve(true)) {
   const clock = new FakeClock();
@@ -188,10 +189,19 @@ describe('pick-for-me rules', () => {
     expect(pickPanel({ thinking: false, failed: false, suggestion: s })).toBe('result');
   });
 
-  it('a released drag snaps to 0.3 or 0.92, a fling picks the side, and far below the smallest size it closes', () => {
-    expect([sheetSnap(0.9, 0), sheetSnap(0.6, 0), sheetSnap(0.62, 0), sheetSnap(0.5, 0)]).toEqual([0.92, 0.3, 0.92, 0.3]);
-    expect([sheetSnap(0.85, 1.2), sheetSnap(0.35, -1.2)]).toEqual([0.3, 0.92]);
-    expect([sheetSnap(0.21, 0), sheetSnap(0.23, 0), sheetSnap(0.1, -0.2)]).toEqual(['close', 0.3, 0.3]);
+  it('the sheet starts at 0.9 and, released, rests at 0.3 or 0.92, or closes far below its smallest size', () => {
+    const settleAfter = (dy: number, velocity = 0) => {
+      const sheet = new DraggableSheetController(PICK_SHEET_SIZES);
+      sheet.dragBy(dy, 1000);
+      return sheet.settle(velocity);
+    };
+    expect(new DraggableSheetController(PICK_SHEET_SIZES).size.value).toBe(0.9);
+    expect(settleAfter(0)).toEqual({ kind: 'size', size: 0.92 });
+    expect(settleAfter(300)).toEqual({ kind: 'size', size: 0.3 });
+    expect(settleAfter(280)).toEqual({ kind: 'size', size: 0.92 });
+    expect(settleAfter(-200)).toEqual({ kind: 'size', size: 0.92 });
+    expect(settleAfter(100, 1200)).toEqual({ kind: 'size', size: 0.3 });
+    expect(settleAfter(750)).toEqual({ kind: 'close' });
   });
 
   it('the card is one button with its own name', () => {
