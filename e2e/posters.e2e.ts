@@ -22,11 +22,12 @@ async function shownPosters(page: Page, min: number): Promise<string[]> {
   return page.$$eval('[data-testid="card-poster"] img', (imgs) => imgs.map((i) => (i as HTMLImageElement).src));
 }
 
-async function imageRequests(control: DevControlClient): Promise<number> {
-  let n = 0;
-  for (const host of IMAGE_HOSTS) n += (await control.requests({ host })).length;
-  n += (await control.requests({ host: 'static', path: '/posters/p/*' })).length;
-  return n;
+/** The poster addresses asked for since the last reset, as "host url". */
+async function imageRequests(control: DevControlClient): Promise<string[]> {
+  const asked: string[] = [];
+  for (const host of IMAGE_HOSTS) asked.push(...(await control.requests({ host })).map((r) => `${r.host} ${r.url}`));
+  asked.push(...(await control.requests({ host: 'static', path: '/posters/p/*' })).map((r) => `${r.host} ${r.url}`));
+  return asked;
 }
 
 describe('posters in the browser', () => {
@@ -44,23 +45,26 @@ describe('posters in the browser', () => {
       await openHome(page);
       const first = await shownPosters(page, 3);
       assert.ok(first.every((src) => src.startsWith('blob:')), `poster sources ${first.slice(0, 3).join(' ')}`);
-      assert.ok((await imageRequests(control)) > 0, 'the first load fetched posters');
+      assert.ok((await imageRequests(control)).length > 0, 'the first load fetched posters');
       // The home also pins the first posters of every row over the network: let those fetches and
-      // the store's index writes finish before the page goes.
-      for (let last = -1, i = 0; i < 60; i++) {
-        const now = await imageRequests(control);
-        if (now === last) break;
+      // the store's index writes finish (two quiet seconds) before the page goes.
+      for (let last = -1, quiet = 0, i = 0; i < 90 && quiet < 2; i++) {
+        const now = (await imageRequests(control)).length;
+        quiet = now === last ? quiet + 1 : 0;
         last = now;
         await page.waitForTimeout(1000);
       }
       await page.waitForTimeout(300);
+      const fetched = new Set(await imageRequests(control));
 
       await control.reset();
       await page.reload({ waitUntil: 'load' });
       await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 60_000 });
       const again = await shownPosters(page, 3);
       assert.ok(again.length >= 3);
-      assert.equal(await imageRequests(control), 0, 'posters came from the store');
+      // A card that mounts only now may fetch its own poster; none fetched before is asked for again.
+      const refetched = (await imageRequests(control)).filter((r) => fetched.has(r));
+      assert.deepEqual(refetched, [], 'posters came from the store');
       await screenshot(page, 'posters-home-390x844');
       assert.deepEqual(errors, []);
     });
