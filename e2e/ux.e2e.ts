@@ -165,7 +165,7 @@ function flows(name: string, baseUrl: () => string, browser: () => Browser) {
         // No named helpers in here: the page knows nothing of the test runner's transpiler.
         const onScreen = cards
           .map((c) => ({ r: c.getBoundingClientRect(), t: c.querySelector('[data-testid="card-title"]') as HTMLElement | null }))
-          .filter(({ r }) => r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight);
+          .filter(({ r }) => r.width > 0 && r.height > 0 && r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight);
         const pick = onScreen.find(({ t }) => t !== null && t.getBoundingClientRect().height / parseFloat(getComputedStyle(t).lineHeight) > 1.5) ?? onScreen[0];
         return pick ? { x: pick.r.x, y: pick.r.y, width: pick.r.width, height: pick.r.height } : null;
       });
