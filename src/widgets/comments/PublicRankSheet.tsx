@@ -25,6 +25,9 @@ export interface PublicRankInput {
   onOpenMyStanding?: () => void;
 }
 
+/** The sheet rises over 420 ms and leaves over 240 ms. */
+export const PUBLIC_RANK_MOTION = { openMs: 420, openEasing: Easing.out(Easing.cubic), closeMs: 240, closeEasing: Easing.in(Easing.cubic) } as const;
+
 const withAlpha = (hex: string, alpha: number) => `${hex}${Math.round(alpha * 255).toString(16).padStart(2, '0')}`;
 
 /** Another commenter's public standing in a bottom sheet; resolves when it closes. */
@@ -33,6 +36,7 @@ export async function showPublicRankSheet(input: PublicRankInput): Promise<void>
   const open = input.onOpenMyStanding;
   const chosen = await showAppSheet<'mine'>((close) => <PublicRankCard {...input} onOpenMyStanding={open ? () => close('mine') : undefined} />, {
     key: 'public-rank-sheet',
+    motion: PUBLIC_RANK_MOTION,
   });
   if (chosen === 'mine') open?.();
 }

@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ReputationLadder } from '../../../models/ReputationLadder';
 import { CinemaRankCrest } from '../CinemaRankCrest';
 import { CrestRaster } from '../crestRaster';
-import { PublicRankCard } from '../PublicRankSheet';
+import { appOverlays } from '../../overlay/appOverlays';
+import { PublicRankCard, showPublicRankSheet } from '../PublicRankSheet';
 import { RankBadge, RankedName } from '../RankMarks';
 import { NameShine } from '../rankMarks';
 
@@ -62,5 +63,22 @@ describe('the public rank card', () => {
     expect(screen.getByText('؟')).toBeTruthy();
     expect(screen.getByLabelText('صورة مستخدم ماربيلو')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'مكانتي وسلّم الألقاب' })).toBeTruthy();
+  });
+});
+
+describe('the public rank sheet', () => {
+  afterEach(() => appOverlays.closeAll());
+
+  it('rises over 420 ms easing out and leaves over 240 ms easing in', async () => {
+    let shown!: Promise<void>;
+    await act(async () => {
+      shown = showPublicRankSheet({ avatarUrl: '', countryCode: '', name: 'ليلى', points: 40, rankKey: null });
+    });
+    const motion = appOverlays.entries.value[0].request.motion!;
+    expect(motion).toMatchObject({ openMs: 420, closeMs: 240 });
+    expect(motion.openEasing!(0.5)).toBeCloseTo(0.875);
+    expect(motion.closeEasing!(0.5)).toBeCloseTo(0.125);
+    act(() => appOverlays.closeAll());
+    await shown;
   });
 });
