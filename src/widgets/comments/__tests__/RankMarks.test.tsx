@@ -1,12 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { ReputationLadder } from '../../../models/ReputationLadder';
 import { CinemaRankCrest } from '../CinemaRankCrest';
 import { CrestRaster } from '../crestRaster';
 import { appOverlays } from '../../overlay/appOverlays';
 import { PublicRankCard, showPublicRankSheet } from '../PublicRankSheet';
 import { RankBadge, RankedName } from '../RankMarks';
-import { NameShine } from '../rankMarks';
+import { namePaint, namePalette, NameShine } from '../rankMarks';
 
 beforeEach(() => {
   CrestRaster._resetForTests();
@@ -42,6 +43,59 @@ describe('crests and marks', () => {
     expect(screen.getAllByTestId('ranked-name-palette')).toHaveLength(2);
     expect(screen.getAllByTestId('ranked-name-shine')).toHaveLength(1);
     expect(screen.getAllByTestId('ranked-name')).toHaveLength(1);
+  });
+});
+
+describe('palette names', () => {
+  const palette = namePalette('legend')!;
+  const [c0, c1, c2] = palette;
+
+  it.each([
+    ['at rest', 0, 24 * 13],
+    ['after the shine', 1, 24 * 13],
+  ])('%s runs the palette over 12 × the font size and mirrors it back', (_name, t, tile) => {
+    expect(namePaint(palette, t, 13)).toEqual({
+      tile,
+      stops: [
+        { color: c0, at: 0 },
+        { color: c1, at: 0.25 },
+        { color: c2, at: 0.5 },
+        { color: c1, at: 0.75 },
+        { color: c0, at: 1 },
+      ],
+    });
+  });
+
+  it('while shining, tiles 12 × the font size with a white highlight between the ends', () => {
+    const paint = namePaint(palette, 0.5, 13);
+    expect(paint.tile).toBe(12 * 13);
+    expect(paint.stops[0]).toEqual({ color: c0, at: 0 });
+    expect(paint.stops[2].color).toBe('#FFFFFF');
+    expect(paint.stops[2].at).toBeCloseTo(0.5);
+    expect(paint.stops[4]).toEqual({ color: c2, at: 1 });
+  });
+
+  it('on the phone, masks the gradient tiles with the glyphs of the same one-line name', async () => {
+    render(<RankedName name="كريم العراقي" standing={ReputationLadder.standingFor(700)} fontSize={13} maxWidth={200} />);
+    const line = screen.getByTestId('ranked-name-palette');
+    expect(line.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ opacity: 0, maxWidth: 200 });
+    // The mask is drawn only, hidden from assistive tools: the line above is the one they read.
+    const hidden = { includeHiddenElements: true };
+    const mask = screen.getByTestId('ranked-name-palette-mask', hidden);
+    expect(mask.props.importantForAccessibility).toBe('no-hide-descendants');
+    const glyphs = screen.getAllByText('كريم العراقي', hidden).filter((t) => t !== line);
+    expect(glyphs).toHaveLength(1);
+    expect(glyphs[0].props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(glyphs[0].props.style)).toMatchObject({ maxWidth: 200, color: '#000000' });
+    expect(screen.getAllByTestId('ranked-name-palette-tile', hidden)).toHaveLength(1);
+    // A line wider than one tile gets as many as cover it.
+    await act(async () => {
+      fireEvent(line, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 24 * 13 + 1, height: 20 } } });
+    });
+    const tiles = screen.getAllByTestId('ranked-name-palette-tile', hidden);
+    expect(tiles).toHaveLength(2);
+    expect(StyleSheet.flatten(tiles[0].props.style)).toMatchObject({ width: 24 * 13 });
   });
 });
 
