@@ -25,6 +25,9 @@ export interface PublicRankInput {
   onOpenMyStanding?: () => void;
 }
 
+/** The sheet rises over 420 ms and leaves over 240 ms. */
+export const PUBLIC_RANK_MOTION = { openMs: 420, openEasing: Easing.out(Easing.cubic), closeMs: 240, closeEasing: Easing.in(Easing.cubic) } as const;
+
 const withAlpha = (hex: string, alpha: number) => `${hex}${Math.round(alpha * 255).toString(16).padStart(2, '0')}`;
 
 /** Another commenter's public standing in a bottom sheet; resolves when it closes. */
@@ -33,6 +36,9 @@ export async function showPublicRankSheet(input: PublicRankInput): Promise<void>
   const open = input.onOpenMyStanding;
   const chosen = await showAppSheet<'mine'>((close) => <PublicRankCard {...input} onOpenMyStanding={open ? () => close('mine') : undefined} />, {
     key: 'public-rank-sheet',
+    motion: PUBLIC_RANK_MOTION,
+    // The card draws the whole sheet, corners and colour: the panel under it stays clear.
+    panelStyle: styles.panelClear,
   });
   if (chosen === 'mine') open?.();
 }
@@ -204,7 +210,9 @@ function AvatarZoom({ avatarUrl, onClose }: { avatarUrl: string; onClose: () => 
 
 
 const styles = StyleSheet.create({
-  card: { borderTopLeftRadius: 24, borderTopRightRadius: 24, borderTopWidth: 1, maxHeight: '92%' },
+  panelClear: { backgroundColor: 'transparent', maxHeight: '92%' },
+  // Shrinks to the panel's height, so that its list scrolls instead of being cut off.
+  card: { borderTopLeftRadius: 24, borderTopRightRadius: 24, borderTopWidth: 1, flexShrink: 1 },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.25)', marginTop: 10 },
   content: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 14, paddingBottom: 28, gap: 10 },
   avatarBlock: { width: 112, height: 120, alignItems: 'center' },

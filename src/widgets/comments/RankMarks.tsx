@@ -1,13 +1,15 @@
+import MaskedView from '@react-native-masked-view/masked-view';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import Svg, { ClipPath, Defs as SvgDefs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import type { ReputationStanding } from '../../models/ReputationLadder';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { useReduceMotion } from '../useReduceMotion';
+import { LinearGradientFill } from '../home/Gradients';
 import { CinemaRankCrest } from './CinemaRankCrest';
-import { badgeLayout, nameStops, namePalette, NameShine, OFFICIAL_WATERMARK, officialWatermark } from './rankMarks';
+import { badgeLayout, namePaint, namePalette, NameShine, OFFICIAL_WATERMARK, officialWatermark } from './rankMarks';
 
 const Defs = SvgDefs as unknown as React.ComponentType<{ children?: React.ReactNode }>;
 const SHINE_MS = 1900;
@@ -65,28 +67,57 @@ export function RankedName({ name, standing, fontSize, shimmerKey, maxWidth }: {
       </Text>
     );
   }
-  const stops = nameStops(palette, t);
-  const painted: TextStyle =
-    Platform.OS === 'web'
-      ? ({
-          color: 'transparent',
-          backgroundImage: t > 0 && t < 1 ? gradientCss(stops) : gradientCss([
-            { color: palette[0], at: 0 },
-            { color: palette[1], at: 0.25 },
-            { color: palette[2], at: 0.5 },
-            { color: palette[1], at: 0.75 },
-            { color: palette[0], at: 1 },
-          ]),
-          backgroundSize: t > 0 && t < 1 ? `${12 * fontSize}px ${1.4 * fontSize}px` : `${24 * fontSize}px ${1.4 * fontSize}px`,
-          backgroundRepeat: 'repeat',
-          WebkitBackgroundClip: 'text',
-          backgroundClip: 'text',
-        } as unknown as TextStyle)
-      : { color: palette[1] };
+  const paint = namePaint(palette, t, fontSize);
+  const testID = shines ? 'ranked-name-shine' : 'ranked-name-palette';
+  if (Platform.OS !== 'web') return <MaskedName name={name} style={[base, { maxWidth }]} paint={paint} testID={testID} />;
+  const painted = {
+    color: 'transparent',
+    backgroundImage: gradientCss(paint.stops),
+    backgroundSize: `${paint.tile}px ${1.4 * fontSize}px`,
+    backgroundRepeat: 'repeat',
+    WebkitBackgroundClip: 'text',
+    backgroundClip: 'text',
+  } as unknown as TextStyle;
   return (
-    <Text testID={shines ? 'ranked-name-shine' : 'ranked-name-palette'} numberOfLines={1} style={[base, painted, { maxWidth }]}>
+    <Text testID={testID} numberOfLines={1} style={[base, painted, { maxWidth }]}>
       {name}
     </Text>
+  );
+}
+
+/**
+ * The native palette name: the glyphs of a copy of the line mask the gradient's tiles laid from the
+ * left edge; the line itself, invisible, keeps the layout, the ellipsis and the accessible text.
+ */
+function MaskedName({ name, style, paint, testID }: { name: string; style: TextStyle[]; paint: ReturnType<typeof namePaint>; testID: string }) {
+  const [width, setWidth] = useState(0);
+  const tiles = Math.max(1, Math.ceil(width / paint.tile));
+  return (
+    <View style={styles.maskedName}>
+      <Text testID={testID} numberOfLines={1} style={[...style, styles.unseen]} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        {name}
+      </Text>
+      <MaskedView
+        testID={`${testID}-mask`}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        maskElement={
+          <Text numberOfLines={1} style={[...style, styles.maskGlyphs]}>
+            {name}
+          </Text>
+        }
+      >
+        <View style={styles.tiles}>
+          {Array.from({ length: tiles }, (_, i) => (
+            <View key={i} testID={`${testID}-tile`} style={{ width: paint.tile, height: '100%' }}>
+              <LinearGradientFill stops={paint.stops} from={{ x: 0, y: 0 }} to={{ x: 1, y: 0 }} />
+            </View>
+          ))}
+        </View>
+      </MaskedView>
+    </View>
   );
 }
 
@@ -157,6 +188,10 @@ export function crestOf(standing: ReputationStanding, size: number) {
 
 const styles = StyleSheet.create({
   badge: { alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  maskedName: { flexShrink: 1 },
+  unseen: { opacity: 0 },
+  maskGlyphs: { color: '#000000' },
+  tiles: { position: 'absolute', top: 0, bottom: 0, left: 0, flexDirection: 'row', direction: 'ltr' },
   officialAvatar: { width: 44, height: 44 },
   officialIconClip: {
     width: 44,

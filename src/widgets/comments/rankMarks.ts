@@ -43,6 +43,26 @@ export function nameStops(palette: readonly [string, string, string], t: number)
   ];
 }
 
+/**
+ * How a palette name is painted at shine progress `t`: one tile of the gradient, repeated along the
+ * line from its left edge. At rest the palette runs over 12 × the font size and back again, mirrored;
+ * while it shines the tile is the 12 × font size with the moving highlight.
+ */
+export function namePaint(palette: readonly [string, string, string], t: number, fontSize: number): { stops: { color: string; at: number }[]; tile: number } {
+  if (t > 0 && t < 1) return { stops: nameStops(palette, t), tile: 12 * fontSize };
+  const [c0, c1, c2] = palette;
+  return {
+    stops: [
+      { color: c0, at: 0 },
+      { color: c1, at: 0.25 },
+      { color: c2, at: 0.5 },
+      { color: c1, at: 0.75 },
+      { color: c0, at: 1 },
+    ],
+    tile: 24 * fontSize,
+  };
+}
+
 const MAX_SHONE = 600;
 
 /** Shimmer keys whose shine has started: each comment's name shines once per process. */

@@ -1,10 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
 import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
 import { directionProps } from '../direction';
 import { MarbelloTheme } from '../../theme/MarbelloColors';
 import { useObservable } from '../useObservable';
+import { useReduceMotion } from '../useReduceMotion';
 import type { OverlayController, OverlayEntry } from './OverlayController';
 
 const DEFAULT_BARRIER = 'rgba(0,0,0,0.54)';
@@ -15,7 +16,19 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 /** Draws every open dialog and sheet, newest on top; the system back closes the newest. */
 export function DialogHost({ controller }: { controller: OverlayController }) {
   const entries = useObservable(controller.entries);
+  const reduceMotion = useReduceMotion();
   useEffect(() => controller.attachHost(), [controller]);
+
+  // An overlay closed with a closing curve of its own stays drawn, below the open ones and deaf to
+  // touches, until the curve has played; its caller has its answer at once.
+  const [seen, setSeen] = useState(entries);
+  const [leaving, setLeaving] = useState<readonly OverlayEntry[]>([]);
+  if (seen !== entries) {
+    const gone = seen.filter((e) => !entries.includes(e) && !reduceMotion && (e.request.motion?.closeMs ?? 0) > 0);
+    setSeen(entries);
+    if (gone.length > 0) setLeaving((list) => [...list, ...gone]);
+  }
+  const drop = useCallback((id: number) => setLeaving((list) => list.filter((e) => e.id !== id)), []);
 
   const open = entries.length > 0;
   useEffect(() => {
@@ -25,9 +38,15 @@ export function DialogHost({ controller }: { controller: OverlayController }) {
 
   return (
     <>
-      {entries.map((entry, i) => (
-        <OverlayLayer key={entry.id} entry={entry} top={i === entries.length - 1} />
-      ))}
+      {/* One list, so that a closing layer keeps its state as it moves from the open ones to the leaving ones. */}
+      {[
+        ...leaving.map((entry) => (
+          <OverlayLayer key={entry.id} entry={entry} top={false} reduceMotion={reduceMotion} onGone={drop} />
+        )),
+        ...entries.map((entry, i) => (
+          <OverlayLayer key={entry.id} entry={entry} top={i === entries.length - 1} reduceMotion={reduceMotion} />
+        )),
+      ]}
     </>
   );
 }
@@ -49,26 +68,59 @@ function ModalLayer({ label, top, children }: { label?: string; top: boolean; ch
   );
 }
 
-function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+interface LayerProps {
+  entry: OverlayEntry;
+  top: boolean;
+  reduceMotion: boolean;
+  /** Set on a closed layer playing its closing curve: called once it has played. */
+  onGone?: (id: number) => void;
+}
+
+function OverlayLayer(props: LayerProps) {
   return (
-    <ModalLayer label={entry.request.label} top={top}>
-      <OverlayPanel entry={entry} />
+    <ModalLayer label={props.entry.request.label} top={props.top}>
+      <OverlayPanel {...props} />
     </ModalLayer>
   );
 }
 
-function OverlayPanel({ entry }: { entry: OverlayEntry }) {
+function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
   const { request } = entry;
+  const motion = request.motion;
+  const leaving = onGone !== undefined;
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(shown, { toValue: 1, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
-  }, [shown]);
+    if (leaving) return;
+    shown.stopAnimation();
+    if (reduceMotion) shown.setValue(1);
+    else
+      Animated.timing(shown, {
+        toValue: 1,
+        duration: motion?.openMs ?? OPEN_MS,
+        ...(motion?.openEasing ? { easing: motion.openEasing } : {}),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+  }, [shown, reduceMotion, leaving, motion]);
+  useEffect(() => {
+    if (!onGone) return;
+    shown.stopAnimation();
+    Animated.timing(shown, {
+      toValue: 0,
+      duration: motion?.closeMs ?? 0,
+      ...(motion?.closeEasing ? { easing: motion.closeEasing } : {}),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start(() => onGone(entry.id));
+  }, [shown, onGone, motion, entry.id]);
 
   const sheet = request.kind === 'sheet';
   const popover = request.kind === 'popover';
+  // A sheet with curves of its own slides in whole from the bottom edge, as a bottom sheet does.
+  const [panelHeight, setPanelHeight] = useState(0);
+  const slides = sheet && motion !== undefined;
+  const rise = slides ? Math.max(panelHeight, 48) : sheet ? 48 : popover ? 0 : 12;
   const testID = request.key ?? (sheet ? 'sheet' : 'dialog');
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
+    <View style={styles.layer} accessibilityViewIsModal={!leaving} pointerEvents={leaving ? 'none' : 'auto'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
         <Pressable
           testID={`${testID}-barrier`}
@@ -84,12 +136,13 @@ function OverlayPanel({ entry }: { entry: OverlayEntry }) {
         <Animated.View
           testID={testID}
           pointerEvents={popover ? 'box-none' : 'auto'}
+          onLayout={slides ? (e) => setPanelHeight(e.nativeEvent.layout.height) : undefined}
           {...directionProps([
             popover ? styles.popoverFrame : sheet ? styles.sheet : styles.dialog,
             request.panelStyle,
             {
-              opacity: shown,
-              transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [sheet ? 48 : popover ? 0 : 12, 0] }) }],
+              opacity: slides ? 1 : shown,
+              transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }) }],
             },
           ])}
         >

@@ -6,6 +6,15 @@ import { HostCount } from './HostCount';
 /** A popover draws and places its own panel over the barrier. */
 export type OverlayKind = 'dialog' | 'sheet' | 'popover';
 
+/** How an overlay appears and leaves; without one the host's own short fade and rise is used. */
+export interface OverlayMotion {
+  openMs: number;
+  openEasing?: (t: number) => number;
+  /** A closing slide and fade over this long; without it the overlay goes at once. */
+  closeMs?: number;
+  closeEasing?: (t: number) => number;
+}
+
 export interface OverlayRequest<T> {
   kind: OverlayKind;
   /** Draws the overlay's content; `close` settles the caller's result. */
@@ -25,6 +34,8 @@ export interface OverlayRequest<T> {
   key?: string;
   /** The sheet's or dialog's accessible name (its title). */
   label?: string;
+  /** Its own opening and closing curves; reduce motion makes both instant. */
+  motion?: OverlayMotion;
 }
 
 export interface OverlayEntry {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { OverlayController } from './OverlayController';
+import { OverlayController, type OverlayMotion, type OverlayRequest } from './OverlayController';
 import { ToastMessenger } from './ToastMessenger';
 
 /** The root toast messenger: every screen's toasts, and the playback-failure hook's. */
@@ -17,6 +17,6 @@ export function showAppDialog<T>(
 }
 
 /** Opens a bottom sheet above every page; resolves with the value it closes with (undefined when dismissed). */
-export function showAppSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: { dismissible?: boolean; key?: string; label?: string } = {}): Promise<T | undefined> {
+export function showAppSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: { dismissible?: boolean; key?: string; label?: string; motion?: OverlayMotion; panelStyle?: OverlayRequest<T>['panelStyle'] } = {}): Promise<T | undefined> {
   return appOverlays.present<T>({ kind: 'sheet', render, ...options }).result;
 }
