@@ -335,6 +335,8 @@ function NumberChip({ icon, value, label, color }: { icon: 'military-tech' | 'ch
 export const CEREMONY_MS = 1700;
 const BURST_SIDE = 230;
 
+export const CEREMONY_MOTION = { openMs: 280, openEasing: Easing.out(Easing.ease) } as const;
+
 /** The account tab's celebration of a promotion; resolves when it closes. */
 export async function showPromotionCeremony(promotion: ReputationPromotion): Promise<void> {
   const texts = ceremonyTexts(promotion);
@@ -346,6 +348,8 @@ export async function showPromotionCeremony(promotion: ReputationPromotion): Pro
     barrierLabel: 'ترقية',
     barrierColor: 'rgba(0,0,0,0.8)',
     panelStyle: styles.ceremonyPanel,
+    // Fades in over 280 ms, easing out (at once with reduced motion, as every overlay).
+    motion: CEREMONY_MOTION,
     render: (close) => <PromotionCeremony promotion={promotion} onClose={() => close()} />,
   }).result;
 }

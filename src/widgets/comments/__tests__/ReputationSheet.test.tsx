@@ -163,6 +163,16 @@ describe('showPromotionCeremony', () => {
     expect(appOverlays.hasOpen).toBe(false);
   });
 
+  it('fades in over 280 ms easing out and leaves at once', () => {
+    render(<OverlayHost />);
+    act(() => void showPromotionCeremony(promotion(45, 50)));
+    const motion = appOverlays.entries.value[0].request.motion!;
+    expect(motion.openMs).toBe(280);
+    expect(motion.closeMs).toBeUndefined();
+    expect(motion.openEasing!(0.5)).toBeGreaterThan(0.5);
+    expect(motion.openEasing!(1)).toBeCloseTo(1);
+  });
+
   it('turns its rays out over 1700 ms, leaving the settled crest and the texts', () => {
     render(<OverlayHost />);
     act(() => void showPromotionCeremony(promotion(45, 50)));
