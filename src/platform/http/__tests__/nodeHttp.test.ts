@@ -63,8 +63,10 @@ describe.each([
   });
 
   it('fails with a stall timeout when chunks stop coming, but not while they keep coming', async () => {
-    cdn.once('/steady', { chunks: [1, 2, 3, 4, 5].map((n) => ({ data: `c${n}`, afterMs: 40 })) });
-    const ok = await http().request({ url: cdn.url('/steady'), stallTimeoutMs: 150 });
+    // Gaps of 500 ms against a 1,500 ms stall limit, 2.5 s in all: a limit that were not restarted by
+    // each chunk would fire, and a busy machine has a second of slack on every gap.
+    cdn.once('/steady', { chunks: [1, 2, 3, 4, 5].map((n) => ({ data: `c${n}`, afterMs: 500 })) });
+    const ok = await http().request({ url: cdn.url('/steady'), stallTimeoutMs: 1500 });
     expect(await ok.text()).toBe('c1c2c3c4c5');
 
     cdn.once('/stall', { chunks: [{ data: 'first' }], hang: true });
@@ -82,20 +84,22 @@ describe.each([
 
   it('bounds the whole exchange even when every chunk is on time', async () => {
     cdn.once('/trickle', { chunks: Array.from({ length: 20 }, (_, i) => ({ data: `${i},`, afterMs: 30 })) });
-    const res = await http().request({ url: cdn.url('/trickle'), stallTimeoutMs: 200, totalTimeoutMs: 250 });
+    // The stall limit is far off, so only the whole-exchange limit can end it, however slow the machine.
+    const res = await http().request({ url: cdn.url('/trickle'), stallTimeoutMs: 5000, totalTimeoutMs: 250 });
     const e = await failure(res.bytes());
     expect(e).toBeInstanceOf(HttpTimeoutError);
     expect((e as HttpTimeoutError).kind).toBe('total');
   });
 
   it('stops reading as soon as a byte cap is passed mid-stream', async () => {
-    cdn.once('/big', { chunks: [{ data: 'x'.repeat(600) }, { data: 'y'.repeat(600), afterMs: 20 }, { data: 'z'.repeat(600), afterMs: 2000 }] });
+    cdn.once('/big', { chunks: [{ data: 'x'.repeat(600) }, { data: 'y'.repeat(600), afterMs: 20 }, { data: 'z'.repeat(600), afterMs: 6000 }] });
     const started = Date.now();
     const res = await http().request({ url: cdn.url('/big') });
     const e = await failure(res.bytes(1000));
     expect(e).toBeInstanceOf(HttpBodyTooLargeError);
     expect((e as HttpBodyTooLargeError).maxBytes).toBe(1000);
-    expect(Date.now() - started).toBeLessThan(1500);
+    // Well before the third chunk: the reader did not wait for it.
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('sends Range and reads the partial answer', async () => {
