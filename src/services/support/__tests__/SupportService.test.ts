@@ -196,7 +196,8 @@ describe('lists and the answer cache', () => {
   test('a read that began before a write and ended after it is answered but not cached', async () => {
     const service = serviceOf(alice);
     seed(alice, 1);
-    script({ host: 'support-cf', path: '/v1/tickets', method: 'GET', delayMs: 400, times: 1 });
+    // The read is held long enough for the write to finish first even on a busy machine.
+    script({ host: 'support-cf', path: '/v1/tickets', method: 'GET', delayMs: 5000, times: 1 });
     const reading = service.tickets();
     while (requestsTo('/v1/tickets') === 0 && server.control.list().length > 0) await new Promise((r) => setTimeout(r, 10));
     await createTicket(service);
