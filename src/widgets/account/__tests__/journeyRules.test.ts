@@ -177,6 +177,10 @@ describe('journey: trail geometry and text scale', () => {
     expect(subPath(s, 10, 10)).toBe('');
     expect(subPath(s, 20, 10)).toBe('');
     expect(subPath(samplePath(curves.slice(0, 0)), 0, 10)).toBe('');
+    // The shortest path that draws: two points, one step of one curve.
+    const two = samplePath(curves.slice(0, 1), 1);
+    expect(two.points).toHaveLength(2);
+    expect(subPath(two, 0, pathLength(two))).toBe('M333 39 L27 157');
   });
 
   it('the travelled fraction is the current node over the trail height, clamped', () => {
