@@ -16,7 +16,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // JSON too: the Expo preset's "*.web.*" pattern would otherwise pick up tsconfig.web.json.
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*', 'public/*', 'dev/.data/*', 'bench/results/*', '**/*.json'],
+    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*', 'public/*', 'dev/.data/*', 'bench/results/*', 'reports/*', '.stryker-tmp/*', '**/*.json'],
   },
   {
     rules: {

@@ -1,12 +1,9 @@
 import type { CommentsPreview } from '../../services/comments/CommentsPreview';
+import { _compactCount } from '../../services/details/WorkVotesService';
 
-/** A count as short text: as it is below 1000, then thousands and millions with one decimal below 10. */
+/** The vote bar's count text, for a count that may arrive negative or with a fraction. */
 export function compactCount(n: number): string {
-  const v = Math.max(0, Math.trunc(n));
-  const short = (x: number, unit: string) => `${x < 10 ? (Math.trunc(x * 10) / 10).toString() : Math.trunc(x).toString()}${unit}`;
-  if (v < 1000) return String(v);
-  if (v < 1_000_000) return short(v / 1000, 'K');
-  return short(v / 1_000_000, 'M');
+  return _compactCount(Math.max(0, Math.trunc(n)));
 }
 
 /** The count a strip shows: none while loading or without a preview. */

@@ -2,7 +2,9 @@ import { ProfileStats } from '../../../models/ProfileStats';
 import { JourneyChapterService } from '../../../services/profile/JourneyChapterService';
 import {
   captainNote,
+  chapterName,
   destinationChip,
+  detailStatus,
   isLargeText,
   nextIndex,
   pathLength,
@@ -15,8 +17,12 @@ import {
   rowFrame,
   rowPitch,
   samplePath,
+  stateColor,
   stationA11yLabel,
   stationState,
+  statusLabel,
+  subPath,
+  trailPathData,
   trailCurves,
   trailHeight,
   travelledFraction,
@@ -76,6 +82,36 @@ describe('journey: header, note and states', () => {
   });
 });
 
+describe('journey: state colours, labels and chapters', () => {
+  it.each([
+    ['reached', false, { color: '#2ECC71', opacity: 1 }, 'محطة مكتملة', { icon: 'check_circle_rounded', text: 'محطة مكتملة' }],
+    ['current', false, { color: '#FFB020', opacity: 1 }, 'الوجهة الحالية', { icon: 'near_me_rounded', text: 'الوجهة الحالية' }],
+    ['horizon', false, { color: '#FFFFFF', opacity: 0.3 }, 'في الأفق', { icon: 'landscape_rounded', text: 'محطة في الأفق' }],
+    ['reached', true, { color: '#2ECC71', opacity: 1 }, 'محطة مكتملة', { icon: 'check_circle_rounded', text: 'محطة مكتملة' }],
+    ['current', true, { color: '#FFB020', opacity: 1 }, 'الوجهة الحالية', { icon: 'near_me_rounded', text: 'الوجهة الحالية' }],
+    ['horizon', true, { color: '#FFFFFF', opacity: 0.38 }, 'في الأفق', { icon: 'landscape_rounded', text: 'محطة في الأفق' }],
+  ] as const)('a %s station (in the detail sheet: %s)', (state, inDetail, colour, label, status) => {
+    expect(inDetail ? stateColor(state, true) : stateColor(state)).toEqual(colour);
+    expect(statusLabel(state)).toBe(label);
+    expect(detailStatus(state)).toEqual(status);
+  });
+
+  it.each([
+    [0, 'الفصل الأول · بداية الاكتشاف'],
+    [4, 'الفصل الأول · بداية الاكتشاف'],
+    [5, 'الفصل الثاني · اتساع الذوق'],
+    [9, 'الفصل الثاني · اتساع الذوق'],
+    [10, 'الفصل الثالث · بصمتك الخاصة'],
+    [14, 'الفصل الثالث · بصمتك الخاصة'],
+  ])('station %i is in "%s"', (i, name) => expect(chapterName(i)).toBe(name));
+
+  it('counts the reached stations wherever they are', () => {
+    const list = fresh.map((s, i) => (i === 3 || i === 11 ? s.with({ earned: true, current: s.target }) : s));
+    expect(unlockedCount(list)).toBe(2);
+    expect(unlockedCount(reachedUpTo(15))).toBe(15);
+  });
+});
+
 describe('journey: trail geometry and text scale', () => {
   it.each([
     [1, 118, false],
@@ -121,6 +157,30 @@ describe('journey: trail geometry and text scale', () => {
     expect(end.x).toBeCloseTo(27);
     expect(end.y).toBeCloseTo(157);
     expect(pointAt(samplePath([]), 10)).toBeNull();
+    // Past either end the point stays on the end; the middle lies between the two sides.
+    expect(pointAt(s, -5)).toEqual({ x: 333, y: 39 });
+    expect(pointAt(s, L + 50)!.x).toBeCloseTo(27);
+    const mid = pointAt(s, L / 2)!;
+    expect(mid.x).toBeCloseTo(180, 0);
+    expect(mid.y).toBeCloseTo(98, 0);
+  });
+
+  it('writes the trail as svg path data, whole and in parts', () => {
+    const curves = trailCurves(3, 360, 118);
+    expect(trailPathData(curves)).toBe('M333 39 C333 112 27 84 27 157 C27 230 333 202 333 275');
+    expect(trailPathData([])).toBe('');
+    const s = samplePath(curves, 2);
+    expect(s.points).toHaveLength(5);
+    const L = pathLength(s);
+    expect(subPath(s, 0, L)).toBe(['M333 39', ...s.points.slice(1, 4).map((p) => `L${p.x} ${p.y}`), 'L333 275'].join(' '));
+    expect(subPath(s, 0, s.at[1])).toBe(`M333 39 L${s.points[1].x} ${s.points[1].y}`);
+    expect(subPath(s, 10, 10)).toBe('');
+    expect(subPath(s, 20, 10)).toBe('');
+    expect(subPath(samplePath(curves.slice(0, 0)), 0, 10)).toBe('');
+    // The shortest path that draws: two points, one step of one curve.
+    const two = samplePath(curves.slice(0, 1), 1);
+    expect(two.points).toHaveLength(2);
+    expect(subPath(two, 0, pathLength(two))).toBe('M333 39 L27 157');
   });
 
   it('the travelled fraction is the current node over the trail height, clamped', () => {
@@ -137,9 +197,25 @@ describe('journey: progress ring', () => {
     expect(half.end.x).toBeCloseTo(32);
     expect(half.end.y).toBeCloseTo(32 + 28);
     expect(ringArc(1.3, 64)!.d).toBe(ringArc(1, 64)!.d);
+    expect(ringArc(1, 64)!.d).toBe('M32 4 A28 28 0 1 1 31.999 4');
+    expect(ringArc(-0.2, 64)).toBeNull();
+  });
+
+  it.each([
+    // value, large-arc flag, end point
+    [0.25, 0, { x: 60, y: 32 }],
+    [0.5, 0, { x: 32, y: 60 }],
+    [0.75, 1, { x: 4, y: 32 }],
+  ])('an arc of %d turns clockwise from the top (large arc flag %i)', (v, large, end) => {
+    const arc = ringArc(v, 64)!;
+    expect(arc.end.x).toBeCloseTo(end.x);
+    expect(arc.end.y).toBeCloseTo(end.y);
+    expect(arc.d).toBe(`M32 4 A28 28 0 ${large} 1 ${arc.end.x} ${arc.end.y}`);
   });
 
   it('shades the sweep from red through amber and green back to red', () => {
     expect([0, 1 / 3, 2 / 3, 1].map(ringColorAt)).toEqual(['#FF5A3C', '#FFB020', '#2ECC71', '#FF5A3C']);
+    // Half-way between red and amber; outside 0..1 the ends.
+    expect([1 / 6, -1, 2].map(ringColorAt)).toEqual(['#FF852E', '#FF5A3C', '#FF5A3C']);
   });
 });

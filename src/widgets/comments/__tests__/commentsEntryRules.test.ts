@@ -10,15 +10,21 @@ describe('comments entry points', () => {
     [999, '999'],
     [1000, '1K'],
     [1500, '1.5K'],
-    [9999, '9.9K'],
-    [12_500, '12K'],
+    [9999, '10K'],
+    [12_500, '13K'],
+    [999_999, '1000K'],
+    [1_000_000, '1M'],
     [2_340_000, '2.3M'],
-  ])('compactCount(%i) is %s', (n, text) => expect(compactCount(n)).toBe(text));
+    [-5, '0'],
+    [1999.9, '2K'],
+  ])('compactCount(%p) is %s', (n, text) => expect(compactCount(n)).toBe(text));
 
-  it('reads the button with or without a count', () => {
-    expect(toolbarLabel(countOf(null, true))).toBe('التعليقات، العدد غير متاح');
-    expect(toolbarLabel(countOf(preview(1500), false))).toBe('التعليقات، 1500 تعليق');
-  });
+  it.each([
+    ['loading without a preview', null, true, 'التعليقات، العدد غير متاح'],
+    ['loading over an older preview', preview(1500), true, 'التعليقات، العدد غير متاح'],
+    ['without a preview', null, false, 'التعليقات، العدد غير متاح'],
+    ['with a preview', preview(1500), false, 'التعليقات، 1500 تعليق'],
+  ])('reads the button %s', (_name, p, loading, text) => expect(toolbarLabel(countOf(p, loading))).toBe(text));
 
   it.each([
     ['loading', preview(3), true, 'جارٍ التحميل'],

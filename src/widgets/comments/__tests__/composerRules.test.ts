@@ -1,7 +1,7 @@
 import { ReputationLadder } from '../../../models/ReputationLadder';
 import { ReputationPromotion } from '../../../models/ReputationPromotion';
 import { settings } from '../../../settings';
-import { canSend, clampGraphemes, counterOf, looksProfane, pickStars, promotionPop, promotionSweep, promotionTexts, standingLabel } from '../composerRules';
+import { canSend, clampGraphemes, counterOf, IMPROPER_WARNING, looksProfane, pickStars, promotionPop, promotionSweep, promotionTexts, standingLabel } from '../composerRules';
 import { commentOf } from '../../../../test/support/ScriptedCommentsService';
 
 const words = settings().commentImproperWords;
@@ -19,6 +19,7 @@ describe('composer rules', () => {
     expect(canSend('  ab  ', false)).toBe(false);
     expect(canSend('abc', false)).toBe(true);
     expect(canSend('abc', true)).toBe(false);
+    expect(canSend('x'.repeat(500), false)).toBe(true);
     expect(canSend('x'.repeat(501), false)).toBe(false);
     const emoji = '😀'.repeat(500);
     expect(clampGraphemes(emoji)).toBe(emoji);
@@ -39,6 +40,7 @@ describe('composer rules', () => {
     expect(looksProfane('يا قحـــبة', words)).toBe(true);
     expect(looksProfane('يا قَحْبَه', words)).toBe(true);
     expect(looksProfane('مشهد جميل', words)).toBe(false);
+    expect(IMPROPER_WARNING).toBe('تجنّب الألفاظ غير اللائقة');
   });
 });
 
@@ -48,6 +50,11 @@ describe('thread stars', () => {
   it('gives none for a lone critic and one for a lone pro', () => {
     expect(pickStars([c(1, 'a', 250)], new Map())).toEqual([]);
     expect(pickStars([c(1, 'a', 600)], new Map()).map((s) => s.uid)).toEqual(['a']);
+  });
+
+  it('leaves out authors without a uid and authors below the notable tiers', () => {
+    expect(pickStars([c(1, '', 3000)], new Map())).toEqual([]);
+    expect(pickStars([c(1, 'a', 3000), c(2, 'b', 10)], new Map()).map((s) => s.uid)).toEqual(['a']);
   });
 
   it('keeps the strictly higher comment of an author, else the first', () => {
@@ -75,11 +82,22 @@ describe('promotion moment', () => {
 
   it('pops the crest, sweeps until 1620 ms and fades over the last 540 ms', () => {
     expect([0, 0.14, 0.24, 1].map((v) => Number(promotionPop(v).toFixed(3)))).toEqual([0.4, 1.22, 1, 1]);
+    // Before the start, half-way up (ease-out), and a quarter, half and three quarters of the way back (ease-in-out).
+    expect([-0.1, 0.07, 0.165, 0.19, 0.215].map((v) => Number(promotionPop(v).toFixed(5)))).toEqual([0.4, 1.1175, 1.20625, 1.11, 1.01375]);
     expect(promotionSweep(1620 / 3600).centre).toBeCloseTo(1.3, 6);
     expect(promotionSweep(0.3).alpha).toBe(1);
     expect(promotionSweep(0.85).alpha).toBe(1);
     expect(promotionSweep(0.925).alpha).toBeCloseTo(0.5, 6);
     expect(promotionSweep(1).alpha).toBe(0);
+  });
+
+  it.each([
+    ['mid-sweep', 0.225, [[0.25, 0.05], [0.5, 0.24], [0.75, 0.05]]],
+    ['past the right edge, half faded', 0.925, [[1, 0.025], [1, 0.12], [1, 0.025]]],
+    ['before the left edge', 0, [[0, 0.05], [0, 0.24], [0, 0.05]]],
+  ])('lays the band\'s stops %s', (_name, v, stops) => {
+    const got = promotionSweep(v).stops.map((st) => [Number(st.at.toFixed(6)), Number(st.alpha.toFixed(6))]);
+    expect(got).toEqual(stops);
   });
 
   it('announces the strip with the points to the next tier, or the top', () => {
