@@ -155,6 +155,10 @@ function flows(name: string, baseUrl: () => string, browser: () => Browser) {
         'no card with a two-line title came by',
       );
       // The badge's text, without the star glyph of the icon face.
+      // A badge still being mounted reads empty for a moment: wait until every badge on the page draws.
+      await page
+        .waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="rating-digits"]')).every((e) => getComputedStyle(e, '::after').content.replace(/^"|"$/g, '') !== ''), undefined, { timeout: 10_000 })
+        .catch(() => undefined);
       const badges = await page.$$eval('[data-testid="rating-digits"]', (els) => els.map((e) => getComputedStyle(e, '::after').content.replace(/^"|"$/g, '')));
       assert.ok(badges.length > 0, 'no rating badge came by');
       for (const b of badges) assert.match(b, /^[0-9]+(?:\.[0-9]+)?$/, `badge "${b}"`);
