@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppRoute } from '../../navigation/AppRoute';
 import { StorageService, type FavoriteActor } from '../../services/core/StorageService';
@@ -14,6 +14,7 @@ import { PosterImage } from '../../widgets/posters/PosterImage';
 import { useSwipeDismissScroll } from '../../widgets/SwipeDismissScreen';
 import { DetailsScreen } from '../details/DetailsScreen';
 import { ShelfAppBar, shelfStyles } from './ShelfAppBar';
+import { useShelfList } from './useShelfList';
 
 /** The title page's actor sheet; its works open their own pages. */
 export const actorSheet: { show: ((imageUrl: string, name: string) => Promise<void>) | null } = {
@@ -50,22 +51,7 @@ function Portrait({ image }: { image: string }) {
 export function FavoriteActorsScreen() {
   const { width } = useWindowDimensions();
   const scroll = useSwipeDismissScroll();
-  const [actors, setActors] = useState<readonly FavoriteActor[]>([]);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-  const load = useCallback(async () => {
-    const list = await StorageService.getFavoriteActors().catch(() => [] as FavoriteActor[]);
-    if (!shown.current) return;
-    setActors(list);
-    setLoading(false);
-  }, []);
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const { items: actors, loading, reload: load } = useShelfList<FavoriteActor>(() => StorageService.getFavoriteActors());
 
   const cellWidth = (width - 32 - 28) / 3;
   const open = async (a: FavoriteActor) => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppRoute } from '../../navigation/AppRoute';
 import { StorageService } from '../../services/core/StorageService';
@@ -11,27 +11,13 @@ import { useSwipeDismissScroll } from '../../widgets/SwipeDismissScreen';
 import { DetailsScreen } from '../details/DetailsScreen';
 import { ShelfAppBar, shelfStyles } from './ShelfAppBar';
 import { entryText, entryType, myListCellHeight, removeFromMyList, toVideo } from './shelfRules';
+import { useShelfList } from './useShelfList';
 
 /** The titles saved to my list: a grid of three; a tap opens the details, a long press removes. */
 export function MyListScreen() {
   const { width } = useWindowDimensions();
   const scroll = useSwipeDismissScroll();
-  const [entries, setEntries] = useState<readonly JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-  const load = useCallback(async () => {
-    const list = await StorageService.getMyList().catch(() => [] as JsonObject[]);
-    if (!shown.current) return;
-    setEntries(list);
-    setLoading(false);
-  }, []);
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const { items: entries, loading, reload: load, isShown } = useShelfList<JsonObject>(() => StorageService.getMyList());
 
   const cellWidth = (width - 44) / 3;
   const cellHeight = myListCellHeight(width);
@@ -43,7 +29,7 @@ export function MyListScreen() {
   const remove = async (entry: JsonObject) => {
     const added = await removeFromMyList(entry).catch(() => null);
     await load();
-    if (shown.current && added !== null) MarbelloSnackbar.showMyListToast(added, entryText(entry, 'title'), entryType(entry));
+    if (isShown() && added !== null) MarbelloSnackbar.showMyListToast(added, entryText(entry, 'title'), entryType(entry));
   };
 
   return (
