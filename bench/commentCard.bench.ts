@@ -4,10 +4,12 @@
  * same names and texts in plain text views, timed in the page from the state change to the commit.
  * The goal is at most ×3. Each round mounts both in turn; the ratio cards ÷ rows is printed with its
  * min, median and max over BENCH_CARD_ROUNDS rounds (default 15). Needs the web build (dist/; built
- * when missing, rebuild it after changing the cards) and Debian's Chromium.
+ * when missing, rebuild it after changing the cards) and Debian's Chromium. BENCH_CARD_PROFILE=<file>
+ * also writes a Chromium CPU profile of ten more card mounts to that file (build with
+ * `--no-minify` to read function names in it).
  */
 import { execFile } from 'node:child_process';
-import { stat } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -71,6 +73,19 @@ export default async function commentCardBench(): Promise<BenchSuite[]> {
       rows.push(r);
       cards.push(c);
       if (r > 0) ratios.push(c / r);
+    }
+    const profileTo = process.env.BENCH_CARD_PROFILE;
+    if (profileTo) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+      await cdp.send('Profiler.start');
+      for (let i = 0; i < 10; i++) {
+        await mount(page, 'cards');
+        await mount(page, 'none');
+      }
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(profileTo, JSON.stringify(profile));
     }
     process.stdout.write(
       [

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { FontFaces } from './fonts/FontFaces';
 import { ICON_PATHS } from './iconPaths';
+import { keptStyle } from './keptStyles';
 import { useObservablePart } from './useObservable';
 
 /**
@@ -52,28 +53,30 @@ export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
   // Only the arrival of its own face redraws an icon drawn from a face (nine faces arrive one by one).
   const faceIn = useObservablePart(FontFaces.loaded, (faces) => vector === undefined && faces.has(SETS[set].family));
   const glyph = faceIn ? iconGlyph(set, name) : null;
+  const box = keptStyle(`icon-box:${size}`, () => ({ width: size, height: size }));
+  // A glyph is its own box: one text of the icon's size, the glyph centred on its one line.
+  if (glyph !== null) {
+    return (
+      <Text
+        testID={testID}
+        selectable={false}
+        allowFontScaling={false}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.glyph, box, keptStyle(`icon-glyph:${set}:${size}:${color}`, () => ({ fontFamily: SETS[set].family, fontSize: size, lineHeight: size, color }))]}
+      >
+        {glyph}
+      </Text>
+    );
+  }
   return (
-    <View
-      testID={testID}
-      style={[styles.box, { width: size, height: size }]}
-      pointerEvents="none"
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View testID={testID} style={[styles.box, box]} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       {vector !== undefined ? (
         <Svg width={size} height={size} viewBox={`0 0 ${vector.w} ${vector.h}`}>
           <Path d={vector.d} fill={color} />
         </Svg>
-      ) : null}
-      {glyph !== null ? (
-        <Text
-          selectable={false}
-          allowFontScaling={false}
-          style={[styles.glyph, { fontFamily: SETS[set].family, fontSize: size, lineHeight: size, color }]}
-        >
-          {glyph}
-        </Text>
       ) : null}
     </View>
   );
@@ -81,5 +84,5 @@ export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
-  glyph: { fontWeight: 'normal', fontStyle: 'normal', textAlign: 'center', includeFontPadding: false },
+  glyph: { fontWeight: 'normal', fontStyle: 'normal', textAlign: 'center', includeFontPadding: false, overflow: 'visible' },
 });

@@ -22,6 +22,11 @@ const RIPPLES = {
   borderless: { color: PRESS_FEEDBACK.splash, borderless: true },
 } as const;
 
+/** The highlight over a held control, in the control's shape; made only while it is held. */
+function PressHighlight({ radius }: { radius: ViewStyle['borderRadius'] }) {
+  return <View testID="press-highlight" pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: PRESS_FEEDBACK.highlight, borderRadius: typeof radius === 'number' ? radius : 0 }]} />;
+}
+
 /**
  * Every pressable of the app: the theme's pressed feedback (a ripple in the splash colour on
  * Android, the highlight colour over the control while it is held elsewhere). Callers give it a role
@@ -35,20 +40,13 @@ export const AppPressable = forwardRef<ViewType, AppPressableProps>(function App
   // The web has no hit slop: a transparent box past the control's edges takes the touches for it.
   const slop = typeof hitSlop === 'number' ? { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop } : (hitSlop ?? null);
   const webSlop = Platform.OS === 'web' && slop !== null ? { top: -(slop.top ?? 0), bottom: -(slop.bottom ?? 0), left: -(slop.left ?? 0), right: -(slop.right ?? 0) } : null;
-  const radius = feedbackRadius ?? StyleSheet.flatten(style)?.borderRadius;
   return (
     <Pressable ref={ref} android_ripple={borderless ? RIPPLES.borderless : RIPPLES.bounded} style={style} hitSlop={hitSlop} {...rest} {...presses}>
       {({ pressed }) => (
         <>
           {webSlop !== null ? <View testID="hit-slop" pointerEvents="auto" style={[styles.slop, webSlop]} /> : null}
           {children}
-          {pressed && Platform.OS !== 'android' ? (
-            <View
-              testID="press-highlight"
-              pointerEvents="none"
-              style={[StyleSheet.absoluteFill, { backgroundColor: PRESS_FEEDBACK.highlight, borderRadius: typeof radius === 'number' ? radius : 0 }]}
-            />
-          ) : null}
+          {pressed && Platform.OS !== 'android' ? <PressHighlight radius={feedbackRadius ?? StyleSheet.flatten(style)?.borderRadius} /> : null}
         </>
       )}
     </Pressable>

@@ -1,9 +1,10 @@
 import React from 'react';
-import { PixelRatio, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import type { ReputationStanding } from '../../models/ReputationLadder';
 import { CrestSvg } from './CrestSvg';
 import { CrestRaster, crestPixels, type CrestDetail } from './crestRaster';
 import { frameItems } from './rankCrestArt';
+import { keptStyle } from '../keptStyles';
 
 /** Where a crest's art is drawn: a square of 1.6 × side centred on the view (it spills 30 % on every side). */
 export function crestArtSquare(side: number): { offset: number; side: number } {
@@ -25,15 +26,15 @@ export function CinemaRankCrest({
   testID?: string;
 }) {
   const pixels = crestPixels(size, PixelRatio.get());
-  if (pixels === 0) return <View style={{ width: 0, height: 0 }} />;
+  if (pixels === 0) return <View style={styles.none} />;
   const image = CrestRaster.imageFor(detail, pixels, standing.stage, standing.tier.key);
   const art = crestArtSquare(size);
   const pad = image.pad / image.pixels;
+  const box = keptStyle(`crest-box:${size}`, () => ({ width: size, height: size }));
+  const at = keptStyle(`crest-art:${size}`, () => ({ position: 'absolute', left: art.offset, top: art.offset, width: art.side, height: art.side }));
   return (
-    <View testID={testID} style={{ width: size, height: size }} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-      <View style={{ position: 'absolute', left: art.offset, top: art.offset, width: art.side, height: art.side }}>
-        <CrestSvg items={image.items} width={art.side} height={art.side} viewBox={`${-pad} ${-pad} ${1 + 2 * pad} ${1 + 2 * pad}`} locked={locked} />
-      </View>
+    <View testID={testID} style={box} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <CrestSvg items={image.items} width={art.side} height={art.side} viewBox={`${-pad} ${-pad} ${1 + 2 * pad} ${1 + 2 * pad}`} locked={locked} style={at} />
     </View>
   );
 }
@@ -42,11 +43,8 @@ export function CinemaRankCrest({
 export function RankFrame({ tierKey, showHalo, size }: { tierKey: string; showHalo: boolean; size: number }) {
   const items = React.useMemo(() => frameItemsCached(tierKey, showHalo, size), [tierKey, showHalo, size]);
   if (items.length === 0) return null;
-  return (
-    <View style={{ position: 'absolute', left: 0, top: 0, width: size, height: size }} pointerEvents="none">
-      <CrestSvg items={items} width={size} height={size} viewBox={`0 0 ${size} ${size}`} />
-    </View>
-  );
+  const at = keptStyle(`crest-frame:${size}`, () => ({ position: 'absolute', left: 0, top: 0, width: size, height: size }));
+  return <CrestSvg items={items} width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={at} />;
 }
 
 
@@ -61,3 +59,5 @@ function frameItemsCached(tierKey: string, showHalo: boolean, size: number) {
   }
   return items;
 }
+
+const styles = StyleSheet.create({ none: { width: 0, height: 0 } });

@@ -113,7 +113,7 @@ export function CommentCard(props: CommentCardProps) {
       testID={`comment-card-${comment.id}`}
       // Only the official decoration needs the card's size.
       onLayout={comment.official ? (e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height }) : undefined}
-      style={[styles.card, surface, isReply ? styles.reply : null, { opacity: comment.pending ? 0.6 : 1 }]}
+      style={[styles.card, surface, isReply ? styles.reply : null, comment.pending ? styles.pending : styles.sent]}
     >
       {comment.official ? <OfficialCommentDecoration width={size.width} height={size.height} /> : null}
       {comment.pinned ? (
@@ -144,23 +144,24 @@ export function CommentCard(props: CommentCardProps) {
               <>
                 <Text style={styles.officialName}>ماربيلو</Text>
                 <OfficialCommentBadge />
-                <View style={styles.flex} />
-                <Text style={styles.meta}>{age}</Text>
+                <Text style={[styles.meta, styles.toEnd]}>{age}</Text>
               </>
             ) : (
               <>
                 <RankedName name={name} standing={standing} fontSize={13} shimmerKey={String(comment.id)} maxWidth={170} />
                 <RankBadge reputation={points} rankKey={comment.rank.key} compact={isReply} onTap={openRank} />
-                <View style={styles.flex} />
               </>
             )}
             {comment.id >= 0 ? (
-              <AppPressable testID="comment-menu" accessibilityRole="button" accessibilityLabel="خيارات التعليق" onPress={(e) => void openMenu(e)} style={styles.menuButton} borderless>
+              <AppPressable testID="comment-menu" accessibilityRole="button" accessibilityLabel="خيارات التعليق" onPress={(e) => void openMenu(e)} style={[styles.menuButton, comment.official ? null : styles.toEnd]} borderless>
                 <AppIcon set="material" name="more-vert" size={18} color="rgba(255,255,255,0.55)" />
               </AppPressable>
             ) : null}
           </View>
-          {showSecondLine ? (
+          {showSecondLine && comment.editedAt === null && comment.timestampSec === null ? (
+            // The age alone needs no line of its own.
+            <Text style={[styles.meta, styles.alone]}>{age}</Text>
+          ) : showSecondLine ? (
             <View style={styles.metaLine}>
               {!comment.official ? <Text style={styles.meta}>{age}</Text> : null}
               {comment.editedAt !== null ? <Text style={styles.meta}>· معدّل</Text> : null}
@@ -203,16 +204,14 @@ export function CommentCard(props: CommentCardProps) {
                 </AppPressable>
               </View>
             </View>
-          ) : (
+          ) : comment.spoiler ? (
             <View ref={body} collapsable={false}>
-              {comment.spoiler ? (
-                <SpoilerVeil revealed={props.revealSpoilers}>
-                  <Body text={comment.body} onLongPress={openPicker} />
-                </SpoilerVeil>
-              ) : (
+              <SpoilerVeil revealed={props.revealSpoilers}>
                 <Body text={comment.body} onLongPress={openPicker} />
-              )}
+              </SpoilerVeil>
             </View>
+          ) : (
+            <Body text={comment.body} onLongPress={openPicker} anchor={body} />
           )}
           {comment.failed ? (
             <View testID="comment-failed" style={styles.failed}>
@@ -253,19 +252,22 @@ function Avatar({ url, name }: { url: string; name: string }) {
   );
 }
 
-function Body({ text, onLongPress }: { text: string; onLongPress: () => void }) {
+/** The text of a comment; `anchor` gets the box the reaction picker opens from (the text alone when it is short). */
+function Body({ text, onLongPress, anchor }: { text: string; onLongPress: () => void; anchor?: React.RefObject<View | null> }) {
   const long = bodyIsLong(text);
   const [expanded, setExpanded] = useState(false);
+  const shown = (
+    <Text ref={long ? undefined : (anchor as React.RefObject<Text | null> | undefined)} testID="comment-body" onLongPress={onLongPress} numberOfLines={long && !expanded ? 8 : undefined} style={styles.body}>
+      {text}
+    </Text>
+  );
+  if (!long) return shown;
   return (
-    <View>
-      <Text testID="comment-body" onLongPress={onLongPress} numberOfLines={long && !expanded ? 8 : undefined} style={styles.body}>
-        {text}
+    <View ref={anchor} collapsable={false}>
+      {shown}
+      <Text accessibilityRole="button" onPress={() => setExpanded((x) => !x)} style={styles.more}>
+        {expanded ? 'عرض أقل' : '... عرض المزيد'}
       </Text>
-      {long ? (
-        <Text accessibilityRole="button" onPress={() => setExpanded((x) => !x)} style={styles.more}>
-          {expanded ? 'عرض أقل' : '... عرض المزيد'}
-        </Text>
-      ) : null}
     </View>
   );
 }
@@ -288,7 +290,6 @@ function Footer({ comment, onReply, onReact, onPicker }: { comment: Comment; onR
           </Text>
         </AppPressable>
       ) : null}
-      <View style={styles.flex} />
       <AppPressable
         testID="comment-like"
         accessibilityRole="button"
@@ -299,7 +300,7 @@ function Footer({ comment, onReply, onReact, onPicker }: { comment: Comment; onR
           onReact(like.sends);
         }}
         onLongPress={onPicker}
-        style={[styles.round, like.tinted ? styles.tinted : null]}
+        style={[styles.round, styles.toEnd, like.tinted ? styles.tinted : null]}
         borderless
       >
         {like.look === 'emoji' ? (
@@ -359,11 +360,15 @@ const styles = StyleSheet.create({
   initial: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '800' }),
   column: { flex: 1, gap: 4 },
   headerLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  flex: { flex: 1 },
+  // Pushes itself and what follows to the line's end.
+  toEnd: { marginStart: 'auto' },
+  pending: { opacity: 0.6 },
+  sent: { opacity: 1 },
   officialName: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '800' }),
   menuButton: { width: MENU_BUTTON_SIDE, height: MENU_BUTTON_SIDE, alignItems: 'center', justifyContent: 'center', borderRadius: MENU_BUTTON_SIDE / 2 },
   metaLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   meta: GoogleFonts.cairo({ color: 'rgba(255,255,255,0.45)', fontSize: 11 }),
+  alone: { alignSelf: 'flex-start' },
   moment: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 6, borderRadius: 6, backgroundColor: 'rgba(255,90,60,0.12)' },
   momentText: { ...GoogleFonts.cairo({ color: '#FF5A3C', fontSize: 11, fontWeight: '700' }), fontVariant: ['tabular-nums'] },
   body: GoogleFonts.cairo({ color: '#E6EAEE', fontSize: 13.5 }),

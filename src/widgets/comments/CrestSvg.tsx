@@ -1,4 +1,5 @@
 import React, { useId } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs as SvgDefs, FeColorMatrix, FeGaussianBlur, Filter, G, Mask, Path } from 'react-native-svg';
 import { LOCKED_OPACITY, LUMINANCE_MATRIX, sweepOf, wedgePath } from './crestMarkup';
 import type { CrestItem, CrestPaint } from './rankCrestArt';
@@ -57,11 +58,26 @@ function Item({ item, id, index }: { item: CrestItem; id: string; index: number 
 }
 
 /** Draws a display list: `viewBox` in the items' coordinates, `locked` grey at about a third of its opacity. */
-export function CrestSvg({ items, width, height, viewBox, locked = false }: { items: readonly CrestItem[]; width: number; height: number; viewBox: string; locked?: boolean }) {
+export function CrestSvg({
+  items,
+  width,
+  height,
+  viewBox,
+  locked = false,
+  style,
+}: {
+  items: readonly CrestItem[];
+  width: number;
+  height: number;
+  viewBox: string;
+  locked?: boolean;
+  /** Where the picture's box sits. */
+  style?: StyleProp<ViewStyle>;
+}) {
   const id = `c${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   if (items.length === 0 || width <= 0) return null;
   const body = items.map((item, i) => <Item key={i} item={item} id={id} index={i} />);
-  return (
+  const picture = (
     <Svg width={width} height={height} viewBox={viewBox} pointerEvents="none">
       {locked ? (
         <>
@@ -78,5 +94,12 @@ export function CrestSvg({ items, width, height, viewBox, locked = false }: { it
         body
       )}
     </Svg>
+  );
+  return style ? (
+    <View style={style} pointerEvents="none">
+      {picture}
+    </View>
+  ) : (
+    picture
   );
 }

@@ -1,26 +1,30 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { crestMarkup } from './crestMarkup';
 import type { CrestItem } from './rankCrestArt';
 
-/** Each kept display list's image, by size, view box and lock: built once, drawn by every view that shows it. */
-const images = new WeakMap<readonly CrestItem[], Map<string, string>>();
+/**
+ * Each kept display list's picture, by size, view box and lock: built once as a style of the sheet
+ * (a class, so the long picture is not parsed again into every box that shows it).
+ */
+const images = new WeakMap<readonly CrestItem[], Map<string, ViewStyle>>();
 const MAX_PER_LIST = 16;
 
-function imageOf(items: readonly CrestItem[], width: number, height: number, viewBox: string, locked: boolean): string {
+function imageOf(items: readonly CrestItem[], width: number, height: number, viewBox: string, locked: boolean): ViewStyle {
   let byLook = images.get(items);
   if (!byLook) {
     byLook = new Map();
     images.set(items, byLook);
   }
   const key = `${width}|${height}|${viewBox}|${locked ? 1 : 0}`;
-  let url = byLook.get(key);
-  if (url === undefined) {
+  let image = byLook.get(key);
+  if (image === undefined) {
     if (byLook.size >= MAX_PER_LIST) byLook.delete(byLook.keys().next().value as string);
-    url = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(crestMarkup(items, width, height, viewBox, locked))}")`;
-    byLook.set(key, url);
+    const url = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(crestMarkup(items, width, height, viewBox, locked))}")`;
+    image = StyleSheet.create({ image: { width, height, backgroundImage: url, backgroundSize: '100% 100%' } as ViewStyle }).image;
+    byLook.set(key, image);
   }
-  return url;
+  return image;
 }
 
 /**
@@ -28,7 +32,22 @@ function imageOf(items: readonly CrestItem[], width: number, height: number, vie
  * rather than as a tree of SVG elements: a card with a badge, a frame and a name then costs a few
  * boxes, and the browser decodes each picture once.
  */
-export function CrestSvg({ items, width, height, viewBox, locked = false }: { items: readonly CrestItem[]; width: number; height: number; viewBox: string; locked?: boolean }) {
+export function CrestSvg({
+  items,
+  width,
+  height,
+  viewBox,
+  locked = false,
+  style,
+}: {
+  items: readonly CrestItem[];
+  width: number;
+  height: number;
+  viewBox: string;
+  locked?: boolean;
+  /** Where the picture's box sits (the box is the picture itself here). */
+  style?: StyleProp<ViewStyle>;
+}) {
   if (items.length === 0 || width <= 0) return null;
-  return <View pointerEvents="none" style={{ width, height, backgroundImage: imageOf(items, width, height, viewBox, locked), backgroundSize: '100% 100%' } as object} />;
+  return <View pointerEvents="none" style={[style, imageOf(items, width, height, viewBox, locked)]} />;
 }

@@ -8,6 +8,7 @@ import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { useReduceMotion } from '../useReduceMotion';
 import { LinearGradientFill } from '../home/Gradients';
+import { keptStyle } from '../keptStyles';
 import { CinemaRankCrest } from './CinemaRankCrest';
 import { badgeLayout, namePaint, namePalette, NameShine, OFFICIAL_WATERMARK, officialWatermark } from './rankMarks';
 
@@ -18,7 +19,7 @@ const LAUNCHER_ICON = require('../../../assets/icon.png') as number;
 /** The small crest beside a commenter's name; nothing for newcomers. */
 export function RankBadge({ reputation, rankKey, compact = false, onTap }: { reputation: number; rankKey?: string | null; compact?: boolean; onTap?: () => void }) {
   const layout = badgeLayout(reputation, rankKey, compact);
-  if (layout === null) return <View testID="rank-badge-none" style={{ width: 0, height: 0 }} />;
+  if (layout === null) return <View testID="rank-badge-none" style={styles.none} />;
   return (
     <AppPressable
       testID="rank-badge"
@@ -26,7 +27,7 @@ export function RankBadge({ reputation, rankKey, compact = false, onTap }: { rep
       accessibilityLabel={layout.label}
       onPress={onTap}
       disabled={!onTap}
-      style={[styles.badge, { width: layout.width, height: layout.height }]}
+      style={[styles.badge, keptStyle(`badge:${layout.width}:${layout.height}`, () => ({ width: layout.width, height: layout.height }))]}
     >
       <CinemaRankCrest standing={layout.standing} size={layout.crest} detail="quiet" />
     </AppPressable>
@@ -43,12 +44,29 @@ function gradientCss(stops: { color: string; at: number }[]): string {
  */
 export function RankedName({ name, standing, fontSize, shimmerKey, maxWidth }: { name: string; standing: ReputationStanding; fontSize: number; shimmerKey?: string | null; maxWidth?: number }) {
   const palette = namePalette(standing.tier.key);
-  const reduceMotion = useReduceMotion();
   const [shines] = useState(() => NameShine.claim(shimmerKey, standing.tier.key));
+  const base = keptStyle(`name:${fontSize}:${palette ? 1 : 0}:${maxWidth ?? ''}`, () => ({ ...GoogleFonts.cairo({ fontSize, fontWeight: palette ? '800' : '700', color: '#FFFFFF' }), ...(maxWidth === undefined ? null : { maxWidth }) }));
+  if (palette === null) {
+    return (
+      <Text testID="ranked-name" numberOfLines={1} style={base}>
+        {name}
+      </Text>
+    );
+  }
+  // Only a name that shines follows the clock; the others keep the palette's resting paint, kept as a style.
+  if (shines) return <ShiningName name={name} palette={palette} fontSize={fontSize} base={base} />;
+  return <PaintedName name={name} paint={namePaint(palette, 0, fontSize)} fontSize={fontSize} base={base} testID="ranked-name-palette" keepAs={`${palette.join(',')}:${fontSize}`} />;
+}
+
+type NamePalette = NonNullable<ReturnType<typeof namePalette>>;
+type NamePaint = ReturnType<typeof namePaint>;
+
+function ShiningName({ name, palette, fontSize, base }: { name: string; palette: NamePalette; fontSize: number; base: TextStyle }) {
+  const reduceMotion = useReduceMotion();
   const [t, setT] = useState(0);
   const started = useRef<number | null>(null);
   useEffect(() => {
-    if (!shines || reduceMotion || palette === null) return;
+    if (reduceMotion) return;
     let frame = 0;
     const step = (now: number) => {
       started.current ??= now;
@@ -58,19 +76,23 @@ export function RankedName({ name, standing, fontSize, shimmerKey, maxWidth }: {
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [shines, reduceMotion, palette]);
-  const base: TextStyle = GoogleFonts.cairo({ fontSize, fontWeight: palette ? '800' : '700', color: '#FFFFFF' });
-  if (palette === null) {
-    return (
-      <Text testID="ranked-name" numberOfLines={1} style={[base, { maxWidth }]}>
-        {name}
-      </Text>
-    );
-  }
-  const paint = namePaint(palette, t, fontSize);
-  const testID = shines ? 'ranked-name-shine' : 'ranked-name-palette';
-  if (Platform.OS !== 'web') return <MaskedName name={name} style={[base, { maxWidth }]} paint={paint} testID={testID} />;
-  const painted = {
+  }, [reduceMotion]);
+  return <PaintedName name={name} paint={namePaint(palette, t, fontSize)} fontSize={fontSize} base={base} testID="ranked-name-shine" />;
+}
+
+function PaintedName({ name, paint, fontSize, base, testID, keepAs }: { name: string; paint: NamePaint; fontSize: number; base: TextStyle; testID: string; keepAs?: string }) {
+  if (Platform.OS !== 'web') return <MaskedName name={name} style={[base]} paint={paint} testID={testID} />;
+  const painted = keepAs === undefined ? webPaint(paint, fontSize) : keptStyle(`name-paint:${keepAs}`, () => webPaint(paint, fontSize));
+  return (
+    <Text testID={testID} numberOfLines={1} style={[base, painted]}>
+      {name}
+    </Text>
+  );
+}
+
+/** The web's paint of a name: the gradient tiles clipped to the glyphs. */
+function webPaint(paint: NamePaint, fontSize: number): TextStyle {
+  return {
     color: 'transparent',
     backgroundImage: gradientCss(paint.stops),
     backgroundSize: `${paint.tile}px ${1.4 * fontSize}px`,
@@ -78,11 +100,6 @@ export function RankedName({ name, standing, fontSize, shimmerKey, maxWidth }: {
     WebkitBackgroundClip: 'text',
     backgroundClip: 'text',
   } as unknown as TextStyle;
-  return (
-    <Text testID={testID} numberOfLines={1} style={[base, painted, { maxWidth }]}>
-      {name}
-    </Text>
-  );
 }
 
 /**
@@ -187,6 +204,7 @@ export function crestOf(standing: ReputationStanding, size: number) {
 }
 
 const styles = StyleSheet.create({
+  none: { width: 0, height: 0 },
   badge: { alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   maskedName: { flexShrink: 1 },
   unseen: { opacity: 0 },

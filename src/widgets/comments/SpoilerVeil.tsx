@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { GoogleFonts } from '../../theme/GoogleFonts';
@@ -12,12 +12,17 @@ const VEIL_MS = 380;
 export function SpoilerVeil({ revealed, children }: { revealed: boolean; children: React.ReactNode }) {
   const reduceMotion = useReduceMotion();
   const [shown, setShown] = useState(revealed);
-  const [v] = useState(() => new Animated.Value(revealed ? 1 : 0));
-  const [value, setValue] = useState(revealed ? 1 : 0);
-  useEffect(() => {
-    const id = v.addListener(({ value: x }) => setValue(x));
-    return () => v.removeListener(id);
-  }, [v]);
+  const [start] = useState(revealed ? 1 : 0);
+  const [value, setValue] = useState(start);
+  // Made on the first change: a veil that never moves keeps no animation and no listener.
+  const motion = useRef<Animated.Value | null>(null);
+  useEffect(
+    () => () => {
+      motion.current?.stopAnimation();
+      motion.current?.removeAllListeners();
+    },
+    [],
+  );
   // A card rebuilt with the flag now set reveals the veil.
   const [given, setGiven] = useState(revealed);
   if (revealed !== given) {
@@ -25,8 +30,16 @@ export function SpoilerVeil({ revealed, children }: { revealed: boolean; childre
     if (revealed && !shown) setShown(true);
   }
   useEffect(() => {
-    Animated.timing(v, { toValue: shown ? 1 : 0, duration: reduceMotion ? 0 : VEIL_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
-  }, [v, shown, reduceMotion]);
+    const target = shown ? 1 : 0;
+    let v = motion.current;
+    if (v === null) {
+      if (target === start) return;
+      v = new Animated.Value(start);
+      v.addListener(({ value: x }) => setValue(x));
+      motion.current = v;
+    }
+    Animated.timing(v, { toValue: target, duration: reduceMotion ? 0 : VEIL_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [start, shown, reduceMotion]);
   if (revealed && value >= 1) return <>{children}</>;
   const reveal = () => {
     if (shown) return;

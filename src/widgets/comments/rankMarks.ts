@@ -93,12 +93,33 @@ export function avatarZoomSide(width: number): number {
   return clamp(width - 72, 120, 320);
 }
 
+type GraphemeSegmenter = { segment(s: string): Iterable<{ segment: string }> };
+/** One segmenter for every avatar: building one costs more than the names it splits. */
+let graphemes: GraphemeSegmenter | null | undefined;
+
+/** Initials already split, by name: a thread shows the same few names again and again. */
+const initials = new Map<string, string>();
+const MAX_INITIALS = 512;
+
 /** The first grapheme of a name, or "؟" for none. */
 export function initialOf(name: string): string {
+  let initial = initials.get(name);
+  if (initial === undefined) {
+    if (initials.size >= MAX_INITIALS) initials.delete(initials.keys().next().value as string);
+    initial = firstGrapheme(name);
+    initials.set(name, initial);
+  }
+  return initial;
+}
+
+function firstGrapheme(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '؟';
-  const Segmenter = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => { segment(s: string): Iterable<{ segment: string }> } }).Segmenter;
-  if (Segmenter) for (const s of new Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)) return s.segment;
+  if (graphemes === undefined) {
+    const Segmenter = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => GraphemeSegmenter }).Segmenter;
+    graphemes = Segmenter ? new Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  }
+  if (graphemes) for (const s of graphemes.segment(trimmed)) return s.segment;
   return Array.from(trimmed)[0] ?? '؟';
 }
 
