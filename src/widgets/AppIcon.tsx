@@ -3,11 +3,11 @@ import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-
 import React from 'react';
 import type { RoundedIconName } from '../models/ProfileStats';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { FontFaces } from './fonts/FontFaces';
 import { ICON_PATHS } from './iconPaths';
 import { keptStyle } from './keptStyles';
 import { useObservablePart } from './useObservable';
+import { VectorGlyph } from './VectorGlyph';
 
 /**
  * The two icon sets the app draws, by their own glyph maps (the @expo/vector-icons barrel would pull
@@ -47,38 +47,50 @@ export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
  * the face arrives (or when it fails) the box stays and nothing shows in it; once it is in, the glyph is drawn.
  * The glyph is decoration: it is hidden from accessibility, and a control names itself.
  */
-export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
+export function AppIcon(props: AppIconProps) {
   // The icons of the first screens are drawn as vectors, at once: no wait for a face on a slow link.
-  const vector = ICON_PATHS[`${set}:${name}`];
-  // Only the arrival of its own face redraws an icon drawn from a face (nine faces arrive one by one).
-  const faceIn = useObservablePart(FontFaces.loaded, (faces) => vector === undefined && faces.has(SETS[set].family));
-  const glyph = faceIn ? iconGlyph(set, name) : null;
-  const box = keptStyle(`icon-box:${size}`, () => ({ width: size, height: size }));
-  // A glyph is its own box: one text of the icon's size, the glyph centred on its one line.
-  if (glyph !== null) {
-    return (
-      <Text
-        testID={testID}
-        selectable={false}
-        allowFontScaling={false}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        style={[styles.glyph, box, keptStyle(`icon-glyph:${set}:${size}:${color}`, () => ({ fontFamily: SETS[set].family, fontSize: size, lineHeight: size, color }))]}
-      >
-        {glyph}
-      </Text>
-    );
-  }
+  const vector = ICON_PATHS[`${props.set}:${props.name}`];
+  if (vector !== undefined) return <VectorIcon {...props} vector={vector} />;
+  // A face once in stays in: an icon drawn after it arrived follows nothing.
+  if (FontFaces.loaded.value.has(SETS[props.set].family)) return <GlyphIcon {...props} />;
+  return <AwaitedGlyphIcon {...props} />;
+}
+
+const hidden = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
+function boxOf(size: number) {
+  return keptStyle(`icon-box:${size}`, () => ({ width: size, height: size }));
+}
+
+function VectorIcon({ size, color, testID, vector }: AppIconProps & { vector: (typeof ICON_PATHS)[string] }) {
   return (
-    <View testID={testID} style={[styles.box, box]} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      {vector !== undefined ? (
-        <Svg width={size} height={size} viewBox={`0 0 ${vector.w} ${vector.h}`}>
-          <Path d={vector.d} fill={color} />
-        </Svg>
-      ) : null}
+    <View testID={testID} style={[styles.box, boxOf(size)]} pointerEvents="none" {...hidden}>
+      <VectorGlyph size={size} color={color} path={vector} />
     </View>
+  );
+}
+
+/** Only the arrival of its own face redraws an icon waiting for one (nine faces arrive one by one). */
+function AwaitedGlyphIcon(props: AppIconProps) {
+  const faceIn = useObservablePart(FontFaces.loaded, (faces) => faces.has(SETS[props.set].family));
+  return faceIn ? <GlyphIcon {...props} /> : <View testID={props.testID} style={[styles.box, boxOf(props.size)]} pointerEvents="none" {...hidden} />;
+}
+
+/** A glyph is its own box: one text of the icon's size, the glyph centred on its one line; nothing for a name its set lacks. */
+function GlyphIcon({ set, name, size, color, testID }: AppIconProps) {
+  const glyph = iconGlyph(set, name);
+  if (glyph === null) return <View testID={testID} style={[styles.box, boxOf(size)]} pointerEvents="none" {...hidden} />;
+  return (
+    <Text
+      testID={testID}
+      selectable={false}
+      allowFontScaling={false}
+      pointerEvents="none"
+      {...hidden}
+      style={[styles.glyph, boxOf(size), keptStyle(`icon-glyph:${set}:${size}:${color}`, () => ({ fontFamily: SETS[set].family, fontSize: size, lineHeight: size, color }))]}
+    >
+      {glyph}
+    </Text>
   );
 }
 

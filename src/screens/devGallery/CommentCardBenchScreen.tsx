@@ -8,6 +8,7 @@ import { AppPressable } from '../../widgets/AppPressable';
 import { CommentCard } from '../../widgets/comments/CommentCard';
 import { RankBadge, RankedName } from '../../widgets/comments/RankMarks';
 import { directionProps } from '../../widgets/direction';
+import { renderNow } from './renderNow';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const POINTS = [0, 20, 60, 150, 260, 700, 1600, 12_000];
@@ -109,7 +110,9 @@ export function CommentCardBenchScreen() {
           requestAnimationFrame(() => resolve(0));
           return;
         }
-        setShown({ kind, count, started: performance.now(), done: resolve });
+        // At once, so that work of the screens underneath cannot run inside the timing.
+        const started = performance.now();
+        renderNow(() => setShown({ kind, count, started, done: resolve }));
       });
     return () => {
       delete window.__commentCardBench;

@@ -25,18 +25,34 @@ export function CinemaRankCrest({
   locked?: boolean;
   testID?: string;
 }) {
+  const art = crestArtOf(standing, size, detail);
+  if (art === null) return <View style={styles.none} />;
+  const box = keptStyle(`crest-box:${size}`, () => ({ width: size, height: size }));
+  const at = keptStyle(`crest-art:${size}`, () => ({ position: 'absolute', left: art.offset, top: art.offset }));
+  return (
+    <View testID={testID} style={box} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <CrestSvg items={art.items} width={art.side} height={art.side} viewBox={art.viewBox} locked={locked} style={at} />
+    </View>
+  );
+}
+
+/**
+ * A crest's art alone, for a box that centres its children and leaves room for it: the 1.6 × size
+ * square sits out of the flow at the box's centre, where the crest's own square would have put it.
+ */
+export function CentredCrestArt({ standing, size, detail = 'full', locked = false }: { standing: ReputationStanding; size: number; detail?: CrestDetail; locked?: boolean }) {
+  const art = crestArtOf(standing, size, detail);
+  if (art === null) return null;
+  return <CrestSvg items={art.items} width={art.side} height={art.side} viewBox={art.viewBox} locked={locked} style={styles.centred} />;
+}
+
+function crestArtOf(standing: ReputationStanding, size: number, detail: CrestDetail) {
   const pixels = crestPixels(size, PixelRatio.get());
-  if (pixels === 0) return <View style={styles.none} />;
+  if (pixels === 0) return null;
   const image = CrestRaster.imageFor(detail, pixels, standing.stage, standing.tier.key);
   const art = crestArtSquare(size);
   const pad = image.pad / image.pixels;
-  const box = keptStyle(`crest-box:${size}`, () => ({ width: size, height: size }));
-  const at = keptStyle(`crest-art:${size}`, () => ({ position: 'absolute', left: art.offset, top: art.offset, width: art.side, height: art.side }));
-  return (
-    <View testID={testID} style={box} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-      <CrestSvg items={image.items} width={art.side} height={art.side} viewBox={`${-pad} ${-pad} ${1 + 2 * pad} ${1 + 2 * pad}`} locked={locked} style={at} />
-    </View>
-  );
+  return { items: image.items, side: art.side, offset: art.offset, viewBox: `${-pad} ${-pad} ${1 + 2 * pad} ${1 + 2 * pad}` };
 }
 
 /** The ornamental ring around an avatar, filling its size × size square; it takes no touches. */
@@ -60,4 +76,4 @@ function frameItemsCached(tierKey: string, showHalo: boolean, size: number) {
   return items;
 }
 
-const styles = StyleSheet.create({ none: { width: 0, height: 0 } });
+const styles = StyleSheet.create({ none: { width: 0, height: 0 }, centred: { position: 'absolute' } });

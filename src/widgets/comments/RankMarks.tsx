@@ -9,7 +9,7 @@ import { AppPressable } from '../AppPressable';
 import { useReduceMotion } from '../useReduceMotion';
 import { LinearGradientFill } from '../home/Gradients';
 import { keptStyle } from '../keptStyles';
-import { CinemaRankCrest } from './CinemaRankCrest';
+import { CentredCrestArt, CinemaRankCrest } from './CinemaRankCrest';
 import { badgeLayout, namePaint, namePalette, NameShine, OFFICIAL_WATERMARK, officialWatermark } from './rankMarks';
 
 const Defs = SvgDefs as unknown as React.ComponentType<{ children?: React.ReactNode }>;
@@ -29,7 +29,7 @@ export function RankBadge({ reputation, rankKey, compact = false, onTap }: { rep
       disabled={!onTap}
       style={[styles.badge, keptStyle(`badge:${layout.width}:${layout.height}`, () => ({ width: layout.width, height: layout.height }))]}
     >
-      <CinemaRankCrest standing={layout.standing} size={layout.crest} detail="quiet" />
+      <CentredCrestArt standing={layout.standing} size={layout.crest} detail="quiet" />
     </AppPressable>
   );
 }
