@@ -401,11 +401,16 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
   }
   const found: number[] = [];
   if (q.compact.length > 0) {
-    // The query has no blank: a row holding it only run together holds it across a blank, so it
-    // is listed under one of the query's trigrams among the trigrams spanning its blanks.
+    // The query has no blank, so its text without blanks is the query itself: a row holding it
+    // run together holds every one of its trigrams (the index lists each row under the trigrams of
+    // its clean key without blanks too). Their common rows are mostly the direct matches, which
+    // the bit set passes over without reading their texts.
     const codes = cols.codes;
-    const check = (row: number) => {
-      if ((matched[row >>> 5] & (1 << (row & 31))) !== 0 || marks[row] === gen) return;
+    const candidates = candidateRows(cols, scratch, q);
+    const n = candidates ? candidates.length : count;
+    for (let k = 0; k < n; k++) {
+      const row = candidates ? candidates.rows[k] : k;
+      if ((matched[row >>> 5] & (1 << (row & 31))) !== 0) continue;
       const own = cols.ownClean[row] === 1;
       const cs = own ? cols.keyEnd[row] : cols.keyStart[row];
       const ce = own ? cols.keyStart[row + 1] : cols.keyEnd[row];
@@ -413,8 +418,7 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
         marks[row] = gen;
         found.push(row);
       }
-    };
-    cols.bridges.forEachRowOfAnyGram(q.cText, check);
+    }
     // Set apart first, so the direct matches' bits alone decided the check above.
     for (const row of found) matched[row >>> 5] |= 1 << (row & 31);
   }
