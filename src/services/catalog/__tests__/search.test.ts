@@ -420,6 +420,32 @@ describe('one-word queries whose first page the title openings decide', () => {
       expect(page2?.items.map((m) => m.id)).toEqual(referenceRanking([...series, ...rows], query).slice(12, 24).map(([id]) => id));
     }
   });
+
+  it('decides the first page as the rules do when the best rows sit anywhere in the word lists', async () => {
+    // Few words, many rows each: titles that are the query alone, open with it, open with a longer
+    // word, hold it in two words at once or only run together, and a title of one kind beside an
+    // opening of another, with ratings spread so a full page forms early or late.
+    const title = fc.constantFrom(
+      ...['', '', 'قصة', 'wolf', 'wolf wo', 'wolfram', 'wolfram wo', 'werewolf lf', 'wo lf', 'lf wolf', 'wolfram werewolf', 'the wolf'],
+      ...['قصة ذئب', 'الذئب', 'ذئبة قصة', 'ذئب', 'ذئب قصة', 'الذئب الذئبة', 'قصة الذئب'],
+    );
+    const row = fc.record({ ar: title, en: title, rt: fc.constantFrom('3.5', '9.9', '10') });
+    await fc.assert(
+      fc.asyncProperty(fc.array(row, { minLength: 1, maxLength: 300, size: 'max' }), fc.nat({ max: 60 }), async (rows, cut) => {
+        const withIds = rows.map((r, i) => ({ ...r, id: String(i + 1) }));
+        const series = withIds.slice(0, cut % withIds.length);
+        await loadCatalog(cardDocument({ movies: withIds.map((r) => card(r.id, r)), series: series.map((r) => card(r.id, r)) }));
+        for (const query of ['wolf', 'WOLF', 'wolfr', 'olf', 'ذئب', 'الذئب', 'wolfwolf', 'لذئب']) {
+          const expected = referenceRanking([...series, ...withIds], query);
+          const first = CatalogService.searchSnapshotSync(query, 1, 'all');
+          expect(first?.items.map((m) => m.id)).toEqual(expected.slice(0, 12).map(([id]) => id));
+          expect(first?.total).toBe(expected.length);
+          expect(ranked(query, 'all')).toEqual(expected);
+        }
+      }),
+      { numRuns: 25 },
+    );
+  });
 });
 
 describe('indexed search against its rules on generated catalogues', () => {

@@ -360,7 +360,8 @@ interface OneWordMarks {
   /** The vocabulary word that is the query itself, or -1. */
   exact: number;
   direct: number;
-  runTogether: number;
+  /** Rows holding the query only run together, marked `gen` in `marks`. */
+  runTogether: readonly number[];
 }
 
 /**
@@ -398,14 +399,18 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
       }
     }
   }
-  let runTogether = 0;
+  const found: number[] = [];
   if (q.compact.length > 0) {
-    // The query has no blank: a row holding it only run together holds it across a blank, so it
-    // is listed under one of the query's trigrams among the trigrams spanning its blanks.
+    // The query has no blank, so its text without blanks is the query itself: a row holding it
+    // run together holds every one of its trigrams (the index lists each row under the trigrams of
+    // its clean key without blanks too). Their common rows are mostly the direct matches, which
+    // the bit set passes over without reading their texts.
     const codes = cols.codes;
-    const found: number[] = [];
-    cols.bridges.forEachRowOfAnyGram(q.cText, (row) => {
-      if (marks[row] === gen || (matched[row >>> 5] & (1 << (row & 31))) !== 0) return;
+    const candidates = candidateRows(cols, scratch, q);
+    const n = candidates ? candidates.length : count;
+    for (let k = 0; k < n; k++) {
+      const row = candidates ? candidates.rows[k] : k;
+      if ((matched[row >>> 5] & (1 << (row & 31))) !== 0) continue;
       const own = cols.ownClean[row] === 1;
       const cs = own ? cols.keyEnd[row] : cols.keyStart[row];
       const ce = own ? cols.keyStart[row + 1] : cols.keyEnd[row];
@@ -413,12 +418,11 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
         marks[row] = gen;
         found.push(row);
       }
-    });
+    }
     // Set apart first, so the direct matches' bits alone decided the check above.
     for (const row of found) matched[row >>> 5] |= 1 << (row & 31);
-    runTogether = found.length;
   }
-  return { table, cols, series, gen, exact, direct, runTogether };
+  return { table, cols, series, gen, exact, direct, runTogether: found };
 }
 
 /**
@@ -498,11 +502,93 @@ class PageSelection {
 }
 
 /**
+ * Each word's lead rows and posting rows of one table, highest rating first, laid out like the
+ * word index's own lists (same starts): within a word's lead rows, first those whose clean title
+ * is the word alone (`wholeEnd[w]` ends them), then the others. A word's lists are ordered the
+ * first time a query needs them (a few hundred rows each), so no query orders the whole index.
+ */
+class RatedWordLists {
+  private readonly leads: Int32Array;
+  private readonly wholeEnd: Int32Array;
+  private readonly postings: Int32Array;
+  private readonly ready: Uint8Array;
+
+  constructor(
+    private readonly cols: CardSearchColumns,
+    private readonly ratings: Float64Array,
+  ) {
+    const words = cols.words;
+    this.leads = new Int32Array(words.leadRows.length);
+    this.postings = new Int32Array(words.postRows.length);
+    this.wholeEnd = new Int32Array(words.wordCount);
+    this.ready = new Uint8Array(words.wordCount);
+  }
+
+  /** The lead lists, word w's ordered: its rows are at the word index's lead starts of w. */
+  leadsOf(w: number): Int32Array {
+    this.prepare(w);
+    return this.leads;
+  }
+
+  /** Where word w's whole-title lead rows end and the others begin. */
+  splitOf(w: number): number {
+    this.prepare(w);
+    return this.wholeEnd[w];
+  }
+
+  /** The posting lists, word w's ordered: its rows are at the word index's posting starts of w. */
+  postingsOf(w: number): Int32Array {
+    this.prepare(w);
+    return this.postings;
+  }
+
+  private prepare(w: number): void {
+    if (this.ready[w] === 1) return;
+    this.ready[w] = 1;
+    const { ratings, cols } = this;
+    const words = cols.words;
+    const { leadAr, leadEn, wordLen } = words;
+    const { arCleanLen, enCleanLen } = cols;
+    const byRating = (x: number, y: number) => ratings[y] - ratings[x];
+    const ps = words.postStart[w];
+    const pe = words.postStart[w + 1];
+    this.postings.set(words.postRows.subarray(ps, pe), ps);
+    this.postings.subarray(ps, pe).sort(byRating);
+    const ls = words.leadStart[w];
+    const le = words.leadStart[w + 1];
+    const len = wordLen[w];
+    let whole = ls;
+    let rest = le;
+    // Whole titles from the front, the others from the back, then each part by rating.
+    for (let p = ls; p < le; p++) {
+      const row = words.leadRows[p];
+      if ((leadAr[row] === w && arCleanLen[row] === len) || (leadEn[row] === w && enCleanLen[row] === len)) this.leads[whole++] = row;
+      else this.leads[--rest] = row;
+    }
+    this.leads.subarray(ls, whole).sort(byRating);
+    this.leads.subarray(whole, le).sort(byRating);
+    this.wholeEnd[w] = whole;
+  }
+}
+
+const ratedLists = new WeakMap<CardSearchColumns, RatedWordLists>();
+
+function ratedListsOf(cols: CardSearchColumns, ratings: Float64Array): RatedWordLists {
+  let lists = ratedLists.get(cols);
+  if (!lists) ratedLists.set(cols, (lists = new RatedWordLists(cols, ratings)));
+  return lists;
+}
+
+/**
  * The ranked list of a one-word query without ordering every match. Only rows whose title opens
  * with a word starting with the query ("leads", from the words' lead lists) can rank above the
  * lowest classes; they are classed exactly, every other match scores 10 (14 run together) plus
- * twice its rating, and the first page is selected over both. The total is the count of marked
- * rows; the whole order is built only when an entry after the first page is read.
+ * twice its rating, and the first page is selected over both. Every list is walked from its
+ * highest rating and left once a full page ranks above the best its remaining rows could score:
+ * 100 for a title that is the query alone, 50 for another opened by the query as a word, 25 for
+ * one opened by a longer word (a row whose other title opens with the query itself is reached
+ * through that word's list too). The total is the count of marked rows; the whole order is
+ * built only when an entry after the first page is read.
  */
 function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[], q: Query): SearchRankedList {
   // A rating that is not a number orders nothing consistently: rank such tables the full way.
@@ -515,53 +601,62 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
     const table = tables[t];
     if (table.length === 0) continue;
     const m = markOneWord(table, kinds[t], q);
-    const found = m.direct + m.runTogether;
+    const found = m.direct + m.runTogether.length;
     if (found === 0) continue;
     total += found;
     if (m.direct > 0) whole = true;
     const words = m.cols.words;
-    const { leadStart, leadRows } = words;
-    const { marks, matched } = m.cols.scratch!;
+    const { leadStart, leadAr, leadEn, postStart } = words;
+    const { marks, matched, wordSeen, wordStarts } = m.cols.scratch!;
     const ratings = table.ratings();
+    const rated = ratedListsOf(m.cols, ratings);
     const tag = m.series ? 1 : 0;
-    const leadMark = -m.gen;
-    const { leadAr, leadEn } = words;
+    const taken = -m.gen;
     const { arCleanLen, enCleanLen } = m.cols;
-    const { wordStarts } = m.cols.scratch!;
     const { gen, exact } = m;
+    const scores = page.scores;
     const [from, to] = suffixRange(words, m.cols.codes, q.c);
     for (let k = from; k < to; k++) {
       // A word's suffix from offset 0 is the word itself: each word starting with the query once.
       if (words.sufOff[k] !== 0) continue;
       const w = words.sufWord[k];
-      for (let p = leadStart[w]; p < leadStart[w + 1]; p++) {
-        const row = leadRows[p];
-        if (marks[row] === leadMark) continue;
-        marks[row] = leadMark;
-        const cls = titleClass(leadAr[row], leadEn[row], arCleanLen[row], enCleanLen[row], exact, wordStarts, gen, cl);
-        page.offer((row << 1) | tag, cls + 2 * ratings[row]);
+      const leads = rated.leadsOf(w);
+      const split = rated.splitOf(w);
+      for (let part = 0; part < 2; part++) {
+        const end = part === 0 ? split : leadStart[w + 1];
+        const best = w !== exact ? 25 : part === 0 ? 100 : 50;
+        for (let p = part === 0 ? leadStart[w] : split; p < end; p++) {
+          const row = leads[p];
+          const rated2 = 2 * ratings[row];
+          if (page.size === TOP && best + rated2 < scores[TOP - 1]) break;
+          if (marks[row] === taken) continue;
+          marks[row] = taken;
+          const cls = titleClass(leadAr[row], leadEn[row], arCleanLen[row], enCleanLen[row], exact, wordStarts, gen, cl);
+          page.offer((row << 1) | tag, cls + rated2);
+        }
       }
     }
+    matched.fill(0);
     // Every other match scores at most its class plus twice the table's highest rating: when the
     // page already holds a full page above that, none of them can enter it.
-    const otherBest = (m.runTogether > 0 ? 14 : 10) + 2 * table.maxRating();
-    if (page.size === TOP && page.scores[TOP - 1] > otherBest) {
-      matched.fill(0);
-      continue;
-    }
-    for (let at = matched.length - 1; at >= 0; at--) {
-      let bits = matched[at];
-      if (bits === 0) continue;
-      matched[at] = 0;
-      while (bits !== 0) {
-        const b = 31 - Math.clz32(bits);
-        bits &= ~(1 << b);
-        const row = (at << 5) | b;
-        const mark = marks[row];
-        if (mark === leadMark) continue;
-        page.offer((row << 1) | tag, (mark === m.gen ? 14 : 10) + 2 * ratings[row]);
+    const otherBest = (m.runTogether.length > 0 ? 14 : 10) + 2 * table.maxRating();
+    if (page.size === TOP && scores[TOP - 1] > otherBest) continue;
+    for (let k = from; k < to; k++) {
+      const w = words.sufWord[k];
+      if (wordSeen[w] === taken) continue;
+      wordSeen[w] = taken;
+      const postings = rated.postingsOf(w);
+      for (let p = postStart[w]; p < postStart[w + 1]; p++) {
+        const row = postings[p];
+        const score = 10 + 2 * ratings[row];
+        if (page.size === TOP && score < scores[TOP - 1]) break;
+        // A lead not taken above scores below the page whatever its class.
+        if (marks[row] === taken) continue;
+        marks[row] = taken;
+        page.offer((row << 1) | tag, score);
       }
     }
+    for (const row of m.runTogether) page.offer((row << 1) | tag, 14 + 2 * ratings[row]);
   }
   const size = Math.min(page.size, total);
   return new DecidedList(page.rows.slice(0, size), page.scores.slice(0, size), total, whole, () => rankOneWordFully(tables, kinds, q));

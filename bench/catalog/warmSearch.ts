@@ -1,0 +1,73 @@
+/**
+ * The warm-search row of the catalogue benchmark alone, with each query kind's median beside
+ * FlexSearch's: `npx tsx bench/catalog/warmSearch.ts [rounds]`. Quicker to rerun than the whole
+ * catalogue benchmark (no cold starts, heaps or loads), and easier to profile (`node --cpu-prof
+ * --import tsx bench/catalog/warmSearch.ts`).
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generateCatalog } from '../../dev/catalog/generate';
+import { CatalogService } from '../../src/services/catalog/CatalogService';
+import { applyDecoded } from '../../src/services/catalog/cardStore/apply';
+import { decodeCardColumns } from '../../src/services/catalog/cardStore/decode';
+import { catalog } from '../../src/services/catalog/cardStore/state';
+import { searchSnapshotSync } from '../../src/services/catalog/search/snapshot';
+import { createNodePlatform } from '../../src/platform/node/createNodePlatform';
+import { installPlatform, isPlatformInstalled } from '../../src/platform/registry';
+import { buildFlex, flexPage, type Row } from './engines';
+import { benchQueries } from './queries';
+import { ms, quantile, ratioLine, spreadOf } from './spread';
+
+const CARDS = 150_000;
+const SEED = 20260105;
+const QUERY_SEED = 7;
+const ROUNDS = Number(process.argv[2] ?? 5);
+
+function timed(fn: () => unknown): number {
+  const t = performance.now();
+  fn();
+  return performance.now() - t;
+}
+
+function ourPage(query: string): unknown {
+  catalog.searchCache.clear();
+  return searchSnapshotSync(query, 1, 'all')?.items;
+}
+
+if (!isPlatformInstalled()) installPlatform(createNodePlatform({ root: mkdtempSync(join(tmpdir(), 'warm-search-platform-')) }));
+const doc = generateCatalog({ seed: SEED, count: CARDS });
+const text = JSON.stringify(doc);
+CatalogService._resetForTests();
+applyDecoded(decodeCardColumns(JSON.parse(text), text));
+catalog.loaded = true;
+const rows = [...doc.movies, ...doc.series] as Row[];
+const moviesLength = doc.movies.length;
+const queries = benchQueries(rows, QUERY_SEED);
+const flex = buildFlex(rows);
+const engines: [string, (q: string) => unknown][] = [
+  ['ours', ourPage],
+  ['FlexSearch', (q) => flexPage(flex, q, moviesLength)],
+];
+const median: Record<string, number[]> = { ours: [], FlexSearch: [] };
+const p99: Record<string, number[]> = { ours: [], FlexSearch: [] };
+const byKind = new Map<string, Record<string, number[]>>();
+for (let round = -1; round < ROUNDS; round++) {
+  for (const [name, search] of engines) {
+    const times = queries.map((q) => timed(() => search(q.text)));
+    if (round < 0) continue;
+    median[name].push(quantile(times, 0.5));
+    p99[name].push(quantile(times, 0.99));
+    queries.forEach((q, i) => {
+      const k = byKind.get(q.kind) ?? { ours: [], FlexSearch: [] };
+      byKind.set(q.kind, k);
+      k[name].push(times[i]);
+    });
+  }
+}
+for (const [kind, t] of byKind) {
+  console.log(`  ${kind.padEnd(32)} ours ${ms(quantile(t.ours, 0.5)).padStart(9)}  max ${ms(Math.max(...t.ours)).padStart(9)}   FlexSearch ${ms(quantile(t.FlexSearch, 0.5)).padStart(9)}`);
+}
+console.log(`  ours median ${ms(spreadOf(median.ours).median)}, FlexSearch ${ms(spreadOf(median.FlexSearch).median)}`);
+process.stdout.write(ratioLine('median query, ours / FlexSearch', median.ours.map((x, i) => x / median.FlexSearch[i]), 1));
+process.stdout.write(ratioLine('99th percentile, ours / FlexSearch', p99.ours.map((x, i) => x / p99.FlexSearch[i]), 1));
