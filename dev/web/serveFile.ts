@@ -13,8 +13,11 @@ export function devRequestOf(req: IncomingMessage): DevRequest {
   return { method: req.method ?? 'GET', url: req.url ?? '/', headers, body: new Uint8Array(0) };
 }
 
-/** Text the host sends compressed when the client accepts it; images, fonts and media go as they are. */
-const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/;
+/**
+ * What the host sends compressed when the client accepts it: text, and the uncompressed font formats
+ * (TrueType, OpenType). Images, WOFF fonts and media are compressed already and go as they are.
+ */
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml|font\/(ttf|otf))/;
 
 export type ContentCoding = 'br' | 'gzip';
 
@@ -59,8 +62,8 @@ export function contentCodingFor(req: IncomingMessage, contentType: string): Con
 
 /**
  * Answers a GET or HEAD with a file's bytes (ETag, Range, its content type). With `compress`, text
- * goes brotli- or gzip-encoded to a client that accepts it, under its own tag (the identity tag
- * with the coding's name), and every answer for text says that it varies with Accept-Encoding.
+ * and TrueType or OpenType fonts go brotli- or gzip-encoded to a client that accepts it, under its own tag (the identity tag
+ * with the coding's name), and every answer for those types says that it varies with Accept-Encoding.
  */
 export async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string, options: { compress?: boolean } = {}): Promise<void> {
   const devReq = devRequestOf(req);

@@ -52,6 +52,8 @@ describe('web build server', () => {
     await writeFile(join(dir, 'secret.txt'), 'secret');
     await writeFile(join(dir, 'dist', '_expo', 'static', 'js', 'big.js'), BIG_SCRIPT);
     await writeFile(join(dir, 'dist', 'poster.png'), PNG_BYTES);
+    await writeFile(join(dir, 'dist', 'face.ttf'), BIG_SCRIPT);
+    await writeFile(join(dir, 'dist', 'face.woff2'), PNG_BYTES);
     server = await startWebServer({ root: join(dir, 'dist'), port: 0 });
   });
   afterAll(async () => {
@@ -99,11 +101,16 @@ describe('web build server', () => {
       expect(coding === 'none' ? /^"[0-9a-f]{32}"$/.test(tag) : tag.endsWith(`-${coding}"`)).toBe(true);
     });
 
-    it('sends the page compressed too, and images as they are without a Vary', async () => {
+    it('sends the page and TrueType faces compressed too', async () => {
       const page = await fetchRaw(server.port, '/details/42', { 'accept-encoding': 'gzip' });
       expect([page.headers['content-encoding'], gunzipSync(page.body).toString('utf8')]).toEqual(['gzip', '<!doctype html><div id="root"></div>']);
-      const png = await fetchRaw(server.port, '/poster.png', { 'accept-encoding': 'gzip, br' });
-      expect([png.status, png.headers['content-encoding'], png.headers.vary, png.body.equals(PNG_BYTES)]).toEqual([200, undefined, undefined, true]);
+      const face = await fetchRaw(server.port, '/face.ttf', { 'accept-encoding': 'gzip' });
+      expect([face.headers['content-type'], face.headers['content-encoding'], gunzipSync(face.body).toString('utf8') === BIG_SCRIPT]).toEqual(['font/ttf', 'gzip', true]);
+    });
+
+    it.each(['/poster.png', '/face.woff2'])('sends %s, compressed already, as it is and without a Vary', async (path) => {
+      const r = await fetchRaw(server.port, path, { 'accept-encoding': 'gzip, br' });
+      expect([r.status, r.headers['content-encoding'], r.headers.vary, r.body.equals(PNG_BYTES)]).toEqual([200, undefined, undefined, true]);
     });
 
     it('answers a range with the file’s own bytes even when the client accepts compression', async () => {
