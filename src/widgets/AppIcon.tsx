@@ -1,31 +1,31 @@
-import materialCommunityGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import React from 'react';
 import type { RoundedIconName } from '../models/ProfileStats';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { FontFaces } from './fonts/FontFaces';
+import type { GlyphMaps } from './glyphMaps';
+import { iconGlyphMaps } from './iconGlyphMaps';
 import { ICON_PATHS } from './iconPaths';
 import { useObservablePart } from './useObservable';
 
 /**
- * The two icon sets the app draws, by their own glyph maps (the @expo/vector-icons barrel would pull
- * every family's map into the bundle). Family names are the ones the fonts are declared under.
+ * The two icon sets the app draws, by their glyph maps (glyphMaps.ts). Family names are the ones the
+ * fonts are declared under.
  */
 const SETS = {
-  material: { family: 'material', glyphs: materialGlyphs as Record<string, number> },
-  community: { family: 'material-community', glyphs: materialCommunityGlyphs as Record<string, number> },
+  material: { family: 'material', glyphs: 'material' },
+  community: { family: 'material-community', glyphs: 'community' },
   // The rounded face of Material Icons: the same glyph map, names written "explore_rounded".
-  rounded: { family: 'material-rounded', glyphs: materialGlyphs as Record<string, number> },
-} as const;
+  rounded: { family: 'material-rounded', glyphs: 'material' },
+} as const satisfies Record<string, { family: string; glyphs: keyof GlyphMaps }>;
 
 /** The Material glyph name behind a rounded icon name ("history_toggle_off_rounded" → "history-toggle-off"). */
 export function roundedBaseName(name: string): string {
   return name.replace(/_rounded$/, '').replace(/_/g, '-');
 }
 
-export type MaterialIconName = keyof typeof materialGlyphs;
-export type CommunityIconName = keyof typeof materialCommunityGlyphs;
+export type MaterialIconName = keyof typeof import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
+export type CommunityIconName = keyof typeof import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 
 export type AppIconProps = { size: number; color: string; testID?: string } & (
   | { set: 'material'; name: MaterialIconName }
@@ -33,10 +33,13 @@ export type AppIconProps = { size: number; color: string; testID?: string } & (
   | { set: 'rounded'; name: RoundedIconName }
 );
 
-/** The glyph of an icon, or null for a name its set does not have. */
+/** The glyph of an icon, or null for a name its set does not have (or before the glyph maps are in). */
 export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
+  const maps = iconGlyphMaps.current.value;
+  if (maps === null) return null;
   if (set === 'rounded') name = roundedBaseName(name);
-  const code = Object.prototype.hasOwnProperty.call(SETS[set].glyphs, name) ? SETS[set].glyphs[name] : undefined;
+  const glyphs = maps[SETS[set].glyphs];
+  const code = Object.prototype.hasOwnProperty.call(glyphs, name) ? glyphs[name] : undefined;
   return code === undefined ? null : String.fromCodePoint(code);
 }
 
@@ -51,7 +54,9 @@ export function AppIcon({ set, name, size, color, testID }: AppIconProps) {
   const vector = ICON_PATHS[`${set}:${name}`];
   // Only the arrival of its own face redraws an icon drawn from a face (nine faces arrive one by one).
   const faceIn = useObservablePart(FontFaces.loaded, (faces) => vector === undefined && faces.has(SETS[set].family));
-  const glyph = faceIn ? iconGlyph(set, name) : null;
+  // On the web the glyph maps come after the first frame too (here they are in from the start).
+  const mapsIn = useObservablePart(iconGlyphMaps.current, (maps) => vector === undefined && maps !== null);
+  const glyph = faceIn && mapsIn ? iconGlyph(set, name) : null;
   return (
     <View
       testID={testID}
