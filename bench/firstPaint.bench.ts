@@ -102,11 +102,137 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
   }
 }
 
+/**
+ * Installed before the page's scripts: the moment (performance.now) of the first frame painted with
+ * the shell, with the hero, and with the first screen of posters loaded (the home's first row is in
+ * and every image in the viewport, at least four, has its pixels).
+ */
+const MARKS = `
+  window.__paintMarks = {};
+  (function watch() {
+    const marks = window.__paintMarks;
+    const painted = (name) => requestAnimationFrame(() => { marks[name] = performance.now(); });
+    if (!('shell' in marks) && document.querySelector('[data-testid="main-shell"]')) { marks.shell = -1; marks.shellIn = performance.now(); painted('shell'); }
+    if (!('hero' in marks) && document.querySelector('[data-testid="home-hero"]')) { marks.hero = -1; painted('hero'); }
+    if (!('posters' in marks) && document.querySelector('[data-testid="home-row-trending"]')) {
+      const shown = [...document.images].filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      });
+      if (shown.length >= 4 && shown.every((img) => img.complete && img.naturalWidth > 0)) { marks.posters = -1; painted('posters'); }
+    }
+    if (!(marks.shell > 0 && marks.hero > 0 && marks.posters > 0)) requestAnimationFrame(watch);
+  })();
+`;
+
+type Mark = 'shell' | 'hero' | 'posters';
+
+/** What one load fetched, in bytes as transferred (compressed where the host compresses) and as decoded. */
+interface Fetched {
+  transferred: number;
+  decoded: number;
+}
+
+interface LoadBytes {
+  /**
+   * Everything asked for before the shell was in the document, by kind: what its first paint waited
+   * on. What the first frame asks for once it is drawn (the icon faces) comes after.
+   */
+  beforeShell: Record<string, Fetched>;
+  /** Everything loaded until the first screen of posters (or the blank app's paint). */
+  total: Record<string, Fetched>;
+}
+
+function kindOf(type: string | undefined, mime: string): string {
+  if (type === 'Script' || /javascript/.test(mime)) return 'script';
+  if (type === 'Font' || /^font\//.test(mime)) return 'font';
+  if (type === 'Image' || /^image\//.test(mime)) return 'image';
+  if (type === 'Document') return 'document';
+  return 'data';
+}
+
+function add(into: Record<string, Fetched>, kind: string, f: Fetched): void {
+  const at = (into[kind] ??= { transferred: 0, decoded: 0 });
+  at.transferred += f.transferred;
+  at.decoded += f.decoded;
+}
+
+/**
+ * A cold load with the Chromium network log on: the painted marks the page reached (the blank app
+ * only reaches `shell`, its root view), and the bytes that finished before the shell's paint and in all.
+ */
+async function measuredLoad(browser: Browser, url: string, marks: readonly Mark[], rootSelector: string): Promise<{ marks: Record<Mark, number>; bytes: LoadBytes }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const requests = new Map<string, { type?: string; mime: string; decoded: number; transferred: number; startWallMs: number; done: boolean }>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!requests.has(e.requestId)) requests.set(e.requestId, { type: e.type, mime: '', decoded: 0, transferred: 0, startWallMs: e.wallTime * 1000, done: false });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) r.mime = e.response.mimeType;
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) r.decoded += e.dataLength;
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) {
+        r.transferred = e.encodedDataLength;
+        r.done = true;
+      }
+    });
+    await cdp.send('Network.enable');
+    await page.addInitScript(MARKS.replace('[data-testid="main-shell"]', rootSelector));
+    await page.goto(url, { waitUntil: 'commit' });
+    const want = JSON.stringify(marks);
+    await page.waitForFunction(`${want}.every((m) => window.__paintMarks[m] > 0)`, undefined, { timeout: 120_000, polling: 50 });
+    const got = await page.evaluate<{ origin: number; marks: Record<Mark | 'shellIn', number> }>('({ origin: performance.timeOrigin, marks: window.__paintMarks })');
+    // Let the log deliver the last finished loads.
+    await page.waitForTimeout(200);
+    const shellInWallMs = got.origin + got.marks.shellIn;
+    const bytes: LoadBytes = { beforeShell: {}, total: {} };
+    for (const r of requests.values()) {
+      if (!r.done) continue;
+      const kind = kindOf(r.type, r.mime);
+      add(bytes.total, kind, r);
+      if (r.startWallMs <= shellInWallMs) add(bytes.beforeShell, kind, r);
+    }
+    return { marks: got.marks, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
 function spread(values: readonly number[]): { min: number; median: number; max: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+const kb = (n: number) => `${(n / 1000).toFixed(0)} KB`;
+const sum = (by: Record<string, Fetched>, key: keyof Fetched) => Object.values(by).reduce((t, f) => t + f[key], 0);
+
+function ratioLine(label: string, values: readonly number[], goal: string): string {
+  const r = spread(values);
+  return `  ${label.padEnd(24)} min ${r.min.toFixed(2)}×  median ${r.median.toFixed(2)}×  max ${r.max.toFixed(2)}×  (goal ${goal})`;
+}
+
+function msLine(label: string, values: readonly number[]): string {
+  const r = spread(values);
+  return `  ${label.padEnd(24)} min ${r.min.toFixed(0)} ms  median ${r.median.toFixed(0)} ms  max ${r.max.toFixed(0)} ms`;
+}
+
+function bytesLines(label: string, by: Record<string, Fetched>): string[] {
+  const kinds = Object.keys(by).sort();
+  return [
+    `  ${label}: ${kb(sum(by, 'transferred'))} transferred (${kb(sum(by, 'decoded'))} decoded)`,
+    ...kinds.map((k) => `    ${k.padEnd(9)} ${kb(by[k].transferred).padStart(8)} transferred  ${kb(by[k].decoded).padStart(8)} decoded`),
+  ];
 }
 
 export const PAIRS = Number(process.env.BENCH_FIRST_PAINT_PAIRS ?? 15);
@@ -130,32 +256,55 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
     const shell = () => coldStart(b, app.url, '[data-testid="main-shell"]');
     const empty = () => coldStart(b, blank.url, '[data-testid="blank-root"]');
 
+    const appLoad = () => measuredLoad(b, app.url, ['shell', 'hero', 'posters'], '[data-testid="main-shell"]');
+    const blankLoad = () => measuredLoad(b, blank.url, ['shell'], '[data-testid="blank-root"]');
+
     // Both pages must reach their root view, or the comparison means nothing; the first loads also
-    // warm the servers' file caches and Chromium's code caches of its own.
-    await shell();
-    await empty();
+    // warm the servers' file caches (and the host's compressed copies) and Chromium's code caches of its own.
+    await appLoad();
+    await blankLoad();
     // Pairs, alternating which goes first, so that drift of the machine falls on both sides alike.
-    const ratios: number[] = [];
-    const shellMs: number[] = [];
+    const ratios: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
+    const appMs: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
     const blankMs: number[] = [];
+    const jsRatios: number[] = [];
+    let appBytes: LoadBytes | null = null;
+    let blankBytes: LoadBytes | null = null;
     for (let i = 0; i < PAIRS; i++) {
-      const [s, e] = i % 2 === 0 ? [await shell(), await empty()] : [await empty(), await shell()].reverse();
-      shellMs.push(s);
-      blankMs.push(e);
-      ratios.push(s / e);
+      const [s, e] = i % 2 === 0 ? [await appLoad(), await blankLoad()] : [await blankLoad(), await appLoad()].reverse();
+      const a = s as Awaited<ReturnType<typeof appLoad>>;
+      for (const m of ['shell', 'hero', 'posters'] as const) {
+        appMs[m].push(a.marks[m]);
+        ratios[m].push(a.marks[m] / e.marks.shell);
+      }
+      blankMs.push(e.marks.shell);
+      const js = (l: LoadBytes) => l.beforeShell.script?.transferred ?? 0;
+      jsRatios.push(js(a.bytes) / js(e.bytes));
+      appBytes = a.bytes;
+      blankBytes = e.bytes;
     }
-    const r = spread(ratios);
-    const sm = spread(shellMs);
-    const bm = spread(blankMs);
-    process.stdout.write(
-      [
-        `Web cold start to the painted shell, fresh browser context, ${PAIRS} pairs against the blank Expo web app:`,
-        `  ratio   min ${r.min.toFixed(2)}×  median ${r.median.toFixed(2)}×  max ${r.max.toFixed(2)}×  (goal ≤ 1.30×)`,
-        `  shell   min ${sm.min.toFixed(0)} ms  median ${sm.median.toFixed(0)} ms  max ${sm.max.toFixed(0)} ms`,
-        `  blank   min ${bm.min.toFixed(0)} ms  median ${bm.median.toFixed(0)} ms  max ${bm.max.toFixed(0)} ms`,
-        '',
-      ].join('\n'),
-    );
+    if (appBytes && blankBytes) {
+      const allBefore = sum(appBytes.beforeShell, 'transferred');
+      process.stdout.write(
+        [
+          `Web cold start, export build, fresh browser context, ${PAIRS} pairs against the blank Expo web app's first paint:`,
+          ratioLine('painted shell', ratios.shell, '≤ 1.5×'),
+          ratioLine('painted hero', ratios.hero, '≤ 2.5×'),
+          ratioLine('first screen of posters', ratios.posters, '≤ 4×'),
+          msLine('shell', appMs.shell),
+          msLine('hero', appMs.hero),
+          msLine('posters', appMs.posters),
+          msLine('blank', blankMs),
+          'Bytes of a cold load (Chromium network log of the last pair; the host compresses text for a browser that accepts it):',
+          ratioLine('scripts before the paint', jsRatios, '≤ 2× of the blank app'),
+          ...bytesLines('app, asked for before the shell paints', appBytes.beforeShell),
+          `    (goal ≤ 1,500 KB: ${allBefore <= 1_500_000 ? 'met' : 'not met'})`,
+          ...bytesLines('app, until the first screen of posters', appBytes.total),
+          ...bytesLines('blank app, until its first paint', blankBytes.beforeShell),
+          '',
+        ].join('\n'),
+      );
+    }
 
     return {
       name: 'Web cold start to the painted shell (Chromium, 390×844, fresh browser context per load)',

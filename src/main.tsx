@@ -24,6 +24,7 @@ import { settings } from './settings';
 import { AppIcon } from './widgets/AppIcon';
 import { directionProps } from './widgets/direction';
 import { FontFaces } from './widgets/fonts/FontFaces';
+import { iconGlyphMaps } from './widgets/iconGlyphMaps';
 import { PremiumNavBar } from './widgets/PremiumNavBar';
 import { useObservable } from './widgets/useObservable';
 
@@ -46,7 +47,8 @@ setTimeout(() => void [RootNavigator, NavigationContainer, createStackNavigator,
 
 // Nothing waits for the faces: text shows in the fallback face until they arrive (a slow link must
 // not hold the shell back), and the icons draw again once they are in. The icon faces (1.6 MB) are
-// asked for after the first frame, whose own icons are drawn as vector paths.
+// asked for after the first frame, whose own icons are drawn as vector paths, and so are the glyph
+// maps of the icons drawn from those faces.
 
 /** The global pointer route: every pointer down or move anywhere restarts the interaction stopwatch. */
 const pointerRoute =
@@ -79,6 +81,7 @@ function MarbelloDareApp() {
     SplashScreen.hideAsync().catch(() => undefined);
     const id = requestAnimationFrame(() => {
       AppStartup.onFirstFrame(globalHookTargets);
+      void iconGlyphMaps.load();
       void FontFaces.load();
     });
     return () => cancelAnimationFrame(id);

@@ -30,7 +30,8 @@ export function webPortFromEnv(env: NodeJS.ProcessEnv = process.env): number {
 
 /**
  * Plain HTTP for the exported web app (a single-page build): files by path, and index.html for any
- * path without a file extension so that deep links load the app.
+ * path without a file extension so that deep links load the app. Text goes compressed to a browser
+ * that accepts it, as a real host sends it.
  */
 export async function startWebServer(options: { root?: string; port?: number } = {}): Promise<WebServer> {
   const root = options.root ?? DIST_DIR;
@@ -49,7 +50,7 @@ export async function startWebServer(options: { root?: string; port?: number } =
         return;
       }
       // Hashed bundle names never change content; the page itself is always revalidated.
-      await serveFile(req, res, file, path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      await serveFile(req, res, file, path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache', { compress: true });
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

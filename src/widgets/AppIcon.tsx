@@ -1,32 +1,32 @@
-import materialCommunityGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import React from 'react';
 import type { RoundedIconName } from '../models/ProfileStats';
 import { StyleSheet, Text, View } from 'react-native';
 import { FontFaces } from './fonts/FontFaces';
+import type { GlyphMaps } from './glyphMaps';
+import { iconGlyphMaps } from './iconGlyphMaps';
 import { ICON_PATHS } from './iconPaths';
 import { keptStyle } from './keptStyles';
 import { useObservablePart } from './useObservable';
 import { VectorGlyph } from './VectorGlyph';
 
 /**
- * The two icon sets the app draws, by their own glyph maps (the @expo/vector-icons barrel would pull
- * every family's map into the bundle). Family names are the ones the fonts are declared under.
+ * The two icon sets the app draws, by their glyph maps (glyphMaps.ts). Family names are the ones the
+ * fonts are declared under.
  */
 const SETS = {
-  material: { family: 'material', glyphs: materialGlyphs as Record<string, number> },
-  community: { family: 'material-community', glyphs: materialCommunityGlyphs as Record<string, number> },
+  material: { family: 'material', glyphs: 'material' },
+  community: { family: 'material-community', glyphs: 'community' },
   // The rounded face of Material Icons: the same glyph map, names written "explore_rounded".
-  rounded: { family: 'material-rounded', glyphs: materialGlyphs as Record<string, number> },
-} as const;
+  rounded: { family: 'material-rounded', glyphs: 'material' },
+} as const satisfies Record<string, { family: string; glyphs: keyof GlyphMaps }>;
 
 /** The Material glyph name behind a rounded icon name ("history_toggle_off_rounded" → "history-toggle-off"). */
 export function roundedBaseName(name: string): string {
   return name.replace(/_rounded$/, '').replace(/_/g, '-');
 }
 
-export type MaterialIconName = keyof typeof materialGlyphs;
-export type CommunityIconName = keyof typeof materialCommunityGlyphs;
+export type MaterialIconName = keyof typeof import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
+export type CommunityIconName = keyof typeof import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 
 export type AppIconProps = { size: number; color: string; testID?: string } & (
   | { set: 'material'; name: MaterialIconName }
@@ -34,10 +34,13 @@ export type AppIconProps = { size: number; color: string; testID?: string } & (
   | { set: 'rounded'; name: RoundedIconName }
 );
 
-/** The glyph of an icon, or null for a name its set does not have. */
+/** The glyph of an icon, or null for a name its set does not have (or before the glyph maps are in). */
 export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
+  const maps = iconGlyphMaps.current.value;
+  if (maps === null) return null;
   if (set === 'rounded') name = roundedBaseName(name);
-  const code = Object.prototype.hasOwnProperty.call(SETS[set].glyphs, name) ? SETS[set].glyphs[name] : undefined;
+  const glyphs = maps[SETS[set].glyphs];
+  const code = Object.prototype.hasOwnProperty.call(glyphs, name) ? glyphs[name] : undefined;
   return code === undefined ? null : String.fromCodePoint(code);
 }
 
@@ -51,8 +54,8 @@ export function AppIcon(props: AppIconProps) {
   // The icons of the first screens are drawn as vectors, at once: no wait for a face on a slow link.
   const vector = ICON_PATHS[`${props.set}:${props.name}`];
   if (vector !== undefined) return <VectorIcon {...props} vector={vector} />;
-  // A face once in stays in: an icon drawn after it arrived follows nothing.
-  if (FontFaces.loaded.value.has(SETS[props.set].family)) return <GlyphIcon {...props} />;
+  // A face and the glyph maps once in stay in: an icon drawn after both arrived follows nothing.
+  if (FontFaces.loaded.value.has(SETS[props.set].family) && iconGlyphMaps.current.value !== null) return <GlyphIcon {...props} />;
   return <AwaitedGlyphIcon {...props} />;
 }
 
@@ -70,10 +73,14 @@ function VectorIcon({ size, color, testID, vector }: AppIconProps & { vector: (t
   );
 }
 
-/** Only the arrival of its own face redraws an icon waiting for one (nine faces arrive one by one). */
+/**
+ * Only the arrival of its own face redraws an icon waiting for one (nine faces arrive one by one); on
+ * the web the glyph maps come after the first frame too.
+ */
 function AwaitedGlyphIcon(props: AppIconProps) {
   const faceIn = useObservablePart(FontFaces.loaded, (faces) => faces.has(SETS[props.set].family));
-  return faceIn ? <GlyphIcon {...props} /> : <View testID={props.testID} style={[styles.box, boxOf(props.size)]} pointerEvents="none" {...hidden} />;
+  const mapsIn = useObservablePart(iconGlyphMaps.current, (maps) => maps !== null);
+  return faceIn && mapsIn ? <GlyphIcon {...props} /> : <View testID={props.testID} style={[styles.box, boxOf(props.size)]} pointerEvents="none" {...hidden} />;
 }
 
 /** A glyph is its own box: one text of the icon's size, the glyph centred on its one line; nothing for a name its set lacks. */

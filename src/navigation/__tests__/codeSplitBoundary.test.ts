@@ -23,12 +23,49 @@ function dynamicImports(): [string, string][] {
   return out;
 }
 
+/** Files that import or re-export Firebase's code (not only its types), as paths inside src. */
+function firebaseCodeImporters(): string[] {
+  return sourceFiles(SRC)
+    .filter((file) => /^(import|export) (?!type )[^;]*?from '(firebase|@firebase)\//m.test(readFileSync(file, 'utf8')))
+    .map((file) => relative(SRC, file))
+    .sort();
+}
+
+/** Files that import a module's values (not only its types), as paths inside src. */
+function valueImporters(module: string): string[] {
+  const from = new RegExp(`^(import|export) (?!type )[^;]*?from '[./]*${module}'`, 'm');
+  return sourceFiles(SRC)
+    .filter((file) => from.test(readFileSync(file, 'utf8')))
+    .map((file) => relative(SRC, file))
+    .sort();
+}
+
+/** The boundaries besides the later screens: chunks that hold one outside library or data alone. */
+const SEALED_BOUNDARIES: readonly [string, string][] = [
+  ['platform/firebase/web.ts', './webSdk'],
+  ['widgets/iconGlyphMaps.web.ts', './glyphMaps'],
+];
+
 describe('the web code split', () => {
   // The web bundler loads every module that two async chunks share together with the first frame,
-  // so a second boundary would pull the later screens' shared code back into the first load.
-  it('has one boundary: every dynamic import of the app is the later screens module', () => {
+  // so a boundary whose chunk shares app code with the later screens would pull that code back into
+  // the first load. Besides the later screens, only chunks that share nothing with them: Firebase
+  // alone, the icons' glyph maps alone.
+  it('has the later screens and the sealed chunks as its only boundaries', () => {
     const found = dynamicImports();
     expect(found.length).toBeGreaterThan(0);
-    expect(found.filter(([, path]) => !/(^|\/)laterScreens$/.test(path))).toEqual([]);
+    const sealed = (f: [string, string]) => SEALED_BOUNDARIES.some(([file, path]) => f[0] === file && f[1] === path);
+    expect(found.filter((f) => !/(^|\/)laterScreens$/.test(f[1]) && !sealed(f))).toEqual([]);
+    for (const boundary of SEALED_BOUNDARIES) expect(found).toContainEqual(boundary);
+  });
+
+  it('keeps the glyph maps a chunk of data alone: only the loader outside the web imports them', () => {
+    // The web's loader reaches them through its boundary alone.
+    expect(valueImporters('glyphMaps')).toEqual(['widgets/iconGlyphMaps.ts']);
+  });
+
+  it('keeps Firebase’s code behind its port: only the port’s modules import it', () => {
+    // The web's chunk is webSdk (with sdk); node and native are not in the web bundle.
+    expect(firebaseCodeImporters()).toEqual(['platform/firebase/native.ts', 'platform/firebase/node.ts', 'platform/firebase/sdk.ts', 'platform/firebase/webSdk.ts']);
   });
 });

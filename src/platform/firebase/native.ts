@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as firebaseAuth from 'firebase/auth';
 import type { Persistence } from 'firebase/auth';
+import * as sdk from './sdk';
 import type { FirebasePort } from './types';
 
 /**
@@ -13,5 +14,6 @@ const { getReactNativePersistence } = firebaseAuth as unknown as {
 };
 
 export const nativeFirebase = {
+  load: () => Promise.resolve(sdk),
   initializeAuth: (app) => firebaseAuth.initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
 } satisfies FirebasePort;

@@ -1,7 +1,9 @@
-import { inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { inMemoryPersistence } from 'firebase/auth';
+import * as sdk from './sdk';
 import type { FirebasePort } from './types';
 
 /** Tests and tools keep sessions in memory: nothing leaks between runs. */
 export const nodeFirebase = {
-  initializeAuth: (app) => initializeAuth(app, { persistence: inMemoryPersistence }),
+  load: () => Promise.resolve(sdk),
+  initializeAuth: (app) => sdk.initializeAuth(app, { persistence: inMemoryPersistence }),
 } satisfies FirebasePort;

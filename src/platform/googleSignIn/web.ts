@@ -1,4 +1,4 @@
-import { getAuth } from 'firebase/auth';
+import { webFirebase } from '../firebase/web';
 import { GoogleSignInError, type GoogleAccountTokens, type GoogleSignInPort } from './types';
 
 /** The page of our own origin that the chooser lands on; the opener reads the answer from its address. */
@@ -31,7 +31,7 @@ let open: Window | null = null;
  */
 export const webGoogleSignIn = {
   async signIn(request) {
-    const emulator = getAuth(request.firebaseApp).emulatorConfig;
+    const emulator = (await webFirebase.load()).getAuth(request.firebaseApp).emulatorConfig;
     if (!emulator) throw new GoogleSignInError('sign_in_unavailable', 'No Google chooser for this build');
     const origin = `${emulator.protocol}://${emulator.host}${emulator.port === null ? '' : `:${emulator.port}`}`;
     const callbackPrefix = `${window.location.origin}${CHOOSER_CALLBACK_PATH}#`;

@@ -1,6 +1,5 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { onAuthStateChanged } from 'firebase/auth';
 import { platform } from '../../platform/registry';
 import { AuthService } from '../../services/account/AuthService';
 import { ReputationStore } from '../../services/comments/ReputationStore';
@@ -44,7 +43,7 @@ export function accountServiceDeps(): Omit<AccountScreenDeps, 'afterNextFrame' |
         get currentUser() {
           return auth.currentUser;
         },
-        onAuthStateChanged: (listener) => onAuthStateChanged(auth, listener),
+        onAuthStateChanged: (listener) => auth.onAuthStateChanged(listener),
       };
     },
     ensureFirebaseReady: () => FirebaseStartup.ensureReady(),

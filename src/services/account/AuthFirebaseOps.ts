@@ -1,19 +1,5 @@
-import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import {
-  applyActionCode,
-  checkActionCode,
-  createUserWithEmailAndPassword,
-  GoogleAuthProvider,
-  reload,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signOut,
-  updateProfile,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { Auth, User } from 'firebase/auth';
 import { FirebaseStartup } from '../core/FirebaseStartup';
 
 /** The Firebase operations sign-in uses, as one seam (tests script single failures through it). */
@@ -35,22 +21,28 @@ export interface AuthFirebaseOps {
   signOut(auth: Auth): Promise<void>;
 }
 
+/** Firebase is ready whenever these run: the sign-in service exists only then. */
+const sdk = () => FirebaseStartup.loadedSdk;
+
 export const firebaseAuthOps: AuthFirebaseOps = {
-  apps: () => getApps(),
-  defaultApp: () => getApp(),
-  initializeApp: (options, name) => initializeApp(options, name),
+  apps: () => sdk().getApps(),
+  defaultApp: () => sdk().getApp(),
+  initializeApp: (options, name) => sdk().initializeApp(options, name),
   authOf: (app) => FirebaseStartup.authFor(app),
-  createUser: async (auth, email, password) => (await createUserWithEmailAndPassword(auth, email, password)).user ?? null,
-  signIn: async (auth, email, password) => (await signInWithEmailAndPassword(auth, email, password)).user ?? null,
-  signInWithGoogle: async (auth, accessToken, idToken) => (await signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken))).user ?? null,
-  updateDisplayName: (user, name) => updateProfile(user, { displayName: name }),
-  reload: (user) => reload(user),
-  sendEmailVerification: (user) => sendEmailVerification(user),
+  createUser: async (auth, email, password) => (await sdk().createUserWithEmailAndPassword(auth, email, password)).user ?? null,
+  signIn: async (auth, email, password) => (await sdk().signInWithEmailAndPassword(auth, email, password)).user ?? null,
+  signInWithGoogle: async (auth, accessToken, idToken) => {
+    const { GoogleAuthProvider, signInWithCredential } = sdk();
+    return (await signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken))).user ?? null;
+  },
+  updateDisplayName: (user, name) => sdk().updateProfile(user, { displayName: name }),
+  reload: (user) => sdk().reload(user),
+  sendEmailVerification: (user) => sdk().sendEmailVerification(user),
   checkActionCode: async (auth, code) => {
-    const info = await checkActionCode(auth, code);
+    const info = await sdk().checkActionCode(auth, code);
     return { operation: info.operation, email: typeof info.data.email === 'string' ? info.data.email : null };
   },
-  applyActionCode: (auth, code) => applyActionCode(auth, code),
-  sendPasswordReset: (auth, email) => sendPasswordResetEmail(auth, email),
-  signOut: (auth) => signOut(auth),
+  applyActionCode: (auth, code) => sdk().applyActionCode(auth, code),
+  sendPasswordReset: (auth, email) => sdk().sendPasswordResetEmail(auth, email),
+  signOut: (auth) => sdk().signOut(auth),
 };

@@ -1,4 +1,3 @@
-import { FirebaseError } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import { GoogleSignInError } from '../../platform/googleSignIn/types';
 import { platform } from '../../platform/registry';
@@ -57,7 +56,8 @@ const BARE_CODE = /^[\w-]{20,256}$/;
 
 /** The code of a Firebase Authentication error, after the SDK's "auth/" prefix; null for any other error. */
 function authErrorCode(e: unknown): string | null {
-  if (!(e instanceof FirebaseError)) return null;
+  const FirebaseError = FirebaseStartup.sdk?.FirebaseError;
+  if (FirebaseError === undefined || !(e instanceof FirebaseError)) return null;
   return e.code.startsWith('auth/') ? e.code.slice('auth/'.length) : null;
 }
 

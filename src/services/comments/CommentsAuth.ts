@@ -1,4 +1,3 @@
-import { onAuthStateChanged } from 'firebase/auth';
 import { FirebaseStartup } from '../core/FirebaseStartup';
 
 /** What the comments layer needs of a Firebase user (anonymous users included). */
@@ -21,6 +20,6 @@ export const firebaseCommentsAuth: CommentsAuth = {
   currentUser: () => FirebaseStartup.existingAuth?.currentUser ?? null,
   subscribe(listener) {
     const auth = FirebaseStartup.existingAuth;
-    return auth ? onAuthStateChanged(auth, listener) : null;
+    return auth ? auth.onAuthStateChanged(listener) : null;
   },
 };

@@ -1,4 +1,3 @@
-import { onAuthStateChanged } from 'firebase/auth';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform/registry';
@@ -39,7 +38,7 @@ export function appWorkVoteDeps(openSignIn: () => Promise<void>): WorkVoteBarDep
       let off: (() => void) | null = null;
       const attach = () => {
         const auth = FirebaseStartup.existingAuth;
-        if (auth !== null && off === null) off = onAuthStateChanged(auth, (u) => listener(memberUid(u)));
+        if (auth !== null && off === null) off = auth.onAuthStateChanged((u) => listener(memberUid(u)));
       };
       attach();
       const offReady = off === null ? FirebaseStartup._ready.subscribe(attach) : () => {};

@@ -12,6 +12,7 @@ import { FirebaseStartup } from '../FirebaseStartup';
 function countingPort(failures = 0): FirebasePort & { calls: number } {
   const port = {
     calls: 0,
+    load: nodeFirebase.load,
     initializeAuth(app: Parameters<FirebasePort['initializeAuth']>[0]) {
       port.calls++;
       if (port.calls <= failures) throw new TypeError('no storage');
@@ -66,6 +67,28 @@ describe('FirebaseStartup.ensureReady', () => {
     overridePlatform({ firebase: countingPort() });
     expect(await FirebaseStartup.ensureReady()).toBe(true);
     expect(getApps()).toEqual([existing]);
+  });
+
+  it('fetches Firebase once for concurrent callers, and again after a failed fetch', async () => {
+    let loads = 0;
+    const port: FirebasePort = {
+      load: () => (++loads === 1 ? Promise.reject(new TypeError('Failed to fetch')) : nodeFirebase.load()),
+      initializeAuth: (app) => nodeFirebase.initializeAuth(app),
+    };
+    overridePlatform({ firebase: port });
+    expect(await FirebaseStartup.ensureReady()).toBe(false);
+    expect([FirebaseStartup._ready.value, FirebaseStartup.sdk, FirebaseStartup.existingAuth]).toEqual([false, null, null]);
+    expect(logs).toContain('Firebase initialization failed (TypeError)');
+    expect(getApps()).toEqual([]);
+    expect(await Promise.all([FirebaseStartup.ensureReady(), FirebaseStartup.ensureReady()])).toEqual([true, true]);
+    expect(loads).toBe(2);
+    expect(FirebaseStartup.existingAuth?.app).toBe(getApp());
+  });
+
+  it('sees no authentication while Firebase is not loaded, even when an app exists', () => {
+    initializeApp({ ...settings().firebase });
+    expect([FirebaseStartup.sdk, FirebaseStartup.existingAuth, FirebaseStartup.currentMember]).toEqual([null, null, null]);
+    expect(() => FirebaseStartup.loadedSdk).toThrow('Firebase is not loaded');
   });
 
   it('has no authentication before any Firebase app exists', () => {
