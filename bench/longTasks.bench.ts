@@ -43,7 +43,7 @@ const OBSERVER = `
   })();
 `;
 
-async function tasksAfterPaint(page: Page, sinceMs = 0): Promise<FlowResult> {
+export async function tasksAfterPaint(page: Page, sinceMs = 0): Promise<FlowResult> {
   // Let the observer deliver what the last frames produced.
   await page.evaluate('new Promise((r) => setTimeout(r, 300))');
   const entries = await page.evaluate<{ start: number; duration: number }[]>(
@@ -52,7 +52,7 @@ async function tasksAfterPaint(page: Page, sinceMs = 0): Promise<FlowResult> {
   return { count: entries.length, longestMs: entries.reduce((m, t) => Math.max(m, t.duration), 0) };
 }
 
-async function openApp(page: Page, url: string): Promise<void> {
+export async function openApp(page: Page, url: string): Promise<void> {
   await page.addInitScript(OBSERVER);
   await page.goto(url, { waitUntil: 'load' });
   await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 60_000 });
@@ -114,14 +114,14 @@ const flows: Record<string, Flow> = {
   },
 };
 
-function spread(values: readonly number[]): string {
+export function spread(values: readonly number[]): string {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
   return `min ${s[0].toFixed(0)}  median ${median.toFixed(0)}  max ${s[s.length - 1].toFixed(0)}`;
 }
 
-async function ensureAppBuild(): Promise<void> {
+export async function ensureAppBuild(): Promise<void> {
   const built = await stat(join(DIST_DIR, 'index.html')).then(
     () => true,
     () => false,

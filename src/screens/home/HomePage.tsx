@@ -37,6 +37,7 @@ import {
 import { ScrollActivityContext } from '../../widgets/home/scrollActivity';
 import { showTrendingFilterSheet, TrendingFilterButton, type TrendingFilterChange } from '../../widgets/home/TrendingFilter';
 import { useObservable } from '../../widgets/useObservable';
+import { useObservableTransition } from '../../widgets/useObservableTransition';
 import type { HomeListScroll } from './HomeListScroll';
 
 export const RETRY_LABEL = 'إعادة المحاولة';
@@ -121,7 +122,7 @@ function useOncePerKey() {
 /** The home tab's page: pull to refresh, the status-bar tint, the floating header and the sections. */
 export function HomePage(props: HomePageProps) {
   const { model, actions, topInset } = props;
-  const state = useObservable(model.state);
+  const state = useObservableTransition(model.state);
   return (
     // The header comes first in the document (it is the first stop of the keyboard) and draws on top.
     <View testID="home-page" {...directionProps(styles.page)}>
@@ -302,6 +303,8 @@ function HomeBody(props: HomePageProps & { state: HomePageState }) {
         alwaysBounceVertical
         initialNumToRender={4}
         windowSize={5}
+        // Sections past the first ones mount one per batch: each brings a row of cards.
+        maxToRenderPerBatch={1}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
         onLayout={() => props.scroll.attach()}
