@@ -23,6 +23,8 @@ import type { BenchSuite } from './run';
 const run = promisify(execFile);
 const repoRoot = join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_LONG_TASK_RUNS ?? 3);
+/** How far the release flow moves the page's clock per step. */
+const CLOCK_STEP_MS = 250;
 const RELEASE_ROW = ['999101', 'عنوان إصدار القياس', 'Long Task Release Title', '2026', '8.1', 'f:benchrelease', '1'];
 
 interface FlowResult {
@@ -83,7 +85,9 @@ const flows: Record<string, Flow> = {
       body: JSON.stringify({ addMovie: RELEASE_ROW }),
     });
     if (published.status !== 200) throw new Error(`publish answered ${published.status}`);
-    await page.clock.fastForward(61_000);
+    // The release check comes due after a minute. One jump of the page's clock would fire a minute
+    // of timers in one task, a stall no user meets; short steps fire them about as they come due.
+    for (let waited = 0; waited < 61_000; waited += CLOCK_STEP_MS) await page.clock.fastForward(CLOCK_STEP_MS);
     await page.getByTestId('nav-item-2').click();
     await page.getByTestId('search-input').fill(RELEASE_ROW[2]);
     await page.getByTestId(`title-${RELEASE_ROW[0]}`).waitFor({ state: 'visible', timeout: 60_000 });
