@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer } from '../dev/server';
 import { findChromium, sandboxFlags, standInFlags } from '../dev/web/chromium';
 import { startWebServer } from '../dev/web/webServer';
-import { ensureAppBuild, openApp, spread, tasksAfterPaint } from './longTasks.bench';
+import { ensureAppBuild, openApp, spread, tasksAfterPaint, WEB_ROOT } from './longTasks.bench';
 import type { BenchSuite } from './run';
 
 const RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
@@ -74,7 +74,7 @@ export function percentile(values: readonly number[], p: number): number {
 
 export default async function homeScrollBench(): Promise<BenchSuite[]> {
   await ensureAppBuild();
-  const web = await startWebServer({ port: 0 });
+  const web = await startWebServer({ root: WEB_ROOT, port: 0 });
   const over: number[] = [];
   const p99: number[] = [];
   const longest: number[] = [];

@@ -7,7 +7,8 @@
  *
  * A busy machine stretches every task, so this is a measurement, never a test: each flow runs
  * BENCH_LONG_TASK_RUNS times (default 3) and its count and longest task are printed with min, median
- * and max. Needs the web build (dist/; built when missing) and Debian's Chromium.
+ * and max. Needs the web build (dist/, built when missing, or the export BENCH_WEB_ROOT names) and
+ * Debian's Chromium.
  */
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
@@ -125,7 +126,11 @@ export function spread(values: readonly number[]): string {
   return `min ${s[0].toFixed(0)}  median ${median.toFixed(0)}  max ${s[s.length - 1].toFixed(0)}`;
 }
 
+/** The build measured: BENCH_WEB_ROOT names another export (an earlier commit's, to compare), else dist/. */
+export const WEB_ROOT = process.env.BENCH_WEB_ROOT ?? DIST_DIR;
+
 export async function ensureAppBuild(): Promise<void> {
+  if (WEB_ROOT !== DIST_DIR) return;
   const built = await stat(join(DIST_DIR, 'index.html')).then(
     () => true,
     () => false,
@@ -135,7 +140,7 @@ export async function ensureAppBuild(): Promise<void> {
 
 export default async function longTasksBench(): Promise<BenchSuite[]> {
   await ensureAppBuild();
-  const web = await startWebServer({ port: 0 });
+  const web = await startWebServer({ root: WEB_ROOT, port: 0 });
   const lines = ['Main-thread long tasks (> 50 ms) after the first paint, export build, Chromium 390×844 (budget: 0 per flow):'];
   try {
     for (const [name, flow] of Object.entries(flows)) {
