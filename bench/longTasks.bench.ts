@@ -7,7 +7,8 @@
  *
  * A busy machine stretches every task, so this is a measurement, never a test: each flow runs
  * BENCH_LONG_TASK_RUNS times (default 3) and its count and longest task are printed with min, median
- * and max. Needs the web build (dist/; built when missing) and Debian's Chromium.
+ * and max. Needs the web build (dist/, built when missing, or the export BENCH_WEB_ROOT names) and
+ * Debian's Chromium.
  */
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
@@ -23,6 +24,8 @@ import type { BenchSuite } from './run';
 const run = promisify(execFile);
 const repoRoot = join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_LONG_TASK_RUNS ?? 3);
+/** How far the release flow moves the page's clock per step. */
+const CLOCK_STEP_MS = 250;
 const RELEASE_ROW = ['999101', 'عنوان إصدار القياس', 'Long Task Release Title', '2026', '8.1', 'f:benchrelease', '1'];
 
 interface FlowResult {
@@ -43,7 +46,7 @@ const OBSERVER = `
   })();
 `;
 
-async function tasksAfterPaint(page: Page, sinceMs = 0): Promise<FlowResult> {
+export async function tasksAfterPaint(page: Page, sinceMs = 0): Promise<FlowResult> {
   // Let the observer deliver what the last frames produced.
   await page.evaluate('new Promise((r) => setTimeout(r, 300))');
   const entries = await page.evaluate<{ start: number; duration: number }[]>(
@@ -52,7 +55,7 @@ async function tasksAfterPaint(page: Page, sinceMs = 0): Promise<FlowResult> {
   return { count: entries.length, longestMs: entries.reduce((m, t) => Math.max(m, t.duration), 0) };
 }
 
-async function openApp(page: Page, url: string): Promise<void> {
+export async function openApp(page: Page, url: string): Promise<void> {
   await page.addInitScript(OBSERVER);
   await page.goto(url, { waitUntil: 'load' });
   await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 60_000 });
@@ -83,7 +86,9 @@ const flows: Record<string, Flow> = {
       body: JSON.stringify({ addMovie: RELEASE_ROW }),
     });
     if (published.status !== 200) throw new Error(`publish answered ${published.status}`);
-    await page.clock.fastForward(61_000);
+    // The release check comes due after a minute. One jump of the page's clock would fire a minute
+    // of timers in one task, a stall no user meets; short steps fire them about as they come due.
+    for (let waited = 0; waited < 61_000; waited += CLOCK_STEP_MS) await page.clock.fastForward(CLOCK_STEP_MS);
     await page.getByTestId('nav-item-2').click();
     await page.getByTestId('search-input').fill(RELEASE_ROW[2]);
     await page.getByTestId(`title-${RELEASE_ROW[0]}`).waitFor({ state: 'visible', timeout: 60_000 });
@@ -114,14 +119,18 @@ const flows: Record<string, Flow> = {
   },
 };
 
-function spread(values: readonly number[]): string {
+export function spread(values: readonly number[]): string {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
   return `min ${s[0].toFixed(0)}  median ${median.toFixed(0)}  max ${s[s.length - 1].toFixed(0)}`;
 }
 
-async function ensureAppBuild(): Promise<void> {
+/** The build measured: BENCH_WEB_ROOT names another export (an earlier commit's, to compare), else dist/. */
+export const WEB_ROOT = process.env.BENCH_WEB_ROOT ?? DIST_DIR;
+
+export async function ensureAppBuild(): Promise<void> {
+  if (WEB_ROOT !== DIST_DIR) return;
   const built = await stat(join(DIST_DIR, 'index.html')).then(
     () => true,
     () => false,
@@ -131,7 +140,7 @@ async function ensureAppBuild(): Promise<void> {
 
 export default async function longTasksBench(): Promise<BenchSuite[]> {
   await ensureAppBuild();
-  const web = await startWebServer({ port: 0 });
+  const web = await startWebServer({ root: WEB_ROOT, port: 0 });
   const lines = ['Main-thread long tasks (> 50 ms) after the first paint, export build, Chromium 390×844 (budget: 0 per flow):'];
   try {
     for (const [name, flow] of Object.entries(flows)) {

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, PixelRatio } from 'react-native';
 import type { VideoModel } from '../models/VideoModel';
 import { PosterCacheService } from '../services/posters/PosterCacheService';
@@ -44,8 +44,12 @@ export interface MovieCardProps {
   testID?: string;
 }
 
-/** The catalogue's poster card: poster with rating badge, up to two title lines, one caption line. */
-export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width, testID }: MovieCardProps) {
+/**
+ * The catalogue's poster card: poster with rating badge, up to two title lines, one caption line.
+ * Lists render their cells again on every batch they add: a card whose props are the same stays as
+ * it is.
+ */
+export const MovieCard = memo(function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width, testID }: MovieCardProps) {
   // The ambient text scale, clamped to 0.85…1.15, applied here (the texts do not scale again).
   const { fontScale } = useWindowDimensions();
   const textScale = textScaleOf(fontScale);
@@ -105,7 +109,7 @@ export function MovieCard({ video, onTap, onLongPress, preferEnglishTitle, width
       ) : null}
     </Pressable>
   );
-}
+});
 
 /** react-native-web drops a direction style; the attribute sets the title's own direction. */
 function webDir(direction: 'ltr' | 'rtl'): object {

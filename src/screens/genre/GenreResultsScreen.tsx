@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Genre } from '../../models/Genre';
@@ -15,7 +15,7 @@ import { directionProps } from '../../widgets/direction';
 import { MovieCard } from '../../widgets/MovieCard';
 import { ScrollToTopHandle } from '../../widgets/ScrollToTopHandle';
 import { ShimmerGrid } from '../../widgets/ShimmerGrid';
-import { useObservable } from '../../widgets/useObservable';
+import { useObservableTransition } from '../../widgets/useObservableTransition';
 import { DetailsScreen } from '../details/DetailsScreen';
 import { genreCatalog } from './genreCatalog';
 import { GenreResultsController } from './GenreResultsController';
@@ -55,7 +55,8 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
       controller.dispose();
     };
   }, [controller, scroller]);
-  const s = useObservable(controller.state);
+  // The grid's cards mount in slices: opening a genre of hundreds of titles never holds a frame.
+  const s = useObservableTransition(controller.state);
   const gridScroll = usePosterGridScroll();
   const { width } = useWindowDimensions();
   const cellWidth = Math.max(0, (width - 2 * MARGIN - 2 * COLUMN_GAP) / 3);
@@ -130,21 +131,17 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
             </View>
           )
         }
-        renderItem={({ item: v }) =>
-          width > 0 ? (
-            <MovieCard
-              video={v}
-              preferEnglishTitle={false}
-              width={cellWidth}
-              testID={`card_${v.type}_${v.id}`}
-              onTap={() => void AppRoute.push(<DetailsScreen id={v.id} video={v} />).catch(() => undefined)}
-            />
-          ) : null
-        }
+        renderItem={({ item: v }) => (width > 0 ? <GenreCard video={v} width={cellWidth} /> : null)}
       />
     </View>
   );
 }
+
+/** A card of the grid: the list renders every cell again per batch, a card shown before stays as it is. */
+const GenreCard = memo(function GenreCard({ video, width }: { video: VideoModel; width: number }) {
+  const onTap = useCallback(() => void AppRoute.push(<DetailsScreen id={video.id} video={video} />).catch(() => undefined), [video]);
+  return <MovieCard video={video} preferEnglishTitle={false} width={width} testID={`card_${video.type}_${video.id}`} onTap={onTap} />;
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MarbelloColors.background },

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Genre } from '../../models/Genre';
 import type { HomeLayout, HomeSectionSpec } from '../../models/HomeLayout';
@@ -37,6 +37,7 @@ import {
 import { ScrollActivityContext } from '../../widgets/home/scrollActivity';
 import { showTrendingFilterSheet, TrendingFilterButton, type TrendingFilterChange } from '../../widgets/home/TrendingFilter';
 import { useObservable } from '../../widgets/useObservable';
+import { useObservableTransition } from '../../widgets/useObservableTransition';
 import type { HomeListScroll } from './HomeListScroll';
 
 export const RETRY_LABEL = 'إعادة المحاولة';
@@ -121,7 +122,10 @@ function useOncePerKey() {
 /** The home tab's page: pull to refresh, the status-bar tint, the floating header and the sections. */
 export function HomePage(props: HomePageProps) {
   const { model, actions, topInset } = props;
-  const state = useObservable(model.state);
+  const state = useObservableTransition(model.state);
+  // A tab switch reaches the sections a moment later, at a priority React renders in slices: the tap
+  // repaints the shell at once instead of waiting on every row of the home.
+  const bodyActive = useDeferredValue(props.isActive);
   return (
     // The header comes first in the document (it is the first stop of the keyboard) and draws on top.
     <View testID="home-page" {...directionProps(styles.page)}>
@@ -137,7 +141,7 @@ export function HomePage(props: HomePageProps) {
         onSearch={actions.openSearch}
         onAccount={actions.openAccount}
       />
-      <HomeBody {...props} state={state} />
+      <HomeBody {...props} isActive={bodyActive} state={state} />
       {topInset > 0 ? <StatusTint topInset={topInset} chrome={model.chrome} colors={model.topEdgeColors} /> : null}
     </View>
   );
@@ -151,7 +155,7 @@ export function isBlankHome(s: HomePageState, effectiveHero: readonly VideoModel
   return [st.hero, st.trending, st.movies4k, st.series4k, st.recentMovies, st.featuredMovies, st.featuredSeries, s.contentItems].every((l) => l.length === 0);
 }
 
-function HomeBody(props: HomePageProps & { state: HomePageState }) {
+const HomeBody = memo(function HomeBody(props: HomePageProps & { state: HomePageState }) {
   const { state, model, actions, topInset } = props;
   const [refreshing, setRefreshing] = useState(false);
   const oncePerKey = useOncePerKey();
@@ -302,6 +306,8 @@ function HomeBody(props: HomePageProps & { state: HomePageState }) {
         alwaysBounceVertical
         initialNumToRender={4}
         windowSize={5}
+        // Sections past the first ones mount one per batch: each brings a row of cards.
+        maxToRenderPerBatch={1}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
         onLayout={() => props.scroll.attach()}
@@ -316,7 +322,7 @@ function HomeBody(props: HomePageProps & { state: HomePageState }) {
       />
     </ScrollActivityContext.Provider>
   );
-}
+});
 
 function EmptyState({ topInset, message, onRetry }: { topInset: number; message: string; onRetry: () => void }) {
   return (

@@ -69,14 +69,7 @@ export const HomePosterRow = memo(function HomePosterRow({
   // As tall as a card: the poster, two title lines and the caption always show in full.
   const { fontScale } = useWindowDimensions();
   const rowHeight = Math.max(height, movieCardHeight(cardWidth, fontScale));
-  const renderItem = useCallback<ListRenderItem<VideoModel>>(
-    ({ item }) => (
-      <View style={[styles.item, { width: cardWidth + 8 }]}>
-        <MovieCard video={item} width={cardWidth} preferEnglishTitle={false} onTap={() => onOpen(item)} />
-      </View>
-    ),
-    [cardWidth, onOpen],
-  );
+  const renderItem = useCallback<ListRenderItem<VideoModel>>(({ item }) => <HomeRowCard video={item} cardWidth={cardWidth} onOpen={onOpen} />, [cardWidth, onOpen]);
   return (
     <FlatList
       testID={key}
@@ -98,6 +91,19 @@ export const HomePosterRow = memo(function HomePosterRow({
       scrollEventThrottle={100}
       onScroll={(e) => rowOffsets.set(key, e.nativeEvent.contentOffset.x)}
     />
+  );
+});
+
+/**
+ * One card of a row. The list renders every cell again whenever it mounts a further batch: with
+ * the same title, width and handler a card already shown is left as it is.
+ */
+const HomeRowCard = memo(function HomeRowCard({ video, cardWidth, onOpen }: { video: VideoModel; cardWidth: number; onOpen: (title: VideoModel) => void }) {
+  const onTap = useCallback(() => onOpen(video), [onOpen, video]);
+  return (
+    <View style={[styles.item, { width: cardWidth + 8 }]}>
+      <MovieCard video={video} width={cardWidth} preferEnglishTitle={false} onTap={onTap} />
+    </View>
   );
 });
 

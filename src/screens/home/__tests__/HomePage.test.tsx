@@ -82,7 +82,8 @@ function layOutTall() {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 20000 } } });
     fireEvent(list, 'contentSizeChange', 390, 20000);
   });
-  act(() => jest.advanceTimersByTime(1000));
+  // Sections mount a batch at a time, each batch after the last one rendered.
+  for (let i = 0; i < 20; i++) act(() => jest.advanceTimersByTime(50));
 }
 
 function sectionOrder(): string[] {
