@@ -73,6 +73,7 @@ describe('card start-up form', () => {
     ['absent prefix and variants', { posterVariants: undefined, tmdbPrefix: undefined }],
     ['only ASCII cells', { movies: [['1', 'a', 'b', '2000', '1', 'p', '1']], series: [] }],
     ['only Arabic cells', { movies: [['١', 'ب', 'ت', 'ث', 'ج', 'ح', '1']], series: [] }],
+    ['cells repeated down a column', { movies: Array.from({ length: 6 }, (_, i) => [String(i), i % 3 ? 'نفس العنوان 🎬' : '', 'Same', '2020', '', '\ud800', '1']) }],
   ])('round trip with %s', async (_name, change) => {
     const doc = { ...fixture(), ...change };
     const direct = decodeCardColumns(doc);
@@ -103,11 +104,15 @@ describe('card start-up form', () => {
     expect(await decodeCardForm(bytes, key, noPause)).toBeNull();
   });
 
+  const none = new Int32Array(0);
   test.each<[string, () => (Int32Array | Uint8Array | Uint16Array)[]]>([
-    ['offsets that fall back', () => [fields(), Int32Array.of(2), Int32Array.of(2, 1), utf8('ab'), ...rest(2), ...empty()]],
-    ['offsets short of the text', () => [fields(), Int32Array.of(1), Int32Array.of(1), utf8('ab'), ...rest(1), ...empty()]],
-    ['a column of another length', () => [fields(), Int32Array.of(2), Int32Array.of(1), utf8('a'), ...rest(2), ...empty()]],
-    ['a second table missing', () => [fields(), Int32Array.of(1), Int32Array.of(1), utf8('a'), ...rest(1)]],
+    ['offsets that fall back', () => [fields(), Int32Array.of(2), none, Int32Array.of(2, 1), utf8('ab'), ...rest(2), ...empty()]],
+    ['offsets short of the text', () => [fields(), Int32Array.of(1), none, Int32Array.of(1), utf8('ab'), ...rest(1), ...empty()]],
+    ['a column of another length', () => [fields(), Int32Array.of(2), none, Int32Array.of(1), utf8('a'), ...rest(2), ...empty()]],
+    ['a row index past the values', () => [fields(), Int32Array.of(2), Int32Array.of(0, 1), Int32Array.of(1), utf8('a'), ...rest(2), ...empty()]],
+    ['a negative row index', () => [fields(), Int32Array.of(1), Int32Array.of(-1), Int32Array.of(1), utf8('a'), ...rest(1), ...empty()]],
+    ['row indexes of another length', () => [fields(), Int32Array.of(2), Int32Array.of(0), Int32Array.of(1), utf8('a'), ...rest(2), ...empty()]],
+    ['a second table missing', () => [fields(), Int32Array.of(1), none, Int32Array.of(1), utf8('a'), ...rest(1)]],
     ['fields that are not JSON', () => [utf8('{'), ...empty(), ...empty()]],
     ['category names that are not text', () => [utf8('{"cats":[1],"catsAr":[]}'), ...empty(), ...empty()]],
   ])('refuses a sealed form with %s', async (_name, arrays) => {
@@ -116,24 +121,24 @@ describe('card start-up form', () => {
   });
 
   test('a sealed form built by hand in the same layout is read', async () => {
-    const bytes = await encodeArrayFile({ magic: 'MDCF', format: CARD_FORM_FORMAT }, KEY, [fields(), Int32Array.of(1), Int32Array.of(1), utf8('a'), ...rest(1), ...empty()], noPause);
-    const back = await decodeCardForm(bytes, KEY, noPause);
-    expect(back?.movies.id).toEqual(['a']);
-    expect(back?.movies.poster).toEqual(['x']);
+    const rows = [fields(), Int32Array.of(3), Int32Array.of(1, 0, 1), Int32Array.of(1, 3), utf8('abc'), ...rest(3), ...empty()];
+    const back = await decodeCardForm(await encodeArrayFile({ magic: 'MDCF', format: CARD_FORM_FORMAT }, KEY, rows, noPause), KEY, noPause);
+    expect(back?.movies.id).toEqual(['bc', 'a', 'bc']);
+    expect(back?.movies.poster).toEqual(['x', 'x', 'x']);
     expect(back?.series.id).toEqual([]);
   });
 });
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const fields = () => utf8('{"cats":[],"catsAr":[],"posterVariants":[],"tmdbPrefix":null}');
-/** The five text columns after the id, one "x" per row, and the mask words of n rows. */
+/** The five text columns after the id, one "x" per row in order, and the mask words of n rows. */
 function rest(n: number): (Int32Array | Uint8Array)[] {
   const out: (Int32Array | Uint8Array)[] = [];
-  for (let c = 0; c < 5; c++) out.push(Int32Array.from({ length: n }, (_, i) => i + 1), utf8('x'.repeat(n)));
+  for (let c = 0; c < 5; c++) out.push(new Int32Array(0), Int32Array.from({ length: n }, (_, i) => i + 1), utf8('x'.repeat(n)));
   out.push(new Int32Array(n), new Int32Array(n));
   return out;
 }
 /** A table of no rows. */
 function empty(): (Int32Array | Uint8Array)[] {
-  return [Int32Array.of(0), ...Array.from({ length: 6 }, () => [new Int32Array(0), new Uint8Array(0)]).flat(), new Int32Array(0), new Int32Array(0)];
+  return [Int32Array.of(0), ...Array.from({ length: 6 }, () => [new Int32Array(0), new Int32Array(0), new Uint8Array(0)]).flat(), new Int32Array(0), new Int32Array(0)];
 }

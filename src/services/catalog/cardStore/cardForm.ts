@@ -6,11 +6,10 @@ import type { DecodedCardKind, DecodedCards } from './decode';
 /**
  * The decoded card columns in a form that a start reads without parsing JSON: an array file (see
  * arrayFile.ts, magic "MDCF") holding the small document fields as JSON text, then per kind
- * (movies, series) the row count, each text column as its cells' end offsets (UTF-16 units) and
- * their text run together, and the mask words.
+ * (movies, series) the row count, each text column (see `encodeTextColumn`) and the mask words.
  *
  * A column's text is stored as UTF-8 when that is well-formed and compact (mostly ASCII), else as
- * UTF-16 units, so each column is one decoder call and a slice per cell.
+ * UTF-16 units, so each column is one decoder call and a slice per value.
  */
 export const CARD_FORM_FORMAT = 1;
 
@@ -41,12 +40,36 @@ function* cardArraysSteps(d: DecodedCards): Steps<FileArray[]> {
   return out;
 }
 
-/** End offsets of the cells and their text: UTF-8 bytes or UTF-16 units. */
-function encodeTextColumn(cells: readonly string[]): [Int32Array, Uint8Array | Uint16Array] {
-  const ends = new Int32Array(cells.length);
+/**
+ * A text column: the row's index into the column's distinct values when those are at most half
+ * the rows (years, ratings, repeated titles: one string per value), else no indexes and every
+ * cell in order; then the values' end offsets and text.
+ */
+function encodeTextColumn(cells: readonly string[]): FileArray[] {
+  const n = cells.length;
+  const index = new Map<string, number>();
+  const rows = new Int32Array(n);
+  const values: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const cell = cells[i];
+    let k = index.get(cell);
+    if (k === undefined) {
+      k = values.length;
+      index.set(cell, k);
+      values.push(cell);
+    }
+    rows[i] = k;
+  }
+  const distinct = values.length <= n / 2;
+  return [distinct ? rows : new Int32Array(0), ...encodeTexts(distinct ? values : cells)];
+}
+
+/** End offsets of the texts and the texts run together: UTF-8 bytes or UTF-16 units. */
+function encodeTexts(texts: readonly string[]): [Int32Array, Uint8Array | Uint16Array] {
+  const ends = new Int32Array(texts.length);
   let units = 0;
-  for (let i = 0; i < cells.length; i++) ends[i] = units += cells[i].length;
-  const text = cells.join('');
+  for (let i = 0; i < texts.length; i++) ends[i] = units += texts[i].length;
+  const text = texts.join('');
   let utf8Bytes = 0;
   let wellFormed = true;
   for (let i = 0; i < text.length; i++) {
@@ -95,11 +118,19 @@ function* decodeCardsSteps(arrays: readonly FileArray[]): Steps<DecodedCards> {
     const n = take(Int32Array, 1)[0];
     const columns: Partial<Record<(typeof TEXT_COLUMNS)[number], string[]>> = {};
     for (const col of TEXT_COLUMNS) {
-      const ends = take(Int32Array, n);
+      const rows = take(Int32Array);
+      const ends = take(Int32Array);
       const data = arrays[k++];
       const text = data instanceof Uint16Array ? unitsText(data) : data instanceof Uint8Array ? utf8Text(data) : null;
       if (text === null) throw new FormMismatch();
-      columns[col] = yield* cells(text, ends);
+      const values = yield* cells(text, ends);
+      if (rows.length === 0) {
+        if (values.length !== n) throw new FormMismatch();
+        columns[col] = values;
+      } else {
+        if (rows.length !== n) throw new FormMismatch();
+        columns[col] = yield* valuesOfRows(values, rows);
+      }
     }
     const mask = new Mask64Column(n);
     mask.lo.set(take(Int32Array, n));
@@ -137,6 +168,18 @@ function* cells(text: string, ends: Int32Array): Steps<string[]> {
     if (to < from) throw new FormMismatch();
     out[i] = text.slice(from, to);
     from = to;
+  }
+  return out;
+}
+
+/** Each row's value; an index outside the values breaks the form. */
+function* valuesOfRows(values: readonly string[], rows: Int32Array): Steps<string[]> {
+  const out = new Array<string>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % ROWS_PER_STEP === 0) yield;
+    const v = values[rows[i]];
+    if (v === undefined) throw new FormMismatch();
+    out[i] = v;
   }
   return out;
 }
