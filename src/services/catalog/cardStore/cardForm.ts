@@ -17,6 +17,8 @@ const FORM_TYPE = { magic: 'MDCF', format: CARD_FORM_FORMAT };
 const TEXT_COLUMNS = ['id', 'ar', 'en', 'yr', 'rt', 'poster'] as const;
 /** Rows sliced into cells between two check points. */
 const ROWS_PER_STEP = 2048;
+/** Text units scanned between two check points while encoding. */
+const UNITS_PER_STEP = 65_536;
 
 /** Encodes decoded card columns under `key` (what they were decoded from), in steps. */
 export async function encodeCardForm(key: string, decoded: DecodedCards, pause: () => Promise<unknown>): Promise<Uint8Array> {
@@ -26,15 +28,12 @@ export async function encodeCardForm(key: string, decoded: DecodedCards, pause: 
 
 function* cardArraysSteps(d: DecodedCards): Steps<FileArray[]> {
   const fields = { cats: d.cats, catsAr: d.catsAr, posterVariants: d.posterVariants, tmdbPrefix: d.tmdbPrefix };
-  // JSON text of these is plain ASCII-safe UTF-8 (lone surrogates come out escaped).
+  // JSON text escapes lone surrogates, so its UTF-8 is exact.
   const out: FileArray[] = [new TextEncoder().encode(JSON.stringify(fields))];
   for (const kind of [d.movies, d.series]) {
     const n = kind.id.length;
     out.push(Int32Array.of(n));
-    for (const col of TEXT_COLUMNS) {
-      out.push(...encodeTextColumn(kind[col]));
-      yield;
-    }
+    for (const col of TEXT_COLUMNS) out.push(...(yield* encodeTextColumn(kind[col])));
     out.push(kind.mask.lo, kind.mask.hi);
   }
   return out;
@@ -45,12 +44,13 @@ function* cardArraysSteps(d: DecodedCards): Steps<FileArray[]> {
  * the rows (years, ratings, repeated titles: one string per value), else no indexes and every
  * cell in order; then the values' end offsets and text.
  */
-function encodeTextColumn(cells: readonly string[]): FileArray[] {
+function* encodeTextColumn(cells: readonly string[]): Steps<FileArray[]> {
   const n = cells.length;
   const index = new Map<string, number>();
   const rows = new Int32Array(n);
   const values: string[] = [];
   for (let i = 0; i < n; i++) {
+    if (i > 0 && i % ROWS_PER_STEP === 0) yield;
     const cell = cells[i];
     let k = index.get(cell);
     if (k === undefined) {
@@ -61,11 +61,12 @@ function encodeTextColumn(cells: readonly string[]): FileArray[] {
     rows[i] = k;
   }
   const distinct = values.length <= n / 2;
-  return [distinct ? rows : new Int32Array(0), ...encodeTexts(distinct ? values : cells)];
+  yield;
+  return [distinct ? rows : new Int32Array(0), ...(yield* encodeTexts(distinct ? values : cells))];
 }
 
 /** End offsets of the texts and the texts run together: UTF-8 bytes or UTF-16 units. */
-function encodeTexts(texts: readonly string[]): [Int32Array, Uint8Array | Uint16Array] {
+function* encodeTexts(texts: readonly string[]): Steps<[Int32Array, Uint8Array | Uint16Array]> {
   const ends = new Int32Array(texts.length);
   let units = 0;
   for (let i = 0; i < texts.length; i++) ends[i] = units += texts[i].length;
@@ -73,6 +74,7 @@ function encodeTexts(texts: readonly string[]): [Int32Array, Uint8Array | Uint16
   let utf8Bytes = 0;
   let wellFormed = true;
   for (let i = 0; i < text.length; i++) {
+    if (i % UNITS_PER_STEP === 0) yield;
     const c = text.charCodeAt(i);
     if (c < 0x80) utf8Bytes += 1;
     else if (c < 0x800) utf8Bytes += 2;
@@ -84,7 +86,10 @@ function encodeTexts(texts: readonly string[]): [Int32Array, Uint8Array | Uint16
   }
   if (wellFormed && utf8Bytes <= units * 1.5) return [ends, new TextEncoder().encode(text)];
   const codes = new Uint16Array(text.length);
-  for (let i = 0; i < text.length; i++) codes[i] = text.charCodeAt(i);
+  for (let i = 0; i < text.length; i++) {
+    if (i % UNITS_PER_STEP === 0) yield;
+    codes[i] = text.charCodeAt(i);
+  }
   return [ends, codes];
 }
 
