@@ -71,6 +71,7 @@ describe('card start-up form', () => {
   test.each([
     ['no rows at all', { movies: [], series: [] }],
     ['absent prefix and variants', { posterVariants: undefined, tmdbPrefix: undefined }],
+    ['null prefix and variants', { posterVariants: null, tmdbPrefix: null }],
     ['only ASCII cells', { movies: [['1', 'a', 'b', '2000', '1', 'p', '1']], series: [] }],
     ['only Arabic cells', { movies: [['١', 'ب', 'ت', 'ث', 'ج', 'ح', '1']], series: [] }],
     ['cells repeated down a column', { movies: Array.from({ length: 6 }, (_, i) => [String(i), i % 3 ? 'نفس العنوان 🎬' : '', 'Same', '2020', '', '\ud800', '1']) }],

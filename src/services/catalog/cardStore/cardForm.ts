@@ -158,7 +158,7 @@ function documentFields(bytes: Uint8Array): Pick<DecodedCards, 'cats' | 'catsAr'
   const o = v as Record<string, unknown>;
   const texts = (x: unknown): x is string[] => Array.isArray(x) && x.every((s) => typeof s === 'string');
   if (!texts(o.cats) || !texts(o.catsAr)) throw new FormMismatch();
-  return { cats: o.cats, catsAr: o.catsAr, posterVariants: o.posterVariants ?? [], tmdbPrefix: o.tmdbPrefix ?? null };
+  return { cats: o.cats, catsAr: o.catsAr, posterVariants: o.posterVariants === undefined ? [] : o.posterVariants, tmdbPrefix: o.tmdbPrefix ?? null };
 }
 
 /** The cells of a column: `text[ends[i - 1], ends[i])`; the offsets must rise to the text's end. */
