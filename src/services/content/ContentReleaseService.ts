@@ -449,6 +449,8 @@ export class ContentReleaseService implements CardReleaseSource {
   async _writeCardForm(decoded: DecodedCards, release: string, cardsSha: string): Promise<void> {
     try {
       const bytes = await encodeCardForm(cardFormKey(release, cardsSha), decoded, releasePause());
+      // A form no start would read is not written.
+      if (bytes.length > MAX_CARD_FORM) return;
       await writeAtomic(joinPath(this._requireDirectory(), SNAPSHOT_CARD_FORM), bytes);
     } catch (e) {
       console.log(`Card start-up form not written: ${e instanceof Error ? e.name : typeof e}`);
