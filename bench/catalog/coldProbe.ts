@@ -26,6 +26,22 @@ function loadCards(file: string): void {
   catalog.loaded = true;
 }
 
+/** The card tables from the card start-up form, checked before use. */
+export async function loadStoredCards(file: string): Promise<void> {
+  const cards = await decodeCardForm(readFileSync(file), BENCH_FORM_KEY, async () => {});
+  if (cards === null) throw new Error('the stored card form was refused');
+  applyDecoded(cards);
+  catalog.loaded = true;
+}
+
+/** The loaded tables' search columns from the search form, checked before use. */
+export async function installStoredSearch(form: string): Promise<void> {
+  const tables = [catalog.movies!, catalog.series!];
+  const columns = await decodeSearchForm(readFileSync(form), BENCH_FORM_KEY, tables, async () => {});
+  if (columns === null) throw new Error('the stored search form was refused');
+  tables.forEach((t, i) => installSearchColumns(t, columns[i]));
+}
+
 /** Each answers the first page's hits, so no side can skip its search. */
 const probes: Record<string, (file: string, query: string, form?: string) => number | Promise<number>> = {
   // The first search builds the search columns.
@@ -37,14 +53,8 @@ const probes: Record<string, (file: string, query: string, form?: string) => num
   // start-up forms, each verified (digest, key, shapes; the search form's sample rows) before use
   // (the hashes run to the end without pauses, as nothing else waits here).
   'ours-stored': async (file, query, form) => {
-    const cards = await decodeCardForm(readFileSync(file), BENCH_FORM_KEY, async () => {});
-    if (cards === null) throw new Error('the stored card form was refused');
-    applyDecoded(cards);
-    catalog.loaded = true;
-    const tables = [catalog.movies!, catalog.series!];
-    const columns = await decodeSearchForm(readFileSync(form!), BENCH_FORM_KEY, tables, async () => {});
-    if (columns === null) throw new Error('the stored search form was refused');
-    tables.forEach((t, i) => installSearchColumns(t, columns[i]));
+    await loadStoredCards(file);
+    await installStoredSearch(form!);
     return searchSnapshotSync(query, 1, 'all')?.items.length ?? 0;
   },
   // The peers answer row ids: turning them into models would need our card tables, so they are

@@ -10,16 +10,13 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applyDecoded } from '../../src/services/catalog/cardStore/apply';
-import { decodeCardForm } from '../../src/services/catalog/cardStore/cardForm';
 import { decodeCardColumns } from '../../src/services/catalog/cardStore/decode';
 import { catalog } from '../../src/services/catalog/cardStore/state';
-import { installSearchColumns } from '../../src/services/catalog/search/columns';
 import { searchSnapshotSync } from '../../src/services/catalog/search/snapshot';
-import { decodeSearchForm } from '../../src/services/catalog/search/startupForm';
 import { createNodePlatform } from '../../src/platform/node/createNodePlatform';
 import { installPlatform } from '../../src/platform/registry';
 import { utf8Decode } from '../../src/utils/bytes';
-import { BENCH_FORM_KEY } from './coldProbe';
+import { installStoredSearch, loadStoredCards } from './coldProbe';
 import { importFlex, loadMini } from './engines';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -45,18 +42,12 @@ const loaders: Record<string, (file: string, second?: string) => unknown> = {
     return searchSnapshotSync('الذئب', 1, 'all');
   },
   'load-stored': async (file) => {
-    const cards = await decodeCardForm(readFileSync(file), BENCH_FORM_KEY, async () => {});
-    if (cards === null) throw new Error('the stored card form was refused');
-    applyDecoded(cards);
-    catalog.loaded = true;
+    await loadStoredCards(file);
     return null;
   },
   'ready-stored': async (file, form) => {
-    await loaders['load-stored'](file);
-    const tables = [catalog.movies!, catalog.series!];
-    const columns = await decodeSearchForm(readFileSync(form!), BENCH_FORM_KEY, tables, async () => {});
-    if (columns === null) throw new Error('the stored search form was refused');
-    tables.forEach((t, i) => installSearchColumns(t, columns[i]));
+    await loadStoredCards(file);
+    await installStoredSearch(form!);
     return searchSnapshotSync('الذئب', 1, 'all');
   },
   flex: (file) => importFlex(JSON.parse(readFileSync(file, 'utf8')) as [string, string][]),

@@ -417,8 +417,7 @@ export class ContentReleaseService implements CardReleaseSource {
     if (decoded === null) {
       decoded = await decodeCardColumnsInSlices(cards, pause);
       // The next start reads the columns instead of parsing the cards again.
-      const columns = decoded;
-      this._cardFormWrite = this._writeCardForm(columns, release, cardsSha);
+      this._cardFormWrite = this._writeCardForm(decoded, release, cardsSha);
     }
     let preview: { bytes: Uint8Array; sha: string } | null = null;
     if (buildPreview && cards !== null) {
