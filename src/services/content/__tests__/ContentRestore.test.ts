@@ -13,6 +13,7 @@ import { publishRelease } from '../../../../dev/content/publisher';
 import { devHome } from '../../../../dev/content/contentFeed';
 import { partitionCardDocument } from '../partitionCards';
 import { ReleaseBaseline } from '../ReleaseBaseline';
+import { CatalogService } from '../../catalog/CatalogService';
 import { ContentReleaseService, MAX_STATE_BYTES } from '../ContentReleaseService';
 
 let dir: string;
@@ -227,6 +228,28 @@ describe('card start-up form', () => {
     const next = service();
     expect(await readsDuring(() => next.initialize())).not.toContain('snapshot_cards.json');
     expect(next.decodedCards).toEqual(columns);
+  });
+
+  test('the catalogue loaded from a start through the form shows the cards the cards snapshot gives', async () => {
+    await stored();
+    const cardsOf = async (): Promise<unknown[]> => {
+      CatalogService._resetForTests();
+      const s = service();
+      CatalogService._releaseSource = s;
+      await CatalogService.load();
+      await s._cardFormWrite;
+      return Promise.all(['900101', '900102', '900103', '1317920'].map((id) => CatalogService.cardById(id)));
+    };
+    try {
+      const fromForm = await cardsOf();
+      rmSync(join(dir, FORM));
+      const fromSnapshot = await cardsOf();
+      expect(fromForm).toEqual(fromSnapshot);
+      expect(fromForm[0]).toMatchObject({ title: 'فيلم 🎬🍿', enTitle: 'Emoji — déjà vu', year: '2024', rating: '7.5' });
+      expect(fromForm[1]).toMatchObject({ title: 'Only English', rating: '0.0' });
+    } finally {
+      CatalogService._resetForTests();
+    }
   });
 
   test('the form of an earlier release is not taken for the one applied now', async () => {
