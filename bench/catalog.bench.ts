@@ -18,7 +18,7 @@
  * these rows need distributions and fresh processes).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -26,6 +26,7 @@ import { runInNewContext } from 'node:vm';
 import { generateCatalog } from '../dev/catalog/generate';
 import { CatalogService } from '../src/services/catalog/CatalogService';
 import { applyDecoded } from '../src/services/catalog/cardStore/apply';
+import { decodeCardForm, encodeCardForm } from '../src/services/catalog/cardStore/cardForm';
 import { decodeCardColumns } from '../src/services/catalog/cardStore/decode';
 import { catalog } from '../src/services/catalog/cardStore/state';
 import { computeSearchListSync } from '../src/services/catalog/search/rank';
@@ -90,10 +91,10 @@ function coldStart(what: string, file: string, form: string): { ms: number; hits
   return JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; hits: number };
 }
 
-function heapOf(what: string, file: string): number[] {
+function heapOf(what: string, file: string, second?: string): number[] {
   const out: number[] = [];
   for (let i = 0; i < HEAP_PROCESSES; i++) {
-    const stdout = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'catalog', 'heapProbe.ts'), what, file], {
+    const stdout = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'catalog', 'heapProbe.ts'), what, file, ...(second ? [second] : [])], {
       encoding: 'utf8',
       maxBuffer: 1 << 20,
     });
@@ -170,13 +171,16 @@ export default async function catalogBench(): Promise<BenchSuite[]> {
   const formFile = join(dir, 'search-startup.bin');
   const stored = [catalog.movies!, catalog.series!].map((t) => searchColumnsOf(t));
   writeFileSync(formFile, await encodeSearchForm(BENCH_FORM_KEY, stored, async () => {}));
+  // And the card columns' start-up form, in place of the card document.
+  const cardFormFile = join(dir, 'cards.bin');
+  writeFileSync(cardFormFile, await encodeCardForm(BENCH_FORM_KEY, decodeCardColumns(doc), async () => {}));
   const cold = { ours: [] as number[], 'ours-stored': [] as number[], flex: [] as number[], mini: [] as number[] };
   const coldHits = new Map<string, number>();
   for (let round = 0; round < COLD_ROUNDS; round++) {
     // The order turns each round, so a change of load hits every engine alike.
     const sides: [keyof typeof cold, string][] = [
       ['ours', cards],
-      ['ours-stored', cards],
+      ['ours-stored', cardFormFile],
       ['flex', flexFile],
       ['mini', miniFile],
     ];
@@ -190,24 +194,37 @@ export default async function catalogBench(): Promise<BenchSuite[]> {
   if ([...coldHits.values()].some((h) => h === 0)) throw new Error(`a cold start found nothing for ${COLD_QUERY}: ${JSON.stringify([...coldHits])}`);
   out.write(
     `\nReady to search from a cold start, fresh process, read from disk (${COLD_ROUNDS} rounds): ours building the search ${ms(spreadOf(cold.ours).median)}, ` +
-      `ours with the stored search columns ${ms(spreadOf(cold['ours-stored']).median)}, ` +
+      `ours from the start-up forms of the cards and the search ${ms(spreadOf(cold['ours-stored']).median)}, ` +
       `FlexSearch read + parse + import ${ms(spreadOf(cold.flex).median)}, MiniSearch read + load ${ms(spreadOf(cold.mini).median)}\n`,
   );
-  out.write(ratioLine('load + stored search columns + first search, ours / FlexSearch import + query', ratios(cold['ours-stored'], cold.flex), 1));
-  out.write(ratioLine('load + stored search columns + first search, ours / MiniSearch load + query', ratios(cold['ours-stored'], cold.mini), 1));
+  out.write(ratioLine('stored card and search forms + first search, ours / FlexSearch import + query', ratios(cold['ours-stored'], cold.flex), 1));
+  out.write(ratioLine('stored card and search forms + first search, ours / MiniSearch load + query', ratios(cold['ours-stored'], cold.mini), 1));
   out.write(ratioLine('load + first search building the columns, ours / FlexSearch import + query', ratios(cold.ours, cold.flex), 1));
 
   // The load, parse included, against JSON.parse of the same bytes.
   const load: number[] = [];
   const parse: number[] = [];
+  // And the load of a stored release from the card form's bytes (digest, key and shapes checked).
+  const formLoad: number[] = [];
+  const cardFormBytes = new Uint8Array(readFileSync(cardFormFile));
   for (let round = 0; round < LOAD_ROUNDS; round++) {
     gc();
     parse.push(timed(() => JSON.parse(utf8Decode(bytes))));
     gc();
     load.push(timed(() => loadStore(bytes)));
+    gc();
+    const t = performance.now();
+    const decoded = await decodeCardForm(cardFormBytes, BENCH_FORM_KEY, async () => {});
+    if (decoded === null) throw new Error('the stored card form was refused');
+    applyDecoded(decoded);
+    formLoad.push(performance.now() - t);
   }
-  out.write(`\nCard store load from bytes (${LOAD_ROUNDS} rounds): load ${ms(spreadOf(load).median)}, JSON.parse ${ms(spreadOf(parse).median)}\n`);
+  out.write(
+    `\nCard store load from bytes (${LOAD_ROUNDS} rounds): load ${ms(spreadOf(load).median)}, from the card form ${ms(spreadOf(formLoad).median)}, ` +
+      `JSON.parse ${ms(spreadOf(parse).median)}\n`,
+  );
   out.write(ratioLine('load including the parse / JSON.parse', ratios(load, parse), 1.1));
+  out.write(ratioLine('load from the card form / JSON.parse of the document', ratios(formLoad, parse), 1.1));
 
   // Heap, each in its own process.
   {
@@ -225,6 +242,18 @@ export default async function catalogBench(): Promise<BenchSuite[]> {
     out.write(ratioLine('heap with search ready / MiniSearch index heap', ratios(ready, miniHeap), 1));
     const structures = ready.map((b, i) => b - afterLoad[i]);
     out.write(ratioLine('search structures beside the tables / FlexSearch index heap', ratios(structures, flexHeap), 1, `${med(structures)}`));
+    // A start of a stored release: cards and search from their start-up forms; FlexSearch needs the
+    // parsed cards beside its index to show what it finds.
+    const afterStoredLoad = heapOf('load-stored', cardFormFile);
+    const readyStored = heapOf('ready-stored', cardFormFile, formFile);
+    const flexCards = heapOf('flex-cards', flexFile, cards);
+    out.write(
+      `Heap from the start-up forms (${HEAP_PROCESSES} each): after load ${med(afterStoredLoad)}, search ready ${med(readyStored)}; ` +
+        `FlexSearch index plus the parsed cards ${med(flexCards)}\n`,
+    );
+    out.write(ratioLine('heap after load from the card form / document bytes', afterStoredLoad.map((b) => b / bytes.length), 1.5));
+    out.write(ratioLine('heap with cards and search ready (forms) / FlexSearch index + parsed cards', ratios(readyStored, flexCards), 0.6));
+    out.write(ratioLine('heap with cards and search ready (JSON) / FlexSearch index + parsed cards', ratios(ready, flexCards), 0.6));
   }
   rmSync(dir, { recursive: true, force: true });
   out.write('\n');

@@ -1,8 +1,8 @@
 /**
  * Start-up restore of a 150,000-card content release (the release limit) through its fast snapshot:
- * read state.json, verify the signed head and the manifest, read and hash the two snapshot files,
- * decode them and the cards into columns; next to the floor of a bare `JSON.parse` of the same
- * snapshot bytes (the least any restore must do).
+ * read state.json, verify the signed head and the manifest, read and verify the home snapshot and
+ * the cards' start-up form, and take the card columns from it; next to the floor of a bare
+ * `JSON.parse` of the same snapshot bytes (what a restore from the JSON snapshots must at least do).
  */
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,12 +35,15 @@ export default async function contentRestoreBench(): Promise<BenchSuite> {
   const check = service();
   await check.initialize();
   if (check.release !== release.id || check.cards !== null) throw new Error('the fast restore was not taken');
+  if (JSON.stringify(check.decodedCards?.movies.ar) !== JSON.stringify(first.decodedCards?.movies.ar)) throw new Error('the fast restore gave other cards');
   const cardsText = readFileSync(join(dir, 'snapshot_cards.json'));
   const homeText = readFileSync(join(dir, 'snapshot_home.json'));
   const decoder = new TextDecoder();
   return {
     name: `Start-up restore of a ${CARDS}-card release (${(cardsText.length / 1048576).toFixed(1)} MiB snapshot)`,
     baseline: 'bare JSON.parse of the snapshot bytes',
+    // Paired rounds: each ratio is taken within one round, so the machine's load moves both sides.
+    rounds: 15,
     cases: {
       'bare JSON.parse of the snapshot bytes': () => [JSON.parse(decoder.decode(cardsText)), JSON.parse(decoder.decode(homeText))],
       'restore through the fast snapshot': async () => {

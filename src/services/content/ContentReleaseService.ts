@@ -11,6 +11,7 @@ import { formatLocalIsoMicros } from '../../utils/dates';
 import { JsonNumber, parseJson, stringifyJson, stringifyPlainJsonSteps, type JsonObject, type JsonValue } from '../../utils/json';
 import { joinPath } from '../../utils/paths';
 import { Counter } from '../../utils/observable';
+import { decodeCardForm, encodeCardForm } from '../catalog/cardStore/cardForm';
 import { decodeCardColumnsInSlices, type DecodedCards } from '../catalog/cardStore/decode';
 import { SliceTimer } from '../catalog/curation/sliceTimer';
 import { sha256HexInSlices } from '../core/digest';
@@ -59,6 +60,9 @@ const PREVIEW_META = 'preview_meta.json';
 const MAX_PREVIEW_BYTES = 524_288;
 const MAX_SNAPSHOT_CARDS = 33_554_432;
 const MAX_SNAPSHOT_HOME = 4_194_304;
+/** The cards snapshot's decoded columns, read at start-up in place of parsing the cards snapshot. */
+const SNAPSHOT_CARD_FORM = 'snapshot_cards.bin';
+const MAX_CARD_FORM = 2 * MAX_SNAPSHOT_CARDS;
 
 export interface ContentReleaseOptions {
   /** The store directory (the app support directory + "/content_v1" by default). */
@@ -122,6 +126,8 @@ export class ContentReleaseService implements CardReleaseSource {
   _lastAttempt: number | null = null;
   _lastChecked: number | null = null;
   _failures = 0;
+  /** The card form being written after a start that had to parse the cards snapshot (tests await it). */
+  _cardFormWrite: Promise<void> | null = null;
   private _lastClockSave: number | null = null;
   private _refreshInFlight: Promise<boolean> | null = null;
 
@@ -363,6 +369,7 @@ export class ContentReleaseService implements CardReleaseSource {
       writeAtomic(joinPath(dir, PREVIEW_META), previewMeta(release, sequence, previewSha, previewBytes.length)),
     ]);
     this._forgetPreview();
+    await this._writeCardForm(decoded, release, cardsSha);
     const meta: SnapshotMeta = new Map<string, JsonValue>([
       ['snapshot_cards_sha256', cardsSha],
       ['snapshot_cards_bytes', JsonNumber.of(cardsBytes.length)],
@@ -383,31 +390,70 @@ export class ContentReleaseService implements CardReleaseSource {
     release: string,
   ): Promise<{ decoded: DecodedCards; counts: CardCounts; home: JsonObject; preview: { bytes: Uint8Array; sha: string } | null } | null> {
     const meta = _extractSnapshotMeta(state);
-    if (meta === null || this._directory === null) return null;
+    const dir = this._directory;
+    if (meta === null || dir === null) return null;
     const files = platform().files;
-    const cardsPath = joinPath(this._directory, SNAPSHOT_CARDS);
-    const homePath = joinPath(this._directory, SNAPSHOT_HOME);
-    const [cs, hs] = await Promise.all([files.stat(cardsPath), files.stat(homePath)]);
+    const cardsPath = joinPath(dir, SNAPSHOT_CARDS);
+    const homePath = joinPath(dir, SNAPSHOT_HOME);
+    const cardsSha = meta.get('snapshot_cards_sha256') as string;
     const cardsLength = (meta.get('snapshot_cards_bytes') as JsonNumber).value;
     const homeLength = (meta.get('snapshot_home_bytes') as JsonNumber).value;
-    if (cs === null || hs === null || cs.size !== cardsLength || hs.size !== homeLength) return null;
-    const [cardsBytes, homeBytes] = await Promise.all([files.readBytes(cardsPath), files.readBytes(homePath)]);
     const pause = releasePause();
-    if ((await sha256HexInSlices(cardsBytes, pause)) !== meta.get('snapshot_cards_sha256')) return null;
+    // The preview is built from the parsed cards, so only a start that keeps its preview takes the form.
+    const form = buildPreview ? null : await this._readCardForm(release, cardsSha, pause);
+    // The snapshots the state file names stay the condition of a fast start, form or not.
+    const [cs, hs] = await Promise.all([files.stat(cardsPath), files.stat(homePath)]);
+    if (cs === null || hs === null || cs.size !== cardsLength || hs.size !== homeLength) return null;
+    const [cardsBytes, homeBytes] = await Promise.all([form === null ? files.readBytes(cardsPath) : null, files.readBytes(homePath)]);
+    if (cardsBytes !== null && (await sha256HexInSlices(cardsBytes, pause)) !== cardsSha) return null;
     if ((await sha256HexInSlices(homeBytes, pause)) !== meta.get('snapshot_home_sha256')) return null;
     // The cards are bulk text cells, parsed in slices here (a worker's answer would be copied back on
     // this thread, and Android has no worker); the home is small and goes through our reader, so its
     // integer rules hold as they do for the release.
-    const cards = await runStepsWith(parsePlainJsonSteps(strictText(await runStepsWith(utf8DecodeStrictSteps(cardsBytes), pause))), pause);
+    const cards = cardsBytes === null ? null : await runStepsWith(parsePlainJsonSteps(strictText(await runStepsWith(utf8DecodeStrictSteps(cardsBytes), pause))), pause);
     const home = parseJson(strictText(utf8DecodeStrict(homeBytes)));
-    if (!isPlainObject(cards) || !(home instanceof Map)) throw new ContentFormatError('Invalid start-up snapshot');
-    const decoded = await decodeCardColumnsInSlices(cards, pause);
+    if ((cards !== null && !isPlainObject(cards)) || !(home instanceof Map)) throw new ContentFormatError('Invalid start-up snapshot');
+    let decoded = form;
+    if (decoded === null) {
+      decoded = await decodeCardColumnsInSlices(cards, pause);
+      // The next start reads the columns instead of parsing the cards again.
+      this._cardFormWrite = this._writeCardForm(decoded, release, cardsSha);
+    }
     let preview: { bytes: Uint8Array; sha: string } | null = null;
-    if (buildPreview) {
+    if (buildPreview && cards !== null) {
       const bytes = await runStepsWith(utf8EncodeSteps(await buildHomePreviewTextInSlices(cards, home, release, pause)), pause);
       preview = { bytes, sha: await sha256HexInSlices(bytes, pause) };
     }
     return { decoded, counts: { movies: decoded.movies.id.length, series: decoded.series.id.length }, home, preview };
+  }
+
+  /**
+   * The card columns of the cards snapshot with digest `cardsSha` of `release`, from the card form
+   * written beside it, or null when that is missing, of another release or snapshot, or damaged;
+   * never fails.
+   */
+  async _readCardForm(release: string, cardsSha: string, pause: () => Promise<unknown>): Promise<DecodedCards | null> {
+    try {
+      const files = platform().files;
+      const path = joinPath(this._requireDirectory(), SNAPSHOT_CARD_FORM);
+      const stat = await files.stat(path);
+      if (stat === null || stat.isDirectory || stat.size > MAX_CARD_FORM) return null;
+      return await decodeCardForm(await files.readBytes(path), cardFormKey(release, cardsSha), pause);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the card form of the cards snapshot `cardsSha` of `release`; never fails (without it a start parses the snapshot). */
+  async _writeCardForm(decoded: DecodedCards, release: string, cardsSha: string): Promise<void> {
+    try {
+      const bytes = await encodeCardForm(cardFormKey(release, cardsSha), decoded, releasePause());
+      // A form no start would read is not written.
+      if (bytes.length > MAX_CARD_FORM) return;
+      await writeAtomic(joinPath(this._requireDirectory(), SNAPSHOT_CARD_FORM), bytes);
+    } catch (e) {
+      console.log(`Card start-up form not written: ${e instanceof Error ? e.name : typeof e}`);
+    }
   }
 
   /** Writes the home preview and its meta file for a release. */
@@ -697,6 +743,11 @@ export class ContentReleaseService implements CardReleaseSource {
 
 function stringOrNull(v: JsonValue | undefined): string | null {
   return typeof v === 'string' ? v : null;
+}
+
+/** What a card form is written under: the release and the cards snapshot it was decoded from. */
+function cardFormKey(release: string, cardsSha: string): string {
+  return `${release} ${cardsSha}`;
 }
 
 function strictText(text: string | null): string {

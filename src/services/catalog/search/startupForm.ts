@@ -1,7 +1,4 @@
-import { utf8Decode, utf8Encode } from '../../../utils/bytes';
-import type { Steps } from '../../../utils/steps';
-import { runStepsWith } from '../../../utils/steps';
-import { sha256HexInSlices } from '../../core/digest';
+import { encodeArrayFile, readArrayFile, type FileArray } from '../cardStore/arrayFile';
 import type { CardSearchColumns, CardTable } from '../cardStore/table';
 import { rowSearchTexts } from './columns';
 import { GRAM_BUCKETS, GramIndex, type GramBlock } from './grams';
@@ -12,10 +9,7 @@ import type { WordIndex } from './words';
  * build them again: every typed array of both tables one after the other in one file, read back as
  * views of the file's bytes.
  *
- * Layout (integers little-endian):
- *   "MDSF" · the lower-case hex SHA-256 of everything after it (64 bytes) · format (u32) ·
- *   key length (u32) · key (UTF-8) · padding to 4 · array count (u32) · (kind u32, length u32) per
- *   array · padding to 8 · each array's elements, padded to 8.
+ * An array file (see arrayFile.ts) with the magic "MDSF".
  *
  * A form is used only when its digest holds, its key is the one asked for (the release it was built
  * from), its shapes fit the tables, and sample rows' keys computed now from the tables' titles are
@@ -23,27 +17,11 @@ import type { WordIndex } from './words';
  */
 export const SEARCH_FORM_FORMAT = 1;
 
-const MAGIC = [0x4d, 0x44, 0x53, 0x46];
-const DIGEST_AT = 4;
-const DIGEST_LENGTH = 64;
-const BODY_AT = DIGEST_AT + DIGEST_LENGTH;
+const FORM_TYPE = { magic: 'MDSF', format: SEARCH_FORM_FORMAT };
 /** Rows whose keys are computed again from the titles before a form is used. */
 const SAMPLE_ROWS = 64;
 
-const INT32 = 1;
-const UINT16 = 2;
-const UINT8 = 3;
-type Kind = typeof INT32 | typeof UINT16 | typeof UINT8;
-type Column = Int32Array | Uint16Array | Uint8Array;
-
-function kindOf(a: Column): Kind {
-  return a instanceof Int32Array ? INT32 : a instanceof Uint16Array ? UINT16 : UINT8;
-}
-
-const align = (n: number, to: number) => Math.ceil(n / to) * to;
-
-/** The typed arrays are views in the machine's byte order; the format is little-endian. */
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+type Column = FileArray;
 
 /** One table's arrays in their fixed order, the first holding the shape (rows, words, blocks, block bases). */
 function arraysOf(c: CardSearchColumns): Column[] {
@@ -58,40 +36,8 @@ function arraysOf(c: CardSearchColumns): Column[] {
 }
 
 /** Encodes the search columns of the tables (in order) under `key`, a bounded amount of copying per step. */
-export async function encodeSearchForm(key: string, tables: readonly CardSearchColumns[], pause: () => Promise<unknown>): Promise<Uint8Array> {
-  const bytes = await runStepsWith(encodeBodySteps(key, tables), pause);
-  const digest = await sha256HexInSlices(bytes.subarray(BODY_AT), pause);
-  bytes.set(MAGIC, 0);
-  bytes.set(utf8Encode(digest), DIGEST_AT);
-  return bytes;
-}
-
-function* encodeBodySteps(key: string, tables: readonly CardSearchColumns[]): Steps<Uint8Array> {
-  const keyBytes = utf8Encode(key);
-  const arrays = tables.flatMap(arraysOf);
-  const descriptorsAt = align(BODY_AT + 8 + keyBytes.length, 4);
-  let at = align(descriptorsAt + 4 + arrays.length * 8, 8);
-  const starts: number[] = [];
-  for (const a of arrays) {
-    starts.push(at);
-    at = align(at + a.byteLength, 8);
-  }
-  const bytes = new Uint8Array(at);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(BODY_AT, SEARCH_FORM_FORMAT, true);
-  view.setUint32(BODY_AT + 4, keyBytes.length, true);
-  bytes.set(keyBytes, BODY_AT + 8);
-  view.setUint32(descriptorsAt, arrays.length, true);
-  arrays.forEach((a, i) => {
-    view.setUint32(descriptorsAt + 4 + i * 8, kindOf(a), true);
-    view.setUint32(descriptorsAt + 8 + i * 8, a.length, true);
-  });
-  for (let i = 0; i < arrays.length; i++) {
-    const a = arrays[i];
-    bytes.set(new Uint8Array(a.buffer, a.byteOffset, a.byteLength), starts[i]);
-    yield;
-  }
-  return bytes;
+export function encodeSearchForm(key: string, tables: readonly CardSearchColumns[], pause: () => Promise<unknown>): Promise<Uint8Array> {
+  return encodeArrayFile(FORM_TYPE, key, tables.flatMap(arraysOf), pause);
 }
 
 /**
@@ -99,53 +45,17 @@ function* encodeBodySteps(key: string, tables: readonly CardSearchColumns[]): St
  * when the form is damaged, was built under another key or format, or does not fit the tables.
  */
 export async function decodeSearchForm(bytes: Uint8Array, key: string, tables: readonly CardTable[], pause: () => Promise<unknown>): Promise<CardSearchColumns[] | null> {
-  if (!LITTLE_ENDIAN || bytes.length < BODY_AT + 12) return null;
-  for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) return null;
-  if (utf8Decode(bytes.subarray(DIGEST_AT, BODY_AT)) !== (await sha256HexInSlices(bytes.subarray(BODY_AT), pause))) return null;
-  // Views need their elements aligned in the buffer: a copy that starts it afresh when they are not.
-  const own = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
-  try {
-    const arrays = readArrays(own, key);
-    if (arrays === null) return null;
-    const out: CardSearchColumns[] = [];
-    let next = 0;
-    for (const table of tables) {
-      const read = tableColumns(arrays, next, table);
-      if (read === null) return null;
-      out.push(read.columns);
-      next = read.next;
-    }
-    return next === arrays.length ? out : null;
-  } catch (e) {
-    if (e instanceof RangeError) return null;
-    throw e;
+  const arrays = await readArrayFile(FORM_TYPE, bytes, key, pause);
+  if (arrays === null) return null;
+  const out: CardSearchColumns[] = [];
+  let next = 0;
+  for (const table of tables) {
+    const read = tableColumns(arrays, next, table);
+    if (read === null) return null;
+    out.push(read.columns);
+    next = read.next;
   }
-}
-
-/** The arrays of a form whose format and key are the ones asked for, else null; RangeError when they overrun the bytes. */
-function readArrays(bytes: Uint8Array, key: string): Column[] | null {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(BODY_AT, true) !== SEARCH_FORM_FORMAT) return null;
-  const keyLength = view.getUint32(BODY_AT + 4, true);
-  if (BODY_AT + 8 + keyLength > bytes.length || utf8Decode(bytes.subarray(BODY_AT + 8, BODY_AT + 8 + keyLength)) !== key) return null;
-  const descriptorsAt = align(BODY_AT + 8 + keyLength, 4);
-  const count = view.getUint32(descriptorsAt, true);
-  let at = align(descriptorsAt + 4 + count * 8, 8);
-  const arrays: Column[] = [];
-  for (let i = 0; i < count; i++) {
-    const kind = view.getUint32(descriptorsAt + 4 + i * 8, true);
-    const length = view.getUint32(descriptorsAt + 8 + i * 8, true);
-    const offset = bytes.byteOffset + at;
-    let a: Column;
-    if (kind === INT32) a = new Int32Array(bytes.buffer, offset, length);
-    else if (kind === UINT16) a = new Uint16Array(bytes.buffer, offset, length);
-    else if (kind === UINT8) a = new Uint8Array(bytes.buffer, offset, length);
-    else return null;
-    if (at + a.byteLength > bytes.length) return null;
-    arrays.push(a);
-    at = align(at + a.byteLength, 8);
-  }
-  return arrays;
+  return next === arrays.length ? out : null;
 }
 
 /** One table's columns from arrays[from, …), checked against the table, and where the next table's start. */

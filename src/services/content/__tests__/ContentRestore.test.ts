@@ -1,9 +1,11 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CardRow } from '../../../../dev/catalog/generate';
 import type { PublishedRelease } from '../../../../dev/content/publisher';
 import { builtInCards, movieRow, release, signedHead } from '../../../../test/support/contentFixtures';
 import { makeTempDir } from '../../../../test/support/tempDir';
 import { FAKE_CLOCK_START_MS, FakeClock } from '../../../platform/clock/FakeClock';
+import type { FilesPort } from '../../../platform/files/types';
 import { overridePlatform, platform } from '../../../platform/registry';
 import { base64Encode } from '../../../utils/base64';
 import { toPlain } from '../../../utils/json';
@@ -11,6 +13,7 @@ import { publishRelease } from '../../../../dev/content/publisher';
 import { devHome } from '../../../../dev/content/contentFeed';
 import { partitionCardDocument } from '../partitionCards';
 import { ReleaseBaseline } from '../ReleaseBaseline';
+import { CatalogService } from '../../catalog/CatalogService';
 import { ContentReleaseService, MAX_STATE_BYTES } from '../ContentReleaseService';
 
 let dir: string;
@@ -162,6 +165,135 @@ describe('built-in baseline', () => {
   });
 });
 
+describe('card start-up form', () => {
+  const FORM = 'snapshot_cards.bin';
+  /** Rows whose cells are Arabic, emoji, empty or missing. */
+  const rows = (): CardRow[] => [
+    ['900101', 'فيلم 🎬🍿', 'Emoji — déjà vu', '2024', '7.5', 'f:p900101', '3'],
+    ['900102', '', 'Only English', '', '', '', '0'],
+    ['900103', 'عربي فقط', '', '1999', '', 'f:p900103', '9223372036854775807'],
+  ];
+  const files = platform().files;
 
+  /** Records the names of the files read whole while `fn` runs. */
+  async function readsDuring(fn: () => Promise<void>): Promise<string[]> {
+    const names: string[] = [];
+    overridePlatform({ files: { ...files, readBytes: async (p) => (names.push(p.slice(p.lastIndexOf('/') + 1)), files.readBytes(p)) } satisfies FilesPort });
+    try {
+      await fn();
+    } finally {
+      overridePlatform({ files });
+    }
+    return names;
+  }
 
+  /** A release restored once through the slow path (which writes the snapshots and the form). */
+  async function stored(): Promise<{ r: PublishedRelease; columns: unknown }> {
+    const r = release({ sequence: 30, addMovies: rows() });
+    install(r);
+    const first = service();
+    await first.initialize();
+    expect(existsSync(join(dir, FORM))).toBe(true);
+    return { r, columns: first.decodedCards };
+  }
 
+  test('a start reads the card columns from the form, not the cards snapshot, and they are the ones the snapshot gives', async () => {
+    const { r, columns } = await stored();
+    let s = service();
+    expect(await readsDuring(() => s.initialize())).not.toContain('snapshot_cards.json');
+    expect(s.release).toBe(r.id);
+    expect(s.decodedCards).toEqual(columns);
+    expect(s.decodedCards?.movies.ar).toEqual(expect.arrayContaining(['فيلم 🎬🍿', '', 'عربي فقط']));
+    // The same through the cards snapshot once the form is gone.
+    rmSync(join(dir, FORM));
+    s = service();
+    expect(await readsDuring(() => s.initialize())).toContain('snapshot_cards.json');
+    expect(s.decodedCards).toEqual(columns);
+  });
+
+  test.each<[string, (form: Buffer) => void]>([
+    ['missing (an install from before the form)', () => rmSync(join(dir, FORM))],
+    ['with a changed byte', (form) => writeFileSync(join(dir, FORM), Buffer.from(form.map((b, i) => (i === form.length - 20 ? b ^ 1 : b))))],
+    ['cut short', (form) => writeFileSync(join(dir, FORM), form.subarray(0, form.length - 1))],
+    ['a directory', () => (rmSync(join(dir, FORM)), mkdirSync(join(dir, FORM)))],
+  ])('a form %s leaves the start on the cards snapshot, and the next start has the form again', async (_name, spoil) => {
+    const { r, columns } = await stored();
+    spoil(readFileSync(join(dir, FORM)));
+    const s = service();
+    expect(await readsDuring(() => s.initialize())).toContain('snapshot_cards.json');
+    expect(s.release).toBe(r.id);
+    expect(s.decodedCards).toEqual(columns);
+    await s._cardFormWrite;
+    if (statSync(join(dir, FORM)).isDirectory()) return;
+    const next = service();
+    expect(await readsDuring(() => next.initialize())).not.toContain('snapshot_cards.json');
+    expect(next.decodedCards).toEqual(columns);
+  });
+
+  test('the catalogue loaded from a start through the form shows the cards the cards snapshot gives', async () => {
+    await stored();
+    const cardsOf = async (): Promise<unknown[]> => {
+      CatalogService._resetForTests();
+      const s = service();
+      CatalogService._releaseSource = s;
+      await CatalogService.load();
+      await s._cardFormWrite;
+      return Promise.all(['900101', '900102', '900103', '1317920'].map((id) => CatalogService.cardById(id)));
+    };
+    try {
+      const fromForm = await cardsOf();
+      rmSync(join(dir, FORM));
+      const fromSnapshot = await cardsOf();
+      expect(fromForm).toEqual(fromSnapshot);
+      expect(fromForm[0]).toMatchObject({ title: 'فيلم 🎬🍿', enTitle: 'Emoji — déjà vu', year: '2024', rating: '7.5' });
+      expect(fromForm[1]).toMatchObject({ title: 'Only English', rating: '0.0' });
+    } finally {
+      CatalogService._resetForTests();
+    }
+  });
+
+  test('the form of an earlier release is not taken for the one applied now', async () => {
+    const { r } = await stored();
+    const older = readFileSync(join(dir, FORM));
+    const newer = release({ sequence: 31, addMovies: [movieRow('900201')] });
+    install(newer);
+    await service().initialize();
+    expect(readFileSync(join(dir, FORM)).equals(older)).toBe(false);
+    writeFileSync(join(dir, FORM), older);
+    const s = service();
+    expect(await readsDuring(() => s.initialize())).toContain('snapshot_cards.json');
+    expect(s.release).toBe(newer.id);
+    expect(s.release).not.toBe(r.id);
+    expect(s.decodedCards?.movies.id).toContain('900201');
+  });
+
+  test('a start that must rebuild the home preview parses the cards snapshot and writes the preview', async () => {
+    const { columns } = await stored();
+    rmSync(join(dir, 'snapshot_home_preview.json'));
+    const s = service();
+    expect(await readsDuring(() => s.initialize())).toContain('snapshot_cards.json');
+    expect(s.decodedCards).toEqual(columns);
+    expect(existsSync(join(dir, 'snapshot_home_preview.json'))).toBe(true);
+  });
+
+  test('a form that cannot be written leaves the release applied and its state saved', async () => {
+    const r = release({ sequence: 30, addMovies: rows() });
+    install(r);
+    overridePlatform({
+      files: { ...files, writeAtomic: async (p, d) => (p.endsWith(FORM) ? Promise.reject(new Error('disk full')) : files.writeAtomic(p, d)) } satisfies FilesPort,
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const first = service();
+    try {
+      await first.initialize();
+    } finally {
+      overridePlatform({ files });
+    }
+    expect(log).toHaveBeenCalledWith('Card start-up form not written: Error');
+    expect(first.release).toBe(r.id);
+    expect(existsSync(join(dir, FORM))).toBe(false);
+    const next = service();
+    expect(await readsDuring(() => next.initialize())).toContain('snapshot_cards.json');
+    expect(next.decodedCards).toEqual(first.decodedCards);
+  });
+});
