@@ -32,6 +32,13 @@ export interface FilesPort {
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /**
+   * Where the runtime has blobs (web): the file as a Blob whose bytes are read only when used. It
+   * stays readable while the file is unchanged; `changeCount` of the path moves on at each later
+   * write, move or removal of it (or of a folder) through this port.
+   */
+  readBlob?(path: string): Promise<Blob>;
+  changeCount?(path: string): number;
   /** Reads in chunks of at most chunkSize bytes. */
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
   /** Creates parent folders. */

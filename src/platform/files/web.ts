@@ -53,6 +53,14 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
   let rootP: Promise<Dir> | null = null;
   const root = () => (rootP ??= getRoot());
 
+  // A File handed out by `readBlob` stops being readable once its file changes; these counters tell
+  // its holder when that happened through this port (a folder's removal or move counts for all).
+  let changes = 0;
+  let folderChangedAt = 0;
+  const changedAt = new Map<string, number>();
+  const changed = (path: string) => void changedAt.set(segments(path).join('/'), ++changes);
+  const folderChanged = () => void (folderChangedAt = ++changes);
+
   async function dirAt(parts: string[], create: boolean): Promise<Dir> {
     let d = await root();
     for (const p of parts) d = await d.getDirectoryHandle(p, { create });
@@ -94,6 +102,7 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
   }
 
   async function write(path: string, data: Uint8Array | string, keep: boolean): Promise<void> {
+    changed(path);
     const h = await fileAt(path, true);
     const w = await h.createWritable({ keepExistingData: keep });
     try {
@@ -107,6 +116,7 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
   }
 
   async function copyFile(from: FileSystemFileHandle, toPath: string): Promise<void> {
+    changed(toPath);
     const src = await from.getFile();
     const dst = await fileAt(toPath, true);
     const w = await dst.createWritable();
@@ -120,6 +130,8 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
 
   async function removeAt(path: string, recursive: boolean): Promise<void> {
     const { parent, name } = splitLast(path);
+    if (recursive) folderChanged();
+    else changed(path);
     try {
       await (await dirAt(parent, false)).removeEntry(name, { recursive });
     } catch (e) {
@@ -137,11 +149,14 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
     const src = await entryAt(from);
     if (!src) throw new WebFileNotFoundError(from);
     if (src.kind === 'dir') {
+      folderChanged();
       for (const n of await listNames(src.h)) await moveEntry(`${from}/${n}`, `${to}/${n}`);
       await dirAt(segments(to), true);
       await removeAt(from, true);
       return;
     }
+    changed(from);
+    changed(to);
     const target = splitLast(to);
     const targetDir = await dirAt(target.parent, true);
     const movable = src.h as MovableFile;
@@ -177,6 +192,10 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
       return new Uint8Array(await (await (await fileAt(path, false)).getFile()).arrayBuffer());
     },
 
+    readBlob: async (path) => (await fileAt(path, false)).getFile(),
+
+    changeCount: (path) => Math.max(changedAt.get(segments(path).join('/')) ?? 0, folderChangedAt),
+
     async readText(path) {
       return (await (await fileAt(path, false)).getFile()).text();
     },
@@ -205,6 +224,7 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
     append: (path, data) => write(path, data, true),
 
     async truncate(path, length) {
+      changed(path);
       const w = await (await fileAt(path, false)).createWritable({ keepExistingData: true });
       await w.truncate(length);
       await w.close();
@@ -213,6 +233,7 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
     async openWriter(path, options): Promise<FileWriter> {
       // A writable commits its bytes only on close. Reopening one that keeps the data copies the whole
       // file, so only sync commits (close and reopen); a periodic flush leaves the bytes with the browser.
+      changed(path);
       const h = await fileAt(path, true);
       const openStream = async (keep: boolean) => {
         const w = await h.createWritable({ keepExistingData: keep });
@@ -230,12 +251,14 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
           live();
         },
         async sync() {
+          changed(path);
           await live().close();
           w = await openStream(true);
         },
         async close() {
           const cur = w;
           w = null;
+          changed(path);
           await cur?.close();
         },
       };

@@ -13,7 +13,10 @@ const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', pn
  */
 const budget = new DecodedImageBudget<string>(
   () => PosterCacheService.imageCacheLimits,
-  (_path, url) => retire(url),
+  (path, url) => {
+    madeAt.delete(path);
+    retire(url);
+  },
 );
 
 /** How long an evicted URL lives on: an image that was let go may still be loading it. */
@@ -31,15 +34,22 @@ function retire(url: string): void {
   }, REVOKE_GRACE_MS);
 }
 const pending = new Map<string, Promise<string>>();
+/** The files port's change count of each held file when its URL was made. */
+const madeAt = new Map<string, number>();
 
 /**
  * A held object URL of the file (one reference for the caller, let go with `releaseFileSource`). The
  * decode width does not change what the browser holds: blobs are counted by their bytes.
  */
 export async function acquireFileSource(path: string, _decodeWidth?: number | null): Promise<DisplaySource> {
+  const files = platform().files;
   for (;;) {
     const held = budget.acquire(path);
-    if (held !== null) return { uri: held };
+    if (held !== null) {
+      // A URL of a file that was rewritten or removed since would no longer draw: make a new one.
+      if (files.changeCount === undefined || files.changeCount(path) === madeAt.get(path)) return { uri: held };
+      budget.release(path);
+    }
     const running = pending.get(path);
     if (running) {
       // Another view is reading the same file. Its URL may already be gone again when that view
@@ -48,11 +58,16 @@ export async function acquireFileSource(path: string, _decodeWidth?: number | nu
       continue;
     }
     const load = (async () => {
-      const bytes = await platform().files.readBytes(path);
+      const stamp = files.changeCount?.(path);
       const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-      // The blob's type lets the browser pick a decoder; without one it sniffs the bytes.
-      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], MIME[ext] ? { type: MIME[ext] } : {});
-      return budget.add(path, URL.createObjectURL(blob), bytes.length);
+      // The blob's type lets the browser pick a decoder; without one it sniffs the bytes. Where the
+      // port hands out the file itself, its bytes are read only by the image that draws it.
+      const blob = files.readBlob
+        ? (await files.readBlob(path)).slice(0, undefined, MIME[ext] ?? '')
+        : new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], MIME[ext] ? { type: MIME[ext] } : {});
+      const url = budget.add(path, URL.createObjectURL(blob), blob.size);
+      if (stamp !== undefined) madeAt.set(path, stamp);
+      return url;
     })().finally(() => pending.delete(path));
     pending.set(path, load);
     return { uri: await load };

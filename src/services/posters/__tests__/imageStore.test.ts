@@ -12,6 +12,7 @@ import { ImageStore } from '../store/ImageStore';
 import { StoreFileSystem } from '../store/StoreFileSystem';
 import { PlainHttpFileResponse } from '../store/PlainHttpFileResponse';
 import type { FileService } from '../store/types';
+import * as fakeIdb from 'fake-indexeddb';
 
 let cdn: TestHttpsServer;
 let clock: FakeClock;
@@ -27,7 +28,23 @@ beforeEach(() => {
   clock = new FakeClock();
   overridePlatform({ clock });
 });
-afterEach(() => stores.splice(0).forEach((s) => s.dispose()));
+afterEach(async () => {
+  for (const s of stores.splice(0)) await s.close().catch(() => s.dispose());
+  useIndexedDb(null);
+});
+
+const IDB_GLOBALS = Object.keys(fakeIdb).filter((k) => k.startsWith('IDB'));
+
+/** Gives the runtime an IndexedDB of its own (a fresh one), or takes it away. */
+function useIndexedDb(factory: IDBFactory | null): void {
+  const g = globalThis as Record<string, unknown>;
+  for (const name of IDB_GLOBALS) {
+    if (factory) g[name] = (fakeIdb as Record<string, unknown>)[name];
+    else delete g[name];
+  }
+  if (factory) g.indexedDB = factory;
+  else delete g.indexedDB;
+}
 
 const plainService: FileService = {
   concurrentFetches: 2,
@@ -50,6 +67,13 @@ describe.each([
       overridePlatform({
         sqlite: webSqlite,
       }),
+  ],
+  [
+    'IndexedDB rows where the runtime has IndexedDB but no SQLite',
+    () => {
+      overridePlatform({ sqlite: webSqlite });
+      useIndexedDb(new fakeIdb.IDBFactory());
+    },
   ],
 ])('an image store indexed by %s', (_name, setup) => {
   beforeEach(setup);
@@ -82,6 +106,37 @@ describe.each([
     await store.sweep();
     expect(await store.getFileFromCache('old')).toBeNull();
     expect(await store.getFileFromCache('new')).not.toBeNull();
+  });
+
+  it('keeps exactly its capacity and an entry used at the stale limit; one more, or one used a millisecond earlier, goes', async () => {
+    const store = makeStore(2, 1);
+    // A sweep the cleanup timer started while the clock moved may still run: the second one starts now.
+    const sweepNow = async (s: ImageStore) => {
+      await s.sweep();
+      await s.sweep();
+    };
+    await store.downloadFile('https://img.test/edge.png', { key: 'edge' });
+    await clock.advance(1);
+    await store.downloadFile('https://img.test/early.png', { key: 'early' });
+    await clock.advance(86_400_000 - 1);
+    // "edge" was used a day and a millisecond ago, "early" exactly a day ago.
+    await clock.advance(1);
+    await sweepNow(store);
+    expect([await store.count(), await store.getFileFromCache('edge'), (await store.getFileFromCache('early'))?.originalUrl]).toEqual([
+      1,
+      null,
+      'https://img.test/early.png',
+    ]);
+    await clock.advance(1);
+    await store.downloadFile('https://img.test/b.png', { key: 'b' });
+    await clock.advance(1);
+    await sweepNow(store);
+    expect(await store.count()).toBe(2);
+    await store.downloadFile('https://img.test/c.png', { key: 'c' });
+    await clock.advance(1);
+    await sweepNow(store);
+    // Three over a capacity of two: the least recently used goes.
+    expect([await store.count(), await store.getFileFromCache('early'), (await store.getFileFromCache('c'))?.originalUrl]).toEqual([2, null, 'https://img.test/c.png']);
   });
 
   it('forgets a row whose file was deleted behind its back', async () => {
@@ -257,5 +312,106 @@ describe('per key, a download, a removal and an eviction never interleave', () =
     await sweep;
     expect((await store.getFileFromCache('s'))?.path).toBe(fresh.path);
     expect(Array.from(await platform().files.readBytes(fresh.path)).slice(0, 1)).toEqual([2]);
+  });
+});
+
+describe('the IndexedDB index of the web build', () => {
+  let factory: IDBFactory;
+  let support: string;
+  const name = (c: string) => `${c.repeat(32)}.png`;
+  beforeEach(async () => {
+    overridePlatform({ sqlite: webSqlite });
+    factory = new fakeIdb.IDBFactory();
+    useIndexedDb(factory);
+    support = (await platform().files.directories()).support;
+  });
+  const jsonIndex = () => `${support}/test_store.index.json`;
+
+  it('takes over the JSON index of older versions once, then deletes it; each later change writes rows, not that file', async () => {
+    const files = platform().files;
+    for (const c of ['a', 'b']) await files.writeBytes(`${support}/test_store/${name(c)}`, new Uint8Array(80));
+    await files.writeText(
+      jsonIndex(),
+      JSON.stringify([
+        ['a', 'https://img.test/a.png', name('a'), 9e12, '"e1"', 5, 80],
+        ['b', 'https://img.test/b.png', name('b'), 9e12, null, 6, 80],
+        ['evil', 'https://img.test/e.png', '../../preferences.json', 9e12, null, 1, 80],
+      ]),
+    );
+    const store = makeStore(10);
+    expect((await store.getFileFromCache('a'))?.path).toBe(`${support}/test_store/${name('a')}`);
+    expect(await store.count()).toBe(2);
+    expect(await files.exists(jsonIndex())).toBe(false);
+    await store.downloadFile('https://img.test/c.png', { key: 'c' });
+    await store.removeFile('b');
+    await store.flushTouches();
+    expect(await files.exists(jsonIndex())).toBe(false);
+    await store.close();
+    const reopened = makeStore(10);
+    expect([(await reopened.getFileFromCache('a'))?.originalUrl, await reopened.getFileFromCache('b'), (await reopened.getFileFromCache('c'))?.originalUrl]).toEqual([
+      'https://img.test/a.png',
+      null,
+      'https://img.test/c.png',
+    ]);
+  });
+
+  it('a JSON index that cannot be read is deleted and the store starts empty', async () => {
+    await platform().files.writeText(jsonIndex(), '[["a", "https://img.test/a.png"');
+    const store = makeStore(10);
+    expect(await store.count()).toBe(0);
+    expect(await platform().files.exists(jsonIndex())).toBe(false);
+  });
+
+  it('a row it never wrote makes the index damaged: dropped with its files, the store starts empty, logs once and keeps working', async () => {
+    const first = makeStore(10);
+    const a = await first.downloadFile('https://img.test/a.png', { key: 'a' });
+    await first.close();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = factory.open('test_store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('cacheObject', 'readwrite');
+      tx.objectStore('cacheObject').put({ key: 'x', url: 'https://img.test/x.png', relativePath: '../../preferences.json', validTill: 9e12, eTag: null, touched: 1, length: 1 });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const store = makeStore(10);
+      expect(await store.getFileFromCache('x')).toBeNull();
+      expect(await store.getFileFromCache('a')).toBeNull();
+      expect(await platform().files.exists(a.path)).toBe(false);
+      const c = await store.downloadFile('https://img.test/c.png', { key: 'c' });
+      expect([(await store.getFileFromCache('c'))?.path, await store.count()]).toEqual([c.path, 1]);
+      expect(log).toHaveBeenCalledTimes(1);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('a browser that refuses IndexedDB to the page keeps the index in the JSON file', async () => {
+    useIndexedDb(
+      Object.assign(Object.create(factory) as IDBFactory, {
+        open: () => {
+          throw new DOMException('refused', 'InvalidStateError');
+        },
+        deleteDatabase: () => {
+          throw new DOMException('refused', 'InvalidStateError');
+        },
+      }),
+    );
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const store = makeStore(10);
+      const a = await store.downloadFile('https://img.test/a.png', { key: 'a' });
+      expect((await store.getFileFromCache('a'))?.path).toBe(a.path);
+      await store.close();
+      expect(await platform().files.exists(jsonIndex())).toBe(true);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -1,13 +1,13 @@
 import type { TimerHandle } from '../../../platform/clock/types';
 import { HttpBodyTooLargeError } from '../../../platform/http/errors';
 import { platform } from '../../../platform/registry';
-import { SqliteDamagedError } from '../../../platform/sqlite/errors';
 import { KeyedSerialChain } from '../../../utils/chain';
 import { toHex } from '../../../utils/numbers';
 import { joinPath } from '../../../utils/paths';
 import { SingleFlight } from '../../../utils/singleFlight';
 import { isUnambiguousHttpUrl } from '../../../utils/uri';
-import { openImageStoreIndex, removeImageStoreIndex, STORE_FILE_NAME, type ImageStoreIndex } from './ImageStoreIndex';
+import { STORE_FILE_NAME, type ImageStoreIndex } from './ImageStoreIndex';
+import { isDamagedIndexError, openImageStoreIndex, removeImageStoreIndex } from './openIndex';
 import type { StoreFileSystem } from './StoreFileSystem';
 import { HttpExceptionWithStatus, UnsafeImageUrlError, type CacheEntry, type DownloadProgress, type FileInfo, type FileResponse, type FileService } from './types';
 
@@ -35,7 +35,7 @@ const EXTENSION = /^\.[a-z0-9]{1,8}$/;
 
 /**
  * A file-backed network image cache: each image a file with a generated name in the store's
- * folder, listed in the store's index (SQLite, or its JSON twin where the runtime has none).
+ * folder, listed in the store's index (SQLite; where the runtime has none, IndexedDB rows, else a JSON file).
  * Stale entries are revalidated with their entity tag; a sweep keeps the count and the age bounded.
  *
  * Per key, a download (with its revalidation), a removal and an eviction run one after another, so
@@ -71,7 +71,7 @@ export class ImageStore {
       try {
         idx = await this.openIndex();
       } catch (e) {
-        if (!(e instanceof SqliteDamagedError)) throw e;
+        if (!isDamagedIndexError(e)) throw e;
         idx = await this.rebuildIndex(null);
       }
       this.current = idx;
@@ -94,7 +94,7 @@ export class ImageStore {
     try {
       return await call(idx);
     } catch (e) {
-      if (!(e instanceof SqliteDamagedError)) throw e;
+      if (!isDamagedIndexError(e)) throw e;
       return call(await this.replaceDamaged(idx));
     }
   }

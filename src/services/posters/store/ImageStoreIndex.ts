@@ -1,5 +1,4 @@
 import { platform } from '../../../platform/registry';
-import { SqliteUnavailableError } from '../../../platform/sqlite/errors';
 import type { SqliteDatabase } from '../../../platform/sqlite/types';
 import { SerialChain } from '../../../utils/chain';
 import { asArray, asInteger, asString, parseJson, stringifyJson, type JsonValue, type PlainJson } from '../../../utils/json';
@@ -139,19 +138,7 @@ export class FileImageStoreIndex implements ImageStoreIndex {
   ) {}
 
   static async open(path: string): Promise<FileImageStoreIndex> {
-    const rows = new Map<string, CacheEntry>();
-    try {
-      const files = platform().files;
-      if (await files.exists(path)) {
-        for (const item of asArray(parseJson(await files.readText(path))) ?? []) {
-          const e = entryFrom(item);
-          if (e) rows.set(e.key, e);
-        }
-      }
-    } catch {
-      // A damaged index is dropped: the store starts empty and the sweep removes the files no row lists.
-    }
-    return new FileImageStoreIndex(path, rows);
+    return new FileImageStoreIndex(path, await readJsonIndexFile(path));
   }
 
   async get(key: string): Promise<CacheEntry | null> {
@@ -225,6 +212,23 @@ export class FileImageStoreIndex implements ImageStoreIndex {
   }
 }
 
+/** The rows of a JSON index file; none when it is absent or damaged (the sweep then removes the files no row lists). */
+export async function readJsonIndexFile(path: string): Promise<Map<string, CacheEntry>> {
+  const rows = new Map<string, CacheEntry>();
+  try {
+    const files = platform().files;
+    if (await files.exists(path)) {
+      for (const item of asArray(parseJson(await files.readText(path))) ?? []) {
+        const e = entryFrom(item);
+        if (e) rows.set(e.key, e);
+      }
+    }
+  } catch {
+    // A damaged index is dropped: the store starts empty.
+  }
+  return rows;
+}
+
 function entryFrom(item: JsonValue): CacheEntry | null {
   const a = asArray(item);
   if (!a || a.length !== 7) return null;
@@ -240,22 +244,4 @@ function entryFrom(item: JsonValue): CacheEntry | null {
   // Only names the store generated: a tampered index must not point outside the folder.
   if (!STORE_FILE_NAME.test(r)) return null;
   return { key: k, url: u, relativePath: r, validTill: v, eTag: tag, touched: t, length: l };
-}
-
-/**
- * The store's SQLite index where the runtime has SQLite, else its JSON twin in the files port. A
- * damaged database rejects with `SqliteDamagedError`.
- */
-export async function openImageStoreIndex(storeKey: string, fallbackPath: string): Promise<ImageStoreIndex> {
-  try {
-    return await SqliteImageStoreIndex.open(`${storeKey}.db`);
-  } catch (e) {
-    if (e instanceof SqliteUnavailableError) return FileImageStoreIndex.open(fallbackPath);
-    throw e;
-  }
-}
-
-/** Deletes the store's SQLite index (closed first by its owner). */
-export function removeImageStoreIndex(storeKey: string): Promise<void> {
-  return platform().sqlite.remove(`${storeKey}.db`);
 }

@@ -60,4 +60,62 @@ describe('display URLs of stored files on the web', () => {
     await clock.advance(REVOKE_GRACE_MS);
     expect([revoked.has(shown[1]), revoked.has(shown[2])]).toEqual([true, false]);
   });
+
+  describe('where the files port hands out the file itself', () => {
+    let changes: Map<string, number>;
+    let blobReads: string[];
+    let readBytes: jest.Mock;
+    beforeEach(() => {
+      changes = new Map();
+      blobReads = [];
+      readBytes = jest.fn();
+      PosterCacheService.imageCacheLimits.maxImages = 10;
+      overridePlatform({
+        clock,
+        files: {
+          ...platform().files,
+          readBytes: readBytes as never,
+          readBlob: async (path: string) => {
+            blobReads.push(path);
+            return new Blob([new Uint8Array(path.length * 100)]);
+          },
+          changeCount: (path: string) => changes.get(path) ?? 0,
+        },
+      });
+    });
+
+    it('makes the URL of the file without reading its bytes, typed by its extension and counted by its size', async () => {
+      const created: Blob[] = [];
+      const create = URL.createObjectURL.bind(URL);
+      jest.spyOn(URL, 'createObjectURL').mockImplementation((b: Blob | MediaSource) => {
+        created.push(b as Blob);
+        return create(b as Blob);
+      });
+      const cases: [string, string][] = [
+        ['/support/a/1.webp', 'image/webp'],
+        ['/support/a/2.jpg', 'image/jpeg'],
+        ['/support/a/3.img', ''],
+      ];
+      for (const [path] of cases) await acquireFileSource(path);
+      expect(readBytes).not.toHaveBeenCalled();
+      expect(created.map((b) => [b.type, b.size])).toEqual(cases.map(([path, type]) => [type, path.length * 100]));
+    });
+
+    it('serves a held URL while the file is unchanged, and a new one once it was rewritten', async () => {
+      const first = uriOf(await acquireFileSource('/v/c_1.img'));
+      releaseFileSource('/v/c_1.img');
+      expect(uriOf(await acquireFileSource('/v/c_1.img'))).toBe(first);
+      expect(blobReads).toEqual(['/v/c_1.img']);
+      releaseFileSource('/v/c_1.img');
+      changes.set('/v/c_1.img', 7);
+      const second = uriOf(await acquireFileSource('/v/c_1.img'));
+      expect(second).not.toBe(first);
+      expect(blobReads).toEqual(['/v/c_1.img', '/v/c_1.img']);
+      // The stale URL goes after the grace period; the new one is held.
+      await clock.advance(REVOKE_GRACE_MS);
+      expect([revoked.has(first), revoked.has(second)]).toEqual([true, false]);
+      expect(uriOf(await acquireFileSource('/v/c_1.img'))).toBe(second);
+      expect(blobReads).toHaveLength(2);
+    });
+  });
 });
