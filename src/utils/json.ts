@@ -257,7 +257,7 @@ class Parser {
     const negative = s.charCodeAt(i) === 0x2d;
     if (negative) i++;
     const first = s.charCodeAt(i);
-    // Up to 15 digits the value is summed exactly as it is scanned; longer texts go to Number().
+    // Up to 15 digits, fraction included, the digits are summed exactly as they are scanned.
     let digits = 0;
     let sum = 0;
     if (first === 0x30) {
@@ -270,12 +270,18 @@ class Parser {
     } else {
       throw new JsonFormatError('Invalid number', i);
     }
+    let fractionDigits = 0;
     if (s.charCodeAt(i) === 0x2e) {
       integer = false;
       i++;
       if (!isDigit(s.charCodeAt(i))) throw new JsonFormatError('Invalid number', i);
-      while (isDigit(s.charCodeAt(i))) i++;
+      const from = i;
+      for (let c = s.charCodeAt(i); c >= 0x30 && c <= 0x39; c = s.charCodeAt(++i)) sum = sum * 10 + (c - 0x30);
+      fractionDigits = i - from;
+      digits += fractionDigits;
     }
+    let exponent = 0;
+    let exponentDigits = 0;
     const e = s.charCodeAt(i);
     if (e === 0x65 || e === 0x45) {
       integer = false;
@@ -283,12 +289,24 @@ class Parser {
       const sign = s.charCodeAt(i);
       if (sign === 0x2b || sign === 0x2d) i++;
       if (!isDigit(s.charCodeAt(i))) throw new JsonFormatError('Invalid number', i);
-      while (isDigit(s.charCodeAt(i))) i++;
+      const from = i;
+      for (let c = s.charCodeAt(i); c >= 0x30 && c <= 0x39; c = s.charCodeAt(++i)) exponent = exponent * 10 + (c - 0x30);
+      exponentDigits = i - from;
+      if (sign === 0x2d) exponent = -exponent;
     }
     this.i = i;
     if (integer && !negative && sum < SMALL_INTEGERS) return smallInteger(sum);
     const raw = s.slice(start, i);
-    const value = integer && digits <= 15 ? (negative ? -sum : sum) : Number(raw);
+    let value: number;
+    const power = exponent - fractionDigits;
+    if (digits <= 15 && exponentDigits <= 2 && power >= -EXACT_POWERS && power <= EXACT_POWERS) {
+      // Digits and power of ten are both exact, so one division or multiplication rounds once,
+      // correctly: the value Number() gives.
+      value = power < 0 ? sum / POWERS_OF_TEN[-power] : sum * POWERS_OF_TEN[power];
+      if (negative) value = -value;
+    } else {
+      value = Number(raw);
+    }
     return new JsonNumber(raw, value, integer);
   }
 
@@ -354,6 +372,10 @@ class Parser {
     }
   }
 }
+
+/** Powers of ten that are exact doubles. */
+const POWERS_OF_TEN = [1e0, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
+const EXACT_POWERS = 22;
 
 /** Small non-negative integers are shared: numbers are immutable, and documents are full of them. */
 const SMALL_INTEGERS = 1024;

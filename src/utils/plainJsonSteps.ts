@@ -50,17 +50,22 @@ class Scanner {
     return start;
   }
 
+  /** Past one string. Its end is found by searching for quotation marks, not by stepping through it. */
   private skipString(): void {
     const s = this.s;
-    this.i++;
+    const open = this.i;
+    let from = open + 1;
     for (;;) {
-      const d = s.charCodeAt(this.i);
-      if (Number.isNaN(d)) throw new SyntaxError('Unterminated string in JSON');
-      if (d === 0x5c) this.i += 2;
-      else if (d === 0x22) {
-        this.i++;
+      const q = s.indexOf('"', from);
+      if (q < 0) throw new SyntaxError('Unterminated string in JSON');
+      // A quotation mark ends the string unless an odd run of backslashes stands before it.
+      let b = q - 1;
+      while (b > open && s.charCodeAt(b) === 0x5c) b--;
+      if ((q - 1 - b) % 2 === 0) {
+        this.i = q + 1;
         return;
-      } else this.i++;
+      }
+      from = q + 1;
     }
   }
 }

@@ -77,7 +77,7 @@ export class OtaManifestSecurity {
 
   /** The canonical form as UTF-8 bytes. */
   static canonicalBytes(document: unknown): Uint8Array {
-    return canonicalBytesWithin(document, Number.POSITIVE_INFINITY)!;
+    return withCanonicalBytes(document, Number.POSITIVE_INFINITY, (bytes) => bytes.slice())!;
   }
 
   /** True only when the signature verifies under the key its `key_id` names; never throws. */
@@ -90,11 +90,11 @@ export class OtaManifestSecurity {
       if (!SIGNATURE.test(signature)) return false;
       const key = this.keys.get(keyId);
       if (typeof key !== 'string' || !HEX64.test(key)) return false;
-      const bytes = canonicalBytesWithin(document, MAX_SIGNED_BYTES);
-      if (bytes === null) return false;
       const sig = OtaManifestSecurity._decodeHex(signature);
       const pub = OtaManifestSecurity._decodeHex(key);
-      return platform().crypto.ed25519Verify(sig, bytes, pub) === true;
+      // The check reads the bytes where they were written: no copy of a document of up to 256 KiB.
+      const verified = withCanonicalBytes(document, MAX_SIGNED_BYTES, (bytes) => platform().crypto.ed25519Verify(sig, bytes, pub));
+      return verified === true;
     } catch {
       return false;
     }
@@ -235,15 +235,22 @@ class CanonicalTooLarge extends Error {}
 /** Units of a string written per reservation. */
 const STRING_SLICE = 8192;
 
-/** Kept between calls (documents are signed and checked often); dropped when one grew it far. */
-let scratch = new Uint8Array(64 * 1024);
+/**
+ * Kept between calls (documents are signed and checked often); dropped when one grew it far. A
+ * writer holds it until it is released, so a writer started meanwhile gets a buffer of its own.
+ */
+let scratch: Uint8Array | null = null;
+const SCRATCH_BYTES = 64 * 1024;
 const MAX_KEPT_SCRATCH = 1024 * 1024;
 
 class CanonicalWriter {
-  buf = scratch;
+  buf: Uint8Array;
   len = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(private readonly limit: number) {
+    this.buf = scratch ?? new Uint8Array(SCRATCH_BYTES);
+    scratch = null;
+  }
 
   /** Room for n more bytes. Past the limit nothing grows: the caller only needs to know it is too long. */
   reserve(n: number): void {
@@ -347,39 +354,36 @@ class CanonicalWriter {
     this.byte(0x22);
   }
 
-  /** The bytes written, as a copy that owns its memory; the scratch buffer is kept for the next call. */
-  finish(): Uint8Array {
-    const out = this.buf.slice(0, this.len);
-    if (this.buf.length <= MAX_KEPT_SCRATCH) scratch = this.buf;
-    return out;
+  /** The bytes written so far, as a view of the writer's buffer: valid until `release`. */
+  view(): Uint8Array {
+    return this.buf.subarray(0, this.len);
   }
 
+  /** Done with the buffer: it is kept for the next writer. */
   release(): void {
     if (this.buf.length <= MAX_KEPT_SCRATCH) scratch = this.buf;
   }
 }
 
 /**
- * The canonical bytes of a value, or null when they would pass `limit` bytes. Throws
- * `OtaManifestFormatError` for a value without canonical form.
+ * Writes the canonical bytes of a value and hands them to `read`, or answers null when they would
+ * pass `limit` bytes. The bytes are a view of a buffer that is reused once `read` returns: `read`
+ * copies what it keeps. Throws `OtaManifestFormatError` for a value without canonical form.
  */
-function canonicalBytesWithin(document: unknown, limit: number): Uint8Array | null {
+function withCanonicalBytes<T>(document: unknown, limit: number, read: (bytes: Uint8Array) => T): T | null {
   if (!(document instanceof Map)) throw new OtaManifestFormatError(MANIFEST_UNSUPPORTED_VALUE);
   const top = new Map<unknown, unknown>(document);
   top.delete('signature');
   const w = new CanonicalWriter(limit);
   try {
     writeCanonical(w, top, 0);
+    return w.len > limit ? null : read(w.view());
   } catch (e) {
-    w.release();
     if (e instanceof CanonicalTooLarge) return null;
     throw e;
-  }
-  if (w.len > limit) {
+  } finally {
     w.release();
-    return null;
   }
-  return w.finish();
 }
 
 function writeCanonical(w: CanonicalWriter, value: unknown, depth: number): void {
@@ -524,7 +528,7 @@ function optionalObject(v: JsonValue | undefined): JsonObject | null {
 function checkStructure(doc: unknown): boolean {
   if (!isObject(doc)) return false;
   // 1. Signable, within the size cap.
-  if (canonicalBytesWithin(doc, MAX_SIGNED_BYTES) === null) return false;
+  if (withCanonicalBytes(doc, MAX_SIGNED_BYTES, () => true) === null) return false;
   // 2–8. Top-level members.
   const schema = doc.get('schema_version');
   if (!(schema instanceof JsonNumber) || schema.value !== 1) return false;

@@ -30,6 +30,27 @@ describe('parseJson agrees with JSON.parse', () => {
       { numRuns: 1000 },
     );
   });
+  it('on numbers written with a fraction or an exponent: the value Number() gives, to the last bit and sign', () => {
+    const digitsText = (min: number, max: number) => fc.array(fc.integer({ min: 0, max: 9 }), { minLength: min, maxLength: max }).map((d) => d.join(''));
+    const whole = fc.oneof(fc.constant('0'), fc.tuple(fc.integer({ min: 1, max: 9 }), digitsText(0, 17)).map(([lead, rest]) => `${lead}${rest}`));
+    const exponent = fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), fc.oneof(digitsText(1, 2), digitsText(3, 4))).map((p) => p.join(''));
+    const text = fc
+      .tuple(fc.constantFrom('', '-'), whole, fc.option(digitsText(1, 20), { nil: undefined }), fc.option(exponent, { nil: undefined }))
+      .filter(([, , fraction, exp]) => fraction !== undefined || exp !== undefined)
+      .map(([sign, w, fraction, exp]) => `${sign}${w}${fraction === undefined ? '' : `.${fraction}`}${exp ?? ''}`);
+    // Around the edges of what is summed exactly: 15 and 16 digits, powers of ten 22 and 23, zeros.
+    const edges = ['0.0', '-0.0', '0e0', '-0E+99', '5.5', '0.1', '0.3', '1e22', '1e23', '1e-22', '1e-23', '123456789012345e22', '1234567890123456e1',
+      '9007199254740993.0', '0.000000000000001', '0.0000000000000001', '999999999999999e-22', '4.35', '1.7976931348623157e308', '5e-324', '1e400'];
+    fc.assert(
+      fc.property(fc.oneof(text, fc.constantFrom(...edges)), (t) => {
+        const read = parseJson(`[${t}]`) as JsonNumber[];
+        expect(read[0].raw).toBe(t);
+        expect(read[0].isInteger).toBe(false);
+        expect(Object.is(read[0].value, Number(t))).toBe(true);
+      }),
+      { numRuns: 3000, examples: edges.map((e) => [e]) },
+    );
+  });
 });
 
 describe('parseJsonInSlices', () => {

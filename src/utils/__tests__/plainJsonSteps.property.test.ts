@@ -35,6 +35,20 @@ describe('parsePlainJsonSteps', () => {
     );
   });
 
+  // Runs of backslashes before a quotation mark: an even run leaves the mark closing the string, an odd one escapes it.
+  it.each([
+    String.raw`{"movies":[["a\\","b"],["c"]]}`,
+    String.raw`{"movies":[["a\"","b"],["c"]]}`,
+    String.raw`{"movies":[["\\\"\\"],["""]]}`,
+    String.raw`{"a\\":["\\"],"b"":"\""}`,
+    String.raw`{"movies":[["a\"]]}`,
+    String.raw`{"movies":[["a\"]]}`,
+    String.raw`{"movies":[["a\\"]]}`,
+    String.raw`{"movies":[""]}`,
+  ])('reads %s as JSON.parse does', (text) => {
+    expect(outcome(() => runSteps(parsePlainJsonSteps(text)))).toEqual(outcome(() => JSON.parse(text)));
+  });
+
   it('pauses between batches of 512 elements of a top-level list', () => {
     const text = JSON.stringify({ cats: ['a'], movies: Array.from({ length: 1025 }, (_, i) => [String(i), 'x']), series: [] });
     const steps = parsePlainJsonSteps(text);

@@ -211,6 +211,16 @@ describe('verifySignature', () => {
     await expect(configVerifier().verifySignature(over)).resolves.toBe(false);
   });
 
+  it('leaves canonical bytes handed out earlier untouched while it checks and writes others', async () => {
+    const first = OtaManifestSecurity.canonicalBytes(parseDoc('{"b":"ب","a":1}'));
+    const kept = Buffer.from(first);
+    await expect(configVerifier().verifySignature(signed())).resolves.toBe(true);
+    expect(configVerifier().validateStructure(signed())).toBe(true);
+    expect(Buffer.from(OtaManifestSecurity.canonicalBytes(parseDoc('{"z":"zzzzzzzzzzzz"}'))).toString()).toBe('{"z":"zzzzzzzzzzzz"}');
+    expect(Buffer.from(first)).toEqual(kept);
+    expect(kept.toString()).toBe('{"a":1,"b":"ب"}');
+  });
+
   it('refuses a document nested one level too deep even when correctly signed', async () => {
     const ok = sign(parseDoc(`{"a":${'['.repeat(23)}1${']'.repeat(23)}}`));
     await expect(configVerifier().verifySignature(ok)).resolves.toBe(true);
