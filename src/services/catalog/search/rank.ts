@@ -4,7 +4,7 @@ import type { CardSearchColumns, CardTable, SearchScratch } from '../cardStore/t
 import { searchColumnsOf } from './columns';
 import type { Candidates } from './grams';
 import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
-import { suffixRange } from './words';
+import { mayRunTogether, suffixRange } from './words';
 
 /** The tables a type walks: "all" is movies then series. */
 function kindsOf(type: string): readonly boolean[] {
@@ -400,7 +400,7 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
     }
   }
   const found: number[] = [];
-  if (q.compact.length > 0) {
+  if (q.compact.length > 0 && mayRunTogether(words, cols.codes, q.compact)) {
     // The query has no blank, so its text without blanks is the query itself: a row holding it
     // run together holds every one of its trigrams (the index lists each row under the trigrams of
     // its clean key without blanks too). Their common rows are mostly the direct matches, which
