@@ -359,6 +359,9 @@ interface OneWordMarks {
   gen: number;
   /** The vocabulary word that is the query itself, or -1. */
   exact: number;
+  /** The range of sorted suffixes starting with the query. */
+  from: number;
+  to: number;
   direct: number;
   /** Rows holding the query only run together, marked `gen` in `marks`. */
   runTogether: readonly number[];
@@ -422,7 +425,7 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
     // Set apart first, so the direct matches' bits alone decided the check above.
     for (const row of found) matched[row >>> 5] |= 1 << (row & 31);
   }
-  return { table, cols, series, gen, exact, direct, runTogether: found };
+  return { table, cols, series, gen, exact, from, to, direct, runTogether: found };
 }
 
 /**
@@ -615,7 +618,7 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
     const { arCleanLen, enCleanLen } = m.cols;
     const { gen, exact } = m;
     const scores = page.scores;
-    const [from, to] = suffixRange(words, m.cols.codes, q.c);
+    const { from, to } = m;
     for (let k = from; k < to; k++) {
       // A word's suffix from offset 0 is the word itself: each word starting with the query once.
       if (words.sufOff[k] !== 0) continue;
