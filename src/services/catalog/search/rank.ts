@@ -504,73 +504,55 @@ class PageSelection {
   }
 }
 
+/** One word's lead rows (whole titles first, `split` of them) and posting rows, highest rating first. */
+interface RatedWord {
+  readonly leads: Int32Array;
+  readonly split: number;
+  readonly postings: Int32Array;
+}
+
 /**
- * Each word's lead rows and posting rows of one table, highest rating first, laid out like the
- * word index's own lists (same starts): within a word's lead rows, first those whose clean title
- * is the word alone (`wholeEnd[w]` ends them), then the others. A word's lists are ordered the
- * first time a query needs them (a few hundred rows each), so no query orders the whole index.
+ * Each word's lead rows and posting rows of one table, highest rating first: within the lead rows,
+ * first those whose clean title is the word alone, then the others. A word's lists are ordered the
+ * first time a query needs them (a few hundred rows each), so no query orders the whole index and
+ * only the words queried hold a copy.
  */
 class RatedWordLists {
-  private readonly leads: Int32Array;
-  private readonly wholeEnd: Int32Array;
-  private readonly postings: Int32Array;
-  private readonly ready: Uint8Array;
+  private readonly words: (RatedWord | undefined)[];
 
   constructor(
     private readonly cols: CardSearchColumns,
     private readonly ratings: Float64Array,
   ) {
-    const words = cols.words;
-    this.leads = new Int32Array(words.leadRows.length);
-    this.postings = new Int32Array(words.postRows.length);
-    this.wholeEnd = new Int32Array(words.wordCount);
-    this.ready = new Uint8Array(words.wordCount);
+    this.words = new Array<RatedWord | undefined>(cols.words.wordCount);
   }
 
-  /** The lead lists, word w's ordered: its rows are at the word index's lead starts of w. */
-  leadsOf(w: number): Int32Array {
-    this.prepare(w);
-    return this.leads;
+  of(w: number): RatedWord {
+    return (this.words[w] ??= this.order(w));
   }
 
-  /** Where word w's whole-title lead rows end and the others begin. */
-  splitOf(w: number): number {
-    this.prepare(w);
-    return this.wholeEnd[w];
-  }
-
-  /** The posting lists, word w's ordered: its rows are at the word index's posting starts of w. */
-  postingsOf(w: number): Int32Array {
-    this.prepare(w);
-    return this.postings;
-  }
-
-  private prepare(w: number): void {
-    if (this.ready[w] === 1) return;
-    this.ready[w] = 1;
+  private order(w: number): RatedWord {
     const { ratings, cols } = this;
     const words = cols.words;
     const { leadAr, leadEn, wordLen } = words;
     const { arCleanLen, enCleanLen } = cols;
     const byRating = (x: number, y: number) => ratings[y] - ratings[x];
-    const ps = words.postStart[w];
-    const pe = words.postStart[w + 1];
-    this.postings.set(words.postRows.subarray(ps, pe), ps);
-    this.postings.subarray(ps, pe).sort(byRating);
+    const postings = words.postRows.slice(words.postStart[w], words.postStart[w + 1]).sort(byRating);
     const ls = words.leadStart[w];
     const le = words.leadStart[w + 1];
     const len = wordLen[w];
-    let whole = ls;
-    let rest = le;
+    const leads = new Int32Array(le - ls);
+    let whole = 0;
+    let rest = leads.length;
     // Whole titles from the front, the others from the back, then each part by rating.
     for (let p = ls; p < le; p++) {
       const row = words.leadRows[p];
-      if ((leadAr[row] === w && arCleanLen[row] === len) || (leadEn[row] === w && enCleanLen[row] === len)) this.leads[whole++] = row;
-      else this.leads[--rest] = row;
+      if ((leadAr[row] === w && arCleanLen[row] === len) || (leadEn[row] === w && enCleanLen[row] === len)) leads[whole++] = row;
+      else leads[--rest] = row;
     }
-    this.leads.subarray(ls, whole).sort(byRating);
-    this.leads.subarray(whole, le).sort(byRating);
-    this.wholeEnd[w] = whole;
+    leads.subarray(0, whole).sort(byRating);
+    leads.subarray(whole).sort(byRating);
+    return { leads, split: whole, postings };
   }
 }
 
@@ -609,7 +591,7 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
     total += found;
     if (m.direct > 0) whole = true;
     const words = m.cols.words;
-    const { leadStart, leadAr, leadEn, postStart } = words;
+    const { leadAr, leadEn } = words;
     const { marks, matched, wordSeen, wordStarts } = m.cols.scratch!;
     const ratings = table.ratings();
     const rated = ratedListsOf(m.cols, ratings);
@@ -623,12 +605,11 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
       // A word's suffix from offset 0 is the word itself: each word starting with the query once.
       if (words.sufOff[k] !== 0) continue;
       const w = words.sufWord[k];
-      const leads = rated.leadsOf(w);
-      const split = rated.splitOf(w);
+      const { leads, split } = rated.of(w);
       for (let part = 0; part < 2; part++) {
-        const end = part === 0 ? split : leadStart[w + 1];
+        const end = part === 0 ? split : leads.length;
         const best = w !== exact ? 25 : part === 0 ? 100 : 50;
-        for (let p = part === 0 ? leadStart[w] : split; p < end; p++) {
+        for (let p = part === 0 ? 0 : split; p < end; p++) {
           const row = leads[p];
           const rated2 = 2 * ratings[row];
           if (page.size === TOP && best + rated2 < scores[TOP - 1]) break;
@@ -648,8 +629,8 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
       const w = words.sufWord[k];
       if (wordSeen[w] === taken) continue;
       wordSeen[w] = taken;
-      const postings = rated.postingsOf(w);
-      for (let p = postStart[w]; p < postStart[w + 1]; p++) {
+      const { postings } = rated.of(w);
+      for (let p = 0; p < postings.length; p++) {
         const row = postings[p];
         const score = 10 + 2 * ratings[row];
         if (page.size === TOP && score < scores[TOP - 1]) break;
