@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { gramTextsOf } from '../search/grams';
-import { buildWordIndex, suffixRange, WordIndexBuilder } from '../search/words';
+import { buildWordIndex, mayRunTogether, suffixRange, WordIndexBuilder } from '../search/words';
 
 const alphabet = ['ا', 'ب', 'ه', 'ي', 'a', 'b', 'ab', 'ba'];
 const word = fc.array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 5 }).map((a) => a.join(''));
@@ -74,5 +74,40 @@ describe('word index', () => {
     expect(Array.from(index.sufWord)).toEqual(want.map((x) => x.s[0]));
     expect(Array.from(index.sufOff)).toEqual(want.map((x) => x.s[1]));
     expect(Array.from(suffix(want.length - 1))).toEqual(want[want.length - 1].u);
+  });
+});
+
+describe('parts that may occur only across a blank', () => {
+  const indexOf = (cleans: string[]) => {
+    const texts = gramTextsOf(cleans, cleans);
+    const lengths = Int32Array.from(cleans, (c) => c.length);
+    return { texts, index: buildWordIndex({ ...texts, arCleanLen: lengths, enCleanLen: new Int32Array(cleans.length) }) };
+  };
+
+  it('never rules out a part that some clean key holds only run together', () => {
+    fc.assert(
+      fc.property(fc.array(cleanKey, { minLength: 1, maxLength: 20 }), fc.array(word, { minLength: 1, maxLength: 6 }), (cleans, parts) => {
+        const { texts, index } = indexOf(cleans);
+        for (const part of parts) {
+          const runTogether = cleans.some((c) => !c.includes(part) && c.replace(/ /g, '').includes(part));
+          if (runTogether) expect(mayRunTogether(index, texts.codes, units(part))).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['wolfpack', true, 'the end of one word and the start of the next'],
+    ['epackw', true, 'a whole word between two others'],
+    ['ewolfp', true, 'a whole word then the start of another'],
+    ['lfpa', true, 'inside two neighbouring words'],
+    ['wolfx', false, 'no word starts with what follows'],
+    ['xwolf', false, 'no word ends with what comes first'],
+    ['w', false, 'one unit splits nowhere'],
+    ['wolf', false, 'a word alone cannot be split into an end and a start'],
+  ])('%s: %s (%s)', (part, expected) => {
+    const { texts, index } = indexOf(['wolf pack', 'the wolf', 'lone']);
+    expect(mayRunTogether(index, texts.codes, units(part))).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import type { CardSearchColumns, CardTable, SearchScratch } from '../cardStore/t
 import { searchColumnsOf } from './columns';
 import type { Candidates } from './grams';
 import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
-import { suffixRange } from './words';
+import { mayRunTogether, suffixRange } from './words';
 
 /** The tables a type walks: "all" is movies then series. */
 function kindsOf(type: string): readonly boolean[] {
@@ -359,6 +359,9 @@ interface OneWordMarks {
   gen: number;
   /** The vocabulary word that is the query itself, or -1. */
   exact: number;
+  /** The range of sorted suffixes starting with the query. */
+  from: number;
+  to: number;
   direct: number;
   /** Rows holding the query only run together, marked `gen` in `marks`. */
   runTogether: readonly number[];
@@ -400,7 +403,7 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
     }
   }
   const found: number[] = [];
-  if (q.compact.length > 0) {
+  if (q.compact.length > 0 && mayRunTogether(words, cols.codes, q.compact)) {
     // The query has no blank, so its text without blanks is the query itself: a row holding it
     // run together holds every one of its trigrams (the index lists each row under the trigrams of
     // its clean key without blanks too). Their common rows are mostly the direct matches, which
@@ -422,7 +425,7 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
     // Set apart first, so the direct matches' bits alone decided the check above.
     for (const row of found) matched[row >>> 5] |= 1 << (row & 31);
   }
-  return { table, cols, series, gen, exact, direct, runTogether: found };
+  return { table, cols, series, gen, exact, from, to, direct, runTogether: found };
 }
 
 /**
@@ -501,73 +504,55 @@ class PageSelection {
   }
 }
 
+/** One word's lead rows (whole titles first, `split` of them) and posting rows, highest rating first. */
+interface RatedWord {
+  readonly leads: Int32Array;
+  readonly split: number;
+  readonly postings: Int32Array;
+}
+
 /**
- * Each word's lead rows and posting rows of one table, highest rating first, laid out like the
- * word index's own lists (same starts): within a word's lead rows, first those whose clean title
- * is the word alone (`wholeEnd[w]` ends them), then the others. A word's lists are ordered the
- * first time a query needs them (a few hundred rows each), so no query orders the whole index.
+ * Each word's lead rows and posting rows of one table, highest rating first: within the lead rows,
+ * first those whose clean title is the word alone, then the others. A word's lists are ordered the
+ * first time a query needs them (a few hundred rows each), so no query orders the whole index and
+ * only the words queried hold a copy.
  */
 class RatedWordLists {
-  private readonly leads: Int32Array;
-  private readonly wholeEnd: Int32Array;
-  private readonly postings: Int32Array;
-  private readonly ready: Uint8Array;
+  private readonly words: (RatedWord | undefined)[];
 
   constructor(
     private readonly cols: CardSearchColumns,
     private readonly ratings: Float64Array,
   ) {
-    const words = cols.words;
-    this.leads = new Int32Array(words.leadRows.length);
-    this.postings = new Int32Array(words.postRows.length);
-    this.wholeEnd = new Int32Array(words.wordCount);
-    this.ready = new Uint8Array(words.wordCount);
+    this.words = new Array<RatedWord | undefined>(cols.words.wordCount);
   }
 
-  /** The lead lists, word w's ordered: its rows are at the word index's lead starts of w. */
-  leadsOf(w: number): Int32Array {
-    this.prepare(w);
-    return this.leads;
+  of(w: number): RatedWord {
+    return (this.words[w] ??= this.order(w));
   }
 
-  /** Where word w's whole-title lead rows end and the others begin. */
-  splitOf(w: number): number {
-    this.prepare(w);
-    return this.wholeEnd[w];
-  }
-
-  /** The posting lists, word w's ordered: its rows are at the word index's posting starts of w. */
-  postingsOf(w: number): Int32Array {
-    this.prepare(w);
-    return this.postings;
-  }
-
-  private prepare(w: number): void {
-    if (this.ready[w] === 1) return;
-    this.ready[w] = 1;
+  private order(w: number): RatedWord {
     const { ratings, cols } = this;
     const words = cols.words;
     const { leadAr, leadEn, wordLen } = words;
     const { arCleanLen, enCleanLen } = cols;
     const byRating = (x: number, y: number) => ratings[y] - ratings[x];
-    const ps = words.postStart[w];
-    const pe = words.postStart[w + 1];
-    this.postings.set(words.postRows.subarray(ps, pe), ps);
-    this.postings.subarray(ps, pe).sort(byRating);
+    const postings = words.postRows.slice(words.postStart[w], words.postStart[w + 1]).sort(byRating);
     const ls = words.leadStart[w];
     const le = words.leadStart[w + 1];
     const len = wordLen[w];
-    let whole = ls;
-    let rest = le;
+    const leads = new Int32Array(le - ls);
+    let whole = 0;
+    let rest = leads.length;
     // Whole titles from the front, the others from the back, then each part by rating.
     for (let p = ls; p < le; p++) {
       const row = words.leadRows[p];
-      if ((leadAr[row] === w && arCleanLen[row] === len) || (leadEn[row] === w && enCleanLen[row] === len)) this.leads[whole++] = row;
-      else this.leads[--rest] = row;
+      if ((leadAr[row] === w && arCleanLen[row] === len) || (leadEn[row] === w && enCleanLen[row] === len)) leads[whole++] = row;
+      else leads[--rest] = row;
     }
-    this.leads.subarray(ls, whole).sort(byRating);
-    this.leads.subarray(whole, le).sort(byRating);
-    this.wholeEnd[w] = whole;
+    leads.subarray(0, whole).sort(byRating);
+    leads.subarray(whole).sort(byRating);
+    return { leads, split: whole, postings };
   }
 }
 
@@ -606,7 +591,7 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
     total += found;
     if (m.direct > 0) whole = true;
     const words = m.cols.words;
-    const { leadStart, leadAr, leadEn, postStart } = words;
+    const { leadAr, leadEn } = words;
     const { marks, matched, wordSeen, wordStarts } = m.cols.scratch!;
     const ratings = table.ratings();
     const rated = ratedListsOf(m.cols, ratings);
@@ -615,17 +600,16 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
     const { arCleanLen, enCleanLen } = m.cols;
     const { gen, exact } = m;
     const scores = page.scores;
-    const [from, to] = suffixRange(words, m.cols.codes, q.c);
+    const { from, to } = m;
     for (let k = from; k < to; k++) {
       // A word's suffix from offset 0 is the word itself: each word starting with the query once.
       if (words.sufOff[k] !== 0) continue;
       const w = words.sufWord[k];
-      const leads = rated.leadsOf(w);
-      const split = rated.splitOf(w);
+      const { leads, split } = rated.of(w);
       for (let part = 0; part < 2; part++) {
-        const end = part === 0 ? split : leadStart[w + 1];
+        const end = part === 0 ? split : leads.length;
         const best = w !== exact ? 25 : part === 0 ? 100 : 50;
-        for (let p = part === 0 ? leadStart[w] : split; p < end; p++) {
+        for (let p = part === 0 ? 0 : split; p < end; p++) {
           const row = leads[p];
           const rated2 = 2 * ratings[row];
           if (page.size === TOP && best + rated2 < scores[TOP - 1]) break;
@@ -645,8 +629,8 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
       const w = words.sufWord[k];
       if (wordSeen[w] === taken) continue;
       wordSeen[w] = taken;
-      const postings = rated.postingsOf(w);
-      for (let p = postStart[w]; p < postStart[w + 1]; p++) {
+      const { postings } = rated.of(w);
+      for (let p = 0; p < postings.length; p++) {
         const row = postings[p];
         const score = 10 + 2 * ratings[row];
         if (page.size === TOP && score < scores[TOP - 1]) break;

@@ -315,3 +315,49 @@ export function suffixRange(index: WordIndex, codes: Uint16Array, part: Uint16Ar
   }
   return [from, lo];
 }
+
+/** Entries of a suffix range read before a test gives up and answers "maybe". */
+const SCAN_LIMIT = 64;
+
+/**
+ * Whether `part` (units without a blank) may occur in some clean key only across a blank, from
+ * the vocabulary alone. Such an occurrence is the end of one word followed by the next words, so
+ * for some split its first units end a word and the rest starts a word or opens with a whole
+ * word. False means no row holds it run together; true only that one may.
+ */
+export function mayRunTogether(index: WordIndex, codes: Uint16Array, part: Uint16Array): boolean {
+  for (let i = 1; i < part.length; i++) {
+    if (!endsSomeWord(index, codes, part.subarray(0, i))) continue;
+    const rest = part.subarray(i);
+    if (startsSomeWord(index, codes, rest)) return true;
+    for (let j = 1; j < rest.length; j++) if (isSomeWord(index, codes, rest.subarray(0, j))) return true;
+  }
+  return false;
+}
+
+/** The length of suffix k. */
+function suffixLength(index: WordIndex, k: number): number {
+  return index.wordLen[index.sufWord[k]] - index.sufOff[k];
+}
+
+/** Whether some word ends with `part`: a suffix equal to it sorts first among those starting with it. */
+function endsSomeWord(index: WordIndex, codes: Uint16Array, part: Uint16Array): boolean {
+  const [from, to] = suffixRange(index, codes, part);
+  return from < to && suffixLength(index, from) === part.length;
+}
+
+function startsSomeWord(index: WordIndex, codes: Uint16Array, part: Uint16Array): boolean {
+  const [from, to] = suffixRange(index, codes, part);
+  if (to - from > SCAN_LIMIT) return true;
+  for (let k = from; k < to; k++) if (index.sufOff[k] === 0) return true;
+  return false;
+}
+
+/** Whether `part` is a word: among the suffixes equal to it (first in its range) one from offset 0. */
+function isSomeWord(index: WordIndex, codes: Uint16Array, part: Uint16Array): boolean {
+  const [from, to] = suffixRange(index, codes, part);
+  for (let k = from; k < to && suffixLength(index, k) === part.length; k++) {
+    if (k - from >= SCAN_LIMIT || index.sufOff[k] === 0) return true;
+  }
+  return false;
+}
