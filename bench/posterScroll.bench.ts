@@ -45,6 +45,7 @@ interface Profile {
 }
 
 interface RunResult {
+  leaves: Map<string, number>;
   frames: number;
   over50: number;
   p99: number;
@@ -85,7 +86,17 @@ function storeSourceOf(node: ProfileNode, maps: Map<string, TraceMap>): string |
   return STORE_SOURCES.some((re) => re.test(source)) ? source.slice(source.lastIndexOf('/src/') + 1 || source.lastIndexOf('node_modules/')) : null;
 }
 
-function attribute(profile: Profile, maps: Map<string, TraceMap>): { storeMs: number; busyMs: number; bySource: Map<string, number> } {
+/** A profile node as "function (source:line)" in the original sources. */
+function describeNode(node: ProfileNode, maps: Map<string, TraceMap>): string {
+  const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+  const map = maps.get(url.slice(url.lastIndexOf('/') + 1));
+  if (!map || lineNumber < 0) return functionName || '(native)';
+  const p = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
+  const src = p.source ?? url;
+  return `${p.name ?? functionName ?? '?'} (${src.slice(src.lastIndexOf('/') + 1)}:${p.line ?? '?'})`;
+}
+
+function attribute(profile: Profile, maps: Map<string, TraceMap>): { storeMs: number; busyMs: number; bySource: Map<string, number>; leaves: Map<string, number> } {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -106,6 +117,7 @@ function attribute(profile: Profile, maps: Map<string, TraceMap>): { storeMs: nu
   let storeUs = 0;
   let busyUs = 0;
   const bySource = new Map<string, number>();
+  const leaves = new Map<string, number>();
   for (let i = 0; i < profile.samples.length; i++) {
     const node = byId.get(profile.samples[i])!;
     const dt = profile.timeDeltas[i] ?? 0;
@@ -116,9 +128,11 @@ function attribute(profile: Profile, maps: Map<string, TraceMap>): { storeMs: nu
     if (s !== null) {
       storeUs += dt;
       bySource.set(s, (bySource.get(s) ?? 0) + dt / 1000);
+      const leaf = describeNode(node, maps);
+      leaves.set(leaf, (leaves.get(leaf) ?? 0) + dt / 1000);
     }
   }
-  return { storeMs: storeUs / 1000, busyMs: busyUs / 1000, bySource };
+  return { storeMs: storeUs / 1000, busyMs: busyUs / 1000, bySource, leaves };
 }
 
 const FRAME_WATCH = `
@@ -159,8 +173,9 @@ async function oneRun(browser: Browser, url: string, maps: Map<string, TraceMap>
     const frames = await page.evaluate<number[]>('window.__frames');
     const gaps = frames.slice(1).map((t, i) => t - frames[i]);
     const sorted = [...gaps].sort((a, b) => a - b);
-    const { storeMs, busyMs, bySource } = attribute(profile, maps);
+    const { storeMs, busyMs, bySource, leaves } = attribute(profile, maps);
     return {
+      leaves,
       frames: gaps.length,
       over50: gaps.filter((g) => g > 50).length,
       p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0,
@@ -202,6 +217,8 @@ export default async function posterScrollBench(): Promise<BenchSuite[]> {
   }
   const sources = new Map<string, number[]>();
   for (const r of results) for (const [s, ms] of r.storeBySource) sources.set(s, [...(sources.get(s) ?? []), ms]);
+  const leaves = new Map<string, number>();
+  for (const r of results) for (const [l, ms] of r.leaves) leaves.set(l, (leaves.get(l) ?? 0) + ms);
   const lines = [
     `Scrolling the home top to bottom, export build ${DIST}, Chromium 390×844, ${RUNS} runs (goal: no frame over 50 ms, p99 ≤ 33 ms, no poster-store work):`,
     `  frames                    ${spread(results.map((r) => r.frames))}`,
@@ -210,6 +227,11 @@ export default async function posterScrollBench(): Promise<BenchSuite[]> {
     `  main thread busy ms       ${spread(results.map((r) => r.busyMs))}`,
     `  poster-store work ms      ${spread(results.map((r) => r.storeMs), 1)}`,
     ...[...sources].sort((a, b) => b[1].reduce((x, y) => x + y, 0) - a[1].reduce((x, y) => x + y, 0)).map(([s, ms]) => `    ${s.padEnd(56)} total over runs ${ms.reduce((x, y) => x + y, 0).toFixed(1)} ms`),
+    '  where the poster store\'s samples were running (self time, total over runs):',
+    ...[...leaves]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([l, ms]) => `    ${l.padEnd(70)} ${ms.toFixed(1)} ms`),
   ];
   process.stdout.write(`${lines.join('\n')}\n\n`);
   return [];

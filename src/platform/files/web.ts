@@ -59,11 +59,22 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
   let folderChangedAt = 0;
   const changedAt = new Map<string, number>();
   const changed = (path: string) => void changedAt.set(segments(path).join('/'), ++changes);
-  const folderChanged = () => void (folderChangedAt = ++changes);
+  // Folders found once are kept: each lookup of a file would otherwise walk from the root again.
+  // Forgotten whenever a folder is removed or moved through this port, and after any lookup that
+  // found nothing (a folder removed from outside, by another tab or the browser, costs one call).
+  const folders = new Map<string, Dir>();
+  const folderChanged = () => {
+    folderChangedAt = ++changes;
+    folders.clear();
+  };
 
   async function dirAt(parts: string[], create: boolean): Promise<Dir> {
+    const key = parts.join('/');
+    const known = folders.get(key);
+    if (known) return known;
     let d = await root();
     for (const p of parts) d = await d.getDirectoryHandle(p, { create });
+    folders.set(key, d);
     return d;
   }
 
@@ -72,7 +83,10 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
     try {
       return await (await dirAt(parent, create)).getFileHandle(name, { create });
     } catch (e) {
-      if (isNotFound(e)) throw new WebFileNotFoundError(path);
+      if (isNotFound(e)) {
+        folders.clear();
+        throw new WebFileNotFoundError(path);
+      }
       throw e;
     }
   }
@@ -96,8 +110,9 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
     try {
       return { kind: 'dir', h: await parent.getDirectoryHandle(name) };
     } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
+      if (!isNotFound(e)) throw e;
+      folders.clear();
+      return null;
     }
   }
 
@@ -273,10 +288,12 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
 
     async delete(path, options) {
       const e = await entryAt(path);
+      if (e?.kind === 'dir') folderChanged();
       if (e) await removeAt(path, e.kind === 'dir' && options?.recursive === true);
     },
 
     mkdirs: async (path) => {
+      folders.clear();
       await dirAt(segments(path), true);
     },
 

@@ -11,6 +11,7 @@ import { HybridPosterFileService, REENCODE_MAX_BYTES, REENCODE_MIN_BYTES, type E
 import { LifoFetchGate } from './LifoFetchGate';
 import { PosterCacheManager, type PosterStoreHooks } from './PosterCacheManager';
 import * as urls from './posterUrls';
+import { idlePeriod } from './store/idle';
 import { StoreFileSystem } from './store/StoreFileSystem';
 
 /**
@@ -472,6 +473,7 @@ export class PosterCacheService {
       const stat = await files.stat(source);
       if (!stat || stat.isDirectory || stat.size < MIN_PIN_BYTES) return false;
       const finalPath = joinPath(vault, urls.vaultFileNameForKey(key));
+      await idlePeriod();
       await files.writeBytes(`${finalPath}.tmp`, await files.readBytes(source));
       await files.rename(`${finalPath}.tmp`, finalPath);
       s._pinnedPathByKey.set(key, finalPath);
@@ -616,6 +618,7 @@ export class PosterCacheService {
     PosterCacheService._pinnedDirty = true;
     return PosterCacheService._indexWrites.run(async () => {
       if (!PosterCacheService._pinnedDirty) return;
+      await idlePeriod();
       PosterCacheService._pinnedDirty = false;
       await PosterCacheService._writePinnedIndex();
     });
@@ -635,6 +638,7 @@ export class PosterCacheService {
     PosterCacheService._fastDirty = true;
     return PosterCacheService._fastIndexWrites.run(async () => {
       if (!PosterCacheService._fastDirty) return;
+      await idlePeriod();
       PosterCacheService._fastDirty = false;
       const vault = PosterCacheService._vaultDir;
       if (vault === null) return;

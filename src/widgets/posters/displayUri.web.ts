@@ -1,3 +1,4 @@
+import type { TimerHandle } from '../../platform/clock/types';
 import { platform } from '../../platform/registry';
 import { DecodedImageBudget } from '../../services/posters/DecodedImageBudget';
 import { PosterCacheService } from '../../services/posters/PosterCacheService';
@@ -22,16 +23,36 @@ const budget = new DecodedImageBudget<string>(
 /** How long an evicted URL lives on: an image that was let go may still be loading it. */
 export const REVOKE_GRACE_MS = 2000;
 
+/** Evicted URLs in the order they are due to be checked (all wait the same grace period). */
+const retiring: { url: string; due: number }[] = [];
+let retireTimer: TimerHandle | null = null;
+
 /**
  * Revokes an evicted URL once nothing can still draw it: after the grace period, and only when no
- * image of the page shows it (checked again after each further period).
+ * image of the page shows it (checked again after each further period). The URLs due together are
+ * checked against one look at the page's images.
  */
 function retire(url: string): void {
-  platform().clock.setTimeout(() => {
-    const shown = typeof document !== 'undefined' && Array.from(document.images).some((img) => img.src === url);
-    if (shown) retire(url);
+  retiring.push({ url, due: platform().clock.monotonicMs() + REVOKE_GRACE_MS });
+  if (retireTimer === null) scheduleRetire();
+}
+
+function scheduleRetire(): void {
+  const clock = platform().clock;
+  const head = retiring[0];
+  retireTimer = head === undefined ? null : clock.setTimeout(checkRetiring, Math.max(0, head.due - clock.monotonicMs()));
+}
+
+function checkRetiring(): void {
+  const now = platform().clock.monotonicMs();
+  let due = 0;
+  while (due < retiring.length && retiring[due].due <= now) due++;
+  const shown = due > 0 && typeof document !== 'undefined' ? new Set(Array.from(document.images, (img) => img.src)) : null;
+  for (const { url } of retiring.splice(0, due)) {
+    if (shown?.has(url)) retiring.push({ url, due: now + REVOKE_GRACE_MS });
     else URL.revokeObjectURL(url);
-  }, REVOKE_GRACE_MS);
+  }
+  scheduleRetire();
 }
 const pending = new Map<string, Promise<string>>();
 /** The files port's change count of each held file when its URL was made. */
@@ -59,12 +80,9 @@ export async function acquireFileSource(path: string, _decodeWidth?: number | nu
     }
     const load = (async () => {
       const stamp = files.changeCount?.(path);
-      const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-      // The blob's type lets the browser pick a decoder; without one it sniffs the bytes. Where the
-      // port hands out the file itself, its bytes are read only by the image that draws it.
-      const blob = files.readBlob
-        ? (await files.readBlob(path)).slice(0, undefined, MIME[ext] ?? '')
-        : new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], MIME[ext] ? { type: MIME[ext] } : {});
+      // Where the port hands out the file itself, its bytes are read only by the image that draws it
+      // (an image sniffs its format; a typed copy would cost the browser a second blob).
+      const blob = files.readBlob ? await files.readBlob(path) : copiedBlob(path, await files.readBytes(path));
       const url = budget.add(path, URL.createObjectURL(blob), blob.size);
       if (stamp !== undefined) madeAt.set(path, stamp);
       return url;
@@ -72,6 +90,12 @@ export async function acquireFileSource(path: string, _decodeWidth?: number | nu
     pending.set(path, load);
     return { uri: await load };
   }
+}
+
+/** The blob's type lets the browser pick a decoder; without one it sniffs the bytes. */
+function copiedBlob(path: string, bytes: Uint8Array): Blob {
+  const type = MIME[path.slice(path.lastIndexOf('.') + 1).toLowerCase()];
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : {});
 }
 
 export function releaseFileSource(path: string): void {

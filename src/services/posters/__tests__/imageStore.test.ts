@@ -415,3 +415,35 @@ describe('the IndexedDB index of the web build', () => {
     }
   });
 });
+
+describe('in a browser page', () => {
+  const idle: (() => void)[] = [];
+  beforeEach(() => {
+    const g = globalThis as Record<string, unknown>;
+    g.document = {};
+    g.requestIdleCallback = (cb: () => void) => idle.push(cb);
+  });
+  afterEach(() => {
+    const g = globalThis as Record<string, unknown>;
+    delete g.document;
+    delete g.requestIdleCallback;
+    idle.length = 0;
+  });
+
+  it('a fetched body is written and listed only in an idle period, still under its key', async () => {
+    const store = makeStore(10);
+    const dir = `${(await platform().files.directories()).support}/test_store`;
+    const download = store.downloadFile('https://img.test/idle.png', { key: 'i' });
+    const removal = (async () => {
+      while (idle.length === 0) await new Promise((r) => setImmediate(r));
+      return store.removeFile('i');
+    })();
+    while (idle.length === 0) await new Promise((r) => setImmediate(r));
+    expect([await platform().files.list(dir), await store.count()]).toEqual([[], 0]);
+    idle.shift()!();
+    const file = await download;
+    // The removal asked for while the write waited ran after it.
+    await removal;
+    expect([await platform().files.exists(file.path), await store.count()]).toEqual([false, 0]);
+  });
+});

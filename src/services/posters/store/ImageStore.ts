@@ -8,6 +8,7 @@ import { SingleFlight } from '../../../utils/singleFlight';
 import { isUnambiguousHttpUrl } from '../../../utils/uri';
 import { STORE_FILE_NAME, type ImageStoreIndex } from './ImageStoreIndex';
 import { isDamagedIndexError, openImageStoreIndex, removeImageStoreIndex } from './openIndex';
+import { idlePeriod } from './idle';
 import type { StoreFileSystem } from './StoreFileSystem';
 import { HttpExceptionWithStatus, UnsafeImageUrlError, type CacheEntry, type DownloadProgress, type FileInfo, type FileResponse, type FileService } from './types';
 
@@ -295,6 +296,7 @@ export class ImageStore {
     platform().clock.clearTimeout(this.touchTimer);
     this.touchTimer = null;
     if (this.pendingTouches.size === 0) return;
+    await idlePeriod();
     const uses = new Map(this.pendingTouches);
     this.pendingTouches.clear();
     try {
@@ -357,6 +359,8 @@ export class ImageStore {
       throw new HttpBodyTooLargeError(maxBytes);
     }
     const ext = EXTENSION.test(response.fileExtension) ? response.fileExtension : '';
+    // Still under the key's lock: the body is written and listed between frames.
+    await idlePeriod();
     const name = `${toHex(platform().crypto.randomBytes(16))}${ext}`;
     this.writing.add(name);
     try {

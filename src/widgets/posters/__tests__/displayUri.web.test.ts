@@ -61,6 +61,34 @@ describe('display URLs of stored files on the web', () => {
     expect([revoked.has(shown[1]), revoked.has(shown[2])]).toEqual([true, false]);
   });
 
+  it('keeps an evicted URL that an image of the page still shows, checking again each grace period', async () => {
+    const shownSrc: string[] = [];
+    (globalThis as { document?: unknown }).document = { images: { length: 0, [Symbol.iterator]: () => shownSrc.map((src) => ({ src }))[Symbol.iterator]() } };
+    try {
+      const uris: string[] = [];
+      for (const p of ['/a.jpg', '/b.jpg', '/c.jpg']) {
+        const d = acquireFileSource(p);
+        reads.at(-1)!.resolve(new Uint8Array(10));
+        uris.push(uriOf(await d));
+        releaseFileSource(p);
+        await clock.advance(100);
+      }
+      // Limit 1: "a" and "b" were evicted 100 ms apart; an image still shows "a".
+      shownSrc.push(uris[0]);
+      await clock.advance(REVOKE_GRACE_MS - 200);
+      expect(uris.map((u) => revoked.has(u))).toEqual([false, false, false]);
+      await clock.advance(100);
+      expect(uris.map((u) => revoked.has(u))).toEqual([false, true, false]);
+      shownSrc.length = 0;
+      await clock.advance(REVOKE_GRACE_MS - 101);
+      expect(revoked.has(uris[0])).toBe(false);
+      await clock.advance(1);
+      expect(uris.map((u) => revoked.has(u))).toEqual([true, true, false]);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+
   describe('where the files port hands out the file itself', () => {
     let changes: Map<string, number>;
     let blobReads: string[];
@@ -84,21 +112,35 @@ describe('display URLs of stored files on the web', () => {
       });
     });
 
-    it('makes the URL of the file without reading its bytes, typed by its extension and counted by its size', async () => {
+    it('makes the URL of the file itself without reading its bytes, counted by its size', async () => {
       const created: Blob[] = [];
       const create = URL.createObjectURL.bind(URL);
       jest.spyOn(URL, 'createObjectURL').mockImplementation((b: Blob | MediaSource) => {
         created.push(b as Blob);
         return create(b as Blob);
       });
-      const cases: [string, string][] = [
-        ['/support/a/1.webp', 'image/webp'],
-        ['/support/a/2.jpg', 'image/jpeg'],
-        ['/support/a/3.img', ''],
-      ];
-      for (const [path] of cases) await acquireFileSource(path);
+      const handed: Blob[] = [];
+      overridePlatform({
+        files: {
+          ...platform().files,
+          readBlob: async (path: string) => {
+            const b = new Blob([new Uint8Array(path.length * 100)]);
+            handed.push(b);
+            return b;
+          },
+        },
+      });
+      const uris: string[] = [];
+      for (const path of ['/support/a/1.webp', '/support/a/22.img']) uris.push(uriOf(await acquireFileSource(path)));
       expect(readBytes).not.toHaveBeenCalled();
-      expect(created.map((b) => [b.type, b.size])).toEqual(cases.map(([path, type]) => [type, path.length * 100]));
+      expect(created).toEqual(handed);
+      expect(created).toHaveLength(2);
+      // The budget counts the files' sizes: a byte limit below both evicts the idle first one.
+      PosterCacheService.imageCacheLimits.maxBytes = 2_000;
+      releaseFileSource('/support/a/1.webp');
+      releaseFileSource('/support/a/22.img');
+      await clock.advance(REVOKE_GRACE_MS);
+      expect(uris.map((u) => revoked.has(u))).toEqual([true, false]);
     });
 
     it('serves a held URL while the file is unchanged, and a new one once it was rewritten', async () => {
