@@ -29,6 +29,7 @@ import {
   sectionHiddenByScope,
   sectionIcon,
   sectionTitles,
+  shownTitles,
   STORED_ROWS,
   TRENDING_ROW,
   type Rows,
@@ -209,7 +210,7 @@ const HomeBody = memo(function HomeBody(props: HomePageProps & { state: HomePage
   const row = (id: string, titles: readonly VideoModel[], trending: boolean) => (
     <HomePosterRow
       rowId={id}
-      titles={titles.slice(0, ROW_TITLES_SHOWN)}
+      titles={shownTitles(titles)}
       cardWidth={trending ? TRENDING_ROW.cardWidth : POSTER_ROW.cardWidth}
       height={trending ? TRENDING_ROW.height : POSTER_ROW.height}
       onOpen={actions.openDetails}

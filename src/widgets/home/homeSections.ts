@@ -7,6 +7,23 @@ export type Rows = ReadonlyMap<string, readonly VideoModel[]>;
 
 export const ROW_TITLES_SHOWN = 16;
 export const TRENDING_ROW = { cardWidth: 130, height: 262 } as const;
+
+const shownOf = new WeakMap<readonly VideoModel[], readonly VideoModel[]>();
+
+/**
+ * The titles a row shows: its first `ROW_TITLES_SHOWN`. The same list always gives the same array,
+ * so a rebuild of the home that leaves a row as it was (a hero turn, a header change) does not
+ * render that row again.
+ */
+export function shownTitles(titles: readonly VideoModel[]): readonly VideoModel[] {
+  if (titles.length <= ROW_TITLES_SHOWN) return titles;
+  let shown = shownOf.get(titles);
+  if (shown === undefined) {
+    shown = titles.slice(0, ROW_TITLES_SHOWN);
+    shownOf.set(titles, shown);
+  }
+  return shown;
+}
 export const POSTER_ROW = { cardWidth: 122, height: 250 } as const;
 
 const ICONS_BY_SECTION: ReadonlyMap<string, IconRef> = new Map<string, IconRef>([
