@@ -47,25 +47,6 @@ describe('trigram index', () => {
     );
   });
 
-  it('lists under the trigrams spanning blanks every row that holds a blank-free part only run together', () => {
-    fc.assert(
-      fc.property(fc.array(rowTexts, { minLength: 1, maxLength: 40 }), fc.nat(), fc.nat({ max: 8 }), fc.integer({ min: 3, max: 6 }), (rows, r, at, len) => {
-        const joined = rows[r % rows.length].clean.split(' ').join('');
-        const part = joined.slice(at, at + len);
-        if (part.length < 3) return;
-        const texts = gramTextsOf(rows.map((t) => t.key), rows.map((t) => t.clean));
-        const bridges = new GramIndexBuilder(texts, 16, true);
-        while (!bridges.step(7));
-        const visited = new Set<number>();
-        bridges.result().forEachRowOfAnyGram(part, (row) => visited.add(row));
-        rows.forEach((t, i) => {
-          if (!t.clean.includes(part) && t.clean.split(' ').join('').includes(part)) expect(visited).toContain(i);
-        });
-      }),
-      { numRuns: 300 },
-    );
-  });
-
   it('builds the same index in slices of any size as at once', () => {
     const rows = Array.from({ length: 50 }, (_, i) => ({ key: `ab${i % 7} cab ${'ba'.repeat(i % 5)}`, clean: `ab${i % 7} cab` }));
     const texts = gramTextsOf(rows.map((r) => r.key), rows.map((r) => r.clean));

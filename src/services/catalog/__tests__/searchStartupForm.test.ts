@@ -10,7 +10,8 @@ import type { CardSearchColumns, CardTable } from '../cardStore/table';
 import { searchColumnsOf } from '../search/columns';
 import { computeSearchListSync } from '../search/rank';
 import { restoreSearchForm, saveSearchForm, SEARCH_FORM_FILE } from '../search/startupFile';
-import { decodeSearchForm, encodeSearchForm } from '../search/startupForm';
+import { decodeSearchForm, encodeSearchForm, SEARCH_FORM_FORMAT } from '../search/startupForm';
+import { encodeArrayFile, type FileArray } from '../cardStore/arrayFile';
 import { utf8Encode } from '../../../utils/bytes';
 
 const QUERIES = ['الذئب', 'wolf', 'عودة الإشارة', 'the last', 'ونبيس', 'ال', 'zzqx', 'thelast'];
@@ -65,7 +66,6 @@ describe('the search start-up form', () => {
       expect(Array.from(c.words.sufWord)).toEqual(Array.from(b.words.sufWord));
       expect(Array.from(c.words.postRows)).toEqual(Array.from(b.words.postRows));
       expect(c.grams.layout.map((x) => [x.base, Array.from(x.rows)])).toEqual(b.grams.layout.map((x) => [x.base, Array.from(x.rows)]));
-      expect(c.bridges.entries).toBe(b.bridges.entries);
     });
     tables().forEach((t, i) => (t.search = decoded![i]));
     expect(rankings()).toEqual(expected);
@@ -124,6 +124,20 @@ describe('the search start-up form', () => {
     expect(tables().map((t) => t.search)).toEqual([null, null]);
   });
 
+  it('passes over a form of the earlier layout, which also held blank-spanning trigram lists', async () => {
+    await loadCatalog(doc);
+    for (const format of [SEARCH_FORM_FORMAT - 1, SEARCH_FORM_FORMAT]) {
+      const old = await encodeArrayFile({ magic: 'MDSF', format }, 'r1', built.flatMap(earlierLayout), noPause);
+      expect(await decodeSearchForm(old, 'r1', tables(), noPause)).toBeNull();
+    }
+    await platform().files.mkdirs(joinPath((await platform().files.directories()).support, 'catalog'));
+    await platform().files.writeAtomic(await formPath(), await encodeArrayFile({ magic: 'MDSF', format: SEARCH_FORM_FORMAT - 1 }, 'r1', built.flatMap(earlierLayout), noPause));
+    expect(await restoreSearchForm(tables(), 'r1', isCurrent)).toBe(false);
+    expect(tables().map((t) => t.search)).toEqual([null, null]);
+    // The columns are built again and give the same rankings.
+    expect(rankings()).toEqual(expected);
+  });
+
   it('is stored once a release’s columns are prepared, and the next start takes them without building', async () => {
     const clock = new TickingClock();
     overridePlatform({ clock });
@@ -147,6 +161,18 @@ describe('the search start-up form', () => {
     expect(rankings()).toEqual(expected);
   });
 });
+
+/** One table's arrays as the earlier layout stored them: the trigram blocks followed by as many blank-spanning ones. */
+function earlierLayout(c: CardSearchColumns): FileArray[] {
+  const grams = c.grams.layout;
+  const bases = grams.map((b) => b.base);
+  const w = c.words;
+  const out: FileArray[] = [Int32Array.from([c.length, w.wordCount, grams.length, grams.length, ...bases, ...bases])];
+  out.push(c.codes, c.keyStart, c.keyEnd, c.ownClean, c.enPlain, c.arKeyLen, c.enKeyLen, c.arCleanLen, c.enCleanLen);
+  out.push(w.wordFrom, w.wordLen, w.sufWord, w.sufOff, w.postStart, w.postRows, w.leadAr, w.leadEn, w.leadStart, w.leadRows);
+  for (const b of [...grams, ...grams]) out.push(b.starts, b.rows);
+  return out;
+}
 
 /** Where the first table's code column starts in the form. */
 function findCodes(bytes: Uint8Array, codes: Uint16Array): number {

@@ -33,8 +33,6 @@ export interface CardSearchColumns extends GramTexts {
   readonly grams: GramIndex;
   /** Distinct words of the clean keys with their rows, for queries of one word. */
   readonly words: WordIndex;
-  /** Rows by the trigrams that span a blank of their clean key without blanks (run-together matches). */
-  readonly bridges: GramIndex;
   /** Buffers reused by every query over this table (allocated by the first that needs them). */
   scratch: SearchScratch | null;
 }

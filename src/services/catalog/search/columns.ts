@@ -34,7 +34,6 @@ class SearchPreparation {
   private row = 0;
   private grams: GramIndexBuilder | null = null;
   private words: WordIndexBuilder | null = null;
-  private bridges: GramIndexBuilder | null = null;
 
   constructor(private readonly table: CardTable) {
     const n = table.length;
@@ -69,9 +68,7 @@ class SearchPreparation {
     this.grams ??= new GramIndexBuilder(this.texts());
     if (!this.grams.step(rows)) return false;
     this.words ??= new WordIndexBuilder({ ...this.texts(), arCleanLen: this.arCleanLen, enCleanLen: this.enCleanLen });
-    if (!this.words.step(rows)) return false;
-    this.bridges ??= new GramIndexBuilder(this.texts(), undefined, true);
-    return this.bridges.step(rows);
+    return this.words.step(rows);
   }
 
   private texts() {
@@ -122,7 +119,6 @@ class SearchPreparation {
       enPlain: this.enPlain,
       grams: this.grams!.result(),
       words: this.words!.result(),
-      bridges: this.bridges!.result(),
       scratch: null,
     };
     this.table.search = columns;

@@ -150,20 +150,6 @@ export class GramIndex {
   }
 
   /**
-   * Calls `visit` with every row listed under some trigram of `part` (in no particular order, a row
-   * possibly more than once): the rows that may hold any one of its trigrams.
-   */
-  forEachRowOfAnyGram(part: string, visit: (row: number) => void): void {
-    const buckets: number[] = [];
-    forEachGram(part, (b) => {
-      if (!buckets.includes(b)) buckets.push(b);
-    });
-    for (const { starts, rows, base } of this.blocks) {
-      for (const b of buckets) for (let i = starts[b]; i < starts[b + 1]; i++) visit(base + rows[i]);
-    }
-  }
-
-  /**
    * Rows that may contain every one of `parts` (each in any of the covered texts), ascending, into
    * `out`. Parts shorter than a trigram narrow nothing; when no part narrows, every row.
    */
@@ -246,13 +232,10 @@ export class GramIndexBuilder {
 
   /**
    * `blockBits` below 16 only makes blocks smaller (tests use it to cover several blocks cheaply).
-   * With `bridgesOnly` a row is listed only under the trigrams of its clean key without blanks that
-   * span a removed blank: a text found there but not in the clean key itself holds one of them.
    */
   constructor(
     private readonly texts: GramTexts,
     private readonly blockBits = BLOCK_BITS,
-    private readonly bridgesOnly = false,
   ) {
     if (blockBits < 1 || blockBits > BLOCK_BITS) throw new RangeError('Blocks hold 2 to 65,536 rows');
     const blocks = Math.max(1, Math.ceil(texts.length / (1 << blockBits)));
@@ -269,7 +252,7 @@ export class GramIndexBuilder {
       const block = row >>> this.blockBits;
       if (!this.placing) {
         const counts = this.counts[block];
-        visitRow(this.texts, row, this.bridgesOnly, (bucket) => {
+        visitRow(this.texts, row, (bucket) => {
           if (last[bucket] !== row) {
             last[bucket] = row;
             counts[bucket + 1]++;
@@ -279,7 +262,7 @@ export class GramIndexBuilder {
         const fill = this.fill[block];
         const list = this.lists[block];
         const local = row & ((1 << this.blockBits) - 1);
-        visitRow(this.texts, row, this.bridgesOnly, (bucket) => {
+        visitRow(this.texts, row, (bucket) => {
           if (last[bucket] !== row) {
             last[bucket] = row;
             list[fill[bucket]++] = local;
@@ -315,14 +298,12 @@ export class GramIndexBuilder {
   }
 }
 
-function visitRow(texts: GramTexts, row: number, bridgesOnly: boolean, emit: (bucket: number) => void): void {
+function visitRow(texts: GramTexts, row: number, emit: (bucket: number) => void): void {
   const codes = texts.codes;
   const cs = cleanFrom(texts, row);
   const ce = cleanTo(texts, row);
-  if (!bridgesOnly) {
-    forEachCodeGram(codes, texts.keyStart[row], texts.keyEnd[row], false, emit);
-    if (texts.ownClean[row] === 1) forEachCodeGram(codes, cs, ce, false, emit);
-  }
+  forEachCodeGram(codes, texts.keyStart[row], texts.keyEnd[row], false, emit);
+  if (texts.ownClean[row] === 1) forEachCodeGram(codes, cs, ce, false, emit);
   for (let i = cs; i < ce; i++) {
     if (codes[i] === 0x20) {
       forEachCodeGram(codes, cs, ce, true, emit);

@@ -15,7 +15,7 @@ import type { WordIndex } from './words';
  * from), its shapes fit the tables, and sample rows' keys computed now from the tables' titles are
  * the stored ones (a form built by a version that folded titles otherwise is never used).
  */
-export const SEARCH_FORM_FORMAT = 1;
+export const SEARCH_FORM_FORMAT = 2;
 
 const FORM_TYPE = { magic: 'MDSF', format: SEARCH_FORM_FORMAT };
 /** Rows whose keys are computed again from the titles before a form is used. */
@@ -26,12 +26,11 @@ type Column = FileArray;
 /** One table's arrays in their fixed order, the first holding the shape (rows, words, blocks, block bases). */
 function arraysOf(c: CardSearchColumns): Column[] {
   const grams = c.grams.layout;
-  const bridges = c.bridges.layout;
-  const shape = Int32Array.from([c.length, c.words.wordCount, grams.length, bridges.length, ...grams.map((b) => b.base), ...bridges.map((b) => b.base)]);
+  const shape = Int32Array.from([c.length, c.words.wordCount, grams.length, ...grams.map((b) => b.base)]);
   const w = c.words;
   const out: Column[] = [shape, c.codes, c.keyStart, c.keyEnd, c.ownClean, c.enPlain, c.arKeyLen, c.enKeyLen, c.arCleanLen, c.enCleanLen];
   out.push(w.wordFrom, w.wordLen, w.sufWord, w.sufOff, w.postStart, w.postRows, w.leadAr, w.leadEn, w.leadStart, w.leadRows);
-  for (const b of [...grams, ...bridges]) out.push(b.starts, b.rows);
+  for (const b of grams) out.push(b.starts, b.rows);
   return out;
 }
 
@@ -68,8 +67,8 @@ function tableColumns(arrays: readonly Column[], from: number, table: CardTable)
   };
   try {
     const shape = take(Int32Array);
-    const [n, wordCount, gramBlocks, bridgeBlocks] = shape;
-    if (n !== table.length || shape.length !== 4 + gramBlocks + bridgeBlocks) return null;
+    const [n, wordCount, gramBlocks] = shape;
+    if (n !== table.length || shape.length !== 3 + gramBlocks) return null;
     const codes = take(Uint16Array);
     const keyStart = take(Int32Array, n + 1);
     const keyEnd = take(Int32Array, n);
@@ -91,17 +90,13 @@ function tableColumns(arrays: readonly Column[], from: number, table: CardTable)
     const leadStart = take(Int32Array, wordCount + 1);
     const leadRows = take(Int32Array, leadStart[wordCount]);
     const words: WordIndex = { wordCount, wordFrom, wordLen, sufWord, sufOff, postStart, postRows, leadAr, leadEn, leadStart, leadRows };
-    const blocks = (count: number, basesAt: number): GramBlock[] => {
-      const out: GramBlock[] = [];
-      for (let b = 0; b < count; b++) {
-        const starts = take(Int32Array, GRAM_BUCKETS + 1);
-        const rows = take(Uint16Array, starts[GRAM_BUCKETS]);
-        out.push({ base: shape[basesAt + b], starts, rows });
-      }
-      return out;
-    };
-    const grams = new GramIndex(blocks(gramBlocks, 4), n);
-    const bridges = new GramIndex(blocks(bridgeBlocks, 4 + gramBlocks), n);
+    const blocks: GramBlock[] = [];
+    for (let b = 0; b < gramBlocks; b++) {
+      const starts = take(Int32Array, GRAM_BUCKETS + 1);
+      const rows = take(Uint16Array, starts[GRAM_BUCKETS]);
+      blocks.push({ base: shape[3 + b], starts, rows });
+    }
+    const grams = new GramIndex(blocks, n);
     const columns: CardSearchColumns = {
       codes,
       keyStart,
@@ -115,7 +110,6 @@ function tableColumns(arrays: readonly Column[], from: number, table: CardTable)
       enPlain,
       grams,
       words,
-      bridges,
       scratch: null,
     };
     return samplesMatch(columns, table) ? { columns, next: k } : null;
