@@ -1,7 +1,7 @@
 import React, { useId } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 import Svg, { Defs as SvgDefs, FeColorMatrix, FeGaussianBlur, Filter, G, Mask, Path } from 'react-native-svg';
-import { LOCKED_OPACITY, LUMINANCE_MATRIX, sweepOf, wedgePath } from './crestMarkup';
+import { LOCKED_OPACITY, LUMINANCE_MATRIX, sweepOf, wedgePath, type CrestSvgProps } from './crestMarkup';
 import type { CrestItem, CrestPaint } from './rankCrestArt';
 
 // The class's declared props drop children under React 19's types.
@@ -57,23 +57,8 @@ function Item({ item, id, index }: { item: CrestItem; id: string; index: number 
   );
 }
 
-/** Draws a display list: `viewBox` in the items' coordinates, `locked` grey at about a third of its opacity. */
-export function CrestSvg({
-  items,
-  width,
-  height,
-  viewBox,
-  locked = false,
-  style,
-}: {
-  items: readonly CrestItem[];
-  width: number;
-  height: number;
-  viewBox: string;
-  locked?: boolean;
-  /** Where the picture's box sits. */
-  style?: StyleProp<ViewStyle>;
-}) {
+/** Draws a display list as a tree of SVG elements. */
+export function CrestSvg({ items, width, height, viewBox, locked = false, style }: CrestSvgProps) {
   const id = `c${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   if (items.length === 0 || width <= 0) return null;
   const body = items.map((item, i) => <Item key={i} item={item} id={id} index={i} />);

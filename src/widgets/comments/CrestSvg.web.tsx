@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { crestMarkup } from './crestMarkup';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { crestMarkup, type CrestSvgProps } from './crestMarkup';
 import type { CrestItem } from './rankCrestArt';
 
 /**
@@ -32,22 +32,7 @@ function imageOf(items: readonly CrestItem[], width: number, height: number, vie
  * rather than as a tree of SVG elements: a card with a badge, a frame and a name then costs a few
  * boxes, and the browser decodes each picture once.
  */
-export function CrestSvg({
-  items,
-  width,
-  height,
-  viewBox,
-  locked = false,
-  style,
-}: {
-  items: readonly CrestItem[];
-  width: number;
-  height: number;
-  viewBox: string;
-  locked?: boolean;
-  /** Where the picture's box sits (the box is the picture itself here). */
-  style?: StyleProp<ViewStyle>;
-}) {
+export function CrestSvg({ items, width, height, viewBox, locked = false, style }: CrestSvgProps) {
   if (items.length === 0 || width <= 0) return null;
   return <View pointerEvents="none" style={[style, imageOf(items, width, height, viewBox, locked)]} />;
 }

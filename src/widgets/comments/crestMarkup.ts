@@ -1,4 +1,16 @@
+import type { StyleProp, ViewStyle } from 'react-native';
 import { PRISM_STOPS, sweepWedges, type CrestItem, type CrestPaint } from './rankCrestArt';
+
+/** What a crest picture draws: `viewBox` in the items' coordinates, `locked` grey at about a third of its opacity. */
+export interface CrestSvgProps {
+  items: readonly CrestItem[];
+  width: number;
+  height: number;
+  viewBox: string;
+  locked?: boolean;
+  /** Where the picture's box sits. */
+  style?: StyleProp<ViewStyle>;
+}
 
 /** Keeps colours and opacities of a locked crest on the luminance axis. */
 export const LUMINANCE_MATRIX = '0.2126 0.7152 0.0722 0 0 0.2126 0.7152 0.0722 0 0 0.2126 0.7152 0.0722 0 0 0 0 0 1 0';
