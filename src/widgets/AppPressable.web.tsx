@@ -67,7 +67,7 @@ class PressSession {
       this.setRef = (node) => {
         // The node keeps its control after it leaves: the responder's end comes after the ref's detach.
         this.host = node;
-        if (node !== null) sessions.set(node, this);
+        if (node !== null) (node as PressNode)[SESSION] = this;
         if (typeof to === 'function') to(node as unknown as ViewType);
         else if (to != null) (to as React.RefObject<unknown>).current = node;
       };
@@ -81,14 +81,17 @@ function exclusive(p: Props) {
   return exclusivePress({ onPress: p.onPress, onLongPress: p.onLongPress, onPressIn: p.onPressIn });
 }
 
-const sessions = new WeakMap<EventTarget, PressSession>();
+/** Each control's node holds its session, as react-native-web's nodes hold their responder ids. */
+const SESSION = '__marbelloPress';
+type PressNode = EventTarget & { [SESSION]?: PressSession };
+const sessionOf = (node: EventTarget | null | undefined) => (node == null ? undefined : (node as PressNode)[SESSION]);
 
 type Received = { currentTarget?: EventTarget | null; nativeEvent: { target?: unknown; pointerType?: string } };
 
 /** The handler `name` of the machine of the control whose node the event is at. */
 function forward<K extends keyof Handlers>(name: K, otherwise: ReturnType<Handlers[K]> | undefined = undefined) {
   return (e: Received) => {
-    const session = e.currentTarget ? sessions.get(e.currentTarget) : undefined;
+    const session = sessionOf(e.currentTarget);
     if (session === undefined) return otherwise;
     return (session.handlers()[name] as (e: Received) => ReturnType<Handlers[K]>)(e);
   };
@@ -105,29 +108,29 @@ const SHARED = {
   onClick: forward('onClick'),
   onContextMenu: (e: Received) => {
     forward('onContextMenu')(e);
-    const session = e.currentTarget ? sessions.get(e.currentTarget) : undefined;
+    const session = sessionOf(e.currentTarget);
     session?.props.onContextMenu?.(e);
   },
   onKeyDown: (e: Received) => {
     forward('onKeyDown')(e);
-    const session = e.currentTarget ? sessions.get(e.currentTarget) : undefined;
+    const session = sessionOf(e.currentTarget);
     session?.props.onKeyDown?.(e);
   },
   // Focus and blur of the control itself, not of something inside it.
   onFocus: (e: Received) => {
-    const session = e.currentTarget ? sessions.get(e.currentTarget) : undefined;
+    const session = sessionOf(e.currentTarget);
     if (session !== undefined && e.nativeEvent.target === session.host) session.props.onFocus?.(e as never);
   },
   onBlur: (e: Received) => {
-    const session = e.currentTarget ? sessions.get(e.currentTarget) : undefined;
+    const session = sessionOf(e.currentTarget);
     if (session !== undefined && e.nativeEvent.target === session.host) session.props.onBlur?.(e as never);
   },
   // Hover is a pointer's, never a finger's.
   onPointerEnter: (e: Received) => {
-    if (e.nativeEvent.pointerType !== 'touch') (e.currentTarget ? sessions.get(e.currentTarget) : undefined)?.props.onHoverIn?.(e as never);
+    if (e.nativeEvent.pointerType !== 'touch') sessionOf(e.currentTarget)?.props.onHoverIn?.(e as never);
   },
   onPointerLeave: (e: Received) => {
-    if (e.nativeEvent.pointerType !== 'touch') (e.currentTarget ? sessions.get(e.currentTarget) : undefined)?.props.onHoverOut?.(e as never);
+    if (e.nativeEvent.pointerType !== 'touch') sessionOf(e.currentTarget)?.props.onHoverOut?.(e as never);
   },
 };
 
