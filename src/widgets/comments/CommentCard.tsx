@@ -53,6 +53,13 @@ export function CommentCard(props: CommentCardProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const body = useRef<View>(null);
   const card = useRef<View>(null);
+  const live = useRef(true);
+  React.useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
   const openPicker = () => {
     if (comment.pending) return;
@@ -92,8 +99,7 @@ export function CommentCard(props: CommentCardProps) {
     if (text === '') return;
     setSaving(true);
     const ok = await props.onEdit(text);
-    // Gone meanwhile: React has let go of the card's node.
-    if (card.current === null) return;
+    if (!live.current) return;
     setSaving(false);
     if (ok) setEditing(false);
   };
