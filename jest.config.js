@@ -26,10 +26,20 @@ module.exports = {
       // Merged with the preset's transforms: some dependencies of the test platform ship .mjs.
       transform: { '^.+\\.mjs$': 'babel-jest' },
       testMatch: ['**/__tests__/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       transformIgnorePatterns,
       // The web view's native module does not exist here.
       moduleNameMapper: { '^react-native-webview$': '<rootDir>/test/support/FakeWebView.tsx' },
       setupFiles: ['<rootDir>/test/support/setupViews.ts'],
+    },
+    {
+      // Views as the web build runs them: react-native-web in a DOM, the `.web` modules.
+      displayName: 'web views',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      transform: { '^.+\\.mjs$': 'babel-jest' },
+      testMatch: ['**/__tests__/**/*.web.test.tsx'],
+      transformIgnorePatterns: [transformIgnorePatterns[0].replace('(jest-)?react-native|', '(jest-)?react-native|react-native-web|')],
     },
   ],
 };

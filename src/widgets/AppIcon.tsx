@@ -52,10 +52,11 @@ export function iconGlyph(set: keyof typeof SETS, name: string): string | null {
  */
 export function AppIcon(props: AppIconProps) {
   // The icons of the first screens are drawn as vectors, at once: no wait for a face on a slow link.
+  // Both drawings keep no state: called here, they add no component of their own to every icon.
   const vector = ICON_PATHS[`${props.set}:${props.name}`];
-  if (vector !== undefined) return <VectorIcon {...props} vector={vector} />;
+  if (vector !== undefined) return VectorIcon({ ...props, vector });
   // A face and the glyph maps once in stay in: an icon drawn after both arrived follows nothing.
-  if (FontFaces.loaded.value.has(SETS[props.set].family) && iconGlyphMaps.current.value !== null) return <GlyphIcon {...props} />;
+  if (FontFaces.loaded.value.has(SETS[props.set].family) && iconGlyphMaps.current.value !== null) return GlyphIcon(props);
   return <AwaitedGlyphIcon {...props} />;
 }
 

@@ -12,7 +12,7 @@ let longPressing = false;
  * A long press never also fires a tap: react-native-web still reports the click that ends a long
  * press as a press. The press that follows a long press is swallowed; a new touch starts afresh.
  */
-export function useExclusivePress(handlers: { onPress?: Handler; onLongPress?: Handler; onPressIn?: Handler }) {
+export function exclusivePress(handlers: { onPress?: Handler; onLongPress?: Handler; onPressIn?: Handler }) {
   const { onPress, onLongPress, onPressIn } = handlers;
   return {
     onPressIn: (e: GestureResponderEvent) => {
@@ -36,3 +36,6 @@ export function useExclusivePress(handlers: { onPress?: Handler; onLongPress?: H
       : undefined,
   };
 }
+
+/** The same, for a component's handlers (it keeps no state of its own: callers may wrap at event time). */
+export const useExclusivePress = exclusivePress;

@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Comment } from '../../models/Comment';
 import { parseJson, type JsonObject } from '../../utils/json';
 import { ReputationLadder } from '../../models/ReputationLadder';
-import { AppIcon } from '../../widgets/AppIcon';
+import { AppIcon, iconGlyph } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
 import { CommentCard } from '../../widgets/comments/CommentCard';
+import { likeButton, reactionSummary, relativeTime } from '../../widgets/comments/commentCardRules';
 import { RankBadge, RankedName } from '../../widgets/comments/RankMarks';
+import { initialOf } from '../../widgets/comments/rankMarks';
 import { directionProps } from '../../widgets/direction';
 import { renderNow } from './renderNow';
 
@@ -31,8 +33,34 @@ export const BENCH_COMMENTS: readonly Comment[] = Array.from({ length: 50 }, (_,
   ),
 );
 
-/** What a round mounts: whole cards, plain rows, or one part of a card alone (to see where the time goes). */
-export type BenchKind = 'cards' | 'rows' | 'marks' | 'pressables';
+/**
+ * Every text a card shows for `c` (a bench comment: no avatar picture, no moment, not edited), in the
+ * card's order: the initial, the name, the menu's glyph, the age, the body, the reply chip's glyph
+ * and label, the reactions' sum, the like and dislike glyphs.
+ */
+export function cardTexts(c: Comment): string[] {
+  const glyph = (name: 'more-vert' | 'reply' | 'thumb-up' | 'thumb-up-off-alt' | 'thumb-down-off-alt') => iconGlyph('material', name) ?? '';
+  const summary = reactionSummary(c.reactions);
+  const like = likeButton(c.myReaction);
+  return [
+    initialOf(c.name),
+    c.name,
+    glyph('more-vert'),
+    relativeTime(c.createdAt, NOW),
+    c.body,
+    glyph('reply'),
+    'رد',
+    ...(summary.sum > 0 ? [`${summary.sum} ${summary.top.join('')}`] : []),
+    like.look === 'emoji' ? (like.emoji ?? '') : glyph(like.look === 'thumb' ? 'thumb-up' : 'thumb-up-off-alt'),
+    glyph('thumb-down-off-alt'),
+  ];
+}
+
+/**
+ * What a round mounts: whole cards, plain rows of every text a card shows, the earlier floor of two
+ * texts a row (the name and the body), or one part of a card alone (to see where the time goes).
+ */
+export type BenchKind = 'cards' | 'rows' | 'pairs' | 'marks' | 'pressables';
 type Shown = { kind: 'none' } | { kind: BenchKind; count: number; started: number; done: (ms: number) => void };
 
 declare global {
@@ -79,6 +107,21 @@ function Mounted({ shown }: { shown: Shown }) {
     );
   }
   if (shown.kind === 'rows') {
+    return (
+      <>
+        {list.map((c) => (
+          <View key={c.id} testID={`bench-row-${c.id}`} style={styles.row}>
+            {cardTexts(c).map((t, i) => (
+              <Text key={i} style={styles.text}>
+                {t}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </>
+    );
+  }
+  if (shown.kind === 'pairs') {
     return (
       <>
         {list.map((c) => (

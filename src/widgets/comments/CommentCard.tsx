@@ -107,13 +107,123 @@ export function CommentCard(props: CommentCardProps) {
   const surface = comment.official ? null : comment.pinned ? styles.pinned : null;
   const showSecondLine = !comment.official || comment.editedAt !== null || comment.timestampSec !== null;
   const age = relativeTime(comment.createdAt, (props.now ?? (() => platform().clock.now()))());
+  // A plain card is its own row: the avatar and the column need no box of their own around them.
+  const oneRow = !comment.official && !comment.pinned;
+  const content = (
+    <>
+      {comment.official ? (
+        <OfficialCommentAvatar />
+      ) : (
+        <AppPressable
+          testID="comment-avatar"
+          accessibilityRole="button"
+          accessibilityLabel={`عرض ملف ${name}، ${standing.tier.title}`}
+          onPress={openProfile}
+          style={styles.ring}
+          borderless
+        >
+          <Avatar url={comment.avatar} name={comment.name} />
+          {!isReply && isEliteTier(standing.tier.key) ? <RankFrame tierKey={standing.tier.key} showHalo={false} size={40} /> : null}
+        </AppPressable>
+      )}
+      <View style={styles.column}>
+        <View style={styles.headerLine}>
+          {comment.official ? (
+            <>
+              <Text style={styles.officialName}>ماربيلو</Text>
+              <OfficialCommentBadge />
+              <Text style={[styles.meta, styles.toEnd]}>{age}</Text>
+            </>
+          ) : (
+            <>
+              <RankedName name={name} standing={standing} fontSize={13} shimmerKey={String(comment.id)} maxWidth={170} />
+              <RankBadge reputation={points} rankKey={comment.rank.key} compact={isReply} onTap={openRank} />
+            </>
+          )}
+          {comment.id >= 0 ? (
+            <AppPressable testID="comment-menu" accessibilityRole="button" accessibilityLabel="خيارات التعليق" onPress={(e) => void openMenu(e)} style={[styles.menuButton, comment.official ? null : styles.toEnd]} borderless>
+              <AppIcon set="material" name="more-vert" size={18} color="rgba(255,255,255,0.55)" />
+            </AppPressable>
+          ) : null}
+        </View>
+        {showSecondLine && comment.editedAt === null && comment.timestampSec === null ? (
+          // The age alone needs no line of its own.
+          <Text style={[styles.meta, styles.alone]}>{age}</Text>
+        ) : showSecondLine ? (
+          <View style={styles.metaLine}>
+            {!comment.official ? <Text style={styles.meta}>{age}</Text> : null}
+            {comment.editedAt !== null ? <Text style={styles.meta}>· معدّل</Text> : null}
+            {comment.timestampSec !== null ? (
+              <AppPressable
+                testID="comment-moment"
+                accessibilityRole="button"
+                accessibilityLabel={`الانتقال إلى ${formatTimestamp(comment.timestampSec)}`}
+                onPress={() => props.onTimestamp?.(comment.timestampSec ?? 0)}
+                style={styles.moment}
+              >
+                <AppIcon set="material" name="play-arrow" size={12} color="#FF5A3C" />
+                <View {...directionProps(undefined, 'ltr')}>
+                  <Text style={styles.momentText}>{formatTimestamp(comment.timestampSec)}</Text>
+                </View>
+              </AppPressable>
+            ) : null}
+          </View>
+        ) : null}
+        {editing ? (
+          <View testID="comment-edit" style={styles.edit}>
+            <TextInput
+              testID="comment-edit-field"
+              accessibilityLabel="تعديل التعليق"
+              value={draft}
+              onChangeText={setDraft}
+              autoFocus
+              multiline
+              numberOfLines={5}
+              editable={!saving}
+              onSubmitEditing={() => void saveEdit()}
+              style={styles.editField}
+            />
+            <View style={styles.editActions}>
+              <AppPressable accessibilityRole="button" accessibilityLabel="إلغاء" disabled={saving} onPress={() => setEditing(false)} style={styles.cancel}>
+                <Text style={styles.cancelText}>إلغاء</Text>
+              </AppPressable>
+              <AppPressable testID="comment-edit-save" accessibilityRole="button" accessibilityLabel="حفظ" disabled={saving} onPress={() => void saveEdit()} style={styles.save}>
+                {saving ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.saveText}>حفظ</Text>}
+              </AppPressable>
+            </View>
+          </View>
+        ) : comment.spoiler ? (
+          <View ref={body} collapsable={false}>
+            <SpoilerVeil revealed={props.revealSpoilers}>
+              <Body text={comment.body} onLongPress={openPicker} />
+            </SpoilerVeil>
+          </View>
+        ) : (
+          <Body text={comment.body} onLongPress={openPicker} anchor={body} />
+        )}
+        {comment.failed ? (
+          <View testID="comment-failed" style={styles.failed}>
+            <AppIcon set="material" name="error-outline" size={15} color="#FF5A3C" />
+            <Text style={styles.failedText}>فشل الإرسال</Text>
+            {props.onRetry ? (
+              <AppPressable testID="comment-retry" accessibilityRole="button" accessibilityLabel="إعادة المحاولة" onPress={props.onRetry} style={styles.retry}>
+                <Text style={styles.retryText}>إعادة المحاولة</Text>
+              </AppPressable>
+            ) : null}
+          </View>
+        ) : editing ? null : (
+          <Footer comment={comment} onReply={props.onReply} onReact={props.onReact} onPicker={openPicker} />
+        )}
+      </View>
+    </>
+  );
   return (
     <View
       ref={card}
       testID={`comment-card-${comment.id}`}
       // Only the official decoration needs the card's size.
       onLayout={comment.official ? (e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height }) : undefined}
-      style={[styles.card, surface, isReply ? styles.reply : null, comment.pending ? styles.pending : styles.sent]}
+      style={[styles.card, surface, isReply ? styles.reply : null, comment.pending ? styles.pending : styles.sent, oneRow ? styles.row : null]}
     >
       {comment.official ? <OfficialCommentDecoration width={size.width} height={size.height} /> : null}
       {comment.pinned ? (
@@ -122,112 +232,7 @@ export function CommentCard(props: CommentCardProps) {
           <Text style={styles.pinText}>تعليق مثبت</Text>
         </View>
       ) : null}
-      <View style={styles.row}>
-        {comment.official ? (
-          <OfficialCommentAvatar />
-        ) : (
-          <AppPressable
-            testID="comment-avatar"
-            accessibilityRole="button"
-            accessibilityLabel={`عرض ملف ${name}، ${standing.tier.title}`}
-            onPress={openProfile}
-            style={styles.ring}
-            borderless
-          >
-            <Avatar url={comment.avatar} name={comment.name} />
-            {!isReply && isEliteTier(standing.tier.key) ? <RankFrame tierKey={standing.tier.key} showHalo={false} size={40} /> : null}
-          </AppPressable>
-        )}
-        <View style={styles.column}>
-          <View style={styles.headerLine}>
-            {comment.official ? (
-              <>
-                <Text style={styles.officialName}>ماربيلو</Text>
-                <OfficialCommentBadge />
-                <Text style={[styles.meta, styles.toEnd]}>{age}</Text>
-              </>
-            ) : (
-              <>
-                <RankedName name={name} standing={standing} fontSize={13} shimmerKey={String(comment.id)} maxWidth={170} />
-                <RankBadge reputation={points} rankKey={comment.rank.key} compact={isReply} onTap={openRank} />
-              </>
-            )}
-            {comment.id >= 0 ? (
-              <AppPressable testID="comment-menu" accessibilityRole="button" accessibilityLabel="خيارات التعليق" onPress={(e) => void openMenu(e)} style={[styles.menuButton, comment.official ? null : styles.toEnd]} borderless>
-                <AppIcon set="material" name="more-vert" size={18} color="rgba(255,255,255,0.55)" />
-              </AppPressable>
-            ) : null}
-          </View>
-          {showSecondLine && comment.editedAt === null && comment.timestampSec === null ? (
-            // The age alone needs no line of its own.
-            <Text style={[styles.meta, styles.alone]}>{age}</Text>
-          ) : showSecondLine ? (
-            <View style={styles.metaLine}>
-              {!comment.official ? <Text style={styles.meta}>{age}</Text> : null}
-              {comment.editedAt !== null ? <Text style={styles.meta}>· معدّل</Text> : null}
-              {comment.timestampSec !== null ? (
-                <AppPressable
-                  testID="comment-moment"
-                  accessibilityRole="button"
-                  accessibilityLabel={`الانتقال إلى ${formatTimestamp(comment.timestampSec)}`}
-                  onPress={() => props.onTimestamp?.(comment.timestampSec ?? 0)}
-                  style={styles.moment}
-                >
-                  <AppIcon set="material" name="play-arrow" size={12} color="#FF5A3C" />
-                  <View {...directionProps(undefined, 'ltr')}>
-                    <Text style={styles.momentText}>{formatTimestamp(comment.timestampSec)}</Text>
-                  </View>
-                </AppPressable>
-              ) : null}
-            </View>
-          ) : null}
-          {editing ? (
-            <View testID="comment-edit" style={styles.edit}>
-              <TextInput
-                testID="comment-edit-field"
-                accessibilityLabel="تعديل التعليق"
-                value={draft}
-                onChangeText={setDraft}
-                autoFocus
-                multiline
-                numberOfLines={5}
-                editable={!saving}
-                onSubmitEditing={() => void saveEdit()}
-                style={styles.editField}
-              />
-              <View style={styles.editActions}>
-                <AppPressable accessibilityRole="button" accessibilityLabel="إلغاء" disabled={saving} onPress={() => setEditing(false)} style={styles.cancel}>
-                  <Text style={styles.cancelText}>إلغاء</Text>
-                </AppPressable>
-                <AppPressable testID="comment-edit-save" accessibilityRole="button" accessibilityLabel="حفظ" disabled={saving} onPress={() => void saveEdit()} style={styles.save}>
-                  {saving ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.saveText}>حفظ</Text>}
-                </AppPressable>
-              </View>
-            </View>
-          ) : comment.spoiler ? (
-            <View ref={body} collapsable={false}>
-              <SpoilerVeil revealed={props.revealSpoilers}>
-                <Body text={comment.body} onLongPress={openPicker} />
-              </SpoilerVeil>
-            </View>
-          ) : (
-            <Body text={comment.body} onLongPress={openPicker} anchor={body} />
-          )}
-          {comment.failed ? (
-            <View testID="comment-failed" style={styles.failed}>
-              <AppIcon set="material" name="error-outline" size={15} color="#FF5A3C" />
-              <Text style={styles.failedText}>فشل الإرسال</Text>
-              {props.onRetry ? (
-                <AppPressable testID="comment-retry" accessibilityRole="button" accessibilityLabel="إعادة المحاولة" onPress={props.onRetry} style={styles.retry}>
-                  <Text style={styles.retryText}>إعادة المحاولة</Text>
-                </AppPressable>
-              ) : null}
-            </View>
-          ) : editing ? null : (
-            <Footer comment={comment} onReply={props.onReply} onReact={props.onReact} onPicker={openPicker} />
-          )}
-        </View>
-      </View>
+      {oneRow ? content : <View style={styles.row}>{content}</View>}
     </View>
   );
 }

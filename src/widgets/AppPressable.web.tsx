@@ -1,0 +1,186 @@
+import React, { forwardRef, useRef, useState, type Ref } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type View as ViewType, type ViewStyle } from 'react-native';
+import PressResponder, { type PressResponderConfig } from 'react-native-web/dist/modules/usePressEvents/PressResponder';
+import { PressHighlight, WebHitSlop, type AppPressableProps } from './pressFeedback';
+import { exclusivePress } from './useExclusivePress';
+
+export { PRESS_FEEDBACK, type AppPressableProps } from './pressFeedback';
+
+/** What react-native-web's Pressable also takes on the web. */
+type WebOnlyProps = { delayPressIn?: number; delayPressOut?: number; onKeyDown?: (e: unknown) => void; onContextMenu?: (e: unknown) => void; tabIndex?: number };
+type Props = AppPressableProps & WebOnlyProps;
+type Handlers = ReturnType<PressResponder['getEventHandlers']>;
+
+/**
+ * One control's press handling: the latest props, the host node, and react-native-web's own press
+ * state machine (the responder grant and release, the press-in delay, the long press, Enter and
+ * Space, the click), made on the control's first input. A control that is never touched costs this
+ * object and its ref; the handlers on its node are the same functions for every control.
+ */
+class PressSession {
+  host: HTMLElement | null = null;
+  props: Props;
+  private machine: { responder: PressResponder; handlers: Handlers } | null = null;
+  private forwarded: Ref<ViewType> | undefined = undefined;
+  private setRef: ((node: HTMLElement | null) => void) | null = null;
+
+  constructor(
+    props: Props,
+    readonly setHeld: (held: boolean) => void,
+  ) {
+    this.props = props;
+  }
+
+  /** The state machine, fed the props of the last render. */
+  handlers(): Handlers {
+    const p = this.props;
+    const presses = exclusive(p);
+    const config: PressResponderConfig = {
+      delayLongPress: p.delayLongPress,
+      delayPressStart: p.delayPressIn,
+      delayPressEnd: p.delayPressOut,
+      disabled: p.disabled,
+      onLongPress: presses.onLongPress ? this.longPress : undefined,
+      onPress: presses.onPress,
+      onPressChange: this.setHeld,
+      onPressStart: presses.onPressIn,
+      onPressMove: p.onPressMove,
+      onPressEnd: p.onPressOut,
+    };
+    if (this.machine === null) {
+      const responder = new PressResponder(config);
+      this.machine = { responder, handlers: responder.getEventHandlers() };
+    } else this.machine.responder.configure(config);
+    return this.machine.handlers;
+  }
+
+  // A long press that comes due after the control left the document is dropped: no effect per
+  // control is needed to stop its timer.
+  private readonly longPress = (e: GestureResponderEvent) => {
+    if (this.host?.isConnected) exclusive(this.props).onLongPress?.(e);
+  };
+
+  /** The host's ref, passing the node on to the caller's; a new one when the caller's changes, as React then detaches the old. */
+  refTo(to: Ref<ViewType> | undefined): (node: HTMLElement | null) => void {
+    if (this.setRef === null || to !== this.forwarded) {
+      this.forwarded = to;
+      this.setRef = (node) => {
+        // The node keeps its control after it leaves: the responder's end comes after the ref's detach.
+        this.host = node;
+        if (node !== null) (node as PressNode)[SESSION] = this;
+        if (typeof to === 'function') to(node as unknown as ViewType);
+        else if (to != null) (to as React.RefObject<unknown>).current = node;
+      };
+    }
+    return this.setRef;
+  }
+}
+
+/** The long press never also fires the tap, across every control of the app (see useExclusivePress). */
+function exclusive(p: Props) {
+  return exclusivePress({ onPress: p.onPress, onLongPress: p.onLongPress, onPressIn: p.onPressIn });
+}
+
+/** Each control's node holds its session, as react-native-web's nodes hold their responder ids. */
+const SESSION = '__marbelloPress';
+type PressNode = EventTarget & { [SESSION]?: PressSession };
+const sessionOf = (node: EventTarget | null | undefined) => (node == null ? undefined : (node as PressNode)[SESSION]);
+
+type Received = { currentTarget?: EventTarget | null; nativeEvent: { target?: unknown; pointerType?: string } };
+
+/** The handler `name` of the machine of the control whose node the event is at. */
+function forward<K extends keyof Handlers>(name: K, otherwise: ReturnType<Handlers[K]> | undefined = undefined) {
+  return (e: Received) => {
+    const session = sessionOf(e.currentTarget);
+    if (session === undefined) return otherwise;
+    return (session.handlers()[name] as (e: Received) => ReturnType<Handlers[K]>)(e);
+  };
+}
+
+/** The same functions on every control's node: each finds its control by the node it is at. */
+const SHARED = {
+  onStartShouldSetResponder: forward('onStartShouldSetResponder', false),
+  onResponderGrant: forward('onResponderGrant'),
+  onResponderMove: forward('onResponderMove'),
+  onResponderRelease: forward('onResponderRelease'),
+  onResponderTerminate: forward('onResponderTerminate'),
+  onResponderTerminationRequest: forward('onResponderTerminationRequest', true),
+  onClick: forward('onClick'),
+  onContextMenu: (e: Received) => {
+    forward('onContextMenu')(e);
+    const session = sessionOf(e.currentTarget);
+    session?.props.onContextMenu?.(e);
+  },
+  onKeyDown: (e: Received) => {
+    forward('onKeyDown')(e);
+    const session = sessionOf(e.currentTarget);
+    session?.props.onKeyDown?.(e);
+  },
+  // Focus and blur of the control itself, not of something inside it.
+  onFocus: (e: Received) => {
+    const session = sessionOf(e.currentTarget);
+    if (session !== undefined && e.nativeEvent.target === session.host) session.props.onFocus?.(e as never);
+  },
+  onBlur: (e: Received) => {
+    const session = sessionOf(e.currentTarget);
+    if (session !== undefined && e.nativeEvent.target === session.host) session.props.onBlur?.(e as never);
+  },
+  // Hover is a pointer's, never a finger's.
+  onPointerEnter: (e: Received) => {
+    if (e.nativeEvent.pointerType !== 'touch') sessionOf(e.currentTarget)?.props.onHoverIn?.(e as never);
+  },
+  onPointerLeave: (e: Received) => {
+    if (e.nativeEvent.pointerType !== 'touch') sessionOf(e.currentTarget)?.props.onHoverOut?.(e as never);
+  },
+};
+
+const styles = StyleSheet.create({
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+  disabled: { pointerEvents: 'box-none' },
+});
+
+/**
+ * Every pressable of the app, on the web: the same control as react-native-web's Pressable (role,
+ * name, focus, Enter and Space, long press, the press-in delay, the responder negotiation with
+ * scroll views and enclosing controls) and the theme's highlight over it while it is held, without
+ * the hooks, state and listeners the library's Pressable mounts for every control whether pressed
+ * or not: one state (held), one small object, no effects, no listeners of its own.
+ */
+export const AppPressable = forwardRef<ViewType, AppPressableProps>(function AppPressable(given, ref) {
+  const props = given as Props;
+  const [held, setHeld] = useState(false);
+  const made = useRef<PressSession | null>(null);
+  const session = (made.current ??= new PressSession(props, setHeld));
+  session.props = props;
+  const { style, disabled, hitSlop, feedbackRadius, tabIndex } = props;
+  const pressed = held || props.testOnly_pressed === true;
+  // react-native-web's View passes on only the props the document knows: the press props stay here.
+  return (
+    <View
+      {...(props as object)}
+      onStartShouldSetResponder={SHARED.onStartShouldSetResponder as never}
+      onResponderGrant={SHARED.onResponderGrant as never}
+      onResponderMove={SHARED.onResponderMove as never}
+      onResponderRelease={SHARED.onResponderRelease as never}
+      onResponderTerminate={SHARED.onResponderTerminate as never}
+      onResponderTerminationRequest={SHARED.onResponderTerminationRequest as never}
+      {...({
+        onClick: SHARED.onClick,
+        onContextMenu: SHARED.onContextMenu,
+        onKeyDown: SHARED.onKeyDown,
+        onFocus: props.onFocus ? SHARED.onFocus : undefined,
+        onBlur: props.onBlur ? SHARED.onBlur : undefined,
+        onPointerEnter: props.onHoverIn ? SHARED.onPointerEnter : undefined,
+        onPointerLeave: props.onHoverOut ? SHARED.onPointerLeave : undefined,
+        tabIndex: tabIndex !== undefined ? tabIndex : disabled ? -1 : 0,
+        'aria-disabled': disabled,
+      } as object)}
+      ref={session.refTo(ref) as unknown as Ref<ViewType>}
+      style={[disabled ? styles.disabled : styles.active, style]}
+    >
+      {hitSlop != null ? <WebHitSlop hitSlop={hitSlop} /> : null}
+      {props.children}
+      {pressed ? <PressHighlight radius={feedbackRadius ?? StyleSheet.flatten(style)?.borderRadius} /> : null}
+    </View>
+  );
+});
