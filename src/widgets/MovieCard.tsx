@@ -133,15 +133,8 @@ export function CardPoster({ posterUrl }: { posterUrl: string }) {
   const source = usePinned
     ? { kind: 'file' as const, path: pinned, maxWidth: decodeWidth }
     : PosterCacheService.cardProvider(posterUrl, { maxWidth: decodeWidth });
-  return (
-    <PosterImage
-      testID="card-poster"
-      source={source}
-      fit="cover"
-      placeholder={<View style={styles.flat} />}
-      onError={usePinned ? onPinnedError : () => setNetworkFailedFor(posterUrl)}
-    />
-  );
+  // No placeholder of its own: until the image shows, the poster's box (the same colour) is what is seen, two boxes fewer per card to build.
+  return <PosterImage testID="card-poster" source={source} fit="cover" onError={usePinned ? onPinnedError : () => setNetworkFailedFor(posterUrl)} />;
 }
 
 function MissingPoster() {

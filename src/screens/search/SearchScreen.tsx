@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,7 +25,7 @@ import { MovieCard } from '../../widgets/MovieCard';
 import { appToastMessenger } from '../../widgets/overlay/appOverlays';
 import { ScrollToTopHandle } from '../../widgets/ScrollToTopHandle';
 import { ShimmerGrid } from '../../widgets/ShimmerGrid';
-import { useObservable } from '../../widgets/useObservable';
+import { useObservable, useObservablePart } from '../../widgets/useObservable';
 import { DetailsScreen } from '../details/DetailsScreen';
 import { GenreResultsScreen } from '../genre/GenreResultsScreen';
 import { SEARCH_TYPE_TABS, SearchScreenController, type SearchTypeFilter } from './SearchScreenController';
@@ -70,6 +70,17 @@ export function SearchScreen() {
     return () => controller.dispose();
   }, [controller]);
   const s = useObservable(controller.state);
+  // Made once: the parts below that a keystroke does not change keep their props and stay as they are.
+  const [on] = useState(() => ({
+    change: (t: string) => controller.onChanged(t),
+    submit: () => controller.onSubmitted(),
+    clear: () => controller.onClear(),
+    focus: (f: boolean) => controller.setFocused(f),
+    tab: (t: SearchTypeFilter) => controller.onTabChanged(t),
+    openRecent: (v: VideoModel) => controller.openRecentItem(v),
+    removeRecent: (v: VideoModel) => void controller.removeRecentItem(v),
+    clearRecents: () => void controller.clearRecentSearches(),
+  }));
 
   return (
     <View testID="search-screen" {...directionProps([styles.page, { paddingTop: insets.top }])}>
@@ -79,22 +90,16 @@ export function SearchScreen() {
       <SearchField
         text={s.text}
         focused={s.focused}
-        onChange={(t) => controller.onChanged(t)}
-        onSubmit={() => controller.onSubmitted()}
-        onClear={() => controller.onClear()}
-        onFocus={(f) => controller.setFocused(f)}
+        onChange={on.change}
+        onSubmit={on.submit}
+        onClear={on.clear}
+        onFocus={on.focus}
       />
-      {s.query !== '' ? <TypeTabs value={s.typeFilter} onChange={(t) => controller.onTabChanged(t)} /> : null}
+      {s.query !== '' ? <TypeTabs value={s.typeFilter} onChange={on.tab} /> : null}
       {s.query !== '' ? (
         <Results controller={controller} scroller={scroller} />
       ) : (
-        <Suggestions
-          recent={s.recentVideos}
-          isHistory={s.recentsAreHistory}
-          onOpen={(v) => controller.openRecentItem(v)}
-          onRemove={(v) => void controller.removeRecentItem(v)}
-          onClear={() => void controller.clearRecentSearches()}
-        />
+        <Suggestions recent={s.recentVideos} isHistory={s.recentsAreHistory} onOpen={on.openRecent} onRemove={on.removeRecent} onClear={on.clearRecents} />
       )}
     </View>
   );
@@ -139,7 +144,7 @@ function SearchField(props: { text: string; focused: boolean; onChange(t: string
   );
 }
 
-function TypeTabs({ value, onChange }: { value: SearchTypeFilter; onChange(t: SearchTypeFilter): void }) {
+const TypeTabs = memo(function TypeTabs({ value, onChange }: { value: SearchTypeFilter; onChange(t: SearchTypeFilter): void }) {
   return (
     <View accessibilityRole="tablist" style={styles.tabs}>
       {SEARCH_TYPE_TABS.map((t) => {
@@ -160,12 +165,26 @@ function TypeTabs({ value, onChange }: { value: SearchTypeFilter; onChange(t: Se
       })}
     </View>
   );
-}
+});
 
 type Cell = VideoModel | 'more';
 
-function Results({ controller, scroller }: { controller: SearchScreenController; scroller: ScrollToTopHandle }) {
-  const s = useObservable(controller.state);
+const cellKey = (c: Cell) => (c === 'more' ? 'loading-more' : `${c.type}:${c.id}`);
+
+/** One result card; it keeps its tap handler, so a grid rendered again leaves it as it is. */
+const ResultCell = memo(function ResultCell({ video, width, controller }: { video: VideoModel; width: number; controller: SearchScreenController }) {
+  const onTap = useCallback(() => controller.openSearchResult(video), [controller, video]);
+  return <MovieCard video={video} preferEnglishTitle onTap={onTap} width={width} />;
+});
+
+/**
+ * The results grid reads only the parts of the state it shows: a keystroke (the field's text) leaves
+ * it, and every card in it, as it is.
+ */
+const Results = memo(function Results({ controller, scroller }: { controller: SearchScreenController; scroller: ScrollToTopHandle }) {
+  const results = useObservablePart(controller.state, (st) => st.results);
+  const loading = useObservablePart(controller.state, (st) => st.loading);
+  const loadingMore = useObservablePart(controller.state, (st) => st.loadingMore);
   // The grid spans the window; its width is known before any layout pass.
   const { width } = useWindowDimensions();
   const gridRef = useRef<FlatList<Cell>>(null);
@@ -176,8 +195,22 @@ function Results({ controller, scroller }: { controller: SearchScreenController;
       if (contentSize.height - (contentOffset.y + layoutMeasurement.height) <= NEAR_END_PX) controller.onNearEnd();
     },
   });
-  if (s.loading) return <ShimmerGrid count={9} columns={3} />;
-  if (s.results.length === 0) {
+  const cellWidth = Math.max(0, (width - 2 * GRID_MARGIN - 2 * GRID_GAP_X) / 3);
+  const data = useMemo<Cell[]>(() => (loadingMore ? [...results, 'more'] : [...results]), [results, loadingMore]);
+  const renderItem = useCallback(
+    ({ item }: { item: Cell }) =>
+      item === 'more' ? (
+        <View style={[styles.moreCell, { width: cellWidth }]}>
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل" color={MarbelloColors.accent} />
+        </View>
+      ) : (
+        <ResultCell video={item} width={cellWidth} controller={controller} />
+      ),
+    [cellWidth, controller],
+  );
+  const onEndReached = useCallback(() => controller.onNearEnd(), [controller]);
+  if (loading) return <ShimmerGrid count={9} columns={3} />;
+  if (results.length === 0) {
     return (
       <View testID="search-empty" style={styles.empty}>
         <View style={styles.emptyBadge}>
@@ -187,8 +220,6 @@ function Results({ controller, scroller }: { controller: SearchScreenController;
       </View>
     );
   }
-  const cellWidth = Math.max(0, (width - 2 * GRID_MARGIN - 2 * GRID_GAP_X) / 3);
-  const data: Cell[] = s.loadingMore ? [...s.results, 'more'] : [...s.results];
   return (
     <View style={styles.flex}>
       {width > 0 ? (
@@ -197,28 +228,20 @@ function Results({ controller, scroller }: { controller: SearchScreenController;
           testID="search-results"
           data={data}
           numColumns={3}
-          keyExtractor={(c) => (c === 'more' ? 'loading-more' : `${c.type}:${c.id}`)}
+          keyExtractor={cellKey}
           columnWrapperStyle={styles.gridRow}
           contentContainerStyle={styles.grid}
           {...gridScroll}
-          onEndReached={() => controller.onNearEnd()}
+          onEndReached={onEndReached}
           onEndReachedThreshold={1}
           keyboardShouldPersistTaps="handled"
           windowSize={7}
-          renderItem={({ item }) =>
-            item === 'more' ? (
-              <View style={[styles.moreCell, { width: cellWidth }]}>
-                <ActivityIndicator accessibilityLabel="جارٍ التحميل" color={MarbelloColors.accent} />
-              </View>
-            ) : (
-              <MovieCard video={item} preferEnglishTitle onTap={() => controller.openSearchResult(item)} width={cellWidth} />
-            )
-          }
+          renderItem={renderItem}
         />
       ) : null}
     </View>
   );
-}
+});
 
 function SectionHeader({ title, icon, trailing }: { title: string; icon: 'history' | 'category'; trailing?: React.ReactNode }) {
   return (
@@ -234,7 +257,7 @@ function SectionHeader({ title, icon, trailing }: { title: string; icon: 'histor
   );
 }
 
-function Suggestions(props: { recent: readonly VideoModel[]; isHistory: boolean; onOpen(v: VideoModel): void; onRemove(v: VideoModel): void; onClear(): void }) {
+const Suggestions = memo(function Suggestions(props: { recent: readonly VideoModel[]; isHistory: boolean; onOpen(v: VideoModel): void; onRemove(v: VideoModel): void; onClear(): void }) {
   const { recent, isHistory } = props;
   return (
     <ScrollView testID="search-suggestions" contentContainerStyle={styles.suggestions} keyboardShouldPersistTaps="handled">
@@ -279,7 +302,7 @@ function Suggestions(props: { recent: readonly VideoModel[]; isHistory: boolean;
       </View>
     </ScrollView>
   );
-}
+});
 
 function GenreChip({ genre }: { genre: Genre }) {
   return (
