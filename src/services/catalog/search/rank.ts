@@ -4,7 +4,7 @@ import type { CardSearchColumns, CardTable, SearchScratch } from '../cardStore/t
 import { searchColumnsOf } from './columns';
 import type { Candidates } from './grams';
 import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
-import { mayRunTogether, suffixRange } from './words';
+import { mayRunTogether, suffixRange, TokenRowFinder } from './words';
 
 /** The tables a type walks: "all" is movies then series. */
 function kindsOf(type: string): readonly boolean[] {
@@ -263,8 +263,16 @@ function candidateRows(cols: CardSearchColumns, scratch: SearchScratch, q: Query
   return out.all ? null : out;
 }
 
-/** How a row matches the query (0 when it does not). */
-function matchKind(cols: CardSearchColumns, row: number, q: Query): number {
+const tokenFinders = new WeakMap<CardSearchColumns, TokenRowFinder>();
+
+function tokenFinderOf(cols: CardSearchColumns): TokenRowFinder {
+  let finder = tokenFinders.get(cols);
+  if (!finder) tokenFinders.set(cols, (finder = new TokenRowFinder(cols.words, cols.codes, cols.length)));
+  return finder;
+}
+
+/** How a row matches the query (0 when it does not); `tokensHeld` when the row is known to hold every token. */
+function matchKind(cols: CardSearchColumns, row: number, q: Query, tokensHeld: boolean): number {
   const { n, c, tokens, compact, prefix } = q;
   const codes = cols.codes;
   const ks = cols.keyStart[row];
@@ -277,6 +285,7 @@ function matchKind(cols: CardSearchColumns, row: number, q: Query): number {
   if (c.length > 0 && contains(codes, cs, ce, c)) return DIRECT;
   if (!sameUnits(c, n) && contains(codes, ks, ke, n)) return DIRECT;
   if (tokens.length >= 2) {
+    if (tokensHeld) return BY_TOKENS;
     for (const token of tokens) if (!contains(codes, cs, ce, token)) return 0;
     return BY_TOKENS;
   }
@@ -332,14 +341,29 @@ function rankTable(table: CardTable, series: boolean, q: Query, out: MatchBuffer
   const count = table.length;
   if (count === 0) return false;
   const cols = searchColumnsOf(table);
-  const candidates = candidateRows(cols, scratchOf(cols, count), q);
+  const scratch = scratchOf(cols, count);
+  // Several tokens: every match holds each of them (see candidateRows), which the word index
+  // answers exactly; otherwise the trigram index narrows the rows (run-together matches hold
+  // no token as such) or every row is tested.
+  let rows: Int32Array | null;
+  let length: number;
+  let tokensHeld = false;
+  if (q.tokens.length >= 2) {
+    const finder = tokenFinderOf(cols);
+    rows = scratch.candidates;
+    length = finder.find(q.tokens, rows);
+    tokensHeld = finder.exact;
+  } else {
+    const candidates = candidateRows(cols, scratch, q);
+    rows = candidates ? candidates.rows : null;
+    length = candidates ? candidates.length : count;
+  }
   const ratings = table.ratings();
   const tag = series ? 1 : 0;
   let whole = false;
-  const rows = candidates?.rows;
-  for (let k = (candidates ? candidates.length : count) - 1; k >= 0; k--) {
+  for (let k = length - 1; k >= 0; k--) {
     const row = rows ? rows[k] : k;
-    const kind = matchKind(cols, row, q);
+    const kind = matchKind(cols, row, q, tokensHeld);
     if (kind === 0) continue;
     let cls: number;
     if (kind === DIRECT) {
@@ -487,12 +511,18 @@ class PageSelection {
     return a > b;
   }
 
+  /**
+   * Offers a row; a row offered again (reached through another list) keeps its entry, so a repeat
+   * must not score higher than the first offer. A row that left the page, or never entered it,
+   * ranks below a full page, and a repeat scoring no higher does too.
+   */
   offer(packed: number, score: number): void {
     const { rows, scores } = this;
     if (this.size === TOP) {
       const last = scores[TOP - 1];
       if (score < last || !PageSelection.before(packed, score, rows[TOP - 1], last)) return;
     }
+    for (let i = 0; i < this.size; i++) if (rows[i] === packed) return;
     let at = this.size < TOP ? this.size++ : TOP - 1;
     while (at > 0 && PageSelection.before(packed, score, rows[at - 1], scores[at - 1])) {
       rows[at] = rows[at - 1];
@@ -504,11 +534,39 @@ class PageSelection {
   }
 }
 
-/** One word's lead rows (whole titles first, `split` of them) and posting rows, highest rating first. */
+/**
+ * One word's lead rows (whole titles first, `split` of them) and posting rows, highest rating first,
+ * with what ranking them reads beside each row: its rating and, for a lead, the words opening its
+ * titles (packed as `titleOf` does), so a query walks these lists in order and no column row by row.
+ */
 interface RatedWord {
   readonly leads: Int32Array;
   readonly split: number;
+  readonly leadRatings: Float64Array;
+  readonly leadAr: Int32Array;
+  readonly leadEn: Int32Array;
   readonly postings: Int32Array;
+  readonly postingRatings: Float64Array;
+}
+
+/**
+ * A title's opening word w (-1 for an empty title) and whether the title is that word alone,
+ * packed: ((w + 1) << 1) | alone.
+ */
+function titleOf(w: number, titleLen: number, wordLen: Int32Array): number {
+  return ((w + 1) << 1) | (w >= 0 && titleLen === wordLen[w] ? 1 : 0);
+}
+
+/**
+ * `titleClass` from packed title openings: the query's word is `exact`, so a title opening with it
+ * is the query alone exactly when it is that word alone.
+ */
+function packedTitleClass(pa: number, pe: number, exact: number, starts: Int32Array, gen: number): number {
+  const a = (pa >> 1) - 1;
+  const e = (pe >> 1) - 1;
+  if (exact >= 0 && (a === exact || e === exact)) return (a === exact && (pa & 1) === 1) || (e === exact && (pe & 1) === 1) ? 100 : 50;
+  const first = a >= 0 ? a : e;
+  return first >= 0 && starts[first] === gen ? 25 : 10;
 }
 
 /**
@@ -552,7 +610,18 @@ class RatedWordLists {
     }
     leads.subarray(0, whole).sort(byRating);
     leads.subarray(whole).sort(byRating);
-    return { leads, split: whole, postings };
+    const leadRatings = new Float64Array(leads.length);
+    const packedAr = new Int32Array(leads.length);
+    const packedEn = new Int32Array(leads.length);
+    for (let i = 0; i < leads.length; i++) {
+      const row = leads[i];
+      leadRatings[i] = ratings[row];
+      packedAr[i] = titleOf(leadAr[row], arCleanLen[row], wordLen);
+      packedEn[i] = titleOf(leadEn[row], enCleanLen[row], wordLen);
+    }
+    const postingRatings = new Float64Array(postings.length);
+    for (let i = 0; i < postings.length; i++) postingRatings[i] = ratings[postings[i]];
+    return { leads, split: whole, leadRatings, leadAr: packedAr, leadEn: packedEn, postings, postingRatings };
   }
 }
 
@@ -578,7 +647,6 @@ function ratedListsOf(cols: CardSearchColumns, ratings: Float64Array): RatedWord
 function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[], q: Query): SearchRankedList {
   // A rating that is not a number orders nothing consistently: rank such tables the full way.
   if (tables.some((t) => t.length > 0 && Number.isNaN(t.maxRating()))) return rankOneWordFully(tables, kinds, q);
-  const cl = q.c.length;
   const page = new PageSelection();
   let total = 0;
   let whole = false;
@@ -591,13 +659,11 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
     total += found;
     if (m.direct > 0) whole = true;
     const words = m.cols.words;
-    const { leadAr, leadEn } = words;
-    const { marks, matched, wordSeen, wordStarts } = m.cols.scratch!;
+    const { matched, wordSeen, wordStarts } = m.cols.scratch!;
     const ratings = table.ratings();
     const rated = ratedListsOf(m.cols, ratings);
     const tag = m.series ? 1 : 0;
     const taken = -m.gen;
-    const { arCleanLen, enCleanLen } = m.cols;
     const { gen, exact } = m;
     const scores = page.scores;
     const { from, to } = m;
@@ -605,18 +671,17 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
       // A word's suffix from offset 0 is the word itself: each word starting with the query once.
       if (words.sufOff[k] !== 0) continue;
       const w = words.sufWord[k];
-      const { leads, split } = rated.of(w);
+      const lists = rated.of(w);
+      const { leads, split, leadRatings } = lists;
       for (let part = 0; part < 2; part++) {
         const end = part === 0 ? split : leads.length;
         const best = w !== exact ? 25 : part === 0 ? 100 : 50;
         for (let p = part === 0 ? 0 : split; p < end; p++) {
-          const row = leads[p];
-          const rated2 = 2 * ratings[row];
+          const rated2 = 2 * leadRatings[p];
           if (page.size === TOP && best + rated2 < scores[TOP - 1]) break;
-          if (marks[row] === taken) continue;
-          marks[row] = taken;
-          const cls = titleClass(leadAr[row], leadEn[row], arCleanLen[row], enCleanLen[row], exact, wordStarts, gen, cl);
-          page.offer((row << 1) | tag, cls + rated2);
+          // A row leading two of these words has one class whichever list reaches it.
+          const cls = packedTitleClass(lists.leadAr[p], lists.leadEn[p], exact, wordStarts, gen);
+          page.offer((leads[p] << 1) | tag, cls + rated2);
         }
       }
     }
@@ -629,15 +694,13 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
       const w = words.sufWord[k];
       if (wordSeen[w] === taken) continue;
       wordSeen[w] = taken;
-      const { postings } = rated.of(w);
+      const { postings, postingRatings } = rated.of(w);
       for (let p = 0; p < postings.length; p++) {
-        const row = postings[p];
-        const score = 10 + 2 * ratings[row];
+        const score = 10 + 2 * postingRatings[p];
         if (page.size === TOP && score < scores[TOP - 1]) break;
-        // A lead not taken above scores below the page whatever its class.
-        if (marks[row] === taken) continue;
-        marks[row] = taken;
-        page.offer((row << 1) | tag, score);
+        // Any row scores at least this: a lead offered above with its class keeps its entry, and
+        // one the walk above left behind ranks below the page whatever its class.
+        page.offer((postings[p] << 1) | tag, score);
       }
     }
     for (const row of m.runTogether) page.offer((row << 1) | tag, 14 + 2 * ratings[row]);
