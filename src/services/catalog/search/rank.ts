@@ -7,8 +7,12 @@ import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize'
 import { mayRunTogether, suffixRange, TokenRowFinder } from './words';
 
 /** The tables a type walks: "all" is movies then series. */
+const ALL_KINDS: readonly boolean[] = [false, true];
+const MOVIES_ONLY: readonly boolean[] = [false];
+const SERIES_ONLY: readonly boolean[] = [true];
+
 function kindsOf(type: string): readonly boolean[] {
-  return type === 'all' ? [false, true] : [type === 'series'];
+  return type === 'all' ? ALL_KINDS : type === 'series' ? SERIES_ONLY : MOVIES_ONLY;
 }
 
 /** Every row of the type with score 0, last rows first (a blank query); nothing is stored per row. */
@@ -154,14 +158,27 @@ interface Query {
   tokens: Uint16Array[];
   compact: Uint16Array;
   prefix: Uint16Array;
-  /** n followed by each title separator (":", " -", " "), and c followed by a blank. */
-  nSeparated: readonly Uint16Array[];
-  cBlank: Uint16Array;
   /** The same as text, for the trigram index and for English titles that folding changes. */
   nText: string;
   cText: string;
   tokenTexts: string[];
-  nTextSeparated: readonly string[];
+  /** Made when a title rule first needs them (most queries' matches settle before). */
+  separated: SeparatedForms | null;
+}
+
+/** n followed by each title separator (":", " -", " "), as units and as text, and c followed by a blank. */
+interface SeparatedForms {
+  readonly nSeparated: readonly Uint16Array[];
+  readonly nTextSeparated: readonly string[];
+  readonly cBlank: Uint16Array;
+}
+
+function separatedOf(q: Query): SeparatedForms {
+  return (q.separated ??= {
+    nSeparated: SEPARATORS.map((sep) => unitsOf(q.nText + sep)),
+    nTextSeparated: SEPARATORS.map((sep) => q.nText + sep),
+    cBlank: unitsOf(q.cText + ' '),
+  });
 }
 
 function unitsOf(text: string): Uint16Array {
@@ -197,12 +214,10 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
       tokens: tokens.map(unitsOf),
       compact: unitsOf(compact),
       prefix: unitsOf(compact.slice(0, 2)),
-      nSeparated: SEPARATORS.map((sep) => unitsOf(n + sep)),
-      cBlank: unitsOf(c + ' '),
       nText: n,
       cText: c,
       tokenTexts: tokens,
-      nTextSeparated: SEPARATORS.map((sep) => n + sep),
+      separated: null,
     };
     const out = matches;
     out.length = 0;
@@ -534,6 +549,9 @@ class PageSelection {
   }
 }
 
+/** The first page of a one-word query in the making: one for every query (its list keeps a copy). */
+const pageSelection = new PageSelection();
+
 /**
  * One word's lead rows (whole titles first, `split` of them) and posting rows, highest rating first,
  * with what ranking them reads beside each row: its rating and, for a lead, the words opening its
@@ -647,7 +665,8 @@ function ratedListsOf(cols: CardSearchColumns, ratings: Float64Array): RatedWord
 function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[], q: Query): SearchRankedList {
   // A rating that is not a number orders nothing consistently: rank such tables the full way.
   if (tables.some((t) => t.length > 0 && Number.isNaN(t.maxRating()))) return rankOneWordFully(tables, kinds, q);
-  const page = new PageSelection();
+  const page = pageSelection;
+  page.size = 0;
   let total = 0;
   let whole = false;
   for (let t = 0; t < tables.length; t++) {
@@ -769,7 +788,7 @@ function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: 
   const eK = cols.enKeyLen[row];
   const aC = cols.arCleanLen[row];
   const eC = cols.enCleanLen[row];
-  const { n, c, nSeparated, cBlank } = q;
+  const { n, c } = q;
   const nl = n.length;
   const cn = c.length;
   // Every rule below compares a title's start with the query: a first character that differs
@@ -800,13 +819,14 @@ function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: 
   }
   if ((arC && aC === cn && startsAt(codes, cs, c)) || (enC && eC === cn && startsAt(codes, ce - cn, c))) return 100;
 
+  const { nSeparated, nTextSeparated, cBlank } = separatedOf(q);
   if (englishInKey) {
     for (let s = 0; s < nSeparated.length; s++) {
       const ns = nSeparated[s];
       if (eK >= ns.length && startsAt(codes, ke - eK, ns)) return 50;
     }
   } else if (english !== null) {
-    for (let s = 0; s < q.nTextSeparated.length; s++) if (english.startsWith(q.nTextSeparated[s])) return 50;
+    for (let s = 0; s < nTextSeparated.length; s++) if (english.startsWith(nTextSeparated[s])) return 50;
   }
   if (arN) {
     for (let s = 0; s < nSeparated.length; s++) {

@@ -409,7 +409,7 @@ function isSomeWord(index: WordIndex, v: Vocabulary, part: Uint16Array, pf: numb
 
 /** Tokens holding more words than this are checked on the rows' bit set rather than list by list. */
 const WORDS_GALLOPED = 16;
-/** A list at most this many times as long as the rows left is walked beside them, not galloped. */
+/** A list at most this many times as long as the rows left is read whole, not galloped. */
 const MERGED_PER_ROW = 16;
 /**
  * A token whose lists hold more than this many times the rows left is not read: checking those
@@ -452,6 +452,7 @@ export function gallop(list: Int32Array, from: number, to: number, x: number): n
  * again between calls.
  */
 export class TokenRowFinder {
+  /** One bit per row: the rows found so far, or a token's rows. */
   private readonly bits: Int32Array;
   private readonly seen: Int32Array;
   private stamp = 0;
@@ -462,8 +463,8 @@ export class TokenRowFinder {
   private order = new Int32Array(8);
   /** Where two lists are merged, grown as needed. */
   private merged = new Int32Array(1024);
-  /** Per row found so far: 1 once a list of the current token holds it. */
-  private readonly held: Uint8Array;
+  /** The rows found so far that a list of the current token holds. */
+  private readonly kept: Int32Array;
   /** Whether the last call applied every token, so the rows found hold each of them. */
   exact = true;
 
@@ -473,7 +474,7 @@ export class TokenRowFinder {
     rowCount: number,
   ) {
     this.bits = new Int32Array((rowCount + 31) >>> 5);
-    this.held = new Uint8Array(rowCount);
+    this.kept = new Int32Array(this.bits.length);
     this.seen = new Int32Array(index.wordCount);
   }
 
@@ -596,43 +597,47 @@ export class TokenRowFinder {
   }
 
   /**
-   * Keeps the rows of out[0, length) that a list of token t's words holds; answers how many. Each
-   * list is walked beside the rows when it is about as long, else galloped through.
+   * Keeps the rows of out[0, length) that a list of token t's words holds; answers how many. The
+   * rows go into one bit set and each listed row found there into the other (a list far longer
+   * than the rows is galloped through instead); the rows keep their order, and both sets are
+   * cleared row by row.
    */
   private keepListed(t: number, out: Int32Array, length: number): number {
     const { postStart, postRows } = this.index;
-    const held = this.held;
+    const { bits, kept } = this;
+    for (let i = 0; i < length; i++) {
+      const x = out[i];
+      bits[x >>> 5] |= 1 << (x & 31);
+    }
     for (let q = this.wordsStart[t]; q < this.wordsStart[t + 1]; q++) {
       const w = this.words[q];
       const end = postStart[w + 1];
-      let j = postStart[w];
-      let i = 0;
-      if (end - j <= MERGED_PER_ROW * length) {
-        while (i < length && j < end) {
-          const x = out[i];
-          const y = postRows[j];
-          if (x < y) i++;
-          else if (x > y) j++;
-          else {
-            held[i++] = 1;
-            j++;
-          }
+      if (end - postStart[w] <= MERGED_PER_ROW * length) {
+        for (let p = postStart[w]; p < end; p++) {
+          const row = postRows[p];
+          const at = row >>> 5;
+          kept[at] |= bits[at] & (1 << (row & 31));
         }
       } else {
-        for (; i < length && j < end; i++) {
+        // A list far longer than the rows: gallop through it from row to row instead.
+        let j = postStart[w];
+        for (let i = 0; i < length && j < end; i++) {
           const x = out[i];
           j = gallop(postRows, j, end, x);
-          if (j < end && postRows[j] === x) held[i] = 1;
+          if (j < end && postRows[j] === x) kept[x >>> 5] |= 1 << (x & 31);
         }
       }
     }
-    let kept = 0;
+    let n = 0;
     for (let i = 0; i < length; i++) {
-      if (held[i] === 0) continue;
-      held[i] = 0;
-      out[kept++] = out[i];
+      const x = out[i];
+      const at = x >>> 5;
+      bits[at] = 0;
+      if ((kept[at] & (1 << (x & 31))) !== 0) out[n++] = x;
     }
-    return kept;
+    // Only rows kept have bits in `kept`.
+    for (let i = 0; i < n; i++) kept[out[i] >>> 5] = 0;
+    return n;
   }
 
   /** The same through the bit set of the token's rows, for a token of many words. */
