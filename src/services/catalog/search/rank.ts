@@ -4,7 +4,7 @@ import type { CardSearchColumns, CardTable, SearchScratch } from '../cardStore/t
 import { searchColumnsOf } from './columns';
 import type { Candidates } from './grams';
 import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
-import { mayRunTogether, suffixRange, TokenRowFinder } from './words';
+import { gallop, mayRunTogether, suffixRange, TokenRowFinder } from './words';
 
 /** The tables a type walks: "all" is movies then series. */
 const ALL_KINDS: readonly boolean[] = [false, true];
@@ -410,35 +410,51 @@ interface OneWordMarks {
  * Marks the rows of a one-word query in the table's bit set: the rows of the vocabulary words
  * containing it, taken whole from their lists, then rows holding it only run together across
  * blanks (four characters or more), from the trigram candidates, marked `gen` in `marks`. Words
- * starting with the query are marked in `wordStarts`.
+ * starting with the query are marked in `wordStarts`. With `everyRow` false the longest list's
+ * rows are counted without their bits (only the count and the run-together rows are read then).
  */
-function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks {
+function markOneWord(table: CardTable, series: boolean, q: Query, everyRow: boolean): OneWordMarks {
   const count = table.length;
   const cols = searchColumnsOf(table);
   const scratch = scratchOf(cols, count);
   const gen = nextGeneration(scratch);
   const { matched, marks, wordSeen, wordStarts } = scratch;
   const words = cols.words;
+  const { postStart, postRows } = words;
   const cl = q.c.length;
   const [from, to] = suffixRange(words, cols.codes, q.c);
   let exact = -1;
-  let direct = 0;
+  // Unless every row must be marked, the word with the longest list is only counted: a row of
+  // another word counts when it is in neither the bit set nor that list.
+  let big = -1;
   for (let k = from; k < to; k++) {
     const w = words.sufWord[k];
     if (words.sufOff[k] === 0) {
       wordStarts[w] = gen;
       if (words.wordLen[w] === cl) exact = w;
     }
+    if (!everyRow && (big < 0 || postStart[w + 1] - postStart[w] > postStart[big + 1] - postStart[big])) big = w;
+  }
+  const bigFrom = big < 0 ? 0 : postStart[big];
+  const bigTo = big < 0 ? 0 : postStart[big + 1];
+  let direct = bigTo - bigFrom;
+  if (big >= 0) wordSeen[big] = gen;
+  for (let k = from; k < to; k++) {
+    const w = words.sufWord[k];
     if (wordSeen[w] === gen) continue;
     wordSeen[w] = gen;
-    for (let p = words.postStart[w]; p < words.postStart[w + 1]; p++) {
-      const row = words.postRows[p];
+    let j = bigFrom;
+    for (let p = postStart[w]; p < postStart[w + 1]; p++) {
+      const row = postRows[p];
       const bit = 1 << (row & 31);
       const at = row >>> 5;
-      if ((matched[at] & bit) === 0) {
-        matched[at] |= bit;
-        direct++;
+      if ((matched[at] & bit) !== 0) continue;
+      matched[at] |= bit;
+      if (j < bigTo) {
+        j = gallop(postRows, j, bigTo, row);
+        if (j < bigTo && postRows[j] === row) continue;
       }
+      direct++;
     }
   }
   const found: number[] = [];
@@ -450,9 +466,15 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
     const codes = cols.codes;
     const candidates = candidateRows(cols, scratch, q);
     const n = candidates ? candidates.length : count;
+    // The candidates ascend, and so does the longest list.
+    let j = bigFrom;
     for (let k = 0; k < n; k++) {
       const row = candidates ? candidates.rows[k] : k;
       if ((matched[row >>> 5] & (1 << (row & 31))) !== 0) continue;
+      if (j < bigTo) {
+        j = gallop(postRows, j, bigTo, row);
+        if (j < bigTo && postRows[j] === row) continue;
+      }
       const own = cols.ownClean[row] === 1;
       const cs = own ? cols.keyEnd[row] : cols.keyStart[row];
       const ce = own ? cols.keyStart[row + 1] : cols.keyEnd[row];
@@ -672,7 +694,7 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
   for (let t = 0; t < tables.length; t++) {
     const table = tables[t];
     if (table.length === 0) continue;
-    const m = markOneWord(table, kinds[t], q);
+    const m = markOneWord(table, kinds[t], q, false);
     const found = m.direct + m.runTogether.length;
     if (found === 0) continue;
     total += found;
@@ -735,7 +757,7 @@ function rankOneWordFully(tables: readonly CardTable[], kinds: readonly boolean[
   let whole = false;
   for (let t = 0; t < tables.length; t++) {
     if (tables[t].length === 0) continue;
-    const m = markOneWord(tables[t], kinds[t], q);
+    const m = markOneWord(tables[t], kinds[t], q, true);
     if (m.direct > 0) whole = true;
     scanOneWord(m, q.c.length, out);
   }
