@@ -6,11 +6,11 @@ import type { Candidates } from './grams';
 import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
 import { gallop, mayRunTogether, suffixRange, TokenRowFinder } from './words';
 
-/** The tables a type walks: "all" is movies then series. */
 const ALL_KINDS: readonly boolean[] = [false, true];
 const MOVIES_ONLY: readonly boolean[] = [false];
 const SERIES_ONLY: readonly boolean[] = [true];
 
+/** The tables a type walks: "all" is movies then series. */
 function kindsOf(type: string): readonly boolean[] {
   return type === 'all' ? ALL_KINDS : type === 'series' ? SERIES_ONLY : MOVIES_ONLY;
 }
@@ -406,6 +406,9 @@ interface OneWordMarks {
   runTogether: readonly number[];
 }
 
+/** How many times the other words' rows (a word's suffixes each counted) the longest list outnumbers before it goes unmarked. */
+const LONGEST_LIST_SHARE = 4;
+
 /**
  * Marks the rows of a one-word query in the table's bit set: the rows of the vocabulary words
  * containing it, taken whole from their lists, then rows holding it only run together across
@@ -424,17 +427,22 @@ function markOneWord(table: CardTable, series: boolean, q: Query, everyRow: bool
   const cl = q.c.length;
   const [from, to] = suffixRange(words, cols.codes, q.c);
   let exact = -1;
-  // Unless every row must be marked, the word with the longest list is only counted: a row of
-  // another word counts when it is in neither the bit set nor that list.
+  // Unless every row must be marked, the word with the longest list, when it is far longer than
+  // the others together, is only counted: a row of another word counts when it is in neither the
+  // bit set nor that list (found by galloping, which costs more than a bit per row).
   let big = -1;
+  let listed = 0;
   for (let k = from; k < to; k++) {
     const w = words.sufWord[k];
     if (words.sufOff[k] === 0) {
       wordStarts[w] = gen;
       if (words.wordLen[w] === cl) exact = w;
     }
-    if (!everyRow && (big < 0 || postStart[w + 1] - postStart[w] > postStart[big + 1] - postStart[big])) big = w;
+    const size = postStart[w + 1] - postStart[w];
+    listed += size;
+    if (big < 0 || size > postStart[big + 1] - postStart[big]) big = w;
   }
+  if (everyRow || (big >= 0 && postStart[big + 1] - postStart[big] <= LONGEST_LIST_SHARE * (listed - postStart[big + 1] + postStart[big]))) big = -1;
   const bigFrom = big < 0 ? 0 : postStart[big];
   const bigTo = big < 0 ? 0 : postStart[big + 1];
   let direct = bigTo - bigFrom;

@@ -547,12 +547,28 @@ export class TokenRowFinder {
 
   /**
    * Writes the rows of token t's words to `out`, ascending and once each; answers how many. The
-   * lists are merged one after another (the driving token's lists are the shortest ones).
+   * lists of a few words are merged one after another; those of many go through the bit set.
    */
   private union(t: number, out: Int32Array): number {
     const { postStart, postRows } = this.index;
     const from = this.wordsStart[t];
     const to = this.wordsStart[t + 1];
+    if (to - from > WORDS_GALLOPED) {
+      this.markRows(t);
+      const bits = this.bits;
+      let n = 0;
+      for (let at = 0; at < bits.length; at++) {
+        let b = bits[at];
+        if (b === 0) continue;
+        bits[at] = 0;
+        while (b !== 0) {
+          const low = b & -b;
+          out[n++] = (at << 5) | (31 - Math.clz32(low));
+          b ^= low;
+        }
+      }
+      return n;
+    }
     const w0 = this.words[from];
     let length = postStart[w0 + 1] - postStart[w0];
     out.set(postRows.subarray(postStart[w0], postStart[w0 + 1]));
