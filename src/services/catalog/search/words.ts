@@ -407,8 +407,8 @@ function isSomeWord(index: WordIndex, v: Vocabulary, part: Uint16Array, pf: numb
   return false;
 }
 
-/** Tokens holding more words than this are checked on the rows' bit set rather than list by list. */
-const WORDS_GALLOPED = 16;
+/** The lists of a token held by more words than this are taken through one bit set, not list by list. */
+const FEW_WORDS = 16;
 /** A list at most this many times as long as the rows left is read whole, not galloped. */
 const MERGED_PER_ROW = 16;
 /**
@@ -445,11 +445,11 @@ export function gallop(list: Int32Array, from: number, to: number, x: number): n
  * posting rows of the words whose suffixes start with it.
  *
  * The token whose words list the fewest rows drives (their union, ascending); each further token,
- * cheapest first, keeps the rows that one of its words' lists holds, found by galloping through
- * those lists (a long list costs about the logarithm of its gaps per row kept, not its length). A
- * token whose lists are far longer than the rows left is not read: `exact` then turns false and
- * the caller checks it on the rows' texts. The buffers are sized to the table once and are clear
- * again between calls.
+ * cheapest first, keeps the rows that one of its words' lists holds: the rows go into a bit set
+ * and each list is read against it, or galloped through when it is far longer than the rows (it
+ * then costs about the logarithm of its gaps per row, not its length). A token whose lists are
+ * far longer than the rows left is not read: `exact` then turns false and the caller checks it
+ * on the rows' texts. The buffers are sized to the table once and are clear again between calls.
  */
 export class TokenRowFinder {
   /** One bit per row: the rows found so far, or a token's rows. */
@@ -535,7 +535,7 @@ export class TokenRowFinder {
     let length = this.union(order[0], out);
     for (let i = 1; i < m && length > 0; i++) {
       const t = order[i];
-      if (wordsStart[t + 1] - wordsStart[t] <= WORDS_GALLOPED) length = this.keepListed(t, out, length);
+      if (wordsStart[t + 1] - wordsStart[t] <= FEW_WORDS) length = this.keepListed(t, out, length);
       else if (cost[t] <= LISTS_PER_CANDIDATE * length) length = this.keepMarked(t, out, length);
       else {
         this.exact = false;
@@ -553,7 +553,7 @@ export class TokenRowFinder {
     const { postStart, postRows } = this.index;
     const from = this.wordsStart[t];
     const to = this.wordsStart[t + 1];
-    if (to - from > WORDS_GALLOPED) {
+    if (to - from > FEW_WORDS) {
       this.markRows(t);
       const bits = this.bits;
       let n = 0;
