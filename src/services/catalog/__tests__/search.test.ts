@@ -448,6 +448,31 @@ describe('one-word queries whose first page the title openings decide', () => {
   });
 });
 
+describe('a first page that the matches fill exactly, nearly or over', () => {
+  // `count` rows hold both words, in titles of every class; as many again hold one word only.
+  const rowsOf = (count: number) =>
+    Array.from({ length: 2 * count }, (_, i) => {
+      const rt = String((i * 3) % 7);
+      if (i >= count) return { id: String(i + 1), ar: 'ذئب', en: i % 2 === 0 ? 'wolf' : 'pack', rt };
+      const en = ['wolf pack', 'pack of the wolf', 'the wolf pack', 'wolfpack', `wolf ${i} pack`][i % 5];
+      return { id: String(i + 1), ar: i % 3 === 0 ? 'ذئب قطيع' : '', en, rt };
+    });
+
+  it.each([11, 12, 13])('%d rows holding both words', async (count) => {
+    const rows = rowsOf(count);
+    await loadCatalog(cardDocument({ movies: rows.map((r) => card(r.id, r)), series: rows.slice(0, 3).map((r) => card(r.id, r)) }));
+    for (const query of ['wolf pack', 'pack wolf', 'the wolf', 'ذئب قطيع', 'wolfpack', 'wolf']) {
+      const expected = referenceRanking([...rows.slice(0, 3), ...rows], query);
+      const first = CatalogService.searchSnapshotSync(query, 1, 'all');
+      expect(first?.items.map((m) => m.id)).toEqual(expected.slice(0, 12).map(([id]) => id));
+      expect(first?.total).toBe(expected.length);
+      const second = CatalogService.searchSnapshotSync(query, 2, 'all');
+      expect(second?.items.map((m) => m.id)).toEqual(expected.slice(12, 24).map(([id]) => id));
+      expect(ranked(query, 'all')).toEqual(expected);
+    }
+  });
+});
+
 describe('indexed search against its rules on generated catalogues', () => {
   type Recipe = [number, 'part' | 'words' | 'reversed' | 'joined' | 'hamza' | 'letters', number, number];
   const recipe = fc.tuple(

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { gramTextsOf } from '../search/grams';
-import { buildWordIndex, mayRunTogether, suffixRange, WordIndexBuilder } from '../search/words';
+import { buildWordIndex, gallop, mayRunTogether, suffixRange, TokenRowFinder, WordIndexBuilder } from '../search/words';
 
 const alphabet = ['ا', 'ب', 'ه', 'ي', 'a', 'b', 'ab', 'ba'];
 const word = fc.array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 5 }).map((a) => a.join(''));
@@ -109,5 +109,98 @@ describe('parts that may occur only across a blank', () => {
   ])('%s: %s (%s)', (part, expected) => {
     const { texts, index } = indexOf(['wolf pack', 'the wolf', 'lone']);
     expect(mayRunTogether(index, texts.codes, units(part))).toBe(expected);
+  });
+});
+
+describe('rows holding every token', () => {
+  const finderOf = (cleans: string[]) => {
+    const texts = gramTextsOf(cleans, cleans);
+    const lengths = Int32Array.from(cleans, (c) => c.length);
+    const index = buildWordIndex({ ...texts, arCleanLen: lengths, enCleanLen: new Int32Array(cleans.length) });
+    return new TokenRowFinder(index, texts.codes, cleans.length);
+  };
+  const find = (finder: TokenRowFinder, count: number, tokens: string[]) => {
+    const out = new Int32Array(count);
+    const n = finder.find(tokens.map(units), out);
+    return Array.from(out.subarray(0, n));
+  };
+  const holding = (cleans: string[], tokens: string[]) => cleans.flatMap((c, i) => (tokens.every((t) => c.includes(t)) ? [i] : []));
+
+  it('lists, ascending and once, exactly the rows holding every token, or a superset it owns up to, and is clear for the next call', () => {
+    fc.assert(
+      fc.property(fc.array(cleanKey, { minLength: 1, maxLength: 60 }), fc.array(fc.array(word, { minLength: 1, maxLength: 4 }), { minLength: 1, maxLength: 4 }), (cleans, queries) => {
+        const finder = finderOf(cleans);
+        for (const tokens of queries) {
+          const want = holding(cleans, tokens);
+          const got = find(finder, cleans.length, tokens);
+          expect(got).toEqual([...new Set(got)].sort((a, b) => a - b));
+          if (finder.exact) expect(got).toEqual(want);
+          else expect(got).toEqual(expect.arrayContaining(want));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // 400 rows: every fourth holds "wolf", every 100th "pack", each "x<n>" for n below 20 as well.
+  const many = Array.from({ length: 400 }, (_, i) => [i % 4 === 0 ? 'wolf' : 'lone', i % 100 === 7 ? 'pack' : '', `x${i % 20}`].filter((w) => w).join(' '));
+
+  it.each([
+    ['no tokens', [] as string[], true],
+    ['a token no word holds', ['wolf', 'zzz'], true],
+    ['a driving token held by two words, their lists merged', ['x7', 'wolf'], true],
+    ['four rows kept of forty', ['pack', 'x7'], true],
+    ['a short list against a list many times longer (galloped)', ['pack', 'lone'], true],
+    ['two lists of one word each, about as long', ['wolf', 'x0'], true],
+    ['a token held by more than sixteen words, its lists short enough to read', ['wolf', 'x'], true],
+    ['a token of many words whose lists are far longer than the rows left', ['pack', 'x'], false],
+    ['the same token twice', ['wolf', 'wolf'], true],
+  ])('%s', (_, tokens, exact) => {
+    const finder = finderOf(many);
+    const got = find(finder, many.length, tokens);
+    expect(finder.exact).toBe(exact);
+    if (exact) expect(got).toEqual(tokens.length === 0 ? [] : holding(many, tokens));
+    else expect(got).toEqual(expect.arrayContaining(holding(many, tokens)));
+    // Nothing is left set for the next call.
+    expect(find(finder, many.length, ['wolf', 'x0'])).toEqual(holding(many, ['wolf', 'x0']));
+  });
+
+  it('finds rows at both ends of the table and a row alone', () => {
+    const cleans = ['a b', 'c', 'c', 'a b'];
+    const finder = finderOf(cleans);
+    expect(find(finder, 4, ['a', 'b'])).toEqual([0, 3]);
+    expect(find(finder, 4, ['b', 'a'])).toEqual([0, 3]);
+    expect(finderOf(['a b']).find([units('b'), units('a')], new Int32Array(1))).toBe(1);
+  });
+});
+
+describe('galloping search', () => {
+  const list = Int32Array.from([2, 4, 4, 9, 30]);
+  it.each([
+    [0, 0, 0, 'an empty range answers its start', 0],
+    [5, 1, 1, 'an empty range inside the list', 1],
+    [1, 0, 5, 'below the first', 0],
+    [2, 0, 5, 'equal to the first', 0],
+    [4, 0, 5, 'the first of equal values', 1],
+    [30, 0, 5, 'equal to the last', 4],
+    [31, 0, 5, 'above the last: the end', 5],
+    [9, 3, 4, 'a range of one element holding it', 3],
+    [10, 3, 4, 'a range of one element below it', 4],
+    [3, 2, 5, 'below the range start: the start', 2],
+  ])('%d from [%d, %d): %s', (x, from, to, _, want) => {
+    expect(gallop(list, from, to, x)).toBe(want);
+  });
+
+  it('answers the first position not below the value, from any start', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 50 }), { maxLength: 80 }), fc.integer({ min: -1, max: 52 }), fc.nat(), (values, x, start) => {
+        const sorted = Int32Array.from(values.sort((a, b) => a - b));
+        const from = sorted.length === 0 ? 0 : start % (sorted.length + 1);
+        let want = from;
+        while (want < sorted.length && sorted[want] < x) want++;
+        expect(gallop(sorted, from, sorted.length, x)).toBe(want);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

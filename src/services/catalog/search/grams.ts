@@ -181,22 +181,37 @@ export class GramIndex {
   }
 }
 
+/**
+ * Sorts list[from, to) by the length of each bucket's list, shortest first, keeping the order of
+ * equal lengths (insertion: a query has a handful of trigrams).
+ */
+function sortBySize(list: number[], from: number, starts: Int32Array, to = list.length): void {
+  for (let i = from + 1; i < to; i++) {
+    const b = list[i];
+    const s = starts[b + 1] - starts[b];
+    let at = i;
+    while (at > from && starts[list[at - 1] + 1] - starts[list[at - 1]] > s) {
+      list[at] = list[at - 1];
+      at--;
+    }
+    list[at] = b;
+  }
+}
+
 /** Appends the block's candidates (absolute rows, ascending) to out[at, …); answers the new end. */
 function blockCandidates(block: GramBlock, groups: readonly number[][], out: Int32Array, at: number): number {
   const { starts, rows, base } = block;
   const size = (b: number) => starts[b + 1] - starts[b];
-  const bySize = (x: number, y: number) => size(x) - size(y);
   // Each part's rarest list first (rarest parts first), then the rest from the shortest.
-  const heads: number[] = [];
-  const rest: number[] = [];
+  const order: number[] = [];
   for (const group of groups) {
-    group.sort(bySize);
-    heads.push(group[0]);
-    for (let i = 1; i < group.length; i++) rest.push(group[i]);
+    sortBySize(group, 0, starts);
+    order.push(group[0]);
   }
-  heads.sort(bySize);
-  rest.sort(bySize);
-  const order = heads.concat(rest);
+  const heads = order.length;
+  for (const group of groups) for (let i = 1; i < group.length; i++) order.push(group[i]);
+  sortBySize(order, 0, starts, heads);
+  sortBySize(order, heads, starts);
   // The rarest list is copied and every other one galloped through, so a long list of a common
   // trigram costs about the logarithm of its length per candidate, not its length. Once few
   // candidates are left, checking them on their texts costs less than more lists.
@@ -204,7 +219,7 @@ function blockCandidates(block: GramBlock, groups: readonly number[][], out: Int
   let len = size(first);
   for (let i = 0; i < len; i++) out[at + i] = rows[starts[first] + i];
   for (let k = 1; k < order.length && k < MAX_INTERSECTED && len > 0; k++) {
-    const extra = k >= heads.length;
+    const extra = k >= heads;
     if (extra && len <= FEW_CANDIDATES) break;
     const before = len;
     const b = order[k];

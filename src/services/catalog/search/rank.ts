@@ -4,11 +4,15 @@ import type { CardSearchColumns, CardTable, SearchScratch } from '../cardStore/t
 import { searchColumnsOf } from './columns';
 import type { Candidates } from './grams';
 import { normalizeArabic, normalizeSearchClean, resolveTypo } from './normalize';
-import { mayRunTogether, suffixRange } from './words';
+import { gallop, mayRunTogether, suffixRange, TokenRowFinder } from './words';
+
+const ALL_KINDS: readonly boolean[] = [false, true];
+const MOVIES_ONLY: readonly boolean[] = [false];
+const SERIES_ONLY: readonly boolean[] = [true];
 
 /** The tables a type walks: "all" is movies then series. */
 function kindsOf(type: string): readonly boolean[] {
-  return type === 'all' ? [false, true] : [type === 'series'];
+  return type === 'all' ? ALL_KINDS : type === 'series' ? SERIES_ONLY : MOVIES_ONLY;
 }
 
 /** Every row of the type with score 0, last rows first (a blank query); nothing is stored per row. */
@@ -154,14 +158,27 @@ interface Query {
   tokens: Uint16Array[];
   compact: Uint16Array;
   prefix: Uint16Array;
-  /** n followed by each title separator (":", " -", " "), and c followed by a blank. */
-  nSeparated: readonly Uint16Array[];
-  cBlank: Uint16Array;
   /** The same as text, for the trigram index and for English titles that folding changes. */
   nText: string;
   cText: string;
   tokenTexts: string[];
-  nTextSeparated: readonly string[];
+  /** Made when a title rule first needs them (most queries' matches settle before). */
+  separated: SeparatedForms | null;
+}
+
+/** n followed by each title separator (":", " -", " "), as units and as text, and c followed by a blank. */
+interface SeparatedForms {
+  readonly nSeparated: readonly Uint16Array[];
+  readonly nTextSeparated: readonly string[];
+  readonly cBlank: Uint16Array;
+}
+
+function separatedOf(q: Query): SeparatedForms {
+  return (q.separated ??= {
+    nSeparated: SEPARATORS.map((sep) => unitsOf(q.nText + sep)),
+    nTextSeparated: SEPARATORS.map((sep) => q.nText + sep),
+    cBlank: unitsOf(q.cText + ' '),
+  });
 }
 
 function unitsOf(text: string): Uint16Array {
@@ -197,12 +214,10 @@ export function computeSearchListSync(query: string, type: string): SearchRanked
       tokens: tokens.map(unitsOf),
       compact: unitsOf(compact),
       prefix: unitsOf(compact.slice(0, 2)),
-      nSeparated: SEPARATORS.map((sep) => unitsOf(n + sep)),
-      cBlank: unitsOf(c + ' '),
       nText: n,
       cText: c,
       tokenTexts: tokens,
-      nTextSeparated: SEPARATORS.map((sep) => n + sep),
+      separated: null,
     };
     const out = matches;
     out.length = 0;
@@ -263,8 +278,16 @@ function candidateRows(cols: CardSearchColumns, scratch: SearchScratch, q: Query
   return out.all ? null : out;
 }
 
-/** How a row matches the query (0 when it does not). */
-function matchKind(cols: CardSearchColumns, row: number, q: Query): number {
+const tokenFinders = new WeakMap<CardSearchColumns, TokenRowFinder>();
+
+function tokenFinderOf(cols: CardSearchColumns): TokenRowFinder {
+  let finder = tokenFinders.get(cols);
+  if (!finder) tokenFinders.set(cols, (finder = new TokenRowFinder(cols.words, cols.codes, cols.length)));
+  return finder;
+}
+
+/** How a row matches the query (0 when it does not); `tokensHeld` when the row is known to hold every token. */
+function matchKind(cols: CardSearchColumns, row: number, q: Query, tokensHeld: boolean): number {
   const { n, c, tokens, compact, prefix } = q;
   const codes = cols.codes;
   const ks = cols.keyStart[row];
@@ -277,6 +300,7 @@ function matchKind(cols: CardSearchColumns, row: number, q: Query): number {
   if (c.length > 0 && contains(codes, cs, ce, c)) return DIRECT;
   if (!sameUnits(c, n) && contains(codes, ks, ke, n)) return DIRECT;
   if (tokens.length >= 2) {
+    if (tokensHeld) return BY_TOKENS;
     for (const token of tokens) if (!contains(codes, cs, ce, token)) return 0;
     return BY_TOKENS;
   }
@@ -332,14 +356,29 @@ function rankTable(table: CardTable, series: boolean, q: Query, out: MatchBuffer
   const count = table.length;
   if (count === 0) return false;
   const cols = searchColumnsOf(table);
-  const candidates = candidateRows(cols, scratchOf(cols, count), q);
+  const scratch = scratchOf(cols, count);
+  // Several tokens: every match holds each of them (see candidateRows), which the word index
+  // answers exactly; otherwise the trigram index narrows the rows (run-together matches hold
+  // no token as such) or every row is tested.
+  let rows: Int32Array | null;
+  let length: number;
+  let tokensHeld = false;
+  if (q.tokens.length >= 2) {
+    const finder = tokenFinderOf(cols);
+    rows = scratch.candidates;
+    length = finder.find(q.tokens, rows);
+    tokensHeld = finder.exact;
+  } else {
+    const candidates = candidateRows(cols, scratch, q);
+    rows = candidates ? candidates.rows : null;
+    length = candidates ? candidates.length : count;
+  }
   const ratings = table.ratings();
   const tag = series ? 1 : 0;
   let whole = false;
-  const rows = candidates?.rows;
-  for (let k = (candidates ? candidates.length : count) - 1; k >= 0; k--) {
+  for (let k = length - 1; k >= 0; k--) {
     const row = rows ? rows[k] : k;
-    const kind = matchKind(cols, row, q);
+    const kind = matchKind(cols, row, q, tokensHeld);
     if (kind === 0) continue;
     let cls: number;
     if (kind === DIRECT) {
@@ -367,39 +406,63 @@ interface OneWordMarks {
   runTogether: readonly number[];
 }
 
+/** How many times the other words' rows (a word's suffixes each counted) the longest list outnumbers before it goes unmarked. */
+const LONGEST_LIST_SHARE = 4;
+
 /**
  * Marks the rows of a one-word query in the table's bit set: the rows of the vocabulary words
  * containing it, taken whole from their lists, then rows holding it only run together across
  * blanks (four characters or more), from the trigram candidates, marked `gen` in `marks`. Words
- * starting with the query are marked in `wordStarts`.
+ * starting with the query are marked in `wordStarts`. With `everyRow` false the longest list's
+ * rows are counted without their bits (only the count and the run-together rows are read then).
  */
-function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks {
+function markOneWord(table: CardTable, series: boolean, q: Query, everyRow: boolean): OneWordMarks {
   const count = table.length;
   const cols = searchColumnsOf(table);
   const scratch = scratchOf(cols, count);
   const gen = nextGeneration(scratch);
   const { matched, marks, wordSeen, wordStarts } = scratch;
   const words = cols.words;
+  const { postStart, postRows } = words;
   const cl = q.c.length;
   const [from, to] = suffixRange(words, cols.codes, q.c);
   let exact = -1;
-  let direct = 0;
+  // Unless every row must be marked, the word with the longest list, when it is far longer than
+  // the others together, is only counted: a row of another word counts when it is in neither the
+  // bit set nor that list (found by galloping, which costs more than a bit per row).
+  let big = -1;
+  let listed = 0;
   for (let k = from; k < to; k++) {
     const w = words.sufWord[k];
     if (words.sufOff[k] === 0) {
       wordStarts[w] = gen;
       if (words.wordLen[w] === cl) exact = w;
     }
+    const size = postStart[w + 1] - postStart[w];
+    listed += size;
+    if (big < 0 || size > postStart[big + 1] - postStart[big]) big = w;
+  }
+  if (everyRow || (big >= 0 && postStart[big + 1] - postStart[big] <= LONGEST_LIST_SHARE * (listed - postStart[big + 1] + postStart[big]))) big = -1;
+  const bigFrom = big < 0 ? 0 : postStart[big];
+  const bigTo = big < 0 ? 0 : postStart[big + 1];
+  let direct = bigTo - bigFrom;
+  if (big >= 0) wordSeen[big] = gen;
+  for (let k = from; k < to; k++) {
+    const w = words.sufWord[k];
     if (wordSeen[w] === gen) continue;
     wordSeen[w] = gen;
-    for (let p = words.postStart[w]; p < words.postStart[w + 1]; p++) {
-      const row = words.postRows[p];
+    let j = bigFrom;
+    for (let p = postStart[w]; p < postStart[w + 1]; p++) {
+      const row = postRows[p];
       const bit = 1 << (row & 31);
       const at = row >>> 5;
-      if ((matched[at] & bit) === 0) {
-        matched[at] |= bit;
-        direct++;
+      if ((matched[at] & bit) !== 0) continue;
+      matched[at] |= bit;
+      if (j < bigTo) {
+        j = gallop(postRows, j, bigTo, row);
+        if (j < bigTo && postRows[j] === row) continue;
       }
+      direct++;
     }
   }
   const found: number[] = [];
@@ -411,9 +474,15 @@ function markOneWord(table: CardTable, series: boolean, q: Query): OneWordMarks 
     const codes = cols.codes;
     const candidates = candidateRows(cols, scratch, q);
     const n = candidates ? candidates.length : count;
+    // The candidates ascend, and so does the longest list.
+    let j = bigFrom;
     for (let k = 0; k < n; k++) {
       const row = candidates ? candidates.rows[k] : k;
       if ((matched[row >>> 5] & (1 << (row & 31))) !== 0) continue;
+      if (j < bigTo) {
+        j = gallop(postRows, j, bigTo, row);
+        if (j < bigTo && postRows[j] === row) continue;
+      }
       const own = cols.ownClean[row] === 1;
       const cs = own ? cols.keyEnd[row] : cols.keyStart[row];
       const ce = own ? cols.keyStart[row + 1] : cols.keyEnd[row];
@@ -487,12 +556,18 @@ class PageSelection {
     return a > b;
   }
 
+  /**
+   * Offers a row; a row offered again (reached through another list) keeps its entry, so a repeat
+   * must not score higher than the first offer. A row that left the page, or never entered it,
+   * ranks below a full page, and a repeat scoring no higher does too.
+   */
   offer(packed: number, score: number): void {
     const { rows, scores } = this;
     if (this.size === TOP) {
       const last = scores[TOP - 1];
       if (score < last || !PageSelection.before(packed, score, rows[TOP - 1], last)) return;
     }
+    for (let i = 0; i < this.size; i++) if (rows[i] === packed) return;
     let at = this.size < TOP ? this.size++ : TOP - 1;
     while (at > 0 && PageSelection.before(packed, score, rows[at - 1], scores[at - 1])) {
       rows[at] = rows[at - 1];
@@ -504,11 +579,42 @@ class PageSelection {
   }
 }
 
-/** One word's lead rows (whole titles first, `split` of them) and posting rows, highest rating first. */
+/** The first page of a one-word query in the making: one for every query (its list keeps a copy). */
+const pageSelection = new PageSelection();
+
+/**
+ * One word's lead rows (whole titles first, `split` of them) and posting rows, highest rating first,
+ * with what ranking them reads beside each row: its rating and, for a lead, the words opening its
+ * titles (packed as `titleOf` does), so a query walks these lists in order and no column row by row.
+ */
 interface RatedWord {
   readonly leads: Int32Array;
   readonly split: number;
+  readonly leadRatings: Float64Array;
+  readonly leadAr: Int32Array;
+  readonly leadEn: Int32Array;
   readonly postings: Int32Array;
+  readonly postingRatings: Float64Array;
+}
+
+/**
+ * A title's opening word w (-1 for an empty title) and whether the title is that word alone,
+ * packed: ((w + 1) << 1) | alone.
+ */
+function titleOf(w: number, titleLen: number, wordLen: Int32Array): number {
+  return ((w + 1) << 1) | (w >= 0 && titleLen === wordLen[w] ? 1 : 0);
+}
+
+/**
+ * `titleClass` from packed title openings: the query's word is `exact`, so a title opening with it
+ * is the query alone exactly when it is that word alone.
+ */
+function packedTitleClass(pa: number, pe: number, exact: number, starts: Int32Array, gen: number): number {
+  const a = (pa >> 1) - 1;
+  const e = (pe >> 1) - 1;
+  if (exact >= 0 && (a === exact || e === exact)) return (a === exact && (pa & 1) === 1) || (e === exact && (pe & 1) === 1) ? 100 : 50;
+  const first = a >= 0 ? a : e;
+  return first >= 0 && starts[first] === gen ? 25 : 10;
 }
 
 /**
@@ -552,7 +658,18 @@ class RatedWordLists {
     }
     leads.subarray(0, whole).sort(byRating);
     leads.subarray(whole).sort(byRating);
-    return { leads, split: whole, postings };
+    const leadRatings = new Float64Array(leads.length);
+    const packedAr = new Int32Array(leads.length);
+    const packedEn = new Int32Array(leads.length);
+    for (let i = 0; i < leads.length; i++) {
+      const row = leads[i];
+      leadRatings[i] = ratings[row];
+      packedAr[i] = titleOf(leadAr[row], arCleanLen[row], wordLen);
+      packedEn[i] = titleOf(leadEn[row], enCleanLen[row], wordLen);
+    }
+    const postingRatings = new Float64Array(postings.length);
+    for (let i = 0; i < postings.length; i++) postingRatings[i] = ratings[postings[i]];
+    return { leads, split: whole, leadRatings, leadAr: packedAr, leadEn: packedEn, postings, postingRatings };
   }
 }
 
@@ -578,26 +695,24 @@ function ratedListsOf(cols: CardSearchColumns, ratings: Float64Array): RatedWord
 function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[], q: Query): SearchRankedList {
   // A rating that is not a number orders nothing consistently: rank such tables the full way.
   if (tables.some((t) => t.length > 0 && Number.isNaN(t.maxRating()))) return rankOneWordFully(tables, kinds, q);
-  const cl = q.c.length;
-  const page = new PageSelection();
+  const page = pageSelection;
+  page.size = 0;
   let total = 0;
   let whole = false;
   for (let t = 0; t < tables.length; t++) {
     const table = tables[t];
     if (table.length === 0) continue;
-    const m = markOneWord(table, kinds[t], q);
+    const m = markOneWord(table, kinds[t], q, false);
     const found = m.direct + m.runTogether.length;
     if (found === 0) continue;
     total += found;
     if (m.direct > 0) whole = true;
     const words = m.cols.words;
-    const { leadAr, leadEn } = words;
-    const { marks, matched, wordSeen, wordStarts } = m.cols.scratch!;
+    const { matched, wordSeen, wordStarts } = m.cols.scratch!;
     const ratings = table.ratings();
     const rated = ratedListsOf(m.cols, ratings);
     const tag = m.series ? 1 : 0;
     const taken = -m.gen;
-    const { arCleanLen, enCleanLen } = m.cols;
     const { gen, exact } = m;
     const scores = page.scores;
     const { from, to } = m;
@@ -605,18 +720,17 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
       // A word's suffix from offset 0 is the word itself: each word starting with the query once.
       if (words.sufOff[k] !== 0) continue;
       const w = words.sufWord[k];
-      const { leads, split } = rated.of(w);
+      const lists = rated.of(w);
+      const { leads, split, leadRatings } = lists;
       for (let part = 0; part < 2; part++) {
         const end = part === 0 ? split : leads.length;
         const best = w !== exact ? 25 : part === 0 ? 100 : 50;
         for (let p = part === 0 ? 0 : split; p < end; p++) {
-          const row = leads[p];
-          const rated2 = 2 * ratings[row];
+          const rated2 = 2 * leadRatings[p];
           if (page.size === TOP && best + rated2 < scores[TOP - 1]) break;
-          if (marks[row] === taken) continue;
-          marks[row] = taken;
-          const cls = titleClass(leadAr[row], leadEn[row], arCleanLen[row], enCleanLen[row], exact, wordStarts, gen, cl);
-          page.offer((row << 1) | tag, cls + rated2);
+          // A row leading two of these words has one class whichever list reaches it.
+          const cls = packedTitleClass(lists.leadAr[p], lists.leadEn[p], exact, wordStarts, gen);
+          page.offer((leads[p] << 1) | tag, cls + rated2);
         }
       }
     }
@@ -629,15 +743,13 @@ function rankOneWordQuery(tables: readonly CardTable[], kinds: readonly boolean[
       const w = words.sufWord[k];
       if (wordSeen[w] === taken) continue;
       wordSeen[w] = taken;
-      const { postings } = rated.of(w);
+      const { postings, postingRatings } = rated.of(w);
       for (let p = 0; p < postings.length; p++) {
-        const row = postings[p];
-        const score = 10 + 2 * ratings[row];
+        const score = 10 + 2 * postingRatings[p];
         if (page.size === TOP && score < scores[TOP - 1]) break;
-        // A lead not taken above scores below the page whatever its class.
-        if (marks[row] === taken) continue;
-        marks[row] = taken;
-        page.offer((row << 1) | tag, score);
+        // Any row scores at least this: a lead offered above with its class keeps its entry, and
+        // one the walk above left behind ranks below the page whatever its class.
+        page.offer((postings[p] << 1) | tag, score);
       }
     }
     for (const row of m.runTogether) page.offer((row << 1) | tag, 14 + 2 * ratings[row]);
@@ -653,7 +765,7 @@ function rankOneWordFully(tables: readonly CardTable[], kinds: readonly boolean[
   let whole = false;
   for (let t = 0; t < tables.length; t++) {
     if (tables[t].length === 0) continue;
-    const m = markOneWord(tables[t], kinds[t], q);
+    const m = markOneWord(tables[t], kinds[t], q, true);
     if (m.direct > 0) whole = true;
     scanOneWord(m, q.c.length, out);
   }
@@ -706,7 +818,7 @@ function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: 
   const eK = cols.enKeyLen[row];
   const aC = cols.arCleanLen[row];
   const eC = cols.enCleanLen[row];
-  const { n, c, nSeparated, cBlank } = q;
+  const { n, c } = q;
   const nl = n.length;
   const cn = c.length;
   // Every rule below compares a title's start with the query: a first character that differs
@@ -737,13 +849,14 @@ function directClass(table: CardTable, cols: CardSearchColumns, row: number, q: 
   }
   if ((arC && aC === cn && startsAt(codes, cs, c)) || (enC && eC === cn && startsAt(codes, ce - cn, c))) return 100;
 
+  const { nSeparated, nTextSeparated, cBlank } = separatedOf(q);
   if (englishInKey) {
     for (let s = 0; s < nSeparated.length; s++) {
       const ns = nSeparated[s];
       if (eK >= ns.length && startsAt(codes, ke - eK, ns)) return 50;
     }
   } else if (english !== null) {
-    for (let s = 0; s < q.nTextSeparated.length; s++) if (english.startsWith(q.nTextSeparated[s])) return 50;
+    for (let s = 0; s < nTextSeparated.length; s++) if (english.startsWith(nTextSeparated[s])) return 50;
   }
   if (arN) {
     for (let s = 0; s < nSeparated.length; s++) {
