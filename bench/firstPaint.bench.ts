@@ -7,7 +7,8 @@
  * then times the same loads through the bench harness. The app's page runs against the stand-ins, as
  * in the end-to-end tests. BENCH_FIRST_PAINT_PAIRS sets the number of pairs (default 15).
  *
- * Needs the web build (dist/; built when missing) and Debian's Chromium. The blank app is built once
+ * Needs the web build (dist/, built when missing, or the export BENCH_WEB_ROOT names: an earlier
+ * commit's, to compare) and Debian's Chromium. The blank app is built once
  * into .expo/bench-blank (git-ignored) and reused while its sources are unchanged.
  */
 import { execFile } from 'node:child_process';
@@ -72,7 +73,14 @@ export async function buildBlankApp(): Promise<void> {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: blankRoot, maxBuffer: 64 * 1024 * 1024 });
 }
 
+/** The build measured: BENCH_WEB_ROOT names another export, else dist/. */
+const WEB_ROOT = process.env.BENCH_WEB_ROOT ?? DIST_DIR;
+
 async function ensureAppBuild(): Promise<void> {
+  if (WEB_ROOT !== DIST_DIR) {
+    if (!(await exists(join(WEB_ROOT, 'index.html')))) throw new Error(`BENCH_WEB_ROOT has no export: ${WEB_ROOT}`);
+    return;
+  }
   if (await exists(join(DIST_DIR, 'index.html'))) return;
   await run('npm', ['run', 'build:web'], { cwd: repoRoot, maxBuffer: 64 * 1024 * 1024 });
 }
@@ -247,7 +255,7 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
     await Promise.allSettled([server.close(), ...servers.map((s) => s.close())]);
   };
   try {
-    const app = await startWebServer({ port: 0 });
+    const app = await startWebServer({ root: WEB_ROOT, port: 0 });
     servers.push(app);
     const blank = await startWebServer({ root: blankDist, port: 0 });
     servers.push(blank);
@@ -287,7 +295,7 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
       const allBefore = sum(appBytes.beforeShell, 'transferred');
       process.stdout.write(
         [
-          `Web cold start, export build, fresh browser context, ${PAIRS} pairs against the blank Expo web app's first paint:`,
+          `Web cold start, export build${WEB_ROOT === DIST_DIR ? '' : ` at ${WEB_ROOT}`}, fresh browser context, ${PAIRS} pairs against the blank Expo web app's first paint:`,
           ratioLine('painted shell', ratios.shell, '≤ 1.5×'),
           ratioLine('painted hero', ratios.hero, '≤ 2.5×'),
           ratioLine('first screen of posters', ratios.posters, '≤ 4×'),
