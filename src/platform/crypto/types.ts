@@ -15,9 +15,9 @@ export interface CryptoPort {
    */
   createSha256(): Promise<Sha256Hasher>;
   /**
-   * The SHA-256 of a whole buffer without holding the JS thread for long: computed off it where the
-   * runtime can (the browser's SubtleCrypto), else incrementally, awaiting `pause` between pieces.
-   * The bytes must stay unchanged until it settles.
+   * The SHA-256 of a whole buffer without holding the JS thread for long: in one native call where
+   * the runtime has one that is fast enough (the browser's SubtleCrypto, for buffers of a few MiB),
+   * else incrementally, awaiting `pause` between pieces. The bytes must stay unchanged until it settles.
    */
   sha256Whole(data: Uint8Array, pause: () => Promise<unknown>): Promise<Uint8Array>;
   /**

@@ -15,8 +15,15 @@ export interface WebCryptoOptions {
 const noble = nobleDigests();
 
 /**
- * Incremental SHA-256 in WebAssembly, whole buffers on SubtleCrypto (off the main thread), short
- * one-shot digests on noble; Ed25519 in a chunk of its own, so the first frame never loads the curves.
+ * Largest buffer handed to SubtleCrypto in one call. Its digest is one native call the page cannot
+ * cut (Chromium runs it on the main thread, about four times faster than WebAssembly): up to this
+ * size it stays well under a frame budget's worth of long task; larger buffers are hashed in pieces.
+ */
+export const SUBTLE_DIGEST_MAX = 8_388_608;
+
+/**
+ * Incremental SHA-256 in WebAssembly, whole buffers of up to 8 MiB on SubtleCrypto, short one-shot
+ * digests on noble; Ed25519 in a chunk of its own, so the first frame never loads the curves.
  */
 export function createWebCrypto(options: WebCryptoOptions = {}): CryptoPort {
   const importEd25519 = options.importEd25519 ?? (() => import('./ed25519'));
@@ -40,7 +47,7 @@ export function createWebCrypto(options: WebCryptoOptions = {}): CryptoPort {
   };
 
   const sha256Whole = async (data: Uint8Array, pause: () => Promise<unknown>): Promise<Uint8Array> => {
-    const s = subtle();
+    const s = data.length <= SUBTLE_DIGEST_MAX ? subtle() : undefined;
     if (s) {
       try {
         return new Uint8Array(await s.digest('SHA-256', data as Uint8Array<ArrayBuffer>));

@@ -112,8 +112,8 @@ export function sha256Hex(bytes: Uint8Array): string {
 const FILE_HASH_SLICE_MS = 6;
 
 /**
- * The same digest of a whole release file (up to a few MiB) without holding the UI thread: off it
- * on the web, in slices that yield elsewhere. The bytes must stay unchanged until it settles.
+ * The same digest of a whole release file (up to a few MiB) without holding the UI thread for long:
+ * one native call on the web, slices that yield elsewhere. The bytes must stay unchanged until it settles.
  */
 export function fileSha256Hex(bytes: Uint8Array): Promise<string> {
   const slice = new SliceTimer(FILE_HASH_SLICE_MS);

@@ -5,7 +5,7 @@ import { nobleDigests, nobleSha256Hasher } from '../noble';
 import { nodeCrypto } from '../node';
 import { SHA256_PIECE, sha256InPieces } from '../pieces';
 import type { CryptoPort, Sha256Hasher } from '../types';
-import { createWebCrypto, webCrypto } from '../web';
+import { createWebCrypto, SUBTLE_DIGEST_MAX, webCrypto } from '../web';
 import { createWasmSha256, loadWasmSha256 } from '../wasmSha256';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -125,14 +125,18 @@ describe('whole-buffer SHA-256', () => {
     });
   });
 
-  it('hands the web’s buffer to SubtleCrypto whole, with no pieces on the main thread', async () => {
+  it.each([
+    ['a little over three pieces', 3 * SHA256_PIECE + 17, 1, 0],
+    ['exactly the largest one-call size', SUBTLE_DIGEST_MAX, 1, 0],
+    ['one byte over it', SUBTLE_DIGEST_MAX + 1, 0, 33],
+  ])('the web hashes a buffer of %s (%i bytes) in %i SubtleCrypto call(s) and %i pauses between pieces', async (_name, size, subtleCalls, pauses) => {
     const counting = countingSubtle();
     const port = createWebCrypto({ subtle: counting.subtle });
-    let pauses = 0;
-    const bytes = WHOLE[4][1];
-    expect(hex(await port.sha256Whole(bytes, async () => void pauses++))).toBe(reference(bytes));
-    expect(counting.calls()).toBe(1);
-    expect(pauses).toBe(0);
+    let paused = 0;
+    const bytes = payload(size, 15);
+    expect(hex(await port.sha256Whole(bytes, async () => void paused++))).toBe(reference(bytes));
+    expect(counting.calls()).toBe(subtleCalls);
+    expect(paused).toBe(pauses);
   });
 
   it.each([
