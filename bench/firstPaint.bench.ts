@@ -7,7 +7,10 @@
  * then times the same loads through the bench harness. The app's page runs against the stand-ins, as
  * in the end-to-end tests. BENCH_FIRST_PAINT_PAIRS sets the number of pairs (default 15).
  *
- * Needs the web build (dist/; built when missing) and Debian's Chromium. The blank app is built once
+ * Needs the web build (dist/, built when missing, or the export BENCH_WEB_ROOT names: an earlier
+ * commit's, to compare) and Debian's Chromium. BENCH_WEB_ROOT_BEFORE names an earlier export loaded
+ * in the same rounds (the three pages in a rotating order), so that a before/after comparison sees
+ * the same machine: its own ratios and the measured build's over it per round are printed too. The blank app is built once
  * into .expo/bench-blank (git-ignored) and reused while its sources are unchanged.
  */
 import { execFile } from 'node:child_process';
@@ -72,7 +75,16 @@ export async function buildBlankApp(): Promise<void> {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: blankRoot, maxBuffer: 64 * 1024 * 1024 });
 }
 
+/** The build measured: BENCH_WEB_ROOT names another export, else dist/. */
+const WEB_ROOT = process.env.BENCH_WEB_ROOT ?? DIST_DIR;
+const BEFORE_ROOT = process.env.BENCH_WEB_ROOT_BEFORE;
+
 async function ensureAppBuild(): Promise<void> {
+  if (WEB_ROOT !== DIST_DIR) {
+    if (!(await exists(join(WEB_ROOT, 'index.html')))) throw new Error(`BENCH_WEB_ROOT has no export: ${WEB_ROOT}`);
+    return;
+  }
+  if (BEFORE_ROOT !== undefined && !(await exists(join(BEFORE_ROOT, 'index.html')))) throw new Error(`BENCH_WEB_ROOT_BEFORE has no export: ${BEFORE_ROOT}`);
   if (await exists(join(DIST_DIR, 'index.html'))) return;
   await run('npm', ['run', 'build:web'], { cwd: repoRoot, maxBuffer: 64 * 1024 * 1024 });
 }
@@ -247,10 +259,12 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
     await Promise.allSettled([server.close(), ...servers.map((s) => s.close())]);
   };
   try {
-    const app = await startWebServer({ port: 0 });
+    const app = await startWebServer({ root: WEB_ROOT, port: 0 });
     servers.push(app);
     const blank = await startWebServer({ root: blankDist, port: 0 });
     servers.push(blank);
+    const before = BEFORE_ROOT === undefined ? null : await startWebServer({ root: BEFORE_ROOT, port: 0 });
+    if (before) servers.push(before);
     browser = await chromium.launch({ executablePath: findChromium(), args: [...standInFlags(server.port, server.tls.leafSpkiSha256), ...sandboxFlags()] });
     const b = browser;
     const shell = () => coldStart(b, app.url, '[data-testid="main-shell"]');
@@ -258,11 +272,13 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
 
     const appLoad = () => measuredLoad(b, app.url, ['shell', 'hero', 'posters'], '[data-testid="main-shell"]');
     const blankLoad = () => measuredLoad(b, blank.url, ['shell'], '[data-testid="blank-root"]');
+    const beforeLoad = before ? () => measuredLoad(b, before.url, ['shell', 'hero', 'posters'], '[data-testid="main-shell"]') : null;
 
     // Both pages must reach their root view, or the comparison means nothing; the first loads also
     // warm the servers' file caches (and the host's compressed copies) and Chromium's code caches of its own.
     await appLoad();
     await blankLoad();
+    await beforeLoad?.();
     // Pairs, alternating which goes first, so that drift of the machine falls on both sides alike.
     const ratios: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
     const appMs: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
@@ -270,7 +286,37 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
     const jsRatios: number[] = [];
     let appBytes: LoadBytes | null = null;
     let blankBytes: LoadBytes | null = null;
+    const beforeRatios: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
+    const overBefore: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
+    const beforeJsRatios: number[] = [];
+    let beforeBytes: LoadBytes | null = null;
     for (let i = 0; i < PAIRS; i++) {
+      if (beforeLoad) {
+        // Rounds of three, each page first in turn.
+        const order = [appLoad, blankLoad, beforeLoad];
+        const got = new Map<unknown, Awaited<ReturnType<typeof appLoad>>>();
+        for (let k = 0; k < 3; k++) {
+          const load = order[(i + k) % 3];
+          got.set(load, await load());
+        }
+        const a = got.get(appLoad)!;
+        const e = got.get(blankLoad)!;
+        const p = got.get(beforeLoad)!;
+        for (const m of ['shell', 'hero', 'posters'] as const) {
+          appMs[m].push(a.marks[m]);
+          ratios[m].push(a.marks[m] / e.marks.shell);
+          beforeRatios[m].push(p.marks[m] / e.marks.shell);
+          overBefore[m].push(a.marks[m] / p.marks[m]);
+        }
+        blankMs.push(e.marks.shell);
+        const js = (l: LoadBytes) => l.beforeShell.script?.transferred ?? 0;
+        jsRatios.push(js(a.bytes) / js(e.bytes));
+        beforeJsRatios.push(js(p.bytes) / js(e.bytes));
+        appBytes = a.bytes;
+        blankBytes = e.bytes;
+        beforeBytes = p.bytes;
+        continue;
+      }
       const [s, e] = i % 2 === 0 ? [await appLoad(), await blankLoad()] : [await blankLoad(), await appLoad()].reverse();
       const a = s as Awaited<ReturnType<typeof appLoad>>;
       for (const m of ['shell', 'hero', 'posters'] as const) {
@@ -287,7 +333,7 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
       const allBefore = sum(appBytes.beforeShell, 'transferred');
       process.stdout.write(
         [
-          `Web cold start, export build, fresh browser context, ${PAIRS} pairs against the blank Expo web app's first paint:`,
+          `Web cold start, export build${WEB_ROOT === DIST_DIR ? '' : ` at ${WEB_ROOT}`}, fresh browser context, ${PAIRS} ${beforeLoad ? 'rounds' : 'pairs'} against the blank Expo web app's first paint:`,
           ratioLine('painted shell', ratios.shell, '≤ 1.5×'),
           ratioLine('painted hero', ratios.hero, '≤ 2.5×'),
           ratioLine('first screen of posters', ratios.posters, '≤ 4×'),
@@ -301,6 +347,20 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
           `    (goal ≤ 1,500 KB: ${allBefore <= 1_500_000 ? 'met' : 'not met'})`,
           ...bytesLines('app, until the first screen of posters', appBytes.total),
           ...bytesLines('blank app, until its first paint', blankBytes.beforeShell),
+          ...(beforeBytes
+            ? [
+                `The earlier export at ${BEFORE_ROOT}, in the same rounds:`,
+                ratioLine('painted shell', beforeRatios.shell, '≤ 1.5×'),
+                ratioLine('painted hero', beforeRatios.hero, '≤ 2.5×'),
+                ratioLine('first screen of posters', beforeRatios.posters, '≤ 4×'),
+                ratioLine('scripts before the paint', beforeJsRatios, '≤ 2× of the blank app'),
+                ...bytesLines('earlier export, asked for before the shell paints', beforeBytes.beforeShell),
+                'The measured build over the earlier export, per round (below 1× is faster):',
+                ratioLine('painted shell', overBefore.shell, '≤ 1×'),
+                ratioLine('painted hero', overBefore.hero, '≤ 1×'),
+                ratioLine('first screen of posters', overBefore.posters, '≤ 1×'),
+              ]
+            : []),
           '',
         ].join('\n'),
       );

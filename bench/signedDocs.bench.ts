@@ -71,7 +71,7 @@ function sortedStringify(value: unknown): string {
   });
 }
 
-export default function signedDocsBench(): BenchSuite {
+export default async function signedDocsBench(): Promise<BenchSuite> {
   if (!isPlatformInstalled()) installPlatform(createNodePlatform({ root: mkdtempSync(join(tmpdir(), 'signed-bench-')) }));
   const signed = signDocument(bigDocument(MAX_SIGNED_BYTES - 256), 'ed25519_pub_v2');
   const text = stringifyJson(signed);
@@ -81,7 +81,8 @@ export default function signedDocsBench(): BenchSuite {
   const signature = fromHex(parsed.get('signature') as string)!;
   const publicKey = fromHex(settings().publicKeys.ed25519_pub_v2)!;
   // Both sides verify with the platform's one Ed25519 primitive.
-  const verify = (sig: Uint8Array, message: Uint8Array) => platform().crypto.ed25519Verify(sig, message, publicKey);
+  const ed25519Verify = await platform().crypto.loadEd25519Verify();
+  const verify = (sig: Uint8Array, message: Uint8Array) => ed25519Verify(sig, message, publicKey);
 
   // The peer signs its own bytes, so that it too does a verification that succeeds.
   const peerBytes = (t: string) => {

@@ -31,6 +31,14 @@ function firebaseCodeImporters(): string[] {
     .sort();
 }
 
+/** Files that import or re-export the Ed25519 curve code (not only its types), as paths inside src. */
+function curveCodeImporters(): string[] {
+  return sourceFiles(SRC)
+    .filter((file) => /^(import|export) (?!type )[^;]*?from '@noble\/curves\b/m.test(readFileSync(file, 'utf8')))
+    .map((file) => relative(SRC, file))
+    .sort();
+}
+
 /** Files that import a module's values (not only its types), as paths inside src. */
 function valueImporters(module: string): string[] {
   const from = new RegExp(`^(import|export) (?!type )[^;]*?from '[./]*${module}'`, 'm');
@@ -44,13 +52,14 @@ function valueImporters(module: string): string[] {
 const SEALED_BOUNDARIES: readonly [string, string][] = [
   ['platform/firebase/web.ts', './webSdk'],
   ['widgets/iconGlyphMaps.web.ts', './glyphMaps'],
+  ['platform/crypto/web.ts', './ed25519'],
 ];
 
 describe('the web code split', () => {
   // The web bundler loads every module that two async chunks share together with the first frame,
   // so a boundary whose chunk shares app code with the later screens would pull that code back into
   // the first load. Besides the later screens, only chunks that share nothing with them: Firebase
-  // alone, the icons' glyph maps alone.
+  // alone, the icons' glyph maps alone, the Ed25519 curve code alone.
   it('has the later screens and the sealed chunks as its only boundaries', () => {
     const found = dynamicImports();
     expect(found.length).toBeGreaterThan(0);
@@ -62,6 +71,12 @@ describe('the web code split', () => {
   it('keeps the glyph maps a chunk of data alone: only the loader outside the web imports them', () => {
     // The web's loader reaches them through its boundary alone.
     expect(valueImporters('glyphMaps')).toEqual(['widgets/iconGlyphMaps.ts']);
+  });
+
+  it('keeps the curve code behind the crypto port: the web reaches it only through its chunk', () => {
+    // Android and Node take it in directly (one bundle, or no bundle at all); the web's port imports it lazily.
+    expect(curveCodeImporters()).toEqual(['platform/crypto/ed25519.ts']);
+    expect(valueImporters('ed25519')).toEqual(['platform/crypto/native.ts', 'platform/crypto/node.ts']);
   });
 
   it('keeps Firebase’s code behind its port: only the port’s modules import it', () => {

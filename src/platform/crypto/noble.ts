@@ -1,5 +1,5 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { sha256InPieces } from './pieces';
 import type { CryptoPort, Sha256Hasher } from './types';
 
 /** The audited pure-JS SHA-256: the fallback wherever the runtime has nothing faster. */
@@ -13,19 +13,17 @@ export function nobleSha256Hasher(): Sha256Hasher {
   };
 }
 
-/** The digest and signature half of the crypto port: the same audited code on Hermes, web and Node. */
-export function nobleCrypto(randomBytes: (length: number) => Uint8Array): CryptoPort {
+const oneShot = (data: Uint8Array) => sha256(data);
+const createNoble = async () => nobleSha256Hasher();
+
+/**
+ * The digest half of the crypto port on noble's pure-JS SHA-256. The signature half lives in
+ * ./ed25519, which each runtime reaches in its own way (the web loads it when first needed).
+ */
+export function nobleDigests(): Pick<CryptoPort, 'sha256' | 'createSha256' | 'sha256Whole'> {
   return {
-    sha256: (data) => sha256(data),
-    createSha256: async () => nobleSha256Hasher(),
-    ed25519Verify: (signature, message, publicKey) => {
-      if (signature.length !== 64 || publicKey.length !== 32) return false;
-      try {
-        return ed25519.verify(signature, message, publicKey, { zip215: false });
-      } catch {
-        return false;
-      }
-    },
-    randomBytes,
+    sha256: oneShot,
+    createSha256: createNoble,
+    sha256Whole: (data, pause) => sha256InPieces(data, pause, oneShot, createNoble),
   };
 }

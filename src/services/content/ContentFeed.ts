@@ -7,7 +7,7 @@ import { platform } from '../../platform/registry';
 import { concatBytes } from '../../utils/bytes';
 import { parseDigits } from '../../utils/numbers';
 import { splitUri } from '../../utils/uri';
-import { ContentFormatError, sha256Hex } from './contentFormats';
+import { ContentFormatError, fileSha256Hex } from './contentFormats';
 
 export const CONTENT_TIMEOUT_MS = 8000;
 export const MAX_SENT_ETAG = 512;
@@ -108,7 +108,7 @@ export class ContentFeed {
       const sentTag = tag !== null && tag !== '' && tag.length <= MAX_SENT_ETAG;
       if (!(reply.status === 200 || (reply.status === 304 && sentTag))) continue;
       if (options.expectedHash !== undefined) {
-        if (reply.status !== 200 || reply.bytes.length !== maxBytes || sha256Hex(reply.bytes) !== options.expectedHash) continue;
+        if (reply.status !== 200 || reply.bytes.length !== maxBytes || (await fileSha256Hex(reply.bytes)) !== options.expectedHash) continue;
       }
       if (options.accept !== undefined) {
         let ok = false;

@@ -2,7 +2,7 @@ import { platform } from '../../platform/registry';
 import { utf8DecodeStrict } from '../../utils/bytes';
 import { base64Decode } from '../../utils/base64';
 import { joinPath } from '../../utils/paths';
-import { decodeJsonObject, HASH_PATTERN, isLogicalPath, sha256Hex, type BlobDescriptor, type ContentManifest } from './contentFormats';
+import { decodeJsonObject, HASH_PATTERN, isLogicalPath, fileSha256Hex, type BlobDescriptor, type ContentManifest } from './contentFormats';
 import type { ContentFeed } from './ContentFeed';
 import type { ReleaseBaseline } from './ReleaseBaseline';
 
@@ -87,7 +87,7 @@ export class ReleaseBlobStore {
     const local = await this.fromDisk(d);
     if (local !== null) return this.remember(d.sha256, local);
     const builtIn = await this.baseline.bytes(path);
-    if (builtIn !== null && matches(builtIn, d)) return this.remember(d.sha256, builtIn);
+    if (builtIn !== null && (await matches(builtIn, d))) return this.remember(d.sha256, builtIn);
     if (!allowRemote) return null;
     const running = this.downloads.get(d.sha256);
     if (running !== undefined) return running;
@@ -125,7 +125,7 @@ export class ReleaseBlobStore {
       const stat = await platform().files.stat(path);
       if (stat === null || stat.isDirectory || stat.size !== d.bytes) return null;
       const bytes = await platform().files.readBytes(path);
-      return matches(bytes, d) ? bytes : null;
+      return (await matches(bytes, d)) ? bytes : null;
     } catch {
       return null;
     }
@@ -134,7 +134,7 @@ export class ReleaseBlobStore {
   private async download(path: string, d: BlobDescriptor): Promise<Uint8Array | null> {
     try {
       const reply = await this.feed.getAcross(`blobs/${d.sha256}.json`, d.bytes, { expectedHash: d.sha256 });
-      if (reply.status !== 200 || !matches(reply.bytes, d)) return null;
+      if (reply.status !== 200 || !(await matches(reply.bytes, d))) return null;
       const target = this.blobPath(d.sha256);
       if (target === null) return null;
       await writeAtomic(target, reply.bytes);
@@ -208,8 +208,8 @@ export class ReleaseBlobStore {
   }
 }
 
-function matches(bytes: Uint8Array, d: BlobDescriptor): boolean {
-  return bytes.length === d.bytes && sha256Hex(bytes) === d.sha256;
+async function matches(bytes: Uint8Array, d: BlobDescriptor): Promise<boolean> {
+  return bytes.length === d.bytes && (await fileSha256Hex(bytes)) === d.sha256;
 }
 
 /** Strict UTF-8 JSON object; large documents go through the background decoder. */

@@ -5,6 +5,8 @@ import { utf8DecodeStrict } from '../../utils/bytes';
 import { parseIsoDateTimeMs } from '../../utils/isoDateTime';
 import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { toHex } from '../../utils/numbers';
+import { SliceTimer } from '../catalog/curation/sliceTimer';
+import { sha256HexInSlices } from '../core/digest';
 
 /** A content feed file or store file that breaks its format; the message says which rule. */
 export class ContentFormatError extends Error {
@@ -104,6 +106,18 @@ export class ContentHead {
 
 export function sha256Hex(bytes: Uint8Array): string {
   return toHex(platform().crypto.sha256(bytes));
+}
+
+/** Slice of UI-thread time a release file's digest takes where it cannot run off that thread. */
+const FILE_HASH_SLICE_MS = 6;
+
+/**
+ * The same digest of a whole release file (up to a few MiB) without holding the UI thread for long:
+ * one native call on the web, slices that yield elsewhere. The bytes must stay unchanged until it settles.
+ */
+export function fileSha256Hex(bytes: Uint8Array): Promise<string> {
+  const slice = new SliceTimer(FILE_HASH_SLICE_MS);
+  return sha256HexInSlices(bytes, () => slice.check());
 }
 
 /** Strict UTF-8, then JSON (our reader); the result must be an object. */

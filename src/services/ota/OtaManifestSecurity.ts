@@ -84,6 +84,10 @@ export class OtaManifestSecurity {
   async verifySignature(document: unknown): Promise<boolean> {
     try {
       if (!(document instanceof Map)) return false;
+      // Loaded first (on the web its code is fetched on first use), so that the document is read,
+      // put in canonical form and checked in one synchronous stretch. A verifier that cannot load
+      // refuses the document here; the next check tries the load again.
+      const verify = await platform().crypto.loadEd25519Verify();
       const keyId: unknown = document.get('key_id');
       const signature: unknown = document.get('signature');
       if (typeof keyId !== 'string' || typeof signature !== 'string') return false;
@@ -93,7 +97,7 @@ export class OtaManifestSecurity {
       const sig = OtaManifestSecurity._decodeHex(signature);
       const pub = OtaManifestSecurity._decodeHex(key);
       // The check reads the bytes where they were written: no copy of a document of up to 256 KiB.
-      const verified = withCanonicalBytes(document, MAX_SIGNED_BYTES, (bytes) => platform().crypto.ed25519Verify(sig, bytes, pub));
+      const verified = withCanonicalBytes(document, MAX_SIGNED_BYTES, (bytes) => verify(sig, bytes, pub));
       return verified === true;
     } catch {
       return false;

@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import { signedHead } from '../../../../test/support/contentFixtures';
+import { payload } from '../../../../test/support/otaFixtures';
+import { TickingClock } from '../../../../test/support/TickingClock';
 import { thrownBy } from '../../../../test/support/thrownBy';
 import { stringifyJson, fromPlain, type JsonObject } from '../../../utils/json';
-import { platform } from '../../../platform/registry';
+import { overridePlatform, platform } from '../../../platform/registry';
+import { SliceTimer } from '../../catalog/curation/sliceTimer';
 import { toHex } from '../../../utils/numbers';
-import { CARD_PARTITIONS, ContentFormatError, decodeManifest, headPublishedBy, headStructure, isLogicalPath } from '../contentFormats';
+import { CARD_PARTITIONS, ContentFormatError, decodeManifest, fileSha256Hex, headPublishedBy, headStructure, isLogicalPath, sha256Hex } from '../contentFormats';
 import { ContentReleaseService } from '../ContentReleaseService';
 
 const enc = new TextEncoder();
@@ -134,4 +138,35 @@ test.each<[string, boolean]>([
   ['home/', false],
 ])('logical path %s: %s', (path, ok) => {
   expect(isLogicalPath(path)).toBe(ok);
+});
+
+describe('release file digests', () => {
+  const original = platform().clock;
+  afterEach(() => {
+    overridePlatform({ clock: original });
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['an empty file', 0],
+    ['a file of one hashing piece', 262_144],
+    ['a file one byte longer', 262_145],
+    ['a blob of 4 MiB', 4_194_304],
+  ])('of %s are the one-shot digest', async (_name, size) => {
+    const bytes = payload(size, 21);
+    const expected = createHash('sha256').update(bytes).digest('hex');
+    expect(sha256Hex(bytes)).toBe(expected);
+    expect(await fileSha256Hex(bytes)).toBe(expected);
+  });
+
+  it('give the event loop turns while a large file is hashed on this thread', async () => {
+    // Every clock reading costs 4 ms: each piece after the first uses up the 6 ms slice.
+    overridePlatform({ clock: new TickingClock(4) });
+    const check = jest.spyOn(SliceTimer.prototype, 'check');
+    const bytes = payload(4_194_304, 22);
+    expect(await fileSha256Hex(bytes)).toBe(createHash('sha256').update(bytes).digest('hex'));
+    const turns = (await Promise.all(check.mock.results.map((r) => r.value as Promise<boolean>))).filter(Boolean).length;
+    expect(check).toHaveBeenCalledTimes(16);
+    expect(turns).toBe(8);
+  });
 });

@@ -241,14 +241,15 @@ describe('Ed25519 primitive (RFC 8032 section 7.1)', () => {
     ['ec172b93ad5e563bf4932c70e1245034c35467ef2efd4d64ebf819683467e2bf', 'ddaf35a193617abacc417349ae20413112e6fa4e89a97ea20a9eeee64b55d39a2192992a274fc1a836ba3c23a3feebbd454d4423643ce80e2a9ac94fa54ca49f', 'dc2a4459e7369633a52b1bf277839a00201009a3efbf3ecb69bea2186c26b58909351fc9ac90b3ecfdfbc7c66431e0303dca179c138ac17ad9bef1177331a704'],
   ];
 
-  it.each(vectors)('verifies the vector for key %s', (pub, msg, sig) => {
-    expect(platform().crypto.ed25519Verify(hex(sig), hex(msg), hex(pub))).toBe(true);
+  it.each(vectors)('verifies the vector for key %s', async (pub, msg, sig) => {
+    const verify = await platform().crypto.loadEd25519Verify();
+    expect(verify(hex(sig), hex(msg), hex(pub))).toBe(true);
     const wrong = hex(msg.length ? msg : '00');
     wrong[0] ^= 1;
-    expect(platform().crypto.ed25519Verify(hex(sig), wrong, hex(pub))).toBe(false);
+    expect(verify(hex(sig), wrong, hex(pub))).toBe(false);
   });
 
-  it('refuses a malleated signature with S + L (strict RFC 8032, not ZIP-215)', () => {
+  it('refuses a malleated signature with S + L (strict RFC 8032, not ZIP-215)', async () => {
     const [pub, msg, sig] = vectors[0];
     const L = (1n << 252n) + 27742317777372353535851937790883648493n;
     const sBytes = hex(sig).slice(32);
@@ -260,7 +261,7 @@ describe('Ed25519 primitive (RFC 8032 section 7.1)', () => {
       malleated[32 + i] = Number(t & 0xffn);
       t >>= 8n;
     }
-    expect(platform().crypto.ed25519Verify(malleated, hex(msg), hex(pub))).toBe(false);
+    expect((await platform().crypto.loadEd25519Verify())(malleated, hex(msg), hex(pub))).toBe(false);
   });
 
   it('reaches verifySignature through an RFC key in a table of its own', async () => {

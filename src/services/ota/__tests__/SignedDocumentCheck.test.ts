@@ -21,7 +21,13 @@ function countingVerifier(): { calls: () => number } {
   const crypto = platform().crypto;
   let calls = 0;
   overridePlatform({
-    crypto: { ...crypto, ed25519Verify: (s, m, k) => (calls++, crypto.ed25519Verify(s, m, k)) },
+    crypto: {
+      ...crypto,
+      loadEd25519Verify: async () => {
+        const verify = await crypto.loadEd25519Verify();
+        return (s, m, k) => (calls++, verify(s, m, k));
+      },
+    },
   });
   return { calls: () => calls };
 }
