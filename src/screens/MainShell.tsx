@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import React, { memo, useEffect, useState, type ReactNode } from 'react';
+import React, { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppAnnouncement } from '../models/AppAnnouncement';
@@ -58,9 +58,8 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
     return c;
   });
   const routeKey = useRoute().key;
-  const insets = useSafeAreaInsets();
-  const [barClearance, setBarClearance] = useState<number | null>(null);
   const { currentTab, visited, exitHintShown } = useObservable(controller.state);
+  const selectTab = useCallback((i: number) => controller.selectTab(i), [controller]);
   // Read at every build: a tab change, the exit hint, or a page pushed above the shell or popped.
   const maintenance = controller.readKillSwitch();
 
@@ -90,6 +89,25 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
 
   if (maintenance) return <MaintenanceScreen />;
 
+  return <ShellFrame currentTab={currentTab} visited={visited} exitHintShown={exitHintShown} onSelectTab={selectTab} />;
+}
+
+interface ShellFrameProps {
+  currentTab: number;
+  visited: readonly number[];
+  exitHintShown: boolean;
+  onSelectTab: (index: number) => void;
+}
+
+/**
+ * What the shell draws. Kept apart from the shell's own build (which runs again for every page
+ * pushed above it or popped): its container sets the direction, and a direction container that
+ * renders again hands every view beneath it a new direction context, so each view of every tab
+ * would render again under the page being opened.
+ */
+const ShellFrame = memo(function ShellFrame({ currentTab, visited, exitHintShown, onSelectTab }: ShellFrameProps) {
+  const insets = useSafeAreaInsets();
+  const [barClearance, setBarClearance] = useState<number | null>(null);
   return (
     <View testID="main-shell" {...directionProps(styles.frame)}>
       <View role="main" style={styles.body}>
@@ -112,10 +130,10 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
           </View>
         </View>
       ) : null}
-      <PremiumNavBar currentIndex={currentTab} onTap={(i) => controller.selectTab(i)} items={SHELL_NAV_ITEMS} onClearance={setBarClearance} />
+      <PremiumNavBar currentIndex={currentTab} onTap={onSelectTab} items={SHELL_NAV_ITEMS} onClearance={setBarClearance} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: MarbelloColors.background },
