@@ -1,4 +1,4 @@
-import { Easing, Platform } from 'react-native';
+import { Easing } from 'react-native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
@@ -45,10 +45,6 @@ const common: StackNavigationOptions = {
   cardOverlayEnabled: false,
   cardShadowEnabled: false,
   cardStyleInterpolator: fadeThroughInterpolator,
-  // On the web a detached screen is set to display: none, and every view of it lays out again at
-  // zero size (each list, row and image of the shell re-renders for it, and again on the way back).
-  // The screen beneath a page stays laid out there, hidden and out of the accessibility tree.
-  detachPreviousScreen: Platform.OS !== 'web',
 };
 
 export const fadeThroughOptions: StackNavigationOptions = {
