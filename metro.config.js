@@ -12,6 +12,7 @@
 // Android bundle always carries every asset. The web build does not use any of this: the export
 // serves assets/ from its copy in public/assets/, and the dev server serves assets/ itself at the same
 // paths (dev/web/builtInAssets.ts), in front of Metro's own /assets/ route.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { RAW_EXT, mirrorRawAssets, writeNativeAssetMap } = require('./src/platform/assets/rawAssets');
 
@@ -27,6 +28,17 @@ const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const base = getTransformOptions ? await getTransformOptions(...args) : {};
   return { ...base, transform: { ...(base && base.transform), inlineRequires: true } };
+};
+
+// react-native-web's locale context, with a stable value per direction and locale (see the file).
+const RNW_LOCALE = path.join('react-native-web', 'dist', 'modules', 'useLocale', 'index.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(RNW_LOCALE)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro.rnwLocale.js') };
+  }
+  return resolved;
 };
 
 const enhance = config.server.enhanceMiddleware;

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppAnnouncement } from '../models/AppAnnouncement';
@@ -23,18 +23,27 @@ import { directionProps } from '../widgets/direction';
 export const EXIT_HINT_TEXT = 'اضغط مرة أخرى للخروج';
 const TABS = Array.from({ length: TAB_COUNT }, (_, i) => i);
 
-function tabView(index: number, current: number): ReactNode {
+function tabView(index: number, active: boolean): ReactNode {
   switch (index) {
     case 0:
-      return <HomeScreen isActive={current === 0} />;
+      return <HomeScreen isActive={active} />;
     case 1:
-      return <CategoriesScreen isActive={current === 1} />;
+      return <CategoriesScreen isActive={active} />;
     case 2:
       return <SearchScreen />;
     default:
-      return <AccountScreen isActive={current === 3} />;
+      return <AccountScreen isActive={active} />;
   }
 }
+
+/**
+ * One tab's screen. The shell builds again on every page pushed above it or popped back to it; a tab
+ * whose selection did not change stays as it is rather than rendering its whole page again under
+ * the page being opened.
+ */
+const ShellTab = memo(function ShellTab({ index, active }: { index: number; active: boolean }) {
+  return tabView(index, active);
+});
 
 /**
  * The app's home page: four tabs built on first visit and kept (hidden ones paused), the floating
@@ -49,9 +58,8 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
     return c;
   });
   const routeKey = useRoute().key;
-  const insets = useSafeAreaInsets();
-  const [barClearance, setBarClearance] = useState<number | null>(null);
   const { currentTab, visited, exitHintShown } = useObservable(controller.state);
+  const selectTab = useCallback((i: number) => controller.selectTab(i), [controller]);
   // Read at every build: a tab change, the exit hint, or a page pushed above the shell or popped.
   const maintenance = controller.readKillSwitch();
 
@@ -81,6 +89,25 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
 
   if (maintenance) return <MaintenanceScreen />;
 
+  return <ShellFrame currentTab={currentTab} visited={visited} exitHintShown={exitHintShown} onSelectTab={selectTab} />;
+}
+
+interface ShellFrameProps {
+  currentTab: number;
+  visited: readonly number[];
+  exitHintShown: boolean;
+  onSelectTab: (index: number) => void;
+}
+
+/**
+ * What the shell draws. Kept apart from the shell's own build (which runs again for every page
+ * pushed above it or popped): its container sets the direction, and a direction container that
+ * renders again hands every view beneath it a new direction context, so each view of every tab
+ * would render again under the page being opened.
+ */
+const ShellFrame = memo(function ShellFrame({ currentTab, visited, exitHintShown, onSelectTab }: ShellFrameProps) {
+  const insets = useSafeAreaInsets();
+  const [barClearance, setBarClearance] = useState<number | null>(null);
   return (
     <View testID="main-shell" {...directionProps(styles.frame)}>
       <View role="main" style={styles.body}>
@@ -88,7 +115,9 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
           <View key={i} testID={`tab-${i}`} style={[StyleSheet.absoluteFill, i !== currentTab && styles.hidden]} pointerEvents={i === currentTab ? 'auto' : 'none'}>
             {visited.includes(i) ? (
               <TabActivityContext.Provider value={i === currentTab}>
-                <FrameworkErrorBoundary>{tabView(i, currentTab)}</FrameworkErrorBoundary>
+                <FrameworkErrorBoundary>
+                  <ShellTab index={i} active={i === currentTab} />
+                </FrameworkErrorBoundary>
               </TabActivityContext.Provider>
             ) : null}
           </View>
@@ -101,10 +130,10 @@ export function MainShell<A = AppAnnouncement>({ deps }: { deps?: (isMounted: ()
           </View>
         </View>
       ) : null}
-      <PremiumNavBar currentIndex={currentTab} onTap={(i) => controller.selectTab(i)} items={SHELL_NAV_ITEMS} onClearance={setBarClearance} />
+      <PremiumNavBar currentIndex={currentTab} onTap={onSelectTab} items={SHELL_NAV_ITEMS} onClearance={setBarClearance} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: MarbelloColors.background },

@@ -10,7 +10,7 @@ import { cardDecodeWidth } from './posters/DetailPosterPolicy';
 import { resolveCardTitle, resolveMetaCaption, shownRating, titleDirection } from './posters/movieCardRules';
 import { PosterImage } from './posters/PosterImage';
 
-const POSTER_ASPECT = 0.66;
+export const POSTER_ASPECT = 0.66;
 const TITLE_SIZE = 13;
 const CAPTION_SIZE = 11;
 const TITLE_GAP = 6;

@@ -86,6 +86,8 @@ export class GenreResultsController {
   private readonly _state: Observable<GenreResultsState>;
   private _loadGeneration = 0;
   private _mounted = false;
+  /** The in-memory list `prime` painted from, until `start` has seen it. */
+  private _primedFrom: readonly VideoModel[] | null = null;
 
   constructor(
     readonly genre: Genre,
@@ -119,11 +121,28 @@ export class GenreResultsController {
     this._state.value = { ...this._state.value, ...patch };
   }
 
+  /**
+   * Fills the state from memory before the screen's first frame, when the list is there: the screen
+   * opens on its cards rather than on a shimmer replaced a frame later. Starts nothing; `start` keeps
+   * what was filled here while the source is still the same list.
+   */
+  prime(): void {
+    if (this._mounted || this._primedFrom !== null) return;
+    const snap = this._snapshot();
+    if (snap === null) return;
+    this._primedFrom = snap;
+    this._hydrate(snap, false);
+  }
+
   start(): void {
     this._mounted = true;
-    if (!this._tryHydrateSync(false)) {
-      void this._loadInitial(false);
-      return;
+    const primed = this._primedFrom;
+    this._primedFrom = null;
+    if (primed === null || primed !== this._snapshot()) {
+      if (!this._tryHydrateSync(false)) {
+        void this._loadInitial(false);
+        return;
+      }
     }
     if (!this.catalog.isFilterMetadataLoaded) {
       const generation = this._loadGeneration;
@@ -239,11 +258,15 @@ export class GenreResultsController {
   _tryHydrateSync(scrollReset: boolean): boolean {
     const snap = this._snapshot();
     if (snap === null) return false;
+    this._hydrate(snap, scrollReset);
+    return true;
+  }
+
+  private _hydrate(snap: readonly VideoModel[], scrollReset: boolean): void {
     this._loadGeneration++;
     const items = GenreResultsController._dedupe(snap);
     this._set({ items, loading: false, visible: this._filtered(items) });
     if (scrollReset) this.onScrollToTop();
-    return true;
   }
 
   async _loadInitial(preserveVisibleWhileLoading: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Genre } from '../../models/Genre';
@@ -12,7 +12,7 @@ import { MarbelloColors, MarbelloTheme, withOpacity } from '../../theme/Marbello
 import { AppIcon, type CommunityIconName } from '../../widgets/AppIcon';
 import { GenreFilterBar } from '../../widgets/browse/GenreFilterBar';
 import { directionProps } from '../../widgets/direction';
-import { MovieCard } from '../../widgets/MovieCard';
+import { MovieCard, movieCardHeight, POSTER_ASPECT } from '../../widgets/MovieCard';
 import { ScrollToTopHandle } from '../../widgets/ScrollToTopHandle';
 import { ShimmerGrid } from '../../widgets/ShimmerGrid';
 import { useObservableTransition } from '../../widgets/useObservableTransition';
@@ -24,6 +24,9 @@ import { usePosterGridScroll } from '../../widgets/posters/usePosterGridScroll';
 const MARGIN = 12;
 const COLUMN_GAP = 10;
 const ROW_GAP = 16;
+const COLUMNS = 3;
+/** The first screen of the grid is three rows high. */
+const SKELETON_ROWS = 3;
 
 const CHIPS: readonly { type: GenreResultType; label: string; icon: CommunityIconName }[] = [
   { type: 'all', label: 'الكل', icon: 'view-grid-outline' },
@@ -44,7 +47,12 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
   const scrollRef = useRef<FlatList<VideoModel>>(null);
   const [scroller] = useState(() => new ScrollToTopHandle());
   // A screen keeps the genre it was opened with.
-  const [controller] = useState(() => new GenreResultsController(genre, genreCatalog, presetItems ?? [], initialType, () => scroller.toTop()));
+  const [controller] = useState(() => {
+    const c = new GenreResultsController(genre, genreCatalog, presetItems ?? [], initialType, () => scroller.toTop());
+    // A list in memory is drawn with the page itself: the push shows the first screenful at once.
+    c.prime();
+    return c;
+  });
   useEffect(() => {
     const detach = scroller.attach(() => scrollRef.current?.scrollToOffset({ offset: 0, animated: false }));
     controller.start();
@@ -58,8 +66,12 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
   // The grid's cards mount in slices: opening a genre of hundreds of titles never holds a frame.
   const s = useObservableTransition(controller.state);
   const gridScroll = usePosterGridScroll();
-  const { width } = useWindowDimensions();
-  const cellWidth = Math.max(0, (width - 2 * MARGIN - 2 * COLUMN_GAP) / 3);
+  const { width, fontScale } = useWindowDimensions();
+  const cellWidth = Math.max(0, (width - 2 * MARGIN - 2 * COLUMN_GAP) / COLUMNS);
+  // Opening the page is one render that cannot yield (the navigator's state is a synchronous store):
+  // it draws the page's bar over flat placeholders of the filters and the first screen's cards; the
+  // body follows at once at a priority React renders in slices, so the tap never holds a frame.
+  const bodyShown = useDeferredValue(true, false);
 
   return (
     <View testID="genre-results-screen" {...directionProps([styles.page, { paddingTop: insets.top }])}>
@@ -72,13 +84,15 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
         </Text>
         <View style={styles.back} />
       </View>
+      {bodyShown ? null : width > 0 ? <PageSkeleton cellWidth={cellWidth} cellHeight={movieCardHeight(cellWidth, fontScale)} /> : null}
+      {bodyShown ? (
       <FlatList
         ref={scrollRef}
         testID="genre-results-scroll"
         {...gridScroll}
         data={s.loading ? [] : (s.visible as VideoModel[])}
         keyExtractor={(v) => `${v.type}_${v.id}`}
-        numColumns={3}
+        numColumns={COLUMNS}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.body}
         windowSize={7}
@@ -133,6 +147,31 @@ export function GenreResultsScreen({ genre, initialType, presetItems }: GenreRes
         }
         renderItem={({ item: v }) => (width > 0 ? <GenreCard video={v} width={cellWidth} /> : null)}
       />
+      ) : null}
+    </View>
+  );
+}
+
+/** Flat boxes where the filters and the first screen's cards go, of their size and colour, for the frame before the body. */
+function PageSkeleton({ cellWidth, cellHeight }: { cellWidth: number; cellHeight: number }) {
+  const posterHeight = cellWidth / POSTER_ASPECT;
+  return (
+    <View testID="genre-skeleton" style={styles.skeleton} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.skeletonBar}>
+        {Array.from({ length: 3 }, (_, i) => (
+          <View key={i} style={styles.skeletonChoice} />
+        ))}
+      </View>
+      <View style={styles.skeletonChips} />
+      {Array.from({ length: SKELETON_ROWS }, (_, r) => (
+        <View key={r} style={[styles.gridRow, styles.skeletonRow]}>
+          {Array.from({ length: COLUMNS }, (_, c) => (
+            <View key={c} style={{ width: cellWidth, height: cellHeight }}>
+              <View style={[styles.skeletonPoster, { height: posterHeight }]} />
+            </View>
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
@@ -156,6 +195,12 @@ const styles = StyleSheet.create({
   chipText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '600' }) },
   count: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 13 }) },
   gridRow: { gap: COLUMN_GAP, paddingHorizontal: MARGIN, marginBottom: ROW_GAP },
+  skeleton: { flex: 1, overflow: 'hidden' },
+  skeletonBar: { flexDirection: 'row', gap: 8, paddingHorizontal: MARGIN, paddingTop: 6 },
+  skeletonChoice: { flex: 1, height: 54, borderRadius: 14, backgroundColor: MarbelloColors.surface },
+  skeletonChips: { height: 58 },
+  skeletonRow: { flexDirection: 'row' },
+  skeletonPoster: { borderRadius: 12, backgroundColor: MarbelloColors.placeholder },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 14, paddingTop: 80 },
   emptyBadge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity('#FFFFFF', 0.06) },
   emptyText: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 15, fontWeight: '600' }) },

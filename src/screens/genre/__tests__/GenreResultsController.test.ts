@@ -153,4 +153,71 @@ describe('GenreResultsController', () => {
     await flushPromises();
     expect(c.state.value.visible).not.toBe(before);
   });
+
+  describe('filling from memory before the first frame', () => {
+    it('paints the cards before start, and start keeps that fill while the list in memory is the same', () => {
+      const list = [v('1'), v('2'), v('1')];
+      const cat = fakeCatalog({ peekByCategory: () => list });
+      const c = new GenreResultsController(new Genre('Drama', 'دراما'), cat);
+      c.prime();
+      expect(c.state.value.loading).toBe(false);
+      expect(ids(c)).toEqual(['1', '2']);
+      const primed = c.state.value;
+      c.start();
+      expect(c.state.value).toBe(primed);
+      expect(cat.pending).toHaveLength(0);
+    });
+
+    it('fills again at start when the list in memory changed since', () => {
+      let list = [v('1')];
+      const cat = fakeCatalog({ peekByCategory: () => list });
+      const c = new GenreResultsController(new Genre('Drama', 'دراما'), cat);
+      c.prime();
+      list = [v('3'), v('4')];
+      c.start();
+      expect(ids(c)).toEqual(['3', '4']);
+    });
+
+    it('with nothing in memory changes nothing, and start loads as before', async () => {
+      const cat = fakeCatalog();
+      const c = new GenreResultsController(new Genre('Action', 'اكشن'), cat);
+      c.prime();
+      expect(c.state.value).toMatchObject({ loading: true, visible: [] });
+      c.start();
+      await flushPromises();
+      expect(cat.pending.map((p) => p.what)).toEqual(['category:Action:movies']);
+      cat.pending[0].resolve([v('m1')]);
+      await flushPromises();
+      expect(ids(c)).toEqual(['m1']);
+    });
+
+    it('a revision after the primed start fills from the new list; a late prime does nothing', () => {
+      let list = [v('1')];
+      const cat = fakeCatalog({ peekByCategory: () => list });
+      const c = new GenreResultsController(new Genre('Drama', 'دراما'), cat);
+      c.prime();
+      c.start();
+      list = [v('2')];
+      c.prime();
+      expect(ids(c)).toEqual(['1']);
+      c.onCatalogRevisionChanged();
+      expect(ids(c)).toEqual(['2']);
+    });
+
+    it('still re-sorts when the filter metadata arrives after a primed start', async () => {
+      let release: () => void = () => {};
+      const cat = fakeCatalog({
+        isFilterMetadataLoaded: false,
+        loadFilterMetadata: () => new Promise<void>((r) => (release = r)),
+        peekByCategory: () => [v('1')],
+      });
+      const c = new GenreResultsController(new Genre('Drama', 'دراما'), cat);
+      c.prime();
+      c.start();
+      const before = c.state.value.visible;
+      release();
+      await flushPromises();
+      expect(c.state.value.visible).not.toBe(before);
+    });
+  });
 });
