@@ -7,7 +7,7 @@
  * most ×3. Each round mounts both in turn; the ratio cards ÷ rows is printed with its min, median and
  * max over BENCH_CARD_ROUNDS rounds (default 15), beside the earlier floor of two texts a row (the
  * name and the body). Needs the web build (dist/; built when missing, rebuild it after changing the
- * cards), or the export BENCH_WEB_ROOT names, and Debian's Chromium. BENCH_WEB_BEFORE=<dir> names a
+ * cards), or the export BENCH_WEB_ROOT names, and Debian's Chromium. BENCH_WEB_ROOT_BEFORE=<dir> names a
  * second export (an earlier commit's) whose cards are mounted in the same rounds, in a page of their
  * own, and judged against the same rows. BENCH_CARD_PROFILE=<file> also writes a Chromium CPU
  * profile of ten more card mounts to that file (build with `--no-minify` to read function names in it);
@@ -30,7 +30,7 @@ const COUNT = 50;
 
 /** The build measured: BENCH_WEB_ROOT names another export, else dist/. */
 const WEB_ROOT = process.env.BENCH_WEB_ROOT ?? DIST_DIR;
-const BEFORE_ROOT = process.env.BENCH_WEB_BEFORE;
+const BEFORE_ROOT = process.env.BENCH_WEB_ROOT_BEFORE;
 /** What the profile records: the cards, or one of the other kinds (BENCH_CARD_PROFILE_KIND). */
 const PROFILED = (process.env.BENCH_CARD_PROFILE_KIND ?? 'cards') as 'cards' | 'rows' | 'pairs' | 'marks' | 'pressables';
 

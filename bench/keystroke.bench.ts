@@ -19,7 +19,7 @@
  * key); a run where the grid already showed the query's page at its last key is left out and counted.
  *
  * A measurement, never a test: BENCH_KEYSTROKE_RUNS fresh browsers (default 3) each type every query
- * once. BENCH_WEB_ROOT names the build measured (else dist/); BENCH_KEYSTROKE_COMPARE names a second
+ * once. BENCH_WEB_ROOT names the build measured (else dist/); BENCH_WEB_ROOT_BEFORE names a second
  * export (main's, say) measured in the same run, run by run in turn, and the ratio of the two is
  * printed too.
  */
@@ -41,7 +41,7 @@ import type { BenchSuite } from './run';
 const RUNS = Number(process.env.BENCH_KEYSTROKE_RUNS ?? 3);
 const KEY_DELAY_MS = Number(process.env.BENCH_KEY_DELAY ?? 40);
 const PER_KIND = Number(process.env.BENCH_KEYSTROKE_QUERIES ?? 3);
-const COMPARE_ROOT = process.env.BENCH_KEYSTROKE_COMPARE;
+const COMPARE_ROOT = process.env.BENCH_WEB_ROOT_BEFORE;
 const FRAME_MS = 1000 / 60;
 const GOAL_MS = DEBOUNCE_LOADED_MS + 2 * FRAME_MS;
 const SEED = 20261228;
