@@ -139,7 +139,10 @@ describe('GenreResultsController', () => {
     expect(cat.pending).toHaveLength(0);
   });
 
-  it('re-sorts once the filter metadata arrives after a painted first list', async () => {
+  it.each([
+    ['a painted first list', false],
+    ['a start filled from memory before the first frame', true],
+  ])('re-sorts once the filter metadata arrives after %s', async (_, primed) => {
     let release: () => void = () => {};
     const cat = fakeCatalog({
       isFilterMetadataLoaded: false,
@@ -147,6 +150,7 @@ describe('GenreResultsController', () => {
       peekByCategory: () => [v('1')],
     });
     const c = new GenreResultsController(new Genre('Drama', 'دراما'), cat);
+    if (primed) c.prime();
     c.start();
     const before = c.state.value.visible;
     release();
@@ -202,22 +206,6 @@ describe('GenreResultsController', () => {
       expect(ids(c)).toEqual(['1']);
       c.onCatalogRevisionChanged();
       expect(ids(c)).toEqual(['2']);
-    });
-
-    it('still re-sorts when the filter metadata arrives after a primed start', async () => {
-      let release: () => void = () => {};
-      const cat = fakeCatalog({
-        isFilterMetadataLoaded: false,
-        loadFilterMetadata: () => new Promise<void>((r) => (release = r)),
-        peekByCategory: () => [v('1')],
-      });
-      const c = new GenreResultsController(new Genre('Drama', 'دراما'), cat);
-      c.prime();
-      c.start();
-      const before = c.state.value.visible;
-      release();
-      await flushPromises();
-      expect(c.state.value.visible).not.toBe(before);
     });
   });
 });
