@@ -39,6 +39,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       transform: { '^.+\\.mjs$': 'babel-jest' },
       testMatch: ['**/__tests__/**/*.web.test.tsx'],
+      // The app imports react-native-web's modules as the web build bundles them; here react-native is
+      // the package's CommonJS build, and both must be the one copy (one responder system, one locale).
+      moduleNameMapper: { '^react-native-web/dist/(?!cjs/)(.*)$': '<rootDir>/node_modules/react-native-web/dist/cjs/$1' },
       transformIgnorePatterns: [transformIgnorePatterns[0].replace('(jest-)?react-native|', '(jest-)?react-native|react-native-web|')],
     },
   ],

@@ -1,7 +1,8 @@
 import React from 'react';
 import type { RoundedIconName } from '../models/ProfileStats';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { FontFaces } from './fonts/FontFaces';
+import { GlyphText } from './GlyphText';
 import type { GlyphMaps } from './glyphMaps';
 import { iconGlyphMaps } from './iconGlyphMaps';
 import { ICON_PATHS } from './iconPaths';
@@ -88,18 +89,7 @@ function AwaitedGlyphIcon(props: AppIconProps) {
 function GlyphIcon({ set, name, size, color, testID }: AppIconProps) {
   const glyph = iconGlyph(set, name);
   if (glyph === null) return <View testID={testID} style={[styles.box, boxOf(size)]} pointerEvents="none" {...hidden} />;
-  return (
-    <Text
-      testID={testID}
-      selectable={false}
-      allowFontScaling={false}
-      pointerEvents="none"
-      {...hidden}
-      style={[styles.glyph, boxOf(size), keptStyle(`icon-glyph:${set}:${size}:${color}`, () => ({ fontFamily: SETS[set].family, fontSize: size, lineHeight: size, color }))]}
-    >
-      {glyph}
-    </Text>
-  );
+  return <GlyphText testID={testID} glyph={glyph} style={[styles.glyph, boxOf(size), keptStyle(`icon-glyph:${set}:${size}:${color}`, () => ({ fontFamily: SETS[set].family, fontSize: size, lineHeight: size, color }))]} />;
 }
 
 const styles = StyleSheet.create({

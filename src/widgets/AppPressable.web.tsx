@@ -1,8 +1,14 @@
-import React, { forwardRef, useRef, useState, type Ref } from 'react';
+import React, { forwardRef, useContext, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type View as ViewType, type ViewStyle } from 'react-native';
+import UIManager from 'react-native-web/dist/exports/UIManager';
+import * as forwardedProps from 'react-native-web/dist/modules/forwardedProps';
+import { getLocaleDirection, useLocaleContext } from 'react-native-web/dist/modules/useLocale';
+import * as ResponderSystem from 'react-native-web/dist/modules/useResponderEvents/ResponderSystem';
+import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 import PressResponder, { type PressResponderConfig } from 'react-native-web/dist/modules/usePressEvents/PressResponder';
 import { PressHighlight, WebHitSlop, type AppPressableProps } from './pressFeedback';
 import { exclusivePress } from './useExclusivePress';
+import { createWebNode, webBase } from './webNodes';
 
 export { PRESS_FEEDBACK, type AppPressableProps } from './pressFeedback';
 
@@ -10,6 +16,16 @@ export { PRESS_FEEDBACK, type AppPressableProps } from './pressFeedback';
 type WebOnlyProps = { delayPressIn?: number; delayPressOut?: number; onKeyDown?: (e: unknown) => void; onContextMenu?: (e: unknown) => void; tabIndex?: number };
 type Props = AppPressableProps & WebOnlyProps;
 type Handlers = ReturnType<PressResponder['getEventHandlers']>;
+
+let responders = 0;
+
+/** What react-native-web's View puts on its node for `measure` and the like. */
+function attachPlatformMethods(node: HTMLElement) {
+  const n = node as HTMLElement & Record<'measure' | 'measureLayout' | 'measureInWindow', unknown>;
+  n.measure = (callback: never) => UIManager.measure(node, callback);
+  n.measureLayout = (relativeTo: never, success: never, failure: never) => UIManager.measureLayout(node, relativeTo, failure, success);
+  n.measureInWindow = (callback: never) => UIManager.measureInWindow(node, callback);
+}
 
 /**
  * One control's press handling: the latest props, the host node, and react-native-web's own press
@@ -23,6 +39,9 @@ class PressSession {
   private machine: { responder: PressResponder; handlers: Handlers } | null = null;
   private forwarded: Ref<ViewType> | undefined = undefined;
   private setRef: ((node: HTMLElement | null) => void) | null = null;
+  private own = false;
+  /** The control's key in the responder system, apart from the ids react-native-web's views count. */
+  readonly responderId = `press-${++responders}`;
 
   constructor(
     props: Props,
@@ -60,12 +79,25 @@ class PressSession {
     if (this.host?.isConnected) exclusive(this.props).onLongPress?.(e);
   };
 
-  /** The host's ref, passing the node on to the caller's; a new one when the caller's changes, as React then detaches the old. */
-  refTo(to: Ref<ViewType> | undefined): (node: HTMLElement | null) => void {
-    if (this.setRef === null || to !== this.forwarded) {
+  /**
+   * The host's ref, passing the node on to the caller's; a new one when the caller's changes, as
+   * React then detaches the old. A node the control made itself (`own`) also gets here what a View
+   * gives its node: the platform methods (measure, measureInWindow, measureLayout) and its place in
+   * the responder system, left when the node goes.
+   */
+  refTo(to: Ref<ViewType> | undefined, own: boolean): (node: HTMLElement | null) => void {
+    if (this.setRef === null || to !== this.forwarded || own !== this.own) {
       this.forwarded = to;
+      this.own = own;
       this.setRef = (node) => {
         // The node keeps its control after it leaves: the responder's end comes after the ref's detach.
+        if (own) {
+          if (node !== null) {
+            attachPlatformMethods(node);
+            ResponderSystem.attachListeners();
+            ResponderSystem.addNode(this.responderId, node, RESPONDER);
+          } else ResponderSystem.removeNode(this.responderId);
+        }
         this.host = node;
         if (node !== null) (node as PressNode)[SESSION] = this;
         if (typeof to === 'function') to(node as unknown as ViewType);
@@ -134,17 +166,50 @@ const SHARED = {
   },
 };
 
+
 const styles = StyleSheet.create({
   active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
   disabled: { pointerEvents: 'box-none' },
 });
+
+/** What a View passes on to the document; the rest of a control's props stay with the control. */
+const FORWARDED: Record<string, true> = {
+  ...forwardedProps.defaultProps,
+  ...forwardedProps.accessibilityProps,
+  ...forwardedProps.clickProps,
+  ...forwardedProps.focusProps,
+  ...forwardedProps.keyboardProps,
+  ...forwardedProps.mouseProps,
+  ...forwardedProps.touchProps,
+  ...forwardedProps.styleProps,
+  href: true,
+  lang: true,
+  onScroll: true,
+  onWheel: true,
+  pointerEvents: true,
+};
+/** The state a control reports (accessibilityState), as the document's own attributes, where no aria prop says it. */
+const STATE_ATTRIBUTES = { selected: 'aria-selected', checked: 'aria-checked', expanded: 'aria-expanded', busy: 'aria-busy' } as const;
+
+/** The responder system's handlers of every control: the same object, so one registration per node. */
+const RESPONDER = {
+  onStartShouldSetResponder: SHARED.onStartShouldSetResponder,
+  onResponderGrant: SHARED.onResponderGrant,
+  onResponderMove: SHARED.onResponderMove,
+  onResponderRelease: SHARED.onResponderRelease,
+  onResponderTerminate: SHARED.onResponderTerminate,
+  onResponderTerminationRequest: SHARED.onResponderTerminationRequest,
+};
 
 /**
  * Every pressable of the app, on the web: the same control as react-native-web's Pressable (role,
  * name, focus, Enter and Space, long press, the press-in delay, the responder negotiation with
  * scroll views and enclosing controls) and the theme's highlight over it while it is held, without
  * the hooks, state and listeners the library's Pressable mounts for every control whether pressed
- * or not: one state (held), one small object, no effects, no listeners of its own.
+ * or not: one state (held), one small object, no effects, no listeners of its own. Its node is made
+ * as a View makes its own (the same props passed on, the same styles, the platform methods on the
+ * node), registered with the responder system from its ref rather than from two effects; a control
+ * that lays itself out (onLayout) is a View, which watches its size.
  */
 export const AppPressable = forwardRef<ViewType, AppPressableProps>(function AppPressable(given, ref) {
   const props = given as Props;
@@ -152,35 +217,51 @@ export const AppPressable = forwardRef<ViewType, AppPressableProps>(function App
   const made = useRef<PressSession | null>(null);
   const session = (made.current ??= new PressSession(props, setHeld));
   session.props = props;
+  const inText = useContext(TextAncestorContext);
+  const { direction } = useLocaleContext();
   const { style, disabled, hitSlop, feedbackRadius, tabIndex } = props;
   const pressed = held || props.testOnly_pressed === true;
-  // react-native-web's View passes on only the props the document knows: the press props stay here.
-  return (
-    <View
-      {...(props as object)}
-      onStartShouldSetResponder={SHARED.onStartShouldSetResponder as never}
-      onResponderGrant={SHARED.onResponderGrant as never}
-      onResponderMove={SHARED.onResponderMove as never}
-      onResponderRelease={SHARED.onResponderRelease as never}
-      onResponderTerminate={SHARED.onResponderTerminate as never}
-      onResponderTerminationRequest={SHARED.onResponderTerminationRequest as never}
-      {...({
-        onClick: SHARED.onClick,
-        onContextMenu: SHARED.onContextMenu,
-        onKeyDown: SHARED.onKeyDown,
-        onFocus: props.onFocus ? SHARED.onFocus : undefined,
-        onBlur: props.onBlur ? SHARED.onBlur : undefined,
-        onPointerEnter: props.onHoverIn ? SHARED.onPointerEnter : undefined,
-        onPointerLeave: props.onHoverOut ? SHARED.onPointerLeave : undefined,
-        tabIndex: tabIndex !== undefined ? tabIndex : disabled ? -1 : 0,
-        'aria-disabled': disabled,
-      } as object)}
-      ref={session.refTo(ref) as unknown as Ref<ViewType>}
-      style={[disabled ? styles.disabled : styles.active, style]}
-    >
+  const children = (
+    <>
       {hitSlop != null ? <WebHitSlop hitSlop={hitSlop} /> : null}
       {props.children}
       {pressed ? <PressHighlight radius={feedbackRadius ?? StyleSheet.flatten(style)?.borderRadius} /> : null}
-    </View>
+    </>
   );
+  const own = {
+    onClick: SHARED.onClick,
+    onContextMenu: SHARED.onContextMenu,
+    onKeyDown: SHARED.onKeyDown,
+    onFocus: props.onFocus ? SHARED.onFocus : undefined,
+    onBlur: props.onBlur ? SHARED.onBlur : undefined,
+    onPointerEnter: props.onHoverIn ? SHARED.onPointerEnter : undefined,
+    onPointerLeave: props.onHoverOut ? SHARED.onPointerLeave : undefined,
+    tabIndex: tabIndex !== undefined ? tabIndex : disabled ? -1 : 0,
+    'aria-disabled': disabled,
+  };
+  const ownStyle = disabled ? styles.disabled : styles.active;
+  if (props.onLayout != null) {
+    return (
+      <View {...(props as object)} {...(RESPONDER as object)} {...(own as object)} ref={session.refTo(ref, false) as unknown as Ref<ViewType>} style={[ownStyle, style]}>
+        {children}
+      </View>
+    );
+  }
+  const dom: Record<string, unknown> = {};
+  const all = props as unknown as Record<string, unknown>;
+  for (const key in all) if (FORWARDED[key] === true) dom[key] = all[key];
+  const state = props.accessibilityState;
+  if (state != null) {
+    for (const k of Object.keys(STATE_ATTRIBUTES) as (keyof typeof STATE_ATTRIBUTES)[]) {
+      if (state[k] !== undefined && dom[STATE_ATTRIBUTES[k]] === undefined) dom[STATE_ATTRIBUTES[k]] = state[k];
+    }
+  }
+  Object.assign(dom, own);
+  dom.children = children;
+  dom.ref = session.refTo(ref, true);
+  dom.style = [webBase.view$raw, inText ? webBase.inline : null, ownStyle, style];
+  const { dir: givenDir, lang } = props as { dir?: string; lang?: string };
+  const dir = givenDir ?? (lang != null ? getLocaleDirection(lang) : undefined);
+  dom.dir = dir;
+  return createWebNode('div', dom, { writingDirection: dir ?? direction });
 });

@@ -1,5 +1,5 @@
 import React, { act } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { AppPressable as LightPressable } from '../AppPressable';
 
 // The control every screen had before on the web: react-native-web's own Pressable underneath.
@@ -241,5 +241,68 @@ describe.each([
     expect([slop.style.top, slop.style.left, slop.style.bottom, slop.style.right].join(' ')).toBe('-8px -8px -8px -8px');
     expect(ref.current).toBe(byTestId('p'));
     expect(typeof ref.current?.measureInWindow).toBe('function');
+  });
+});
+
+describe("the light web control's node", () => {
+  const attributes = (el: Element) =>
+    Object.fromEntries(
+      Array.from(el.attributes)
+        .filter((a) => a.name !== 'aria-selected')
+        .map((a) => [a.name, a.value]),
+    );
+
+  it.each([
+    ['left to right', 'ltr'],
+    ['right to left', 'rtl'],
+  ] as const)("is the library Pressable's node, %s: the same element, attributes and classes", (_name, dir) => {
+    const props = { accessibilityRole: 'button', accessibilityLabel: 'حفظ', nativeID: 'n', style: { marginStart: 6, paddingEnd: 3, borderRadius: 8 }, onPress: () => undefined } as const;
+    mount(
+      <View {...({ dir } as object)}>
+        <LightPressable testID="light" {...props}>
+          <Text>حفظ</Text>
+        </LightPressable>
+        <LibraryPressable testID="library" {...props}>
+          <Text>حفظ</Text>
+        </LibraryPressable>
+        <Text>
+          <LightPressable testID="light-inline" {...props} />
+          <LibraryPressable testID="library-inline" {...props} />
+        </Text>
+      </View>,
+    );
+    for (const [light, library] of [
+      ['light', 'library'],
+      ['light-inline', 'library-inline'],
+    ]) {
+      const a = byTestId(light)!;
+      const b = byTestId(library)!;
+      expect(a.tagName).toBe(b.tagName);
+      expect({ ...attributes(a), 'data-testid': '' }).toEqual({ ...attributes(b), 'data-testid': '' });
+    }
+  });
+
+  it("reports its state's selection to the document, unless an aria prop says it", () => {
+    mount(
+      <>
+        <LightPressable testID="on" accessibilityRole="button" accessibilityState={{ selected: true }} onPress={() => undefined} />
+        <LightPressable testID="off" accessibilityRole="button" accessibilityState={{ selected: false }} onPress={() => undefined} />
+        <LightPressable testID="said" accessibilityRole="button" accessibilityState={{ selected: false }} aria-selected onPress={() => undefined} />
+        <LightPressable testID="none" accessibilityRole="button" onPress={() => undefined} />
+      </>,
+    );
+    expect(['on', 'off', 'said', 'none'].map((id) => byTestId(id)!.getAttribute('aria-selected'))).toEqual(['true', 'false', 'true', null]);
+  });
+
+  it('a control that lays itself out still presses', () => {
+    jest.useFakeTimers();
+    const log: Log = [];
+    mount(
+      <LightPressable testID="p" accessibilityRole="button" onLayout={() => undefined} onPress={() => log.push('press')}>
+        <Text>x</Text>
+      </LightPressable>,
+    );
+    tap(byTestId('p')!, 10);
+    expect(log).toEqual(['press']);
   });
 });

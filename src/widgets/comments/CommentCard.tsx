@@ -53,13 +53,6 @@ export function CommentCard(props: CommentCardProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const body = useRef<View>(null);
   const card = useRef<View>(null);
-  const live = useRef(true);
-  React.useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const openPicker = () => {
     if (comment.pending) return;
@@ -99,7 +92,8 @@ export function CommentCard(props: CommentCardProps) {
     if (text === '') return;
     setSaving(true);
     const ok = await props.onEdit(text);
-    if (!live.current) return;
+    // React lets go of the card's node when the card leaves: nothing is left to update then.
+    if (card.current === null) return;
     setSaving(false);
     if (ok) setEditing(false);
   };
@@ -250,11 +244,8 @@ function Avatar({ url, name }: { url: string; name: string }) {
       </View>
     );
   }
-  return (
-    <View style={[styles.avatar, styles.avatarInitial]}>
-      <Text style={styles.initial}>{initialOf(name)}</Text>
-    </View>
-  );
+  // The initial is its own circle.
+  return <Text style={styles.initial}>{initialOf(name)}</Text>;
 }
 
 /** The text of a comment; `anchor` gets the box the reaction picker opens from (the text alone when it is short). */
@@ -361,8 +352,7 @@ const styles = StyleSheet.create({
   ring: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   avatar: { width: 34, height: 34, borderRadius: 17, overflow: 'hidden', backgroundColor: '#1A2230', alignItems: 'center', justifyContent: 'center' },
   avatarImage: { width: 34, height: 34 },
-  avatarInitial: { backgroundColor: '#C9170F' },
-  initial: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '800' }),
+  initial: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '800' }), width: 34, height: 34, lineHeight: 34, borderRadius: 17, overflow: 'hidden', backgroundColor: '#C9170F', textAlign: 'center', textAlignVertical: 'center' },
   column: { flex: 1, gap: 4 },
   headerLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // Pushes itself and what follows to the line's end.

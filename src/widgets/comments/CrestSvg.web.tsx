@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { decorationNode } from '../webNodes';
 import { crestMarkup, type CrestSvgProps } from './crestMarkup';
 import type { CrestItem } from './rankCrestArt';
 
@@ -34,5 +34,5 @@ function imageOf(items: readonly CrestItem[], width: number, height: number, vie
  */
 export function CrestSvg({ items, width, height, viewBox, locked = false, style }: CrestSvgProps) {
   if (items.length === 0 || width <= 0) return null;
-  return <View pointerEvents="none" style={[style, imageOf(items, width, height, viewBox, locked)]} />;
+  return decorationNode([style, imageOf(items, width, height, viewBox, locked)]);
 }
