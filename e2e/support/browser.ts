@@ -9,7 +9,10 @@ export const PHONE = { width: 390, height: 844 };
 /** Debian's Chromium, wired to the stand-ins (Playwright itself runs it without the sandbox). */
 export function launchBrowser(): Promise<Browser> {
   const w = world();
-  return chromium.launch({ executablePath: w.chromium, args: standInFlags(w.httpsPort, w.leafSpkiSha256) });
+  // Chromium 150 turns a sideways touch overscroll into history navigation whatever the page's
+  // overscroll-behavior says; the browser's back gesture is not the app's to test (a phone's is the
+  // system's), so the tests see only the app's own gestures.
+  return chromium.launch({ executablePath: w.chromium, args: [...standInFlags(w.httpsPort, w.leafSpkiSha256), '--disable-features=OverscrollHistoryNavigation'] });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -96,7 +96,13 @@ class PressSession {
             attachPlatformMethods(node);
             ResponderSystem.attachListeners();
             ResponderSystem.addNode(this.responderId, node, RESPONDER);
-          } else ResponderSystem.removeNode(this.responderId);
+          } else {
+            // A new ref from the caller detaches and attaches the same node at once: only a node
+            // still detached after this commit leaves the responder system (ending its gesture).
+            queueMicrotask(() => {
+              if (this.host === null) ResponderSystem.removeNode(this.responderId);
+            });
+          }
         }
         this.host = node;
         if (node !== null) (node as PressNode)[SESSION] = this;
@@ -188,8 +194,21 @@ const FORWARDED: Record<string, true> = {
   onWheel: true,
   pointerEvents: true,
 };
-/** The state a control reports (accessibilityState), as the document's own attributes, where no aria prop says it. */
-const STATE_ATTRIBUTES = { selected: 'aria-selected', checked: 'aria-checked', expanded: 'aria-expanded', busy: 'aria-busy' } as const;
+/** The roles whose selection the document reads as `aria-selected`; a selected button is a pressed toggle. */
+const SELECTABLE_ROLES = new Set(['tab', 'option', 'row', 'gridcell', 'treeitem', 'columnheader', 'rowheader']);
+
+/**
+ * The state a control reports (accessibilityState) as the attributes its role allows, where no aria
+ * prop already says it: react-native-web passes none of it on.
+ */
+function stateAttributes(dom: Record<string, unknown>, role: unknown, state: NonNullable<AppPressableProps['accessibilityState']>) {
+  const put = (name: string, value: boolean | 'mixed' | undefined) => {
+    if (value !== undefined && dom[name] === undefined) dom[name] = value;
+  };
+  if (typeof role === 'string' && SELECTABLE_ROLES.has(role)) put('aria-selected', state.selected);
+  else if (role === 'button') put('aria-pressed', state.selected);
+  put('aria-busy', state.busy);
+}
 
 /** The responder system's handlers of every control: the same object, so one registration per node. */
 const RESPONDER = {
@@ -250,12 +269,7 @@ export const AppPressable = forwardRef<ViewType, AppPressableProps>(function App
   const dom: Record<string, unknown> = {};
   const all = props as unknown as Record<string, unknown>;
   for (const key in all) if (FORWARDED[key] === true) dom[key] = all[key];
-  const state = props.accessibilityState;
-  if (state != null) {
-    for (const k of Object.keys(STATE_ATTRIBUTES) as (keyof typeof STATE_ATTRIBUTES)[]) {
-      if (state[k] !== undefined && dom[STATE_ATTRIBUTES[k]] === undefined) dom[STATE_ATTRIBUTES[k]] = state[k];
-    }
-  }
+  if (props.accessibilityState != null) stateAttributes(dom, props.role ?? props.accessibilityRole, props.accessibilityState);
   Object.assign(dom, own);
   dom.children = children;
   dom.ref = session.refTo(ref, true);

@@ -248,8 +248,7 @@ describe("the light web control's node", () => {
   const attributes = (el: Element) =>
     Object.fromEntries(
       Array.from(el.attributes)
-        .filter((a) => a.name !== 'aria-selected')
-        .map((a) => [a.name, a.value]),
+                .map((a) => [a.name, a.value]),
     );
 
   it.each([
@@ -282,16 +281,20 @@ describe("the light web control's node", () => {
     }
   });
 
-  it("reports its state's selection to the document, unless an aria prop says it", () => {
-    mount(
-      <>
-        <LightPressable testID="on" accessibilityRole="button" accessibilityState={{ selected: true }} onPress={() => undefined} />
-        <LightPressable testID="off" accessibilityRole="button" accessibilityState={{ selected: false }} onPress={() => undefined} />
-        <LightPressable testID="said" accessibilityRole="button" accessibilityState={{ selected: false }} aria-selected onPress={() => undefined} />
-        <LightPressable testID="none" accessibilityRole="button" onPress={() => undefined} />
-      </>,
-    );
-    expect(['on', 'off', 'said', 'none'].map((id) => byTestId(id)!.getAttribute('aria-selected'))).toEqual(['true', 'false', 'true', null]);
+  it.each([
+    // role, state, an aria prop of the caller's, the attributes the document gets
+    ['tab', { selected: true }, {}, { 'aria-selected': 'true', 'aria-pressed': null }],
+    ['tab', { selected: false }, {}, { 'aria-selected': 'false', 'aria-pressed': null }],
+    ['button', { selected: true }, {}, { 'aria-selected': null, 'aria-pressed': 'true' }],
+    ['button', { selected: false }, {}, { 'aria-selected': null, 'aria-pressed': 'false' }],
+    ['button', { selected: false }, { 'aria-pressed': true }, { 'aria-selected': null, 'aria-pressed': 'true' }],
+    ['menuitem', { selected: true }, {}, { 'aria-selected': null, 'aria-pressed': null }],
+    ['button', { busy: true }, {}, { 'aria-busy': 'true' }],
+    ['button', {}, {}, { 'aria-selected': null, 'aria-pressed': null, 'aria-busy': null }],
+  ] as const)("a %s in the state %j (and %j) says %j to the document, as its role allows", (role, state, aria, expected) => {
+    mount(<LightPressable testID="p" accessibilityRole={role} accessibilityState={state} {...aria} onPress={() => undefined} />);
+    const el = byTestId('p')!;
+    expect(Object.fromEntries(Object.keys(expected).map((name) => [name, el.getAttribute(name)]))).toEqual(expected);
   });
 
   it('a control that lays itself out still presses', () => {
