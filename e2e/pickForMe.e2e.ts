@@ -106,7 +106,8 @@ describe('pick-for-me sheet in the browser', () => {
       await page.waitForFunction(() => document.querySelector('[data-testid="library-my-list"]')?.getAttribute('aria-label') === 'قائمتي، 1', undefined, { timeout: 15_000 });
       await page.getByTestId('library-my-list').click();
       await page.getByTestId('my-list-screen').waitFor({ state: 'visible', timeout: 15_000 });
-      await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
+      // The screen's own card: the tabs underneath may hold the title too, out of sight.
+      await page.getByTestId('my-list-screen').getByText(title, { exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
       assert.deepEqual(errors, []);
     });
   });
