@@ -116,7 +116,7 @@ export function CommentCard(props: CommentCardProps) {
           style={styles.ring}
           borderless
         >
-          <Avatar url={comment.avatar} name={comment.name} />
+          {comment.avatar !== '' ? <Avatar url={comment.avatar} /> : <Text style={styles.initial}>{initialOf(comment.name)}</Text>}
           {!isReply && isEliteTier(standing.tier.key) ? <RankFrame tierKey={standing.tier.key} showHalo={false} size={40} /> : null}
         </AppPressable>
       )}
@@ -231,21 +231,18 @@ export function CommentCard(props: CommentCardProps) {
   );
 }
 
-function Avatar({ url, name }: { url: string; name: string }) {
+/** A commenter's picture, decoded at 72 px; a person icon when it fails. Without one the card shows the initial, its own circle. */
+function Avatar({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  if (url !== '') {
-    return (
-      <View style={styles.avatar}>
-        {failed ? (
-          <AppIcon set="material" name="person" size={20} color="rgba(255,255,255,0.6)" />
-        ) : (
-          <Image source={{ uri: url, width: 72, height: 72 }} style={styles.avatarImage} onError={() => setFailed(true)} accessibilityIgnoresInvertColors />
-        )}
-      </View>
-    );
-  }
-  // The initial is its own circle.
-  return <Text style={styles.initial}>{initialOf(name)}</Text>;
+  return (
+    <View style={styles.avatar}>
+      {failed ? (
+        <AppIcon set="material" name="person" size={20} color="rgba(255,255,255,0.6)" />
+      ) : (
+        <Image source={{ uri: url, width: 72, height: 72 }} style={styles.avatarImage} onError={() => setFailed(true)} accessibilityIgnoresInvertColors />
+      )}
+    </View>
+  );
 }
 
 /** The text of a comment; `anchor` gets the box the reaction picker opens from (the text alone when it is short). */
