@@ -172,7 +172,6 @@ const SHARED = {
   },
 };
 
-
 const styles = StyleSheet.create({
   active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
   disabled: { pointerEvents: 'box-none' },
@@ -201,13 +200,19 @@ const SELECTABLE_ROLES = new Set(['tab', 'option', 'row', 'gridcell', 'treeitem'
  * The state a control reports (accessibilityState) as the attributes its role allows, where no aria
  * prop already says it: react-native-web passes none of it on.
  */
-function stateAttributes(dom: Record<string, unknown>, role: unknown, state: NonNullable<AppPressableProps['accessibilityState']>) {
+function stateAttributes(props: Props): Record<string, boolean | 'mixed'> | null {
+  const state = props.accessibilityState;
+  if (state == null) return null;
+  const given = props as unknown as Record<string, unknown>;
+  const out: Record<string, boolean | 'mixed'> = {};
   const put = (name: string, value: boolean | 'mixed' | undefined) => {
-    if (value !== undefined && dom[name] === undefined) dom[name] = value;
+    if (value !== undefined && given[name] === undefined) out[name] = value;
   };
+  const role = props.role ?? props.accessibilityRole;
   if (typeof role === 'string' && SELECTABLE_ROLES.has(role)) put('aria-selected', state.selected);
   else if (role === 'button') put('aria-pressed', state.selected);
   put('aria-busy', state.busy);
+  return out;
 }
 
 /** The responder system's handlers of every control: the same object, so one registration per node. */
@@ -259,9 +264,10 @@ export const AppPressable = forwardRef<ViewType, AppPressableProps>(function App
     'aria-disabled': disabled,
   };
   const ownStyle = disabled ? styles.disabled : styles.active;
+  const stated = stateAttributes(props);
   if (props.onLayout != null) {
     return (
-      <View {...(props as object)} {...(RESPONDER as object)} {...(own as object)} ref={session.refTo(ref, false) as unknown as Ref<ViewType>} style={[ownStyle, style]}>
+      <View {...(props as object)} {...(RESPONDER as object)} {...(own as object)} {...stated} ref={session.refTo(ref, false) as unknown as Ref<ViewType>} style={[ownStyle, style]}>
         {children}
       </View>
     );
@@ -269,8 +275,7 @@ export const AppPressable = forwardRef<ViewType, AppPressableProps>(function App
   const dom: Record<string, unknown> = {};
   const all = props as unknown as Record<string, unknown>;
   for (const key in all) if (FORWARDED[key] === true) dom[key] = all[key];
-  if (props.accessibilityState != null) stateAttributes(dom, props.role ?? props.accessibilityRole, props.accessibilityState);
-  Object.assign(dom, own);
+  Object.assign(dom, stated, own);
   dom.children = children;
   dom.ref = session.refTo(ref, true);
   dom.style = [webBase.view$raw, inText ? webBase.inline : null, ownStyle, style];

@@ -292,9 +292,17 @@ describe("the light web control's node", () => {
     ['button', { busy: true }, {}, { 'aria-busy': 'true' }],
     ['button', {}, {}, { 'aria-selected': null, 'aria-pressed': null, 'aria-busy': null }],
   ] as const)("a %s in the state %j (and %j) says %j to the document, as its role allows", (role, state, aria, expected) => {
-    mount(<LightPressable testID="p" accessibilityRole={role} accessibilityState={state} {...aria} onPress={() => undefined} />);
-    const el = byTestId('p')!;
-    expect(Object.fromEntries(Object.keys(expected).map((name) => [name, el.getAttribute(name)]))).toEqual(expected);
+    // Also a control that lays itself out, which is a View underneath.
+    mount(
+      <>
+        <LightPressable testID="p" accessibilityRole={role} accessibilityState={state} {...aria} onPress={() => undefined} />
+        <LightPressable testID="laid-out" accessibilityRole={role} accessibilityState={state} {...aria} onLayout={() => undefined} onPress={() => undefined} />
+      </>,
+    );
+    for (const id of ['p', 'laid-out']) {
+      const el = byTestId(id)!;
+      expect(Object.fromEntries(Object.keys(expected).map((name) => [name, el.getAttribute(name)]))).toEqual(expected);
+    }
   });
 
   it('a control that lays itself out still presses', () => {
