@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { axeFindings } from './support/axe';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
 import { world } from './support/world';
 
@@ -43,6 +44,7 @@ describe('comments rank marks in the browser', () => {
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${world().resultsDir}/comments-cards-2.png` });
       assert.ok(await page.getByRole('button', { name: 'عرض ملف دانة، أيقونة' }).isVisible());
+      assert.deepEqual(await axeFindings(page, '[data-testid="comments-gallery"]'), []);
       await page.getByTestId('spoiler-cover').first().click();
       await page.getByTestId('gallery-open-picker').click();
       const bubble = page.getByTestId('reaction-bubble');
