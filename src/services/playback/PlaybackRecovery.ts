@@ -3,6 +3,7 @@ import type { ClockPort } from '../../platform/clock/types';
 import { asObject, fromPlain, JsonNumber, stringifyJson, tryParseJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { toHex } from '../../utils/numbers';
 import { sha256TextHex } from '../core/digest';
+import type { LaunchOutcome } from './UlvoBridge';
 
 /** A recovery relaunch is tried only within 12 hours of its launch. */
 const RECOVERY_WINDOW_MS = 43_200_000;
@@ -34,7 +35,8 @@ export interface PlaybackRecoveryPorts {
   /** Null removes the stored recovery. */
   store(recovery: JsonObject | null): Promise<void>;
   fetchStreams(videoId: string, rejected: ReadonlySet<string>): Promise<readonly StreamSource[]>;
-  launch(args: Record<string, unknown>): Promise<boolean>;
+  /** An unknown outcome (the host answered late) is not a refusal: it shows nothing here. */
+  launch(args: Record<string, unknown>): Promise<LaunchOutcome>;
   isResumed(): boolean;
   showFailure(): void;
   clock(): ClockPort;
@@ -138,7 +140,7 @@ export class PlaybackRecovery {
       args.request_id = id;
       args.recovery_attempt = true;
       args.recovery_token = result.recovery_token ?? null;
-      if (!(await this.ports.launch(args))) this.ports.showFailure();
+      if ((await this.ports.launch(args)) === 'refused') this.ports.showFailure();
     } catch {
       this.ports.showFailure();
     } finally {

@@ -61,8 +61,12 @@ const bridge = new MethodChannel(Channels.ulvoBridge);
 const installer = new MethodChannel(Channels.ulvoInstaller);
 const deviceInfo = new MethodChannel(Channels.deviceInfo);
 
-/** Runs a channel call against its limit; a timeout rejects with BridgeTimeoutError, a late answer is dropped. */
-function within<T>(channel: MethodChannel, method: string, args: unknown, limitMs: number): Promise<T> {
+/**
+ * Runs a channel call against its limit; a timeout rejects with BridgeTimeoutError. A late answer
+ * is dropped, unless `onLate` wants to hear how the call ended after all (its answer, or undefined
+ * when it failed).
+ */
+function within<T>(channel: MethodChannel, method: string, args: unknown, limitMs: number, onLate?: (answer: T | undefined) => void): Promise<T> {
   const clock = platform().clock;
   return new Promise<T>((resolve, reject) => {
     let settled = false;
@@ -79,13 +83,13 @@ function within<T>(channel: MethodChannel, method: string, args: unknown, limitM
     }
     call.then(
       (v) => {
-        if (settled) return;
+        if (settled) return onLate?.(v);
         settled = true;
         clock.clearTimeout(timer);
         resolve(v);
       },
       (e: unknown) => {
-        if (settled) return;
+        if (settled) return onLate?.(undefined);
         settled = true;
         clock.clearTimeout(timer);
         reject(e);
@@ -93,6 +97,12 @@ function within<T>(channel: MethodChannel, method: string, args: unknown, limitM
     );
   });
 }
+
+/**
+ * How a launch went: accepted, refused (any answer but true, or a failed call), or unknown when the
+ * host did not answer in time: the companion may be playing it, so a time-out is not a refusal.
+ */
+export type LaunchOutcome = 'accepted' | 'refused' | 'unknown';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array);
@@ -115,9 +125,17 @@ export class UlvoBridge {
     }
   }
 
-  /** True only when the companion accepted the launch. */
-  static async launch(request: Readonly<Record<string, unknown>>): Promise<boolean> {
-    return (await UlvoBridge.ask('launchUlvoPlayer', request)) === true;
+  /**
+   * One "launchUlvoPlayer" call. When it times out (unknown), `onLate` hears later whether the
+   * companion accepted it after all (false also for a late failure); it never hears otherwise.
+   */
+  static async launch(request: Readonly<Record<string, unknown>>, onLate?: (accepted: boolean) => void): Promise<LaunchOutcome> {
+    try {
+      const answer = await within<unknown>(bridge, 'launchUlvoPlayer', request, BRIDGE_TIME_LIMITS_MS.launchUlvoPlayer, (late) => onLate?.(late === true));
+      return answer === true ? 'accepted' : 'refused';
+    } catch (e) {
+      return e instanceof BridgeTimeoutError ? 'unknown' : 'refused';
+    }
   }
 
   /** Throws on a failed call, for callers that report it. */

@@ -1,5 +1,6 @@
 import type { PlaybackSubtitlePlan } from '../../models/PlaybackSubtitlePlan';
 import type { StreamSource } from '../../models/StreamCacheEntry';
+import type { ClockPort } from '../../platform/clock/types';
 import { platform } from '../../platform/registry';
 import { fromPlain, stringifyJson, tryParseJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { ApiService } from '../api/ApiService';
@@ -11,7 +12,7 @@ import { ProfileActivityService } from './ProfileActivityService';
 import { RecentPlaybackService } from './RecentPlaybackService';
 import { is4K, OPTIMISTIC_4K, resolutionOf, sortByResolution, StreamHealthSelector, type Device4KCapability } from './StreamHealthSelector';
 import { SubtitlePlanService, type SubtitleEntry } from './SubtitlePlanService';
-import { UlvoBridge } from './UlvoBridge';
+import { UlvoBridge, type LaunchOutcome } from './UlvoBridge';
 import { ViewPingService } from './ViewPingService';
 
 /** Sent when the platform gives no default browser user agent. */
@@ -22,16 +23,44 @@ export const PENDING_RECOVERY_KEY = 'pending_playback_recovery_v1' as const;
 const MAX_RECIPE_CHARS = 8_192;
 const MAX_SUBTITLE_FALLBACKS = 3;
 
-/** One launch at a time, app-wide: a second press while one runs answers false at once. */
+/** How long a launch whose answer is late keeps the gate closed at most. */
+export const UNRESOLVED_LAUNCH_HOLD_MS = 60_000;
+
+/**
+ * One launch at a time, app-wide: a second press while one runs answers false at once. A launch
+ * whose answer came late stays unresolved (the companion may be playing it) and keeps the gate
+ * closed until its late answer or its result arrives, or the hold limit passes.
+ */
 export class PlaybackLaunchGate {
   private _busy = false;
+  private _unresolved: { requestId: string | null; release: () => void } | null = null;
 
   get busy(): boolean {
-    return this._busy;
+    return this._busy || this._unresolved !== null;
+  }
+
+  /** Closes the gate for an unresolved launch; a later hold replaces it. */
+  hold(requestId: string | null, clock: ClockPort, limitMs = UNRESOLVED_LAUNCH_HOLD_MS): void {
+    this._unresolved?.release();
+    const entry = {
+      requestId,
+      release: () => {
+        clock.clearTimeout(timer);
+        if (this._unresolved === entry) this._unresolved = null;
+      },
+    };
+    const timer = clock.setTimeout(() => entry.release(), limitMs);
+    this._unresolved = entry;
+  }
+
+  /** Opens the gate held for this request (any hold when null). */
+  resolve(requestId: string | null): void {
+    const held = this._unresolved;
+    if (held && (requestId === null || held.requestId === requestId)) held.release();
   }
 
   async run(launch: () => Promise<boolean>): Promise<boolean> {
-    if (this._busy) return false;
+    if (this.busy) return false;
     this._busy = true;
     try {
       return await launch();
@@ -175,20 +204,23 @@ export class UlvoLauncherService {
         subtitleUrl = subtitlePlan.fallbackUrls[0] ?? subtitlePlan.url;
       }
     }
-    const accepted = await UlvoLauncherService.launchInUlvoPlayer({
-      subtitleUrl,
-      title: req.title,
-      url,
-      headers,
-      qualities,
-      startPositionSeconds: positionSeconds,
-      subtitleFallbackUrls,
-      subtitleRecovery,
-      videoIdForRecovery: videoId,
-      progressContext: { id: videoId, title: req.title, poster: req.poster, type: req.type, seriesId: req.seriesId, seriesTitle: req.seriesTitle },
-    });
-    if (accepted) UlvoLauncherService._recordLaunch(req);
-    return accepted;
+    const outcome = await UlvoLauncherService._launch(
+      {
+        subtitleUrl,
+        title: req.title,
+        url,
+        headers,
+        qualities,
+        startPositionSeconds: positionSeconds,
+        subtitleFallbackUrls,
+        subtitleRecovery,
+        videoIdForRecovery: videoId,
+        progressContext: { id: videoId, title: req.title, poster: req.poster, type: req.type, seriesId: req.seriesId, seriesTitle: req.seriesTitle },
+      },
+      () => UlvoLauncherService._recordLaunch(req),
+    );
+    if (outcome === 'accepted') UlvoLauncherService._recordLaunch(req);
+    return outcome !== 'refused';
   }
 
   /** After an accepted launch, not awaited: the open activity, the recent list and the popularity event. */
@@ -205,8 +237,20 @@ export class UlvoLauncherService {
     void ViewPingService.record(req.type, workKey).catch(() => undefined);
   }
 
-  /** Builds the launch request key by key, registers it when it names a video, and launches. Never fails. */
+  /**
+   * Builds the launch request key by key, registers it when it names a video, and launches. False
+   * only for a refused launch: one whose answer is late is unresolved, not refused. Never fails.
+   */
   static async launchInUlvoPlayer(launch: PlayerLaunch): Promise<boolean> {
+    return (await UlvoLauncherService._launch(launch)) !== 'refused';
+  }
+
+  /**
+   * The launch itself. A time-out keeps the recovery record and the progress context (the companion
+   * may be playing, and its result must still be taken) and holds the gate until the late answer or
+   * the result comes; a late acceptance runs `onLateAccept`, a late refusal drops the context.
+   */
+  private static async _launch(launch: PlayerLaunch, onLateAccept?: () => void): Promise<LaunchOutcome> {
     try {
       const request: Record<string, unknown> = { url: launch.url, title: launch.title };
       if (launch.subtitleUrl) request.sub_url = launch.subtitleUrl;
@@ -223,18 +267,37 @@ export class UlvoLauncherService {
         request.qualities = stringifyJson(launch.qualities.map((q) => new Map<string, JsonValue>([['resolution', q.resolution], ['url', q.url]])));
       }
       const videoId = launch.videoIdForRecovery;
+      let requestId: string | null = null;
       if (videoId) {
-        const requestId = await UlvoLauncherService._recovery.remember(videoId, { ...request });
+        requestId = await UlvoLauncherService._recovery.remember(videoId, { ...request });
         request.request_id = requestId;
-        if (launch.progressContext) await quietly(() => PlaybackProgressService.begin(requestId, launch.progressContext!), undefined);
+        if (launch.progressContext) await quietly(() => PlaybackProgressService.begin(requestId!, launch.progressContext!), undefined);
       }
-      const answer = await UlvoBridge.ask('launchUlvoPlayer', request);
-      if (answer !== true && typeof request.request_id === 'string') await PlaybackProgressService.discard(request.request_id);
-      return answer === true;
+      const gate = UlvoLauncherService._launchGate;
+      const outcome = await UlvoBridge.launch(request, (accepted) => {
+        gate.resolve(requestId);
+        if (accepted) onLateAccept?.();
+        else if (requestId !== null) void PlaybackProgressService.discard(requestId).catch(() => undefined);
+      });
+      if (outcome === 'unknown') gate.hold(requestId, platform().clock);
+      else if (outcome === 'refused' && requestId !== null) await PlaybackProgressService.discard(requestId);
+      return outcome;
     } catch (e) {
       console.log(`UlvoLauncherService launch error: ${errorText(e)}`);
-      return false;
+      return 'refused';
     }
+  }
+
+  /** The recovery relaunch: the same bridge call and the same rule for an answer that comes late. */
+  private static async _relaunch(args: Record<string, unknown>): Promise<LaunchOutcome> {
+    const requestId = typeof args.request_id === 'string' ? args.request_id : null;
+    const gate = UlvoLauncherService._launchGate;
+    const outcome = await UlvoBridge.launch(args, (accepted) => {
+      gate.resolve(requestId);
+      if (!accepted) UlvoLauncherService.playbackFailureHook?.();
+    });
+    if (outcome === 'unknown') gate.hold(requestId, platform().clock);
+    return outcome;
   }
 
   static async isUlvoPlayerInstalled(): Promise<boolean> {
@@ -282,7 +345,7 @@ export class UlvoLauncherService {
         else await writePref(prefs, PENDING_RECOVERY_KEY, stringifyJson(recovery));
       },
       fetchStreams: (videoId, rejected) => ApiService.getVideoStreams(videoId, { forceRefresh: true, rejectedUrlHashes: rejected }),
-      launch: (args) => UlvoBridge.launch(args),
+      launch: (args) => UlvoLauncherService._relaunch(args),
       isResumed: () => platform().lifecycle.state() === 'resumed',
       showFailure: () => UlvoLauncherService.playbackFailureHook?.(),
       clock: () => platform().clock,
@@ -321,6 +384,8 @@ export class UlvoLauncherService {
     try {
       const result = await UlvoBridge.takePlaybackResult();
       if (result === null || platform().lifecycle.state() !== 'resumed') return;
+      // A result of the launch whose answer is late settles it.
+      if (typeof result.request_id === 'string') UlvoLauncherService._launchGate.resolve(result.request_id);
       await PlaybackProgressService.applyResult(result);
       await UlvoLauncherService._recovery.handle(result);
       if (result.status !== 'link_rejected' && typeof result.request_id === 'string') await PlaybackProgressService.discard(result.request_id);
@@ -375,6 +440,7 @@ export class UlvoLauncherService {
   }
 
   static _resetForTests(): void {
+    UlvoLauncherService._launchGate.resolve(null);
     UlvoLauncherService.playbackFailureHook = null;
     UlvoLauncherService._selector = new StreamHealthSelector();
     UlvoLauncherService._recoveryInstalled = false;

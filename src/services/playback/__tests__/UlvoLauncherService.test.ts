@@ -9,7 +9,7 @@ import { PlaybackProgressService } from '../PlaybackProgressService';
 import { ProfileActivityService } from '../ProfileActivityService';
 import { RecentPlaybackService } from '../RecentPlaybackService';
 import { SubtitlePlanService } from '../SubtitlePlanService';
-import { FALLBACK_DEVICE_USER_AGENT, UlvoLauncherService, UNSMOOTH_4K_LABEL, type LaunchRequest } from '../UlvoLauncherService';
+import { FALLBACK_DEVICE_USER_AGENT, UlvoLauncherService, UNRESOLVED_LAUNCH_HOLD_MS, UNSMOOTH_4K_LABEL, type LaunchRequest } from '../UlvoLauncherService';
 
 let world: PlaybackWorld;
 beforeAll(async () => {
@@ -37,6 +37,7 @@ const lastLaunch = () => world.launches().at(-1)!;
 const settle = async () => {
   for (let i = 0; i < 20; i++) await flushMicrotasks();
 };
+const stored = async () => (await StorageService.prefs()).getString('pending_playback_recovery_v1');
 const pendingContexts = async () => Object.keys((JSON.parse((await StorageService.prefs()).getString('playback_progress_v1') ?? '{}') as { pending?: object }).pending ?? {});
 
 describe('UlvoLauncherService.tryLaunchVideo', () => {
@@ -185,16 +186,64 @@ describe('UlvoLauncherService.tryLaunchVideo', () => {
     expect(world.host.callsTo('device_info', 'getDefaultUserAgent')).toHaveLength(2);
   });
 
-  it('a launch that never answers ends at the bridge limit and frees the gate', async () => {
+  /** Starts a launch and lets the bridge limit pass while the host has not answered. */
+  const timeOut = async (script: () => void) => {
     world.host.setCompanion({});
     world.serveStreams('300', [{ resolution: '1080p' }]);
-    world.host.hang('ulvo_bridge', 'launchUlvoPlayer');
+    script();
     const launch = UlvoLauncherService.tryLaunchVideo(movie());
     while (world.host.callsTo('ulvo_bridge', 'launchUlvoPlayer').length === 0) await new Promise((r) => setTimeout(r, 2));
     await world.clock.advance(10_000);
-    expect(await launch).toBe(false);
+    return launch;
+  };
+
+  it('a launch whose answer is late shows no failure, keeps its context and takes the late answer and result', async () => {
+    expect(await timeOut(() => world.host.delay('ulvo_bridge', 'launchUlvoPlayer', 15_000))).toBe(true);
+    const requestId = world.host.callsTo('ulvo_bridge', 'launchUlvoPlayer')[0].args as Record<string, unknown>;
+    expect(await pendingContexts()).toEqual([requestId.request_id]);
+    expect(await stored()).not.toBeNull();
+    expect(UlvoLauncherService.isLaunchInProgress).toBe(true);
+    const calls = world.host.callsTo('ulvo_bridge', 'launchUlvoPlayer').length;
+    expect(await UlvoLauncherService.tryLaunchVideo(movie())).toBe(false);
+    expect(world.host.callsTo('ulvo_bridge', 'launchUlvoPlayer')).toHaveLength(calls);
+    await world.clock.advance(5_000);
+    await settle();
     expect(UlvoLauncherService.isLaunchInProgress).toBe(false);
-    expect(await pendingContexts()).toEqual([]);
+    expect((await ProfileActivityService.load()).ids).toEqual(['300']);
+    await world.clock.advance(200_000);
+    await world.host.finishPlayback({ positionMs: 150_000, durationMs: 3_600_000, signal: false });
+    await UlvoLauncherService.checkPlaybackResult();
+    expect((await PlaybackProgressService.records())[0].get('positionMs')).toEqual(expect.objectContaining({ value: 150_000 }));
+  });
+
+  it('a late refusal removes the context and frees the gate, recording nothing', async () => {
+    expect(await timeOut(() => world.host.script('ulvo_bridge', 'launchUlvoPlayer', { kind: 'delay', ms: 12_000, then: { kind: 'answer', value: false } }))).toBe(true);
+    await world.clock.advance(2_000);
+    await settle();
+    expect([await pendingContexts(), UlvoLauncherService.isLaunchInProgress, (await ProfileActivityService.load()).ids]).toEqual([[], false, []]);
+  });
+
+  it('a launch that never answers holds the gate until its result is taken', async () => {
+    expect(await timeOut(() => world.host.hang('ulvo_bridge', 'launchUlvoPlayer'))).toBe(true);
+    const sent = world.host.callsTo('ulvo_bridge', 'launchUlvoPlayer')[0].args as Record<string, unknown>;
+    world.host.state.launches.push(sent);
+    await world.clock.advance(30_000);
+    expect(UlvoLauncherService.isLaunchInProgress).toBe(true);
+    await world.host.finishPlayback({ positionMs: 20_000, durationMs: 3_600_000, signal: false });
+    await UlvoLauncherService.checkPlaybackResult();
+    expect(UlvoLauncherService.isLaunchInProgress).toBe(false);
+    expect((await PlaybackProgressService.records())[0].get('positionMs')).toEqual(expect.objectContaining({ value: 20_000 }));
+  });
+
+  it.each([
+    [UNRESOLVED_LAUNCH_HOLD_MS - 1, true],
+    [UNRESOLVED_LAUNCH_HOLD_MS, false],
+    [UNRESOLVED_LAUNCH_HOLD_MS + 1, false],
+  ])('with neither answer nor result, %i ms after the time-out the gate is held: %s', async (ms, held) => {
+    await timeOut(() => world.host.hang('ulvo_bridge', 'launchUlvoPlayer'));
+    await world.clock.advance(ms);
+    expect(UlvoLauncherService.isLaunchInProgress).toBe(held);
+    expect(world.failures).toBe(0);
   });
 });
 
@@ -230,7 +279,6 @@ describe('result intake and the recovery relaunch', () => {
     world.host.clearScript('ulvo_bridge', 'takePlaybackResult');
     await UlvoLauncherService.checkPlaybackResult();
   };
-  const stored = async () => (await StorageService.prefs()).getString('pending_playback_recovery_v1');
   const acks = () => world.host.callsTo('ulvo_bridge', 'ackPlaybackResult').length;
 
   it('a result offered while not resumed is neither applied nor acknowledged, and is taken on return', async () => {
@@ -312,6 +360,18 @@ describe('result intake and the recovery relaunch', () => {
     await UlvoLauncherService.checkPlaybackResult();
     expect(world.launches()).toHaveLength(launches);
     expect(world.failures).toBe(launches === 2 ? 0 : failures);
+  });
+
+  it('a relaunch whose answer is late shows no failure, keeps the record and holds the gate', async () => {
+    world.serveStreams('300', [{ resolution: '1080p' }, { resolution: '720p' }], 1);
+    await launchAndRefuse();
+    world.serveStreams('300', [{ resolution: '1080p' }, { resolution: '720p' }]);
+    world.host.hang('ulvo_bridge', 'launchUlvoPlayer');
+    const taking = intake();
+    while (world.host.callsTo('ulvo_bridge', 'launchUlvoPlayer').length < 2) await new Promise((r) => setTimeout(r, 2));
+    await world.clock.advance(10_000);
+    await taking;
+    expect([world.failures, await stored() !== null, UlvoLauncherService.isLaunchInProgress]).toEqual([0, true, true]);
   });
 
   it('a fresh list holding only the refused link shows the failure message', async () => {
