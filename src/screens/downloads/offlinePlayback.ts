@@ -1,4 +1,3 @@
-import { Channels, MethodChannel } from '../../platform/channels/MethodChannel';
 import { OfflineMediaServer } from '../../services/playback/OfflineMediaServer';
 import { UlvoLauncherService } from '../../services/playback/UlvoLauncherService';
 import { UlvoRequiredDialog } from '../../widgets/playback/UlvoRequiredDialog';
@@ -19,29 +18,17 @@ export interface OfflinePlayback {
   launchInUlvoPlayer(videoUrl: string, title: string, subtitleUrl: string | null): Promise<boolean>;
 }
 
-const bridge = new MethodChannel(Channels.ulvoBridge);
-
+/**
+ * Without the loopback subtitle server: the same installed test and the same launch as the launcher's
+ * (its request keys and its time limit), only with no subtitle URL to give.
+ */
 export const bridgeOfflinePlayback = (showInstallDialog: () => Promise<void>): OfflinePlayback => ({
-  async isUlvoPlayerInstalled() {
-    try {
-      return (await bridge.invokeMethod('isUlvoPlayerInstalled')) === true;
-    } catch {
-      return false;
-    }
-  },
+  isUlvoPlayerInstalled: () => UlvoLauncherService.isUlvoPlayerInstalled(),
   showInstallDialog,
   async getSubtitleUrl() {
     return null;
   },
-  async launchInUlvoPlayer(videoUrl, title, subtitleUrl) {
-    try {
-      const args: Record<string, unknown> = { url: videoUrl, title };
-      if (subtitleUrl !== null && subtitleUrl !== '') args.subtitleUrl = subtitleUrl;
-      return (await bridge.invokeMethod('launchUlvoPlayer', args)) === true;
-    } catch {
-      return false;
-    }
-  },
+  launchInUlvoPlayer: (videoUrl, title, subtitleUrl) => UlvoLauncherService.launchInUlvoPlayer({ url: videoUrl, title, subtitleUrl }),
 });
 
 /** Offline play through the companion launcher, its install dialog and the loopback subtitle server. */
