@@ -96,6 +96,8 @@ export class DetailsWorld {
   readonly toasts: string[] = [];
   retry: (() => void) | null = null;
   readonly downloads: DownloadSheetRequest[] = [];
+  /** The page-shown test each download sheet was given, in the same order. */
+  readonly downloadShown: (() => boolean)[] = [];
   readonly trailers: [string, string, string | null][] = [];
   readonly shared: string[] = [];
   readonly haptics: string[] = [];
@@ -165,7 +167,10 @@ export class DetailsWorld {
         isRouteCurrent: () => this.routeCurrent,
       },
       openTrailer: async (q, t, v) => void this.trailers.push([q, t, v]),
-      openDownloadSheet: async (r) => void this.downloads.push(r),
+      openDownloadSheet: async (r, isShown) => {
+        this.downloads.push(r);
+        this.downloadShown.push(isShown);
+      },
       openEpisode: async (_video, _episodes, index) => void this.openedEpisodes.push([_episodes[0]?.season ?? -1, index]),
       extractTrailerId: (url) => (url === '' ? null : url.slice(-11)),
       log: (line) => void this.log.push(line),

@@ -2,8 +2,10 @@ import type { EpisodeModel } from '../../models/EpisodeModel';
 import { DEFAULT_MOVIE_PALETTE, type MoviePalette } from '../../models/MoviePalette';
 import { VideoModel } from '../../models/VideoModel';
 import { DetailMetadata } from '../../services/details/DetailMetadata';
+import { EpisodeArtService } from '../../services/details/EpisodeArtService';
 import { asInteger, asString, JsonNumber, type JsonObject } from '../../utils/json';
 import type { DetailsControllerDeps, EpisodeBrowserHandle, PageEntrance, SeasonsMap, SubtitleEntry } from './DetailsControllerDeps';
+import { episodeLaunchTitle } from './detailsLabels';
 import { PreparedDetailsState } from './PreparedDetailsState';
 
 export const LOAD_ERROR_PREFIX = 'DetailsScreen load error: ';
@@ -373,6 +375,17 @@ export class DetailsController {
     return this.item?.title ?? '';
   }
 
+  /** The title an episode plays and downloads under: the same rule as the episode page's. */
+  private episodeTitle(episode: EpisodeModel, seasons: SeasonsMap = this.seasons): string {
+    const list = [...seasons.values()].find((l) => l.includes(episode)) ?? [episode];
+    const item = this.item;
+    const cleaned = EpisodeArtService.cleanEpisodeTitle(episode, EpisodeArtService.findRepeatedSeasonTitles(list), item?.arTitle ?? '', item?.enTitle ?? '', this.seriesTitle);
+    return episodeLaunchTitle(this.seriesTitle, cleaned);
+  }
+
+  /** Whether the page is still on screen (the download toast and its "عرض" ask it). */
+  readonly isShown = (): boolean => this._mounted && this.isCurrent();
+
   private isCurrent(): boolean {
     return this._routeKey === null || this.deps.preparation.isRouteCurrent(this._routeKey);
   }
@@ -455,7 +468,7 @@ export class DetailsController {
     }
     const first = this.firstEpisode(this.seasons);
     if (first !== null) {
-      await this._launchVideo(first.id, `${this.seriesTitle} - ${first.title}`);
+      await this._launchVideo(first.id, this.episodeTitle(first));
       return;
     }
     const fetched = await this.deps.api.getSeriesSeasons(this.id);
@@ -463,7 +476,7 @@ export class DetailsController {
     if (firstFetched !== null) {
       this.seasons = fetched;
       this.rebuild();
-      await this._launchVideo(firstFetched.id, `${this.seriesTitle} - ${firstFetched.title}`);
+      await this._launchVideo(firstFetched.id, this.episodeTitle(firstFetched, fetched));
       return;
     }
     await this._launchVideo(this.id, this.seriesTitle);
@@ -486,7 +499,7 @@ export class DetailsController {
     const episode = this.episodeAt(season, index);
     if (episode === null) return Promise.resolve();
     return this._withPlaybackPress(() =>
-      this._launchVideo(episode.id, `${this.seriesTitle} - ${episode.title}`, {
+      this._launchVideo(episode.id, this.episodeTitle(episode), {
         resumePositionMs: recordText(this.resumeRecord, 'id') === episode.id && this.resumeRecord !== null ? this.resumePositionMs : null,
         forceRefreshStreams: false,
       }),
@@ -508,15 +521,18 @@ export class DetailsController {
     const episode = this.episodeAt(season, index);
     const item = this.item;
     if (episode === null || item === null) return;
-    await this.deps.openDownloadSheet({
-      posterUrl: item.posterUrl,
-      title: `${this.seriesTitle} - ${episode.title}`,
-      type: 'series',
-      videoId: episode.id,
-      seriesId: this.id,
-      episodeNumber: String(episode.episodeNumber),
-      seasonNumber: String(season),
-    });
+    await this.deps.openDownloadSheet(
+      {
+        posterUrl: item.posterUrl,
+        title: this.episodeTitle(episode),
+        type: 'series',
+        videoId: episode.id,
+        seriesId: this.id,
+        episodeNumber: String(episode.episodeNumber),
+        seasonNumber: String(season),
+      },
+      this.isShown,
+    );
   };
 
   onSeasonChanged = (season: number): void => {
@@ -531,7 +547,7 @@ export class DetailsController {
     const item = this.item;
     if (item === null) return;
     if (!this.isSeries) {
-      await this.deps.openDownloadSheet({ posterUrl: item.posterUrl, title: item.title, type: 'movie', videoId: this.id });
+      await this.deps.openDownloadSheet({ posterUrl: item.posterUrl, title: item.title, type: 'movie', videoId: this.id }, this.isShown);
       return;
     }
     let episode: EpisodeModel | null = null;
@@ -548,14 +564,17 @@ export class DetailsController {
       this.deps.toasts.showDownloadToast(this.seasonsLoading ? EPISODES_LOADING_TOAST : CHOOSE_EPISODE_TOAST, this.seriesTitle);
       return;
     }
-    await this.deps.openDownloadSheet({
-      posterUrl: item.posterUrl,
-      title: `${this.seriesTitle} - ${episode.title}`,
-      type: 'series',
-      videoId: episode.id,
-      seriesId: this.id,
-      episodeNumber: String(episode.episodeNumber),
-    });
+    await this.deps.openDownloadSheet(
+      {
+        posterUrl: item.posterUrl,
+        title: this.episodeTitle(episode),
+        type: 'series',
+        videoId: episode.id,
+        seriesId: this.id,
+        episodeNumber: String(episode.episodeNumber),
+      },
+      this.isShown,
+    );
   }
 
   async _toggleMyList(): Promise<void> {

@@ -74,7 +74,8 @@ export interface DetailsControllerDeps {
   preparation: Omit<PreparationDeps, 'subtitles'>;
   /** The sheets and pages other parts of the app provide. */
   openTrailer(query: string, title: string, videoId: string | null): Promise<void>;
-  openDownloadSheet(request: DownloadSheetRequest): Promise<void>;
+  /** The download quality sheet; `isShown` tells whether the page is still on screen. */
+  openDownloadSheet(request: DownloadSheetRequest, isShown: () => boolean): Promise<void>;
   /** Pushes the episode page; resolves once it is closed. */
   openEpisode(video: VideoModel | null, episodes: readonly EpisodeModel[], index: number): Promise<void>;
   extractTrailerId(url: string): string | null;

@@ -55,8 +55,8 @@ detailsSheets.actor = (imageUrl, name) =>
 detailsSheets.episodeBrowser = (page, scroll) => <DetailsEpisodeBrowser page={page} scroll={scroll} />;
 
 // The page's download action opens the quality sheet of the downloads feature.
-detailsSheets.download ??= async (request) => {
-  await DownloadQualitySheet.show(request);
+detailsSheets.download ??= async (request, isShown) => {
+  await DownloadQualitySheet.show({ ...request, isShown });
 };
 
 // Playback from the page goes through the companion launcher, one launch at a time, and warms the
@@ -163,7 +163,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             label={label}
             onWatch={() => void c._playPrimary()}
             onDownload={() => void c._openDownload()}
-            downloadButton={(layout) => <DownloadActionButton videoId={c.id} seriesId={series ? c.id : null} layout={layout} onDownload={() => void c._openDownload()} />}
+            downloadButton={(layout) => <DownloadActionButton videoId={c.id} seriesId={series ? c.id : null} layout={layout} onDownload={() => void c._openDownload()} isShown={c.isShown} />}
             onTrailer={detailsSheets.trailer ? () => void c._openTrailer() : null}
             onToggleMyList={() => void c._toggleMyList()}
             inMyList={c.inMyList}

@@ -28,7 +28,7 @@ import type { ScrollPosition } from '../../widgets/episodes/ScrollPosition';
 export const detailsSheets: {
   trailer: ((query: string, title: string, videoId: string | null) => Promise<void>) | null;
   extractTrailerId: (url: string) => string | null;
-  download: ((request: DownloadSheetRequest) => Promise<void>) | null;
+  download: ((request: DownloadSheetRequest, isShown: () => boolean) => Promise<void>) | null;
   episode: ((video: VideoModel | null, episodes: readonly EpisodeModel[], index: number) => Promise<void>) | null;
   /** The cast entry's sheet: the actor's picture and name. */
   actor: ((imageUrl: string, name: string) => Promise<void>) | null;
@@ -76,7 +76,7 @@ export function defaultDetailsDeps(): DetailsControllerDeps {
       isRouteCurrent,
     },
     openTrailer: (query, title, videoId) => detailsSheets.trailer?.(query, title, videoId) ?? Promise.resolve(),
-    openDownloadSheet: (request) => detailsSheets.download?.(request) ?? Promise.resolve(),
+    openDownloadSheet: (request, isShown) => detailsSheets.download?.(request, isShown) ?? Promise.resolve(),
     openEpisode: (video, episodes, index) => detailsSheets.episode?.(video, episodes, index) ?? Promise.resolve(),
     extractTrailerId: (url) => detailsSheets.extractTrailerId(url),
     log: (line) => console.log(line),

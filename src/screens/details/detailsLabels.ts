@@ -56,6 +56,18 @@ export function primaryEpisodeLabel(isSeries: boolean, seasons: SeasonsMap, reco
   return episode === null ? null : `الموسم ${episode.season} · الحلقة ${episode.episodeNumber}`;
 }
 
+/**
+ * The title an episode is launched and downloaded under, on the series page and the episode page
+ * alike: the series title, " - " and the episode's cleaned title (never empty: an untitled episode
+ * is "الحلقة N"); without a series title, the episode's title alone.
+ */
+export function episodeLaunchTitle(seriesTitle: string, cleanedEpisodeTitle: string): string {
+  const series = seriesTitle.trim();
+  const episode = cleanedEpisodeTitle.trim();
+  if (series === '') return episode;
+  return episode === '' ? series : `${series} - ${episode}`;
+}
+
 export function displayGenres(item: VideoModel): string {
   const ar = item.categoriesAr.slice(0, 2).join('، ');
   if (ar !== '') return ar;

@@ -9,6 +9,7 @@ import { formatPlaybackTime } from '../../utils/playbackTime';
 import type { DetailsStorage, DetailsToasts, DownloadSheetRequest } from '../details/DetailsControllerDeps';
 import type { PlaybackGate, VideoLauncher } from '../details/detailsPlayback';
 import { PreparedDetailsState, type PreparationDeps } from '../details/PreparedDetailsState';
+import { episodeLaunchTitle } from '../details/detailsLabels';
 
 export const WATCH_EPISODE = 'مشاهدة الحلقة';
 export const RESUME_PREFIX = 'استئناف من ';
@@ -274,7 +275,7 @@ export class EpisodeDetailsController {
 
   /** What the companion and the downloads show: the series, then the episode. */
   private launchTitle(episode: EpisodeModel): string {
-    return `${this.video.title} - ${this.episodeTitle(episode)}`;
+    return episodeLaunchTitle(this.video.title, this.episodeTitle(episode));
   }
 
   /** Plays the episode shown in the companion player; a failed launch offers a retry with fresh streams. */

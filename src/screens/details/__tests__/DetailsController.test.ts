@@ -1,3 +1,4 @@
+import { EpisodeModel } from '../../../models/EpisodeModel';
 import { DetailsWorld, FakeEntrance, movie, progressRecord, seasonsOf, series, settle } from '../../../../test/support/DetailsWorld';
 import { Deferred } from '../../../../test/support/fixtures/catalogFixtures';
 import { ActorModel } from '../../../models/ActorModel';
@@ -234,6 +235,29 @@ describe('actions', () => {
     const m = open('501', movie('501')).c;
     await m._openDownload();
     expect(world.downloads[2]).toEqual({ posterUrl: 'https://posters.test/p/501.jpg', title: 'فيلم 501', type: 'movie', videoId: '501' });
+  });
+
+  it('an untitled episode plays and downloads as "series - الحلقة N", as the episode page names it', async () => {
+    const { c } = open('900', series('900'));
+    entrance.complete();
+    world.userLists.resolve();
+    await settle();
+    const untitled = seasonsOf({ 1: 2 });
+    untitled.set(1, untitled.get(1)!.map((e) => new EpisodeModel(e.id, e.episodeNumber === 2 ? '  ' : 'البداية', e.episodeNumber, e.season)));
+    world.episodes.resolve(untitled);
+    await settle();
+    await c.onPlayEpisode(1, 1);
+    await c.onDownloadEpisode(1, 1);
+    await c.onDownloadEpisode(1, 0);
+    expect([world.launches[0].title, world.downloads[0].title, world.downloads[1].title]).toEqual(['مسلسل 900 - الحلقة 2', 'مسلسل 900 - الحلقة 2', 'مسلسل 900 - البداية']);
+  });
+
+  it('the download sheet is told whether the page is still shown: no toast or "عرض" after it closed', async () => {
+    const { c } = open('501', movie('501'));
+    await c._openDownload();
+    expect(world.downloadShown[0]()).toBe(true);
+    c.dispose();
+    expect(world.downloadShown[0]()).toBe(false);
   });
 
   it('my list, trailer and share', async () => {

@@ -1,6 +1,6 @@
 import { progressRecord, seasonsOf, series, movie } from '../../../../test/support/DetailsWorld';
 import { formatPlaybackTime } from '../../../utils/playbackTime';
-import { commentsEpisode, displayGenres, formatEpisodeResumeLabel, headerMetaLine, headerRating, primaryEpisodeLabel, watchLabel } from '../detailsLabels';
+import { commentsEpisode, displayGenres, episodeLaunchTitle, formatEpisodeResumeLabel, headerMetaLine, headerRating, primaryEpisodeLabel, watchLabel } from '../detailsLabels';
 
 describe('watch label', () => {
   it.each([
@@ -74,5 +74,16 @@ describe('header labels', () => {
   it('the meta line keeps only a four-digit year', () => {
     expect(headerMetaLine('2019–2021', 'دراما', '1 س 30 د')).toBe('دراما  ·  1 س 30 د');
     expect(headerMetaLine('2019', ' ', undefined)).toBe('2019');
+  });
+});
+
+describe('the title an episode is launched and downloaded under', () => {
+  it.each([
+    ['مسلسل', 'الحلقة 3', 'مسلسل - الحلقة 3'],
+    [' مسلسل ', ' البداية ', 'مسلسل - البداية'],
+    ['', 'الحلقة 3', 'الحلقة 3'],
+    ['مسلسل', '', 'مسلسل'],
+  ])('%j and %j give %j', (series, episode, title) => {
+    expect(episodeLaunchTitle(series, episode)).toBe(title);
   });
 });
