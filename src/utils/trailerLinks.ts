@@ -6,10 +6,13 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The query parameter "v" of a URI, or null (no query, unreadable escapes). */
+/**
+ * The query parameter "v" of a URI reference, or null (no query, unreadable escapes). A link without
+ * a scheme ("www.…/watch?v=…") is a relative reference with a query all the same.
+ */
 function queryV(link: string): string | null {
-  const { scheme, query } = splitUri(link);
-  if (scheme === null || query === null) return null;
+  const { query } = splitUri(link);
+  if (query === null) return null;
   for (const pair of query.split('&')) {
     const eq = pair.indexOf('=');
     const rawKey = eq < 0 ? pair : pair.slice(0, eq);

@@ -8,6 +8,7 @@ import { allowsTrailerNavigation } from '../../utils/trailerLinks';
 import { AppIcon } from '../AppIcon';
 import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
+import { launchTrailerOutside } from './trailerLaunch';
 import { TrailerWebView } from './TrailerWebView';
 
 export const TRAILER_ENTRANCE_MS = 280;
@@ -31,15 +32,6 @@ export function trailerUrls(videoId: string | null, query: string): { inApp: str
   };
 }
 
-async function launchOutside(url: string): Promise<void> {
-  try {
-    // The platform hands the link to the video site's app when one is installed, else opens it its default way.
-    await Linking.openURL(url);
-  } catch {
-    // The card stays open.
-  }
-}
-
 function TrailerCard({ videoId, title, query, close }: { videoId: string | null; title: string; query: string; close: () => void }) {
   const { width } = useWindowDimensions();
   const [loading, setLoading] = useState(true);
@@ -58,7 +50,7 @@ function TrailerCard({ videoId, title, query, close }: { videoId: string | null;
   }, [shown]);
   const urls = trailerUrls(videoId, query);
   const source = videoId !== null ? { html: trailerEmbedDocument(videoId), baseUrl: `https://${settings().videoSite.mainHost}` } : { uri: urls.inApp };
-  const external = () => void launchOutside(urls.external);
+  const external = () => void launchTrailerOutside(urls.external, Linking);
   const cardWidth = Math.min(520, width - 36);
   return (
     <View style={styles.frame} pointerEvents="box-none">

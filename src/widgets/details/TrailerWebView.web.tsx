@@ -1,12 +1,27 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
+import { trailerPageReachable } from './trailerPageReachable';
 import type { TrailerWebViewProps } from './trailerWebViewTypes';
 
 /**
  * The trailer card's web view in the browser: a frame. A cross-origin frame's navigations cannot be
  * seen from here, so the frame is sandboxed to scripts, its own origin and presentation (no top
- * navigation, no pop-ups, no forms).
+ * navigation, no pop-ups, no forms). The embed document is built in place and cannot fail; a page
+ * loaded by address is checked for a load error beside the frame.
  */
-export function TrailerWebView({ source, onLoadEnd }: TrailerWebViewProps) {
+export function TrailerWebView({ source, onLoadEnd, onMainFrameError }: TrailerWebViewProps) {
+  const uri = 'uri' in source ? source.uri : null;
+  const failed = useRef(onMainFrameError);
+  failed.current = onMainFrameError;
+  useEffect(() => {
+    if (uri === null) return;
+    let live = true;
+    void trailerPageReachable(uri).then((ok) => {
+      if (live && !ok) failed.current();
+    });
+    return () => {
+      live = false;
+    };
+  }, [uri]);
   const common = {
     'data-testid': 'trailer-web-view',
     title: 'trailer',
@@ -16,5 +31,5 @@ export function TrailerWebView({ source, onLoadEnd }: TrailerWebViewProps) {
     allowFullScreen: true,
     onLoad: onLoadEnd,
   };
-  return 'html' in source ? <iframe {...common} srcDoc={source.html} /> : <iframe {...common} src={source.uri} />;
+  return 'html' in source ? <iframe {...common} srcDoc={source.html} /> : <iframe {...common} src={uri ?? undefined} />;
 }
