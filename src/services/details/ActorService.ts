@@ -15,6 +15,19 @@ export function actorShardName(name: string): string {
 }
 
 /**
+ * A work of the shard with its poster as the catalogue's cards resolve it: a short code such as
+ * "f:26bbyzgjch" expands through the card document's variants, like the card of the same work.
+ */
+function withPosterUrl(work: JsonValue): JsonValue {
+  if (!(work instanceof Map)) return work;
+  const poster = work.get('poster');
+  if (typeof poster !== 'string' || poster.trim() === '') return work;
+  const copy = new Map(work);
+  copy.set('poster', CatalogService.posterUrl(poster.trim()));
+  return copy;
+}
+
+/**
  * Actor records with their works, from the per-letter actor shards of the catalogue static host.
  * Shards stay in memory for the process (there are at most 28 of them).
  */
@@ -56,6 +69,8 @@ export class ActorService {
       if (!(record instanceof Map)) return null;
       const copy = new Map<string, JsonValue>(record);
       copy.set('i', CatalogService.actorImageUrl(jsonText(record.get('i')) ?? '', wanted));
+      const works = record.get('w');
+      if (Array.isArray(works)) copy.set('w', works.map(withPosterUrl));
       return copy;
     } catch (e) {
       console.log(`ActorService.getActorDetails error: ${e instanceof Error ? e.message : String(e)}`);

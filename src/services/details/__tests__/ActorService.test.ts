@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/glo
 import { settings } from '../../../settings';
 import { TestHttpsServer } from '../../../../test/support/TestHttpsServer';
 import { jsonBody, resetShardReaders } from '../../../../test/support/fixtures/shardFixtures';
+import { card, cardDocument, loadCatalog } from '../../../../test/support/fixtures/catalogFixtures';
+import { CatalogService } from '../../catalog/CatalogService';
 import { ActorService, actorShardName } from '../ActorService';
 
 const [BASE1] = settings().actorImageBases;
@@ -48,6 +50,19 @@ describe('ActorService.getActorDetails', () => {
     expect(ActorService._shardsCache.get('z')?.get('Zor Zevir')).toBeInstanceOf(Map);
     expect((ActorService._shardsCache.get('z')?.get('Zor Zevir') as Map<string, unknown>).get('i')).toBe('x.jpg');
     expect(host.requests).toHaveLength(1);
+  });
+
+  it('gives each work the poster its catalogue card shows: short codes expand as the cards\' do', async () => {
+    const variants = Array.from({ length: 16 }, (_, i) => [`https://img${i}.test/w342/`, '.jpg']);
+    await loadCatalog(cardDocument({ posterVariants: variants, movies: [card('300', { ar: 'فيلم', poster: 'f:26bbyzgjch' })] }));
+    host.on('/shards/act-z.json', {
+      body: jsonBody({ Zed: { i: '', w: [{ id: '300', poster: 'f:26bbyzgjch' }, { id: '301', poster: 'https://posters.test/a.jpg' }, { id: '302', poster: '' }, { id: '303' }] } }),
+    });
+    const works = (await ActorService.getActorDetails('Zed'))!.get('w') as Map<string, unknown>[];
+    const cardPoster = (await CatalogService.cardById('300'))?.posterUrl;
+    expect(cardPoster).toBe('https://img15.test/w342/26bbyzgjch.jpg');
+    expect(works.map((w) => w.get('poster'))).toEqual([cardPoster, 'https://posters.test/a.jpg', '', undefined]);
+    expect(((ActorService._shardsCache.get('z')!.get('Zed') as Map<string, unknown>).get('w') as Map<string, unknown>[])[0].get('poster')).toBe('f:26bbyzgjch');
   });
 
   it.each([
