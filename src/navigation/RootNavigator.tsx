@@ -4,6 +4,8 @@ import React, { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MarbelloTheme } from '../theme/MarbelloColors';
 import { OverlayHost } from '../widgets/overlay/OverlayHost';
+import { pageBlurTarget } from '../widgets/pageBlurTarget';
+import { BlurTargetView } from 'expo-blur';
 import { appNavigatorKey } from './appNavigatorKey';
 import { GestureRoot } from './GestureRoot';
 import { fadeThroughOptions, instantOptions } from './fadeThrough';
@@ -48,31 +50,33 @@ export function RootNavigator({ main, observer = playbackPreparationObserver, ti
   return (
     <GestureRoot style={styles.root}>
       <View style={styles.root}>
-        <NavigationContainer
-          ref={appNavigatorKey}
-          theme={navigationTheme}
-          direction="rtl"
-          documentTitle={{ formatter: () => title }}
-          onReady={() => report(appNavigatorKey.getRootState() as NavigationState | undefined)}
-          onStateChange={(state) => report(state as NavigationState | undefined)}
-        >
-          <Stack.Navigator
-            initialRouteName={MAIN_ROUTE}
-            // "float" also stops the web stack from letting a page grow the document (it then scrolls the
-            // whole body): every page keeps the window's height and its lists scroll and virtualise inside.
-            screenOptions={{ headerShown: false, headerMode: 'float', cardStyle: { backgroundColor: MarbelloTheme.scaffoldBackground } }}
+        <BlurTargetView ref={pageBlurTarget} style={styles.pages}>
+          <NavigationContainer
+            ref={appNavigatorKey}
+            theme={navigationTheme}
+            direction="rtl"
+            documentTitle={{ formatter: () => title }}
+            onReady={() => report(appNavigatorKey.getRootState() as NavigationState | undefined)}
+            onStateChange={(state) => report(state as NavigationState | undefined)}
           >
-            <Stack.Screen name={MAIN_ROUTE} component={main} />
-            <Stack.Screen
-              name={PAGE_ROUTE}
-              component={PageScreen}
-              options={({ route }) => ({
-                ...(route.params.animate ? fadeThroughOptions : instantOptions),
-                cardStyle: { backgroundColor: MarbelloTheme.scaffoldBackground },
-              })}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName={MAIN_ROUTE}
+              // "float" also stops the web stack from letting a page grow the document (it then scrolls the
+              // whole body): every page keeps the window's height and its lists scroll and virtualise inside.
+              screenOptions={{ headerShown: false, headerMode: 'float', cardStyle: { backgroundColor: MarbelloTheme.scaffoldBackground } }}
+            >
+              <Stack.Screen name={MAIN_ROUTE} component={main} />
+              <Stack.Screen
+                name={PAGE_ROUTE}
+                component={PageScreen}
+                options={({ route }) => ({
+                  ...(route.params.animate ? fadeThroughOptions : instantOptions),
+                  cardStyle: { backgroundColor: MarbelloTheme.scaffoldBackground },
+                })}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BlurTargetView>
         <OverlayHost />
       </View>
     </GestureRoot>
@@ -81,4 +85,5 @@ export function RootNavigator({ main, observer = playbackPreparationObserver, ti
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: MarbelloTheme.scaffoldBackground },
+  pages: { flex: 1 },
 });

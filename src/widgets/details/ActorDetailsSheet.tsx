@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { BlurView } from 'expo-blur';
+import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { VideoModel } from '../../models/VideoModel';
 import { StorageService } from '../../services/core/StorageService';
 import { ActorService } from '../../services/details/ActorService';
@@ -11,8 +12,11 @@ import { AppIcon } from '../AppIcon';
 import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
 import { PosterImage } from '../posters/PosterImage';
+import { pageBlurTarget } from '../pageBlurTarget';
 
 export const ACTOR_ENTRANCE_MS = 300;
+/** The blur's intensity: 16 px on the web (a fifth of it), and 16 on Android with the reduction below. */
+const ACTOR_BLUR_INTENSITY = 80;
 export const NO_WORKS_TEXT = 'لا توجد أعمال متوفرة لهذا الممثل حالياً';
 
 /** One work of an actor, read as texts. */
@@ -99,10 +103,12 @@ export function ActorDetailsCard({ imageUrl, name, close, openWork }: { imageUrl
         testID="actor-sheet"
         {...directionProps([
           styles.card,
-          Platform.OS === 'web' ? ({ backdropFilter: 'blur(16px)' } as object) : null,
           { width: cardWidth, height: height * 0.82, opacity: shown.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }), transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }] },
         ])}
       >
+        {/* What lies behind the card, blurred by 16 in both directions, under the card's translucent fill. */}
+        <BlurView testID="actor-sheet-blur" pointerEvents="none" intensity={ACTOR_BLUR_INTENSITY} blurReductionFactor={ACTOR_BLUR_INTENSITY / 16} tint="dark" blurMethod="dimezisBlurViewSdk31Plus" blurTarget={pageBlurTarget} style={StyleSheet.absoluteFill} />
+        <View pointerEvents="none" style={styles.fill} />
         <View style={styles.bar}>
           <Pressable
             testID="actor-favorite"
@@ -214,7 +220,8 @@ export const ActorDetailsSheet = {
 
 const styles = StyleSheet.create({
   frame: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
-  card: { borderRadius: 24, backgroundColor: withOpacity(MarbelloColors.surface, 0.85), borderWidth: 1.5, borderColor: withOpacity('#FFFFFF', 0.15), overflow: 'hidden', shadowColor: '#000000', shadowOpacity: 0.5, shadowRadius: 20, elevation: 12 },
+  card: { borderRadius: 24, borderWidth: 1.5, borderColor: withOpacity('#FFFFFF', 0.15), overflow: 'hidden', shadowColor: '#000000', shadowOpacity: 0.5, shadowRadius: 20, elevation: 12 },
+  fill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: withOpacity(MarbelloColors.surface, 0.85) },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   barTitle: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 16, fontWeight: '700' }), flex: 1, textAlign: 'center' },
   icon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

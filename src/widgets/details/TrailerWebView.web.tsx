@@ -11,7 +11,9 @@ import type { TrailerWebViewProps } from './trailerWebViewTypes';
 export function TrailerWebView({ source, onLoadEnd, onMainFrameError }: TrailerWebViewProps) {
   const uri = 'uri' in source ? source.uri : null;
   const failed = useRef(onMainFrameError);
-  failed.current = onMainFrameError;
+  useEffect(() => {
+    failed.current = onMainFrameError;
+  }, [onMainFrameError]);
   useEffect(() => {
     if (uri === null) return;
     let live = true;

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BlurView } from 'expo-blur';
 import React from 'react';
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
 import { StorageService } from '../../../services/core/StorageService';
 import { ActorService } from '../../../services/details/ActorService';
 import { fromPlain, type JsonObject } from '../../../utils/json';
 import { ActorDetailsCard, NO_WORKS_TEXT } from '../ActorDetailsSheet';
+import { pageBlurTarget } from '../../pageBlurTarget';
 
 const works = [
   { id: '11', title: 'فيلم أول', type: 'movie', year: '2020', rating: '7.4', poster: 'https://posters.test/p/11.jpg' },
@@ -36,6 +38,15 @@ beforeEach(async () => {
 });
 
 describe('ActorDetailsSheet', () => {
+  it('blurs the pages behind the card by 16 through the platform blur, on Android too', async () => {
+    installShard(null);
+    show('');
+    await settle();
+    const blur = screen.UNSAFE_getByType(BlurView).props;
+    expect([blur.intensity / blur.blurReductionFactor, blur.intensity * 0.2, blur.blurMethod, blur.blurTarget]).toEqual([16, 16, 'dimezisBlurViewSdk31Plus', pageBlurTarget]);
+    expect(JSON.stringify(screen.getByTestId('actor-sheet').props.style)).not.toContain('backdropFilter');
+  });
+
   it('a cast entry without a photo stores the record\'s photo with the favourite; the heart toggles it', async () => {
     installShard({ i: 'https://posters.test/actors/omar.jpg', w: works });
     show('');
