@@ -72,7 +72,8 @@ export class DetailsWorld {
   cachedPalette: MoviePalette | null = null;
   readonly detail = new Deferred<CatalogDetail | null>();
   readonly episodes = new Deferred<SeasonsMap | null>();
-  readonly videoDetails = new Deferred<ReadonlyMap<string, unknown>>();
+  /** The answer of the next details request (replace it to answer a later one differently). */
+  videoDetails = new Deferred<ReadonlyMap<string, unknown>>();
   /** Each seasons request takes the next one (made on demand). */
   readonly seasonAnswers: Deferred<SeasonsMap>[] = [];
   seasonRequests = 0;

@@ -3,6 +3,7 @@ import { DEFAULT_MOVIE_PALETTE, type MoviePalette } from '../../models/MoviePale
 import { VideoModel } from '../../models/VideoModel';
 import { DetailMetadata } from '../../services/details/DetailMetadata';
 import { EpisodeArtService } from '../../services/details/EpisodeArtService';
+import { DETAILS_UNREACHABLE } from '../../services/api/parseAllVideoInfo';
 import { asInteger, asString, JsonNumber, type JsonObject } from '../../utils/json';
 import type { DetailsControllerDeps, EpisodeBrowserHandle, PageEntrance, SeasonsMap, SubtitleEntry } from './DetailsControllerDeps';
 import { episodeLaunchTitle } from './detailsLabels';
@@ -15,6 +16,9 @@ export const EPISODES_LOADING_TOAST = 'جارِ تحميل قائمة الحلق
 export const CHOOSE_EPISODE_TOAST = 'يُرجى اختيار الحلقة المراد تنزيلها من قائمة الحلقات بالأسفل';
 export const LOAD_ERROR_TEXT = 'حدث خطأ في تحميل البيانات.';
 export const RETRY_LABEL = 'إعادة المحاولة';
+/** The story's text when the description and cast could not be fetched: the play failure's wording. */
+export const DETAILS_OFFLINE_TEXT = 'تعذّر تحميل التفاصيل. تحقّق من الاتصال وحاول مجدداً.';
+export const CAST_OFFLINE_TEXT = 'يتطلب عرض طاقم العمل اتصالاً بالإنترنت.';
 export const CAST_SEPARATOR = '، ';
 
 /** The share text of a title. */
@@ -51,6 +55,8 @@ export class DetailsController {
   resumeRecord: JsonObject | null = null;
   metadata: DetailMetadata = DetailMetadata.empty;
   detailsReady = false;
+  /** The details came without description or cast because no server could be reached. */
+  detailsNeedConnection = false;
   recommendations: readonly VideoModel[] = [];
   /** The embedded episode browser (set by the view while it shows one). */
   browser: EpisodeBrowserHandle | null = null;
@@ -235,6 +241,7 @@ export class DetailsController {
           if (fresh !== null) this.item = fresh;
           const subs = details.get('subtitles');
           this.subtitles = Array.isArray(subs) ? (subs as SubtitleEntry[]) : [];
+          this.detailsNeedConnection = details.get(DETAILS_UNREACHABLE) === true;
           this.preparation._scheduleSubtitlePreparation();
           this.loading = false;
           this.detailsReady = true;
@@ -607,6 +614,15 @@ export class DetailsController {
   /** The error view's retry. */
   retry(): void {
     this.loading = true;
+    this.rebuild();
+    this._loadDetails();
+  }
+
+  /** The retry of details that needed a connection: placeholders again while they load. */
+  retryDetails(): void {
+    if (!this._mounted) return;
+    this.detailsNeedConnection = false;
+    this.detailsReady = false;
     this.rebuild();
     this._loadDetails();
   }

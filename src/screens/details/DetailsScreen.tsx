@@ -20,7 +20,7 @@ import { DetailPoster } from '../../widgets/posters/DetailPoster';
 import { ShimmerBox } from '../../widgets/ShimmerBox';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import type { DetailsController } from './DetailsController';
-import { LOAD_ERROR_TEXT, RETRY_LABEL } from './DetailsController';
+import { CAST_OFFLINE_TEXT, DETAILS_OFFLINE_TEXT, LOAD_ERROR_TEXT, RETRY_LABEL } from './DetailsController';
 import { detailsSheets } from './defaultDetailsDeps';
 import { DetailsScroll } from './DetailsScroll';
 import { displayGenres, headerMetaLine, headerRating, primaryEpisodeLabel, watchLabel } from './detailsLabels';
@@ -177,6 +177,14 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
           <Section icon="notes" title="القصة">
             {item.description !== '' ? (
               <ExpandableDetailsStory text={item.description} reduceMotion={reduceMotion} />
+            ) : c.detailsReady && c.detailsNeedConnection ? (
+              <View testID="details-offline" style={styles.offline}>
+                <Text style={styles.muted}>{DETAILS_OFFLINE_TEXT}</Text>
+                <Pressable testID="details-offline-retry" accessibilityRole="button" accessibilityLabel={RETRY_LABEL} onPress={() => c.retryDetails()} style={({ pressed }) => [styles.offlineRetry, pressed && styles.pressed]}>
+                  <AppIcon set="material" name="refresh" size={18} color="#FFFFFF" />
+                  <Text style={styles.buttonText}>{RETRY_LABEL}</Text>
+                </Pressable>
+              </View>
             ) : c.detailsReady ? (
               <Text style={styles.muted}>{NO_STORY_TEXT}</Text>
             ) : (
@@ -188,6 +196,8 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
               <ActorsList actors={item.actors} />
             ) : item.cast !== '' ? (
               <Text style={[styles.muted, styles.castText]}>{item.cast}</Text>
+            ) : c.detailsReady && c.detailsNeedConnection ? (
+              <Text style={styles.muted}>{CAST_OFFLINE_TEXT}</Text>
             ) : c.detailsReady ? (
               <Text style={styles.muted}>{NO_CAST_TEXT}</Text>
             ) : (
@@ -337,6 +347,8 @@ const styles = StyleSheet.create({
   floatingBack: { position: 'absolute', start: 12, width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity('#000000', 0.32) },
   pressed: { backgroundColor: MarbelloTheme.highlight },
   dim: { opacity: 0.5 },
+  offline: { alignItems: 'flex-start', gap: 10 },
+  offlineRetry: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, height: 40, borderRadius: 20, backgroundColor: MarbelloColors.primary },
   retry: { paddingHorizontal: 24, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: MarbelloColors.primary },
   buttonText: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '700' }) },
   muted: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 13 }) },

@@ -16,6 +16,18 @@ export type VideoDetails = ReadonlyMap<string, unknown> & {
   get(key: 'raw'): JsonObject | undefined;
 };
 
+/**
+ * Marks details that lack what only the network gives (description, cast) because no server could
+ * be reached: the page says it needs a connection instead of "no description".
+ */
+export const DETAILS_UNREACHABLE = 'unreachable';
+
+export function unreachableDetails(details: VideoDetails): VideoDetails {
+  const map = new Map<string, unknown>(details);
+  map.set(DETAILS_UNREACHABLE, true);
+  return map as VideoDetails;
+}
+
 export const ARABIC_LABEL = 'العربية';
 export const ENGLISH_LABEL = 'English';
 const OTHER_LABEL = 'ترجمة';

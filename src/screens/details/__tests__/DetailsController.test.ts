@@ -2,6 +2,7 @@ import { EpisodeModel } from '../../../models/EpisodeModel';
 import { DetailsWorld, FakeEntrance, movie, progressRecord, seasonsOf, series, settle } from '../../../../test/support/DetailsWorld';
 import { Deferred } from '../../../../test/support/fixtures/catalogFixtures';
 import { ActorModel } from '../../../models/ActorModel';
+import { DETAILS_UNREACHABLE } from '../../../services/api/parseAllVideoInfo';
 import { CatalogDetail } from '../../../services/catalog/CatalogDetail';
 import { DetailMetadata } from '../../../services/details/DetailMetadata';
 import { JsonNumber } from '../../../utils/json';
@@ -258,6 +259,21 @@ describe('actions', () => {
     expect(world.downloadShown[0]()).toBe(true);
     c.dispose();
     expect(world.downloadShown[0]()).toBe(false);
+  });
+
+  it('details that no server could give say they need a connection, and the retry loads them', async () => {
+    const { c } = open('501', movie('501'));
+    entrance.complete();
+    world.userLists.resolve();
+    world.videoDetails.resolve(new Map<string, unknown>([...detailsOf(movie('501')), [DETAILS_UNREACHABLE, true]]));
+    await settle();
+    expect([c.detailsReady, c.detailsNeedConnection]).toEqual([true, true]);
+    world.videoDetails = new Deferred();
+    c.retryDetails();
+    expect([c.detailsReady, c.detailsNeedConnection]).toEqual([false, false]);
+    world.videoDetails.resolve(detailsOf(movie('501', { description: 'قصة' })));
+    await settle();
+    expect([c.detailsReady, c.detailsNeedConnection, c.item?.description]).toEqual([true, false, 'قصة']);
   });
 
   it('my list, trailer and share', async () => {

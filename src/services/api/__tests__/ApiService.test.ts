@@ -10,6 +10,7 @@ import { CatalogService } from '../../catalog/CatalogService';
 import { DeviceIdentityService } from '../../ota/DeviceIdentityService';
 import { API_BODY_MAX_BYTES } from '../apiBodyLimit';
 import { ApiService } from '../ApiService';
+import { DETAILS_UNREACHABLE } from '../parseAllVideoInfo';
 
 const BLOCK_MS = 300_000;
 const { primary: TRANSLATIONS } = settings().translationFilesBases;
@@ -168,6 +169,26 @@ describe('getVideoDetails', () => {
     primary.on('/api/android/allVideoInfo/id/300', { body: 'not json' });
     const details = await ApiService.getVideoDetails('300');
     expect(details.get('video')?.title).toBe('فيلم');
+  });
+
+  it.each([
+    ['both hosts unreachable', DROP, DROP, true],
+    ['the primary unreachable, the fallback answering 404', DROP, { status: 404 } as ScriptedAnswer, false],
+    ['both answering 404', { status: 404 } as ScriptedAnswer, { status: 404 } as ScriptedAnswer, false],
+  ])('a card without description or cast, %s: marked as needing a connection only when no server answered, and then not kept', async (_name, first, second, unreachable) => {
+    await fresh(cardDocument({ movies: [movie] }));
+    primary.on('/api/android/allVideoInfo/id/300', first);
+    fallback.on('/api/android/allVideoInfo/id/300', second);
+    const details = await ApiService.getVideoDetails('300');
+    expect([details.get('video')?.title, details.get(DETAILS_UNREACHABLE) === true, ApiService.getCachedDetails('300') !== undefined]).toEqual(['فيلم', unreachable, !unreachable]);
+  });
+
+  it('no card and no server reached: an empty map marked as needing a connection', async () => {
+    await fresh();
+    primary.on('/api/android/allVideoInfo/id/302', DROP);
+    fallback.on('/api/android/allVideoInfo/id/302', DROP);
+    const details = await ApiService.getVideoDetails('302');
+    expect([details.has('video'), details.get(DETAILS_UNREACHABLE)]).toEqual([false, true]);
   });
 
   it('without a card, reads the CDN raw details, then the API', async () => {
