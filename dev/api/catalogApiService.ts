@@ -1,10 +1,14 @@
 import { builtInPerTitleData, type CatalogPerTitleData } from '../catalog/details';
 import { streamLink } from '../media/mediaState';
+import { isImagePath, posterImage } from '../posters/posterImage';
+import { answerBytes } from '../static/answerBytes';
 import type { DevResponse, DevService } from '../types';
 
 const DETAILS = /^\/api\/android\/allVideoInfo\/id\/([1-9][0-9]{0,11})$/;
 const SEASONS = /^\/api\/android\/videoSeason\/id\/([1-9][0-9]{0,11})$/;
 const STREAMS = /^\/api\/android\/transcoddedFiles\/id\/([1-9][0-9]{0,11})$/;
+/** The service's own uploaded images, its placeholder poster ("/uploads/images/pc/default.jpg") among them. */
+const UPLOADS = /^\/uploads\/images\//;
 
 const STREAM_LINK_LIFETIME_S = 4 * 3600;
 
@@ -17,7 +21,7 @@ const json = (doc: unknown): DevResponse => ({
 /**
  * The catalogue API on one of its two hosts (https://api.test and https://api-fallback.test), under
  * "/api/android": title details, a series' seasons and the stream list of a title or an episode of
- * the built-in catalogue. An unknown title answers as the service does for a removed one ("Unobtainable").
+ * the built-in catalogue, and its uploaded images (the placeholder poster). An unknown title answers as the service does for a removed one ("Unobtainable").
  * Failures and slow answers are scripted per host and path through https://control.test.
  */
 /** The episode ids of every series' API seasons, once per data set. */
@@ -42,6 +46,10 @@ export function catalogApiService(host: string, options: { data?: () => CatalogP
       if (m) return json(data().apiDetails.get(m[1]) ?? { nb: m[1], ar_title: 'Unobtainable' });
       m = SEASONS.exec(path);
       if (m) return json(data().apiSeasons.get(m[1]) ?? []);
+      if (UPLOADS.test(path) && isImagePath(path)) {
+        const image = posterImage(path);
+        return answerBytes(req, image.bytes, { contentType: image.contentType, cacheControl: 'public, max-age=86400' });
+      }
       m = STREAMS.exec(path);
       if (m) {
         // Titles and the episodes of series have streams; anything else has none.

@@ -8,6 +8,8 @@ import { ActorService } from '../../../src/services/details/ActorService';
 import { DetailMetadata } from '../../../src/services/details/DetailMetadata';
 import { DetailMetadataService } from '../../../src/services/details/DetailMetadataService';
 import { fromPlain } from '../../../src/utils/json';
+import { platform } from '../../../src/platform/registry';
+import { settings } from '../../../src/settings';
 import { builtInPerTitleData, generatePerTitleData } from '../../catalog/details';
 import { generateBuiltInAssets } from '../../catalog/generate';
 import { DevControlClient } from '../../control/DevControlClient';
@@ -65,6 +67,15 @@ describe('catalogue static host and API stand-ins', () => {
     const read = await CacheService.getEpisodes(seriesId);
     expect([...(read?.keys() ?? [])]).toEqual(seasons.map((s) => Number(s.s)).sort((a, b) => a - b));
     expect(CacheService._cdnVersion).toBe(data.version);
+  });
+
+  it('the placeholder poster the app falls back to is an image on the API hosts', async () => {
+    const url = settings().posterCdn.defaultPosterUrl;
+    expect(new URL(url).hostname).toBe('api-fallback.test');
+    const answer = await platform().http.request({ url, totalTimeoutMs: 5_000 });
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    const bytes = await answer.bytes(1 << 20);
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
   });
 
   it('answers details and seasons on both API hosts; the fallback takes over a failing primary', async () => {

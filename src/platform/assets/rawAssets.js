@@ -72,14 +72,33 @@ function renderNativeAssetMap(assets) {
   ].join('\n');
 }
 
-/** Rewrites the map when the list of assets changed; true when it did. */
-function writeNativeAssetMap(root, assets = listAssets(root)) {
-  const file = path.join(root, MAP_FILE);
-  const text = renderNativeAssetMap(assets);
+/** The generated list of built-in asset paths: the web build asks its origin only for these. */
+const LIST_FILE = path.join('src', 'platform', 'assets', 'builtInAssetList.ts');
+
+function renderBuiltInAssetList(assets) {
+  return [
+    '// Generated from assets/ by metro.config.js and scripts/syncPublicAssets.ts: do not edit (see metro.config.js).',
+    '',
+    '/** Every built-in asset by repository path: a path not listed is not asked for. */',
+    'export const builtInAssetList: readonly string[] = [',
+    ...assets.map((a) => `  ${JSON.stringify(a)},`),
+    '];',
+    '',
+  ].join('\n');
+}
+
+function writeIfChanged(file, text) {
   const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   if (current === text) return false;
   fs.writeFileSync(file, text);
   return true;
 }
 
-module.exports = { RAW_EXT, RAW_DIR, MAP_FILE, listAssets, copyIfChanged, mirrorRawAssets, renderNativeAssetMap, writeNativeAssetMap };
+/** Rewrites the map and the list when the list of assets changed; true when either changed. */
+function writeNativeAssetMap(root, assets = listAssets(root)) {
+  const map = writeIfChanged(path.join(root, MAP_FILE), renderNativeAssetMap(assets));
+  const list = writeIfChanged(path.join(root, LIST_FILE), renderBuiltInAssetList(assets));
+  return map || list;
+}
+
+module.exports = { RAW_EXT, RAW_DIR, MAP_FILE, LIST_FILE, listAssets, copyIfChanged, mirrorRawAssets, renderNativeAssetMap, renderBuiltInAssetList, writeNativeAssetMap };
