@@ -23,6 +23,22 @@ async function openMovies(page: Page, url: string): Promise<void> {
   await page.locator('[data-testid^="card_movie_"]').nth(3).waitFor({ state: 'visible', timeout: 60_000 });
 }
 
+/** A phone-sized page with touch; a screenshot "<name>-failure.png" stays when the walk fails. */
+async function withTouchPhone(browser: Browser, name: string, fn: (page: Page, errors: string[]) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
+  try {
+    await fn(page, errors);
+  } catch (e) {
+    await screenshot(page, `${name}-failure`).catch(() => undefined);
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Every answer of 400 or more the page received, as "status url". */
 function failedAnswers(page: Page): string[] {
   const out: string[] = [];
@@ -50,17 +66,17 @@ describe('the title page without and with a connection', () => {
   const builds = useBothBuilds();
 
   test('offline, a title page not seen before says its details need a connection; the retry loads them once online', { timeout: 300_000 }, async () => {
-    await withPage(builds.browser, 'details-offline', PHONE, async ({ page, errors }) => {
+    await withTouchPhone(builds.browser, 'details-offline', async (page, errors) => {
       const context = page.context();
       await openMovies(page, world().appUrl);
       // One page online first, so that the page's code is loaded before the connection goes.
-      await page.locator('[data-testid^="card_movie_"]').first().click();
+      await page.locator('[data-testid^="card_movie_"]').first().tap();
       await page.getByTestId('details-screen').waitFor({ state: 'visible' });
-      await page.getByTestId('details-back').click();
+      await page.getByTestId('details-back').tap();
       await page.getByTestId('details-screen').waitFor({ state: 'detached' });
 
       await context.setOffline(true);
-      await page.locator('[data-testid^="card_movie_"]').nth(3).click();
+      await page.locator('[data-testid^="card_movie_"]').nth(3).tap();
       await page.getByTestId('details-offline').waitFor({ state: 'visible', timeout: 30_000 });
       assert.equal(await page.getByText(OFFLINE_TEXT).count(), 1);
       assert.equal(await page.getByText(NO_STORY_TEXT).count(), 0);
@@ -70,11 +86,11 @@ describe('the title page without and with a connection', () => {
       await screenshot(page, 'details-offline-390x844');
 
       // Still offline: the retry comes back to the same notice.
-      await retry.click();
+      await retry.tap();
       await page.getByTestId('details-offline').waitFor({ state: 'visible', timeout: 30_000 });
 
       await context.setOffline(false);
-      await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await page.getByRole('button', { name: 'إعادة المحاولة' }).tap();
       await page.getByTestId('details-offline').waitFor({ state: 'detached', timeout: 30_000 });
       await page.getByTestId('details-story-shimmer').waitFor({ state: 'detached', timeout: 30_000 });
       assert.equal(await page.getByText(OFFLINE_TEXT).count(), 0);
