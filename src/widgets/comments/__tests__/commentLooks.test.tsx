@@ -4,6 +4,8 @@ import React from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { CommentComposer, type CommentComposerProps } from '../CommentComposer';
 import { composerBottomPadding } from '../composerRules';
+import { ReactionBubble } from '../EmojiReactionBar';
+import { BlurView } from 'expo-blur';
 
 /** The gradient view under a test id, as the native gradient view receives it. */
 function gradientProps(testID: string) {
@@ -36,7 +38,20 @@ async function advance(ms: number) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
+// A display of 60 frames a second on the fake clock (the preset's frames come at once, all at one instant).
+const realFrame = global.requestAnimationFrame;
+beforeAll(() => {
+  global.requestAnimationFrame = (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16) as unknown as number;
+});
+afterAll(() => {
+  global.requestAnimationFrame = realFrame;
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // The preset's mock outlives a restore: each test says what the platform asks for.
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -93,5 +108,56 @@ describe('composer looks', () => {
     [false, 34, 46],
   ])('pads the composer frame (keyboard open %s, bottom inset %d) by %d', (keyboard, inset, padding) => {
     expect(composerBottomPadding(keyboard, inset)).toBe(padding);
+  });
+});
+
+const transformOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).transform as Record<string, number>[];
+
+describe('reaction bubble looks', () => {
+  it('grows from its bottom centre on an ease-out-back curve while fading in linearly, over a blur of sigma 18', async () => {
+    render(<ReactionBubble current={null} onPick={() => {}} />);
+    const blur = screen.UNSAFE_getAllByType(BlurView).find((n) => n.props.testID === 'reaction-bubble-blur');
+    // The web blur is intensity × 0.2 px of standard deviation.
+    expect(blur?.props.intensity).toBe(90);
+    expect(opacityOf('reaction-bubble')).toBe(0);
+    const [start, origin] = transformOf('reaction-bubble');
+    expect(start.translateY).toBeCloseTo(31, 5);
+    expect(origin.scale).toBeCloseTo(0, 5);
+    await advance(160);
+    expect(opacityOf('reaction-bubble')).toBeCloseTo(0.5, 1);
+    const [{ translateY }, { scale }] = transformOf('reaction-bubble');
+    // Past the linear half already, and the bottom edge stays put: the drop is what the scale took off the lower half.
+    expect(scale).toBeGreaterThan(0.8);
+    expect(translateY).toBeCloseTo((1 - scale) * 31, 5);
+    await advance(200);
+    expect(opacityOf('reaction-bubble')).toBe(1);
+    expect(transformOf('reaction-bubble')).toEqual([{ translateY: 0 }, { scale: 1 }]);
+  });
+
+  it('tints the current reaction and grows a hovered button over 140 ms', async () => {
+    const view = render(<ReactionBubble current={null} onPick={() => {}} />);
+    await advance(400);
+    const tintOf = (i: number) => StyleSheet.flatten(screen.getByTestId(`reaction-${i}-look`).props.style).backgroundColor as string;
+    const hoverOf = (i: number) => transformOf(`reaction-${i}-look`)[1].scale;
+    view.rerender(<ReactionBubble current="🔥" onPick={() => {}} />);
+    fireEvent(screen.getByTestId('reaction-4'), 'hoverIn', { nativeEvent: { pointerType: 'mouse' } });
+    await advance(70);
+    expect(hoverOf(4)).toBeGreaterThan(1.05);
+    expect(hoverOf(4)).toBeLessThan(1.25);
+    expect(tintOf(2)).not.toBe('rgba(201, 23, 15, 0.22)');
+    await advance(80);
+    expect(hoverOf(4)).toBe(1.28);
+    expect(tintOf(2)).toBe('rgba(201, 23, 15, 0.22)');
+    expect(tintOf(1)).toBe('rgba(201, 23, 15, 0)');
+    fireEvent(screen.getByTestId('reaction-4'), 'hoverIn', { nativeEvent: { pointerType: 'touch' } });
+    expect(hoverOf(3)).toBe(1);
+  });
+
+  it('shows the bubble whole at once when motion is reduced', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    render(<ReactionBubble current={null} onPick={() => {}} />);
+    await act(async () => {});
+    await advance(1);
+    expect(opacityOf('reaction-bubble')).toBe(1);
   });
 });
