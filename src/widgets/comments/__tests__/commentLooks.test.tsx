@@ -6,6 +6,15 @@ import { CommentComposer, type CommentComposerProps } from '../CommentComposer';
 import { composerBottomPadding } from '../composerRules';
 import { ReactionBubble } from '../EmojiReactionBar';
 import { BlurView } from 'expo-blur';
+import { FakeClock } from '../../../platform/clock/FakeClock';
+import { overridePlatform, platform } from '../../../platform/registry';
+import { CommentCard, type CommentCardProps } from '../CommentCard';
+import { ReputationLadder } from '../../../models/ReputationLadder';
+import { ReputationPromotion } from '../../../models/ReputationPromotion';
+import { PublicRankCard } from '../PublicRankSheet';
+import { PromotionMoment } from '../StandingViews';
+import { TimestampStrip } from '../TimestampStrip';
+import { commentOf } from '../../../../test/support/ScriptedCommentsService';
 
 /** The gradient view under a test id, as the native gradient view receives it. */
 function gradientProps(testID: string) {
@@ -159,5 +168,92 @@ describe('reaction bubble looks', () => {
     await act(async () => {});
     await advance(1);
     expect(opacityOf('reaction-bubble')).toBe(1);
+  });
+});
+
+describe('comment card looks', () => {
+  let clock: FakeClock;
+  let saved: ReturnType<typeof platform>['clock'];
+  beforeEach(() => {
+    saved = platform().clock;
+    clock = new FakeClock();
+    overridePlatform({ clock });
+  });
+  afterEach(() => overridePlatform({ clock: saved }));
+
+  function card(json: string, extra: Partial<CommentCardProps> = {}) {
+    const props: CommentCardProps = {
+      comment: commentOf(json),
+      isMine: false,
+      revealSpoilers: false,
+      isReply: false,
+      onReact: () => {},
+      onReply: () => {},
+      onDelete: () => {},
+      onReport: () => {},
+      now: () => 1_800_000_000_000,
+      ...extra,
+    };
+    return render(<CommentCard {...props} />);
+  }
+
+  it('draws the initial of a card without a picture on the accent gradient', () => {
+    card('{"id":5,"n":"ليلى","b":"رأي"}');
+    expect(gradientProps('comment-initial-fill')).toEqual({ colors: ['#FF5A3C', '#C9170F'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 }, locations: undefined });
+    expect(screen.getByText('ل')).toBeTruthy();
+  });
+
+  it('shows "ملف" and the name for a while after a long press, and while a mouse rests on the avatar', async () => {
+    card('{"id":5,"n":"ليلى","b":"رأي"}');
+    // The label is the avatar's own name already: the tooltip is for the eye only.
+    const tipShown = () => screen.queryByTestId('comment-avatar-tooltip', { includeHiddenElements: true }) !== null;
+    expect(tipShown()).toBe(false);
+    fireEvent(screen.getByTestId('comment-avatar'), 'longPress');
+    expect(screen.getByText('ملف ليلى', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => void (await clock.advance(1499)));
+    expect(tipShown()).toBe(true);
+    await act(async () => void (await clock.advance(1)));
+    expect(tipShown()).toBe(false);
+    fireEvent(screen.getByTestId('comment-avatar'), 'hoverIn', { nativeEvent: { pointerType: 'touch' } });
+    await act(async () => void (await clock.advance(600)));
+    expect(tipShown()).toBe(false);
+    fireEvent(screen.getByTestId('comment-avatar'), 'hoverIn', { nativeEvent: { pointerType: 'mouse' } });
+    await act(async () => void (await clock.advance(500)));
+    expect(tipShown()).toBe(true);
+    fireEvent(screen.getByTestId('comment-avatar'), 'hoverOut', { nativeEvent: {} });
+    expect(screen.queryByTestId('comment-avatar-tooltip')).toBeNull();
+  });
+});
+
+describe('strip, standing and rank card looks', () => {
+  it('draws each time chip of the moments strip in the accent gradient', () => {
+    render(<TimestampStrip comments={[commentOf('{"id":3,"b":"x","ts":75}'), commentOf('{"id":4,"b":"y","ts":3700}')]} onSeek={() => {}} />);
+    for (const id of [3, 4]) expect(gradientProps(`moment-chip-fill-${id}`)).toMatchObject({ colors: ['#FF5A3C', '#C9170F'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } });
+  });
+
+  it.each([
+    ['gem', 250_000, ['#11121A', '#080A0F']],
+    ['legend', ReputationLadder.ascending().find((t) => t.key === 'legend')!.minimum, ['#211E16', '#0E1015']],
+    ['another tier', 45, ['#101E2A', '#111419']],
+  ])('lays the %s rank card on its dark vertical gradient, an initial on the red diagonal', (_name, points, colours) => {
+    render(<PublicRankCard avatarUrl="" countryCode="" name="ليلى" points={points} rankKey="" />);
+    expect(gradientProps('public-rank-card-fill')).toEqual({ colors: colours, start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 1 }, locations: undefined });
+    expect(gradientProps('public-rank-initial-fill').colors).toEqual(['#FF5A3C', '#C9170F']);
+  });
+
+  it('sweeps the promotion band from left to right in the tier colour, and fades it out at the end', () => {
+    const promotion = new ReputationPromotion('u', ReputationLadder.standingFor(45), ReputationLadder.standingFor(50));
+    const colour = promotion.to.tier.color;
+    const withAlpha = (hex: string, a: number) => `${hex}${Math.round(a * 255).toString(16).padStart(2, '0')}`;
+    const view = render(<PromotionMoment promotion={promotion} v={0.225} onTap={() => {}} />);
+    // Halfway through the sweep (v = 0.45 / 2) the band is centred on the strip.
+    expect(gradientProps('promotion-sweep')).toEqual({
+      colors: [withAlpha(colour, 0.05), withAlpha(colour, 0.24), withAlpha(colour, 0.05)],
+      locations: [0.25, 0.5, 0.75],
+      start: { x: 0, y: 0.5 },
+      end: { x: 1, y: 0.5 },
+    });
+    view.rerender(<PromotionMoment promotion={promotion} v={1} onTap={() => {}} />);
+    expect(gradientProps('promotion-sweep').colors).toEqual([withAlpha(colour, 0), withAlpha(colour, 0), withAlpha(colour, 0)]);
   });
 });
