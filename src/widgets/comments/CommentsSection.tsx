@@ -18,7 +18,7 @@ import { useDraggableSheetScroll, useKeyboardInset } from '../overlay/DraggableS
 import { AccentGradient, LEFT, RIGHT } from './commentLooks';
 import { CommentCard } from './CommentCard';
 import { CommentComposer, type CommentComposerHandle } from './CommentComposer';
-import { commentsCountLabel, reactionTotals, repliesLabel, threadCount } from './commentsSectionLabels';
+import { commentsCountLabel, reactionTotals, repliesLabel } from './commentsSectionLabels';
 import { CommentsSectionController, REPORT_REASONS, type CommentsSectionDeps } from './CommentsSectionController';
 import { composerBottomPadding, pickStars } from './composerRules';
 import { MyStandingStrip, ThreadStars } from './StandingViews';
@@ -148,7 +148,7 @@ export function CommentsSection(props: CommentsSectionProps) {
   const [, setAuthTick] = useState(0);
   useEffect(() => firebaseCommentsAuth.subscribe(() => setAuthTick((n) => n + 1)) ?? undefined, []);
   const user = firebaseCommentsAuth.currentUser();
-  const count = threadCount(s.comments);
+  const count = s.total ?? 0;
   const totals = reactionTotals(s.comments, s.replies);
   const stars = useMemo(() => pickStars(s.comments, s.replies), [s.comments, s.replies]);
   const [menuOpen, setMenuOpen] = useState(false);
