@@ -98,8 +98,8 @@ export class ScriptedCommentsService implements CommentsSectionService {
     return this.record('react', [reaction, thread, comment]);
   }
   /** `preview` keeps its `onUpdate` callback in `args[1]`. */
-  preview(thread: string, onUpdate?: (preview: CommentsPreview) => void): Promise<CommentsPreview> {
-    return this.record('preview', [thread, onUpdate]);
+  preview(thread: string, onUpdate?: (preview: CommentsPreview) => void, options?: { fresh?: boolean }): Promise<CommentsPreview> {
+    return this.record('preview', [thread, onUpdate, options ?? {}]);
   }
   syncUser(options?: { force?: boolean; forStanding?: boolean }): Promise<void> {
     return this.record('syncUser', [options ?? {}]);

@@ -571,8 +571,20 @@ export class CommentsService {
   }
 
   /** A thread's preview; never fails (the empty preview when nothing answers). */
-  static async preview(thread: string, onUpdate?: (preview: CommentsPreview) => void): Promise<CommentsPreview> {
+  static async preview(thread: string, onUpdate?: (preview: CommentsPreview) => void, options: { fresh?: boolean } = {}): Promise<CommentsPreview> {
     const fresh = CommentsCache.readPreview(thread);
+    if (options.fresh) {
+      // A reader that shows the thread itself asks the network too: the held count at once, the
+      // network's through `onUpdate`, and it replaces the held one for every other reader.
+      if (fresh) {
+        void CommentsService._fetchPreview(thread).then((p) => {
+          if (p !== null) onUpdate?.(p);
+        });
+        return fresh;
+      }
+      const fetched = await CommentsService._fetchPreview(thread);
+      if (fetched) return fetched;
+    }
     if (fresh) return fresh;
     const stored = await CommentsCache.readPreviewDisk(thread);
     if (stored === null) return (await CommentsService._fetchPreview(thread)) ?? CommentsPreview.empty;

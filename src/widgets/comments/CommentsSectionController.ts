@@ -41,7 +41,7 @@ export interface CommentsSectionService {
   react(reaction: string | null, thread: string, comment: Comment): Promise<void>;
   syncUser(options?: { force?: boolean; forStanding?: boolean }): Promise<void>;
   /** The thread at a glance; its count is the one the title page's comments button shows. */
-  preview(thread: string, onUpdate?: (preview: CommentsPreview) => void): Promise<CommentsPreview>;
+  preview(thread: string, onUpdate?: (preview: CommentsPreview) => void, options?: { fresh?: boolean }): Promise<CommentsPreview>;
   resetToken(): void;
   readonly rejectedReactions: { subscribe(listener: (event: ReactionRejection) => void): () => void };
 }
@@ -479,8 +479,9 @@ export class CommentsSectionController {
   }
 
   /**
-   * Reads the thread's count from the one source the title page reads too (the thread preview, which
-   * a post or a delete has just dropped from the cache); a late answer for another tab is dropped.
+   * Reads the thread's count from the one source the title page reads too (the thread preview, asked
+   * afresh from the network: a post or a delete has just dropped it from the cache, and the strip reads
+   * the refreshed one when the sheet closes); a late answer for another tab is dropped.
    */
   _refreshCount(): void {
     const thread = this._activeThread;
@@ -488,7 +489,7 @@ export class CommentsSectionController {
     const take = (preview: CommentsPreview) => {
       if (this._mounted && this._countGeneration === noted && this._activeThread === thread) this._redraw({ total: preview.count });
     };
-    void this.deps.service.preview(thread, take).then(take, () => {});
+    void this.deps.service.preview(thread, take, { fresh: true }).then(take, () => {});
   }
 
   /**
