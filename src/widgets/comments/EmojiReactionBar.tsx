@@ -41,8 +41,8 @@ export function ReactionBubble({ current, onPick, width = BUBBLE_WIDTH, height =
   );
   const radius = height / 2;
   return (
-    <Animated.View testID="reaction-bubble" style={[styles.shadow, { width, height, borderRadius: radius, opacity: v, transform: [{ translateY: grow.drop }, { scale: grow.scale }] }]}>
-      <View {...directionProps([styles.clip, { borderRadius: radius }], 'ltr')}>
+    <Animated.View testID="reaction-bubble" {...directionProps([styles.shadow, { width, height, borderRadius: radius, opacity: v, transform: [{ translateY: grow.drop }, { scale: grow.scale }] }], 'ltr')}>
+      <View style={[styles.clip, { borderRadius: radius }]}>
         <BackdropBlur testID="reaction-bubble-blur" sigma={BLUR_SIGMA} />
         <View style={[StyleSheet.absoluteFill, styles.fill, { borderRadius: radius }]} />
         {REACTION_EMOJI.map((emoji, i) => (
