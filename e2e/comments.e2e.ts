@@ -241,7 +241,8 @@ describe('comments on a title page in the browser', () => {
       await mineCard.getByTestId('comment-menu').click();
       await page.getByTestId('comment-menu-edit').click();
       await page.getByTestId('comment-edit-field').fill('رأيي بعد التعديل');
-      await page.getByTestId('comment-edit-save').click();
+      // The keyboard's action key saves the edit.
+      await page.getByTestId('comment-edit-field').press('Enter');
       await mineCard.getByTestId('comment-body').filter({ hasText: 'رأيي بعد التعديل' }).waitFor({ state: 'visible', timeout: 30_000 });
       await mineCard.getByText('· معدّل', { exact: false }).waitFor({ state: 'visible' });
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-member.png` });
