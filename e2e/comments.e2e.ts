@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
 import { devRequest } from '../dev/control/devRequest';
 import { createEmulatorUser } from '../test/support/EmulatorUsers';
+import { axeFindings } from './support/axe';
 import { launchBrowser, PHONE, withPage } from './support/browser';
 import { world } from './support/world';
 
@@ -96,6 +97,10 @@ describe('comments on a title page in the browser', () => {
       await page.locator('[data-testid="comments-list"], [data-testid="comments-empty"]').first().waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-062.png` });
+      // One count in the sheet and on the title page: the whole thread (the first page holds ten of
+      // its fourteen comments), read afresh by the sheet and again by the toolbar when the sheet closes.
+      await page.waitForFunction(() => document.querySelector('[data-testid="comments-count"]')?.textContent === '16 تعليقاً', null, { timeout: 30_000 });
+      assert.deepEqual(await axeFindings(page, '[data-testid="comments-section"]'), []);
       const toggle = page.locator('[data-testid^="replies-toggle-"]').first();
       if (await toggle.isVisible()) {
         await toggle.click();
@@ -118,6 +123,7 @@ describe('comments on a title page in the browser', () => {
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-sorted.png` });
       await page.getByTestId('comments-close').click();
       await sheet.waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.querySelector('[data-testid="details-comments-count"]')?.textContent === '16', null, { timeout: 30_000 });
       assert.deepEqual(errors, []);
     });
   });
@@ -221,6 +227,8 @@ describe('comments on a title page in the browser', () => {
       await field.fill('أوافقك في الموسيقى');
       await page.getByTestId('composer-send').click();
       await page.getByTestId('comment-body').filter({ hasText: 'أوافقك في الموسيقى' }).first().waitFor({ state: 'visible', timeout: 30_000 });
+      // A sent reply ends the reply mode: the next post is a comment of its own.
+      await page.getByTestId('composer-reply').waitFor({ state: 'detached', timeout: 30_000 });
       await otherCard.getByTestId('comment-like').click();
       await otherCard.getByTestId('comment-menu').click();
       await page.getByTestId('comment-menu-report').waitFor({ state: 'visible' });
@@ -233,7 +241,8 @@ describe('comments on a title page in the browser', () => {
       await mineCard.getByTestId('comment-menu').click();
       await page.getByTestId('comment-menu-edit').click();
       await page.getByTestId('comment-edit-field').fill('رأيي بعد التعديل');
-      await page.getByTestId('comment-edit-save').click();
+      // The keyboard's action key saves the edit.
+      await page.getByTestId('comment-edit-field').press('Enter');
       await mineCard.getByTestId('comment-body').filter({ hasText: 'رأيي بعد التعديل' }).waitFor({ state: 'visible', timeout: 30_000 });
       await mineCard.getByText('· معدّل', { exact: false }).waitFor({ state: 'visible' });
       await page.screenshot({ path: `${world().resultsDir}/comments-sheet-member.png` });
@@ -256,6 +265,47 @@ describe('comments on a title page in the browser', () => {
       assert.deepEqual(state.comments.find((c) => c.id === other.id)?.reactedBy, { [user.uid]: '👍' });
       assert.equal(state.comments.some((c) => c.body === 'رأيي بعد التعديل'), false);
       assert.ok(state.comments.some((c) => c.body === 'أوافقك في الموسيقى' && c.parent_id === other.id));
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a stored outbox with entries no backend takes still delivers every good reaction once the member signs in', { timeout: 240_000 }, async () => {
+    const user = await createEmulatorUser({ verified: true });
+    await withPage(browser, 'comments-outbox', PHONE, async ({ page, errors }) => {
+      const id = await openAMovie(page);
+      const thread = `m:${id}`;
+      await seedThread(thread);
+      const targets = (await stateOf(thread)).comments.filter((c) => c.parent_id == null).slice(0, 10);
+      assert.equal(targets.length, 10);
+      // Nine good taps around a retired emoji and a negative id, as an older build may have stored them.
+      const good = targets.slice(0, 9).map((c) => [c.id, thread, '🔥']);
+      const stored = [...good.slice(0, 4), [targets[9].id, thread, '👎'], ...good.slice(4), [-5, thread, '👍']];
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key, value),
+        [`marbello_prefs:cmt_outbox_v1_${user.uid}`, JSON.stringify(['s', JSON.stringify(stored)])],
+      );
+      // A fresh start reads the stored outbox; the delivery for the account starts once it signs in.
+      await openAMovie(page);
+      await page.getByTestId('details-comments-toolbar').click();
+      await page.getByTestId('comments-list').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByRole('button', { name: 'انضم للنقاش' }).click();
+      await page.getByTestId('auth-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('auth-login-email').fill(user.email);
+      await page.getByTestId('auth-login-password').fill(user.password);
+      await page.getByTestId('auth-login-submit').click();
+      await page.getByTestId('auth-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('composer-field').waitFor({ state: 'visible', timeout: 30_000 });
+      const reacted = (st: Awaited<ReturnType<typeof stateOf>>) => targets.slice(0, 9).filter((t) => st.comments.find((c) => c.id === t.id)?.reactedBy[user.uid] === '🔥').length;
+      const deadline = Date.now() + 30_000;
+      let state = await stateOf(thread);
+      while (reacted(state) < 9 && Date.now() < deadline) {
+        await page.waitForTimeout(250);
+        state = await stateOf(thread);
+      }
+      assert.equal(reacted(state), 9);
+      assert.deepEqual(state.comments.find((c) => c.id === targets[9].id)?.reactedBy[user.uid], undefined);
+      await page.waitForFunction((key) => localStorage.getItem(key) === null, `marbello_prefs:cmt_outbox_v1_${user.uid}`, { timeout: 30_000 });
+      await page.screenshot({ path: `${world().resultsDir}/comments-sheet-outbox-delivered.png` });
       assert.deepEqual(errors, []);
     });
   });
@@ -288,6 +338,7 @@ describe('comments on a title page in the browser', () => {
       await page.locator('[data-testid="comments-list"], [data-testid="comments-empty"]').first().waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${world().resultsDir}/comments-episode-sheet.png` });
+      assert.deepEqual(await axeFindings(page, '[data-testid="comments-section"]'), []);
       await page.getByTestId('comments-close').click();
       await body.waitFor({ state: 'detached' });
       assert.deepEqual(errors, []);

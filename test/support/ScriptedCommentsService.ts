@@ -1,6 +1,7 @@
 import { Comment } from '../../src/models/Comment';
 import { CommentPage } from '../../src/models/CommentPage';
 import type { CommentSort } from '../../src/models/CommentSort';
+import type { CommentsPreview } from '../../src/services/comments/CommentsPreview';
 import type { ReactionRejection } from '../../src/services/comments/CommentsService';
 import { parseJson, type JsonObject } from '../../src/utils/json';
 import type { CommentsSectionService } from '../../src/widgets/comments/CommentsSectionController';
@@ -95,6 +96,10 @@ export class ScriptedCommentsService implements CommentsSectionService {
   }
   react(reaction: string | null, thread: string, comment: Comment): Promise<void> {
     return this.record('react', [reaction, thread, comment]);
+  }
+  /** `preview` keeps its `onUpdate` callback in `args[1]`. */
+  preview(thread: string, onUpdate?: (preview: CommentsPreview) => void, options?: { fresh?: boolean }): Promise<CommentsPreview> {
+    return this.record('preview', [thread, onUpdate, options ?? {}]);
   }
   syncUser(options?: { force?: boolean; forStanding?: boolean }): Promise<void> {
     return this.record('syncUser', [options ?? {}]);

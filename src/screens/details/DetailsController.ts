@@ -74,7 +74,8 @@ export class DetailsController {
     readonly id: string,
     video: VideoModel | null,
     private readonly deps: DetailsControllerDeps,
-    private readonly entrance: PageEntrance,
+    /** The page's entrance animation; the comments strip waits for it too. */
+    readonly entrance: PageEntrance,
   ) {
     this.item = video;
     this.preparation = new PreparedDetailsState(

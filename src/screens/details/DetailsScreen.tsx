@@ -170,7 +170,7 @@ function DetailsContent({ c, item, onBack }: { c: DetailsController; item: Video
             busy={c.launching}
             progress={progress}
             commentsStrip={
-              <CommentsStrip compact workId={c.id} palette={c.palette} promptSignIn={signInForComments} {...detailsCommentsArgs(series, c.id, c.resumeRecord)} />
+              <CommentsStrip compact workId={c.id} palette={c.palette} entrance={c.entrance} promptSignIn={signInForComments} {...detailsCommentsArgs(series, c.id, c.resumeRecord)} />
             }
             voteBar={<WorkVoteBar key={`votes_${c.id}`} work={series ? CommentThread.series(c.id) : CommentThread.movie(c.id)} layout={WorkVoteLayout.toolbar} deps={voteDeps} />}
           />

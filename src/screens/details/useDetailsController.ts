@@ -30,6 +30,25 @@ export class StackEntrance implements PageEntrance {
   }
 }
 
+/** The entrance of the page this hook runs in: the stack's transition end, or the fallback's. */
+export function useStackEntrance(): StackEntrance {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [entrance] = useState(() => new StackEntrance((route.params as { animate?: boolean } | undefined)?.animate !== false));
+  useEffect(() => {
+    const offEnd = navigation.addListener('transitionEnd' as never, ((e: { data?: { closing?: boolean } }) => {
+      if (!e.data?.closing) entrance.complete();
+    }) as never);
+    const clock = platform().clock;
+    const fallback = clock.setTimeout(() => entrance.complete(), ENTRANCE_FALLBACK_MS);
+    return () => {
+      offEnd();
+      clock.clearTimeout(fallback);
+    };
+  }, [navigation, entrance]);
+  return entrance;
+}
+
 /** Creates the page's controller once, starts it when mounted and follows its rebuilds. */
 export function useDetailsController(id: string, video: VideoModel | null): DetailsController {
   const navigation = useNavigation();

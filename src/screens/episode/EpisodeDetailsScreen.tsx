@@ -13,6 +13,7 @@ import { argb, MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon, type MaterialIconName } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
 import { CommentsStrip } from '../../widgets/comments/CommentsStrip';
+import { useStackEntrance } from '../details/useDetailsController';
 import { MediaPrimaryActions } from '../../widgets/details/MediaPrimaryActions';
 import { directionProps } from '../../widgets/direction';
 import { DownloadActionButton } from '../../widgets/downloads/DownloadActionButton';
@@ -54,6 +55,7 @@ function useEpisodeDetailsController(props: EpisodeDetailsScreenProps): EpisodeD
 export function EpisodeDetailsScreen(props: EpisodeDetailsScreenProps) {
   const c = useEpisodeDetailsController(props);
   const page = usePageRoute();
+  const entrance = useStackEntrance();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
   const v = c.values();
@@ -90,6 +92,7 @@ export function EpisodeDetailsScreen(props: EpisodeDetailsScreenProps) {
             workId={episode.id}
             videoSeconds={v.videoSeconds}
             compact={false}
+            entrance={entrance}
             promptSignIn={signInForComments}
           />
           <View {...directionProps(styles.neighbours)}>

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../../platform/preferences/types';
+import { isReaction } from '../../models/ReactionEmoji';
 import { JsonNumber, stringifyJson, tryParseJson, type JsonValue } from '../../utils/json';
 import { familyKey, readPref, removePref, writePref } from '../core/PrefKeys';
 import { StorageService } from '../core/StorageService';
@@ -53,7 +54,11 @@ export class CommentReactionOutbox {
     return run;
   }
 
-  /** Bad JSON or shape reads as empty; bad elements are skipped; a repeated id keeps its first place. */
+  /**
+   * Bad JSON or shape reads as empty; bad elements are skipped; a repeated id keeps its first place.
+   * An entry no backend takes (a negative id, a retired emoji) is skipped too: sent in a batch it
+   * would have the whole batch refused; the next save drops it.
+   */
   static _read(prefs: PreferencesStore, uid: string): Map<number, OutboxEntry> {
     const map = new Map<number, OutboxEntry>();
     const list = tryParseJson(readPref(prefs, keyOf(uid)) ?? '');
@@ -63,6 +68,7 @@ export class CommentReactionOutbox {
       const [id, thread, reaction] = item;
       if (!(id instanceof JsonNumber) || !id.isInteger || !Number.isSafeInteger(id.value)) continue;
       if (typeof thread !== 'string' || (reaction !== null && typeof reaction !== 'string')) continue;
+      if (id.value < 0 || !isReaction(reaction)) continue;
       map.set(id.value, { commentId: id.value, reaction, thread });
     }
     return map;

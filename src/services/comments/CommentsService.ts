@@ -39,6 +39,16 @@ export interface ReactionRejection {
   choices: Map<number, { attempted: string | null; confirmed: string | null }>;
 }
 
+/** A failed reaction pass, with the Retry-After its answer asked for. */
+class ReactionPassFailure extends CommentsException {
+  constructor(
+    status: number,
+    readonly retryAfterS: number,
+  ) {
+    super(status, REACTION_SEND_FAILED);
+  }
+}
+
 /** A broadcast whose listeners hear each event synchronously. */
 class Broadcast<T> {
   private readonly listeners = new Set<(event: T) => void>();
@@ -422,47 +432,33 @@ export class CommentsService {
         if (!owns()) return;
         const batch = [...(await CommentReactionOutbox.pending(uid)).values()].slice(0, BATCH_SIZE);
         if (batch.length === 0) return;
-        let retryAfterS = 0;
         try {
-          if (!owns()) return;
-          const headers = await CommentsService._authHeaders({ expectedUid: uid, expectedEpoch: epoch });
-          if (!owns()) return;
-          const ops = batch.map(
-            (e): JsonValue => new Map<string, JsonValue>([['commentId', JsonNumber.of(e.commentId)], ['reaction', e.reaction]]),
-          );
-          const res = await CommentsService._send('/api/comments/batch-react', {
-            method: 'POST',
-            headers,
-            body: new Map([['ops', ops]]),
-            timeoutMs: WRITE_TIMEOUT_MS,
-          });
-          if (!owns()) {
-            res.cancel();
-            return;
-          }
-          if (res.status === 200) {
-            const ack = await answerObject(res).catch(() => null);
-            const processed = ack?.get('processed');
-            if (ack?.get('ok') !== true || !(processed instanceof JsonNumber) || !processed.isInteger) {
-              throw new CommentFormatError('Invalid reaction acknowledgement');
+          const outcome = await CommentsService._postReactions(uid, epoch, batch);
+          if (outcome === 'gone') return;
+          if (outcome === 'refused' && batch.length > 1) {
+            // The backend refuses a whole batch for one entry it cannot take: each entry goes
+            // alone, so that only the refused ones are dropped.
+            // The panel hears of the refused ones once, also when a later entry fails to go.
+            const refused: OutboxEntry[] = [];
+            try {
+              for (const entry of batch) {
+                const alone = await CommentsService._postReactions(uid, epoch, [entry]);
+                if (alone === 'gone') return;
+                if (alone === 'accepted') await CommentReactionOutbox.finish(uid, [entry], true);
+                else refused.push(entry);
+                CommentsService._attempt = 0;
+              }
+            } finally {
+              if (refused.length > 0 && owns()) await CommentsService._dropRefused(uid, epoch, refused);
             }
-            await CommentReactionOutbox.finish(uid, batch, true);
-            CommentsService._attempt = 0;
             continue;
           }
-          if (res.status === 400 || res.status === 403) {
-            const refusal = await answerObject(res).catch(() => null);
-            if (typeof refusal?.get('error') !== 'string') throw new CommentFormatError('Unconfirmed reaction rejection');
-            await CommentsService._dropRefused(uid, epoch, batch);
-            CommentsService._attempt = 0;
-            continue;
-          }
-          // A 401 has already cleared the token (see _send); then it is a failure like any other.
-          retryAfterS = parseLenientInt(res.headers.get('retry-after') ?? '') ?? 0;
-          res.cancel();
-          throw new CommentsException(res.status, REACTION_SEND_FAILED);
-        } catch {
+          if (outcome === 'accepted') await CommentReactionOutbox.finish(uid, batch, true);
+          else await CommentsService._dropRefused(uid, epoch, batch);
+          CommentsService._attempt = 0;
+        } catch (e) {
           if (!owns()) return;
+          const retryAfterS = e instanceof ReactionPassFailure ? e.retryAfterS : 0;
           const base = RETRY_BASES_MS[Math.min(CommentsService._attempt, RETRY_BASES_MS.length - 1)];
           CommentsService._attempt++;
           const delay = Math.max(base + jitter(Math.trunc(base / 3)), clamp(retryAfterS, 0, MAX_RETRY_AFTER_S) * 1000);
@@ -476,6 +472,47 @@ export class CommentsService {
     } finally {
       void CommentsCache.flushPatches();
     }
+  }
+
+  /**
+   * One POST of reactions: accepted, refused for good (400 or 403 with an "error" text), or gone
+   * when the account changed on the way (the entries stay queued). Anything else throws.
+   */
+  private static async _postReactions(uid: string, epoch: number, entries: readonly OutboxEntry[]): Promise<'accepted' | 'refused' | 'gone'> {
+    const owns = () => CommentsService._ownsSession(uid, epoch);
+    if (!owns()) return 'gone';
+    const headers = await CommentsService._authHeaders({ expectedUid: uid, expectedEpoch: epoch });
+    if (!owns()) return 'gone';
+    const ops = entries.map(
+      (e): JsonValue => new Map<string, JsonValue>([['commentId', JsonNumber.of(e.commentId)], ['reaction', e.reaction]]),
+    );
+    const res = await CommentsService._send('/api/comments/batch-react', {
+      method: 'POST',
+      headers,
+      body: new Map([['ops', ops]]),
+      timeoutMs: WRITE_TIMEOUT_MS,
+    });
+    if (!owns()) {
+      res.cancel();
+      return 'gone';
+    }
+    if (res.status === 200) {
+      const ack = await answerObject(res).catch(() => null);
+      const processed = ack?.get('processed');
+      if (ack?.get('ok') !== true || !(processed instanceof JsonNumber) || !processed.isInteger) {
+        throw new CommentFormatError('Invalid reaction acknowledgement');
+      }
+      return 'accepted';
+    }
+    if (res.status === 400 || res.status === 403) {
+      const refusal = await answerObject(res).catch(() => null);
+      if (typeof refusal?.get('error') !== 'string') throw new CommentFormatError('Unconfirmed reaction rejection');
+      return 'refused';
+    }
+    // A 401 has already cleared the token (see _send); then it is a failure like any other.
+    const retryAfterS = parseLenientInt(res.headers.get('retry-after') ?? '') ?? 0;
+    res.cancel();
+    throw new ReactionPassFailure(res.status, retryAfterS);
   }
 
   /** A batch refused for good: it leaves the outbox, its threads are read afresh, the panel hears of it. */
@@ -534,8 +571,20 @@ export class CommentsService {
   }
 
   /** A thread's preview; never fails (the empty preview when nothing answers). */
-  static async preview(thread: string, onUpdate?: (preview: CommentsPreview) => void): Promise<CommentsPreview> {
+  static async preview(thread: string, onUpdate?: (preview: CommentsPreview) => void, options: { fresh?: boolean } = {}): Promise<CommentsPreview> {
     const fresh = CommentsCache.readPreview(thread);
+    if (options.fresh) {
+      // A reader that shows the thread itself asks the network too: the held count at once, the
+      // network's through `onUpdate`, and it replaces the held one for every other reader.
+      if (fresh) {
+        void CommentsService._fetchPreview(thread).then((p) => {
+          if (p !== null) onUpdate?.(p);
+        });
+        return fresh;
+      }
+      const fetched = await CommentsService._fetchPreview(thread);
+      if (fetched) return fetched;
+    }
     if (fresh) return fresh;
     const stored = await CommentsCache.readPreviewDisk(thread);
     if (stored === null) return (await CommentsService._fetchPreview(thread)) ?? CommentsPreview.empty;

@@ -1,8 +1,9 @@
-import React, { useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, Text, TextInput, View, useWindowDimensions, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import type { Comment } from '../../models/Comment';
 import { DEFAULT_COMMENTER_NAME } from '../../models/Comment';
 import { isEliteTier, ReputationLadder } from '../../models/ReputationLadder';
+import type { TimerHandle } from '../../platform/clock/types';
 import { platform } from '../../platform/registry';
 import { ReputationStore } from '../../services/comments/ReputationStore';
 import { GoogleFonts } from '../../theme/GoogleFonts';
@@ -11,6 +12,7 @@ import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
 import { RankFrame } from './CinemaRankCrest';
+import { AccentGradient } from './commentLooks';
 import { bodyIsLong, DISLIKE_EMOJI, MENU_ENTRY_HEIGHT, MENU_WIDTH, menuPlacement, effectiveReputation, formatTimestamp, likeButton, reactionSummary, relativeTime } from './commentCardRules';
 import { EmojiReactionPicker } from './EmojiReactionBar';
 import { showPublicRankSheet } from './PublicRankSheet';
@@ -53,6 +55,7 @@ export function CommentCard(props: CommentCardProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const body = useRef<View>(null);
   const card = useRef<View>(null);
+  const tip = useTooltip();
 
   const openPicker = () => {
     if (comment.pending) return;
@@ -108,17 +111,34 @@ export function CommentCard(props: CommentCardProps) {
       {comment.official ? (
         <OfficialCommentAvatar />
       ) : (
-        <AppPressable
-          testID="comment-avatar"
-          accessibilityRole="button"
-          accessibilityLabel={`عرض ملف ${name}، ${standing.tier.title}`}
-          onPress={openProfile}
-          style={styles.ring}
-          borderless
-        >
-          {comment.avatar !== '' ? <Avatar url={comment.avatar} /> : <Text style={styles.initial}>{initialOf(comment.name)}</Text>}
-          {!isReply && isEliteTier(standing.tier.key) ? <RankFrame tierKey={standing.tier.key} showHalo={false} size={40} /> : null}
-        </AppPressable>
+        <View style={styles.avatarSlot}>
+          <AppPressable
+            testID="comment-avatar"
+            accessibilityRole="button"
+            accessibilityLabel={`عرض ملف ${name}، ${standing.tier.title}`}
+            onPress={openProfile}
+            onLongPress={tip.showFor}
+            onHoverIn={tip.hoverIn}
+            onHoverOut={tip.hoverOut}
+            style={styles.ring}
+            borderless
+          >
+            {comment.avatar !== '' ? (
+              <Avatar url={comment.avatar} />
+            ) : (
+              <View style={styles.initialCircle}>
+                <AccentGradient testID="comment-initial-fill" />
+                <Text style={styles.initial}>{initialOf(comment.name)}</Text>
+              </View>
+            )}
+            {!isReply && isEliteTier(standing.tier.key) ? <RankFrame tierKey={standing.tier.key} showHalo={false} size={40} /> : null}
+          </AppPressable>
+          {tip.shown ? (
+            <View testID="comment-avatar-tooltip" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.tooltip}>
+              <Text numberOfLines={1} style={styles.tooltipText}>{`ملف ${name}`}</Text>
+            </View>
+          ) : null}
+        </View>
       )}
       <View style={styles.column}>
         <View style={styles.headerLine}>
@@ -174,6 +194,10 @@ export function CommentCard(props: CommentCardProps) {
               multiline
               numberOfLines={5}
               editable={!saving}
+              // The keyboard's action key saves (on the web: Enter; Shift+Enter is a new line).
+              submitBehavior="blurAndSubmit"
+              blurOnSubmit
+              returnKeyType="done"
               onSubmitEditing={() => void saveEdit()}
               style={styles.editField}
             />
@@ -229,6 +253,41 @@ export function CommentCard(props: CommentCardProps) {
       {oneRow ? content : <View style={styles.row}>{content}</View>}
     </View>
   );
+}
+
+const TIP_HOVER_MS = 500;
+const TIP_SHOWN_MS = 1500;
+
+/**
+ * A tooltip's state: shown for a while after a long press on a touch screen, and after a short
+ * rest of a mouse or stylus over the control until it leaves.
+ */
+function useTooltip() {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<TimerHandle | null>(null);
+  const clear = () => {
+    platform().clock.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  return {
+    shown,
+    showFor: () => {
+      clear();
+      setShown(true);
+      timer.current = platform().clock.setTimeout(() => setShown(false), TIP_SHOWN_MS);
+    },
+    hoverIn: (e: { nativeEvent: unknown }) => {
+      const type = (e.nativeEvent as { pointerType?: string }).pointerType;
+      if (type !== undefined && type !== 'mouse' && type !== 'pen') return;
+      clear();
+      timer.current = platform().clock.setTimeout(() => setShown(true), TIP_HOVER_MS);
+    },
+    hoverOut: () => {
+      clear();
+      setShown(false);
+    },
+  };
 }
 
 /** A commenter's picture, decoded at 72 px; a person icon when it fails. Without one the card shows the initial, its own circle. */
@@ -349,7 +408,11 @@ const styles = StyleSheet.create({
   ring: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   avatar: { width: 34, height: 34, borderRadius: 17, overflow: 'hidden', backgroundColor: '#1A2230', alignItems: 'center', justifyContent: 'center' },
   avatarImage: { width: 34, height: 34 },
-  initial: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '800' }), width: 34, height: 34, lineHeight: 34, borderRadius: 17, overflow: 'hidden', backgroundColor: '#C9170F', textAlign: 'center', textAlignVertical: 'center' },
+  initialCircle: { width: 34, height: 34, borderRadius: 17, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  initial: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '800' }), lineHeight: 34, textAlign: 'center', textAlignVertical: 'center' },
+  avatarSlot: { width: 40, height: 40 },
+  tooltip: { position: 'absolute', bottom: 44, start: 0, zIndex: 10, maxWidth: 200, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, backgroundColor: 'rgba(97,97,97,0.92)' },
+  tooltipText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 12 }),
   column: { flex: 1, gap: 4 },
   headerLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // Pushes itself and what follows to the line's end.

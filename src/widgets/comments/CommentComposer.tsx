@@ -1,5 +1,5 @@
-import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { GoogleFonts } from '../../theme/GoogleFonts';
@@ -7,6 +7,7 @@ import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
 import { formatTimestamp } from './commentCardRules';
+import { AccentGradient, LookPair, useLookTransition } from './commentLooks';
 import { canSend, clampGraphemes, counterOf, IMPROPER_WARNING, looksProfane } from './composerRules';
 
 export interface CommentComposerProps {
@@ -51,6 +52,7 @@ export const CommentComposer = forwardRef<CommentComposerHandle, CommentComposer
     return (
       <AppPressable testID="composer-sign-in" accessibilityRole="button" accessibilityLabel="انضم للنقاش" onPress={props.onSignIn} style={styles.prompt}>
         <View style={styles.promptBadge}>
+          <AccentGradient testID="composer-sign-in-badge" />
           <AppIcon set="material" name="chat-bubble" size={18} color="#FFFFFF" />
         </View>
         <View style={styles.promptText}>
@@ -166,29 +168,61 @@ export const CommentComposer = forwardRef<CommentComposerHandle, CommentComposer
           accessibilityState={{ disabled: !sendable, busy: sending }}
           disabled={!sendable}
           onPress={() => void send()}
-          style={[styles.send, sendable ? styles.sendOn : null]}
+          style={styles.sendHit}
           borderless
         >
-          {sending ? <ActivityIndicator size={15} color="#FFFFFF" /> : <AppIcon set="material" name="send" size={17} color={sendable ? '#FFFFFF' : '#5C6670'} />}
+          <SendLook sendable={sendable} sending={sending} />
         </AppPressable>
       </View>
     </View>
   );
 });
 
-function ToggleChip({ testID, icon, label, selected, onPress }: { testID: string; icon: 'visibility-off' | 'schedule'; label: string; selected: boolean; onPress: () => void }) {
-  const colour = selected ? '#FF5A3C' : '#5C6670';
+const CHIP_MS = 170;
+const SEND_MS = 180;
+
+/** The send button's circle: the accent gradient with a white icon when it can send, else dark with a grey one. */
+function SendLook({ sendable, sending }: { sendable: boolean; sending: boolean }) {
+  const value = useLookTransition(sendable, SEND_MS);
+  const icon = (colour: string) => (sending ? <ActivityIndicator size={15} color="#FFFFFF" /> : <AppIcon set="material" name="send" size={17} color={colour} />);
   return (
-    <AppPressable testID={testID} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} onPress={onPress} style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
-      <AppIcon set="material" name={icon} size={13} color={colour} />
-      <Text style={[styles.chipText, { color: colour }]}>{label}</Text>
+    <LookPair
+      testID="composer-send-look"
+      value={value}
+      off={<View style={styles.send}>{icon('#5C6670')}</View>}
+      on={
+        <View style={[styles.send, styles.sendOn]}>
+          <AccentGradient testID="composer-send-fill" />
+          {icon('#FFFFFF')}
+        </View>
+      }
+    />
+  );
+}
+
+function ToggleChip({ testID, icon, label, selected, onPress }: { testID: string; icon: 'visibility-off' | 'schedule'; label: string; selected: boolean; onPress: () => void }) {
+  const value = useLookTransition(selected, CHIP_MS);
+  const look = useMemo(
+    () => ({
+      backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(31,44,54,0.6)', 'rgba(201,23,15,0.18)'] }),
+      borderColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(201,23,15,0)', 'rgba(201,23,15,0.55)'] }),
+      color: value.interpolate({ inputRange: [0, 1], outputRange: ['#5C6670', '#FF5A3C'] }),
+    }),
+    [value],
+  );
+  return (
+    <AppPressable testID={testID} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} onPress={onPress} style={styles.chipHit}>
+      <Animated.View testID={`${testID}-look`} style={[styles.chip, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}>
+        <LookPair value={value} off={<AppIcon set="material" name={icon} size={13} color="#5C6670" />} on={<AppIcon set="material" name={icon} size={13} color="#FF5A3C" />} />
+        <Animated.Text style={[styles.chipText, { color: look.color }]}>{label}</Animated.Text>
+      </Animated.View>
     </AppPressable>
   );
 }
 
 const styles = StyleSheet.create({
   prompt: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 15, borderWidth: 1, borderColor: 'rgba(201,23,15,0.22)', backgroundColor: 'rgba(16,30,42,0.62)' },
-  promptBadge: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#E8391F', alignItems: 'center', justifyContent: 'center' },
+  promptBadge: { width: 36, height: 36, borderRadius: 18, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   promptText: { flex: 1 },
   promptTitle: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14, fontWeight: '700' }),
   promptLine: GoogleFonts.cairo({ color: 'rgba(255,255,255,0.6)', fontSize: 12 }),
@@ -205,10 +239,10 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 7, marginTop: 6 },
   flex: { flex: 1 },
   counter: { ...GoogleFonts.cairo({ fontSize: 12, fontWeight: '700' }) },
-  send: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#1F2C36', alignItems: 'center', justifyContent: 'center' },
-  sendOn: { backgroundColor: '#E8391F' },
+  sendHit: { width: 36, height: 36, borderRadius: 18 },
+  send: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#1F2C36', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  sendOn: { backgroundColor: 'transparent' },
+  chipHit: { borderRadius: 999 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 9, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
-  chipOn: { backgroundColor: 'rgba(201,23,15,0.18)', borderColor: 'rgba(201,23,15,0.55)' },
-  chipOff: { backgroundColor: 'rgba(31,44,54,0.6)', borderColor: 'transparent' },
   chipText: GoogleFonts.cairo({ fontSize: 11, fontWeight: '600' }),
 });

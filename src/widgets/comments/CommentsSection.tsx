@@ -1,5 +1,6 @@
-import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Comment } from '../../models/Comment';
 import type { CommentSort } from '../../models/CommentSort';
 import { platform } from '../../platform/registry';
@@ -13,12 +14,13 @@ import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
 import { useReduceMotion } from '../useReduceMotion';
 import { appToastMessenger, showAppDialog, showAppSheet } from '../overlay/appOverlays';
-import { useDraggableSheetScroll } from '../overlay/DraggableSheet';
+import { useDraggableSheetScroll, useKeyboardInset } from '../overlay/DraggableSheet';
+import { AccentGradient, LEFT, RIGHT } from './commentLooks';
 import { CommentCard } from './CommentCard';
 import { CommentComposer, type CommentComposerHandle } from './CommentComposer';
-import { commentsCountLabel, reactionTotals, repliesLabel, threadCount } from './commentsSectionLabels';
+import { commentsCountLabel, reactionTotals, repliesLabel } from './commentsSectionLabels';
 import { CommentsSectionController, REPORT_REASONS, type CommentsSectionDeps } from './CommentsSectionController';
-import { pickStars } from './composerRules';
+import { composerBottomPadding, pickStars } from './composerRules';
 import { MyStandingStrip, ThreadStars } from './StandingViews';
 import { showReputationSheet } from './ReputationSheet';
 import { TimestampStrip } from './TimestampStrip';
@@ -146,10 +148,18 @@ export function CommentsSection(props: CommentsSectionProps) {
   const [, setAuthTick] = useState(0);
   useEffect(() => firebaseCommentsAuth.subscribe(() => setAuthTick((n) => n + 1)) ?? undefined, []);
   const user = firebaseCommentsAuth.currentUser();
-  const count = threadCount(s.comments);
+  const count = s.total ?? 0;
   const totals = reactionTotals(s.comments, s.replies);
   const stars = useMemo(() => pickStars(s.comments, s.replies), [s.comments, s.replies]);
   const [menuOpen, setMenuOpen] = useState(false);
+  const keyboard = useKeyboardInset();
+  const insets = useContext(SafeAreaInsetsContext);
+  // The pull's spinner stays while the reload it started runs.
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    void controller._load({ forceRefresh: true }).finally(() => setRefreshing(false));
+  };
 
   const cardOf = (c: Comment, parent: Comment | null) => (
     <CommentCard
@@ -204,7 +214,7 @@ export function CommentsSection(props: CommentsSectionProps) {
         testID="comments-list"
         {...sheetScroll}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} tintColor="#FF5A3C" colors={['#FF5A3C']} onRefresh={() => void controller._load({ forceRefresh: true })} />}
+        refreshControl={<RefreshControl testID="comments-refresh" refreshing={refreshing} tintColor="#FF5A3C" colors={['#FF5A3C']} onRefresh={refresh} />}
       >
         <ThreadStars stars={stars} />
         {s.sort !== 'timeline' ? <TimestampStrip comments={s.comments} onSeek={props.onSeek} /> : null}
@@ -271,7 +281,7 @@ export function CommentsSection(props: CommentsSectionProps) {
           </AppPressable>
         </View>
         {controller.episodeLabel !== null ? (
-          <View style={styles.tabs}>
+          <View accessibilityRole="tablist" style={styles.tabs}>
             {[false, true].map((episode) => {
               const selected = s.episodeTab === episode;
               const label = episode ? (controller.episodeLabel ?? '') : 'المسلسل';
@@ -285,7 +295,9 @@ export function CommentsSection(props: CommentsSectionProps) {
                   onPress={() => controller._switchTab(episode)}
                   style={styles.tab}
                 >
-                  <Shown on={selected} ms={TAB_MS} style={styles.tabOn} />
+                  <Shown on={selected} ms={TAB_MS} style={styles.tabOn}>
+                    <AccentGradient testID={`comments-tab-fill-${episode ? 'episode' : 'series'}`} start={RIGHT} end={LEFT} />
+                  </Shown>
                   <Text numberOfLines={1} style={[styles.tabText, { color: selected ? '#FFFFFF' : 'rgba(255,255,255,0.55)' }]}>
                     {label}
                   </Text>
@@ -328,7 +340,7 @@ export function CommentsSection(props: CommentsSectionProps) {
       </View>
       <View style={styles.body}>{list}</View>
       {user !== null ? <MyStandingStrip uid={user.uid} onOpen={() => void showReputationSheet(props.promptSignIn)} /> : null}
-      <View style={styles.composer}>
+      <View testID="comments-composer-frame" style={[styles.composer, { paddingBottom: composerBottomPadding(keyboard > 0, insets?.bottom ?? 0) }]}>
         <CommentComposer
           ref={(handle) => links.setComposer(handle)}
           signedIn={user !== null}
@@ -353,7 +365,7 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * A layer that fades to `on` over `ms` (at once when motion is reduced). A tab's highlight fades
- * between the tabs; with `appear` the layer holds content that fades in when it is mounted.
+ * between the tabs under the tab's label; with `appear` the layer holds content that fades in when it is mounted.
  */
 function Shown({ on, ms, style, appear = false, children }: { on: boolean; ms: number; style: object; appear?: boolean; children?: React.ReactNode }) {
   const reduce = useReduceMotion();
@@ -369,7 +381,7 @@ function Shown({ on, ms, style, appear = false, children }: { on: boolean; ms: n
     return () => run.stop();
   }, [on, ms, reduce, value]);
   return (
-    <Animated.View pointerEvents={children ? 'auto' : 'none'} style={[children ? null : StyleSheet.absoluteFill, style, { opacity: value }]}>
+    <Animated.View pointerEvents={appear ? 'auto' : 'none'} style={[appear ? null : StyleSheet.absoluteFill, style, { opacity: value }]}>
       {children}
     </Animated.View>
   );
@@ -386,7 +398,7 @@ const styles = StyleSheet.create({
   close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.08)' },
   tabs: { flexDirection: 'row', gap: 6, padding: 3, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.05)' },
   tab: { flex: 1, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  tabOn: { borderRadius: 10, backgroundColor: '#E8391F', ...(Platform.OS === 'web' ? { backgroundImage: 'linear-gradient(to left, #FF5A3C, #C9170F)' } : {}) },
+  tabOn: { borderRadius: 10, overflow: 'hidden' },
   tabText: GoogleFonts.cairo({ fontSize: 12.5, fontWeight: '700' }),
   sortButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 2, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: 'rgba(255,255,255,0.06)' },
   sortText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 12.5, fontWeight: '600' }),
@@ -411,7 +423,7 @@ const styles = StyleSheet.create({
   toggleText: GoogleFonts.cairo({ color: '#FF5A3C', fontSize: 12, fontWeight: '700' }),
   replies: { marginStart: 28, borderStartWidth: 1, borderStartColor: 'rgba(255,255,255,0.08)', gap: 2, paddingVertical: 4 },
   more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 4, paddingVertical: 8, paddingHorizontal: 12 },
-  composer: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 16, backgroundColor: '#0B141C', borderTopWidth: 1, borderTopColor: 'rgba(255,255,255,0.06)' },
+  composer: { paddingHorizontal: 10, paddingTop: 8, backgroundColor: '#0B141C', borderTopWidth: 1, borderTopColor: 'rgba(255,255,255,0.06)' },
   toastText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13 }),
   dialog: { backgroundColor: '#101E2A', borderRadius: 18, padding: 18, gap: 8, minWidth: 280 },
   dialogTitle: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 16, fontWeight: '800' }),

@@ -5,6 +5,7 @@ import { CommentsException } from '../../models/CommentsException';
 import type { CommentSort } from '../../models/CommentSort';
 import type { MyReputation } from '../../models/MyReputation';
 import type { CommentsAuth, CommentsUser } from '../../services/comments/CommentsAuth';
+import type { CommentsPreview } from '../../services/comments/CommentsPreview';
 import type { ReactionRejection } from '../../services/comments/CommentsService';
 import { JsonNumber, type JsonObject } from '../../utils/json';
 import { REPUTATION_MAX } from '../../models/ReputationLadder';
@@ -39,6 +40,8 @@ export interface CommentsSectionService {
   report(commentId: number, reason: string): Promise<void>;
   react(reaction: string | null, thread: string, comment: Comment): Promise<void>;
   syncUser(options?: { force?: boolean; forStanding?: boolean }): Promise<void>;
+  /** The thread at a glance; its count is the one the title page's comments button shows. */
+  preview(thread: string, onUpdate?: (preview: CommentsPreview) => void, options?: { fresh?: boolean }): Promise<CommentsPreview>;
   resetToken(): void;
   readonly rejectedReactions: { subscribe(listener: (event: ReactionRejection) => void): () => void };
 }
@@ -86,6 +89,8 @@ export interface CommentsSectionState {
   readonly expanded: ReadonlySet<number>;
   readonly repliesLoading: ReadonlySet<number>;
   readonly replyTarget: Comment | null;
+  /** The thread's comments and replies as the backend counts them (the title page's count); none until known. */
+  readonly total: number | null;
 }
 
 type StateChanges = { -readonly [K in keyof CommentsSectionState]?: CommentsSectionState[K] };
@@ -105,6 +110,7 @@ const INITIAL: CommentsSectionState = {
   expanded: new Set(),
   repliesLoading: new Set(),
   replyTarget: null,
+  total: null,
 };
 
 const withId = <T>(set: ReadonlySet<T>, id: T) => new Set(set).add(id);
@@ -142,6 +148,7 @@ export class CommentsSectionController {
   private _mounted = false;
   private _uid: string | null = null;
   private _generation = 0;
+  private _countGeneration = 0;
   private _nextTempId = -1;
   private _authSub: (() => void) | null = null;
   private _rejectionSub: (() => void) | null = null;
@@ -252,11 +259,14 @@ export class CommentsSectionController {
         force: options.forceRefresh ?? false,
         sort: this._state.sort,
         onUpdate: (fresher) => {
-          if (current()) this._redraw({ comments: fresher.items, cursor: fresher.nextCursor });
+          if (!current()) return;
+          this._redraw({ comments: fresher.items, cursor: fresher.nextCursor });
+          this._refreshCount();
         },
       });
       if (!current()) return;
       this._redraw({ comments: page.items, cursor: page.nextCursor, loading: false, error: null });
+      this._refreshCount();
     } catch (e) {
       if (!current()) return;
       this._redraw({ loading: false, error: e instanceof CommentsException ? e.message : LOAD_FAILED });
@@ -276,6 +286,7 @@ export class CommentsSectionController {
       loadingMore: false,
       loading: true,
       error: null,
+      total: null,
     });
     return this._load();
   }
@@ -446,7 +457,11 @@ export class CommentsSectionController {
         parentId,
         timestampSec: input.timestampSec ?? null,
       });
-      if (this._ownsOperation(generation, uid)) this._replaceComment(id, stored, parentId);
+      if (this._ownsOperation(generation, uid)) {
+        this._replaceComment(id, stored, parentId);
+        this._endReplyTo(parentId);
+        this._refreshCount();
+      }
       return true;
     } catch (e) {
       if (!this._ownsOperation(generation, uid)) return false;
@@ -457,9 +472,32 @@ export class CommentsSectionController {
         return false;
       }
       this._markFailed(id, parentId);
+      this._endReplyTo(parentId);
       this._toast(SEND_FAILED);
       return true;
     }
+  }
+
+  /**
+   * Reads the thread's count from the one source the title page reads too (the thread preview, asked
+   * afresh from the network: a post or a delete has just dropped it from the cache, and the strip reads
+   * the refreshed one when the sheet closes); a late answer for another tab is dropped.
+   */
+  _refreshCount(): void {
+    const thread = this._activeThread;
+    const noted = ++this._countGeneration;
+    const take = (preview: CommentsPreview) => {
+      if (this._mounted && this._countGeneration === noted && this._activeThread === thread) this._redraw({ total: preview.count });
+    };
+    void this.deps.service.preview(thread, take, { fresh: true }).then(take, () => {});
+  }
+
+  /**
+   * A reply that left the composer (sent, or kept on the card with its retry) ends the reply mode,
+   * unless the user has meanwhile started a reply to another comment.
+   */
+  private _endReplyTo(parentId: number | null): void {
+    if (parentId !== null && this._state.replyTarget?.id === parentId) this._redraw({ replyTarget: null });
   }
 
   async _retry(failed: Comment): Promise<void> {
@@ -522,6 +560,7 @@ export class CommentsSectionController {
     this._redraw(changes);
     try {
       await this.deps.service.delete(comment.id, this._activeThread);
+      if (this._ownsOperation(generation, uid)) this._refreshCount();
     } catch {
       if (!this._ownsOperation(generation, uid)) return;
       const back: StateChanges = { comments: keptComments };

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { MoviePalette } from '../../models/MoviePalette';
 import type { CommentsUser } from '../../services/comments/CommentsAuth';
 import { CommentsService } from '../../services/comments/CommentsService';
@@ -7,6 +7,7 @@ import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
 import { DraggableSheet } from '../overlay/DraggableSheet';
 import { DraggableSheetController, type DraggableSheetSizes } from '../overlay/DraggableSheetController';
+import { BackdropBlur, Gradient } from './commentLooks';
 import { CommentsSection } from './CommentsSection';
 
 export interface CommentsSheetInput {
@@ -25,6 +26,7 @@ export const COMMENTS_SHEET_SIZES: DraggableSheetSizes = { initial: 0.62, min: 0
 const EXPAND_BELOW = 0.94;
 const EXPAND_MS = 280;
 const PAGE = 0xff030f17;
+const SHEET_BLUR_SIGMA = 24;
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 const alphaHex = (a: number) => Math.round(a * 255).toString(16).padStart(2, '0').toUpperCase();
@@ -66,12 +68,10 @@ function CommentsSheetBody({ input, onClose }: { input: CommentsSheetInput; onCl
   // Reactions given in the sheet leave when it goes, without waiting for their quiet period.
   useEffect(() => () => void CommentsService.flushPendingReactions(), []);
   const colours = sheetColours(input.palette);
-  const look =
-    Platform.OS === 'web'
-      ? ({ backgroundImage: `linear-gradient(to bottom, ${colours.top}, ${colours.bottom})`, backdropFilter: 'blur(24px)' } as object)
-      : { backgroundColor: colours.top };
   return (
-    <DraggableSheet controller={controller} onDismiss={onClose} avoidKeyboard testID="comments-sheet-body" style={[styles.sheet, look, { borderTopColor: colours.border }]}>
+    <DraggableSheet controller={controller} onDismiss={onClose} avoidKeyboard testID="comments-sheet-body" style={[styles.sheet, { borderTopColor: colours.border }]}>
+      <BackdropBlur testID="comments-sheet-blur" sigma={SHEET_BLUR_SIGMA} />
+      <Gradient testID="comments-sheet-fill" colors={[colours.top, colours.bottom]} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} />
       <View {...directionProps(styles.column)}>
         <View testID="comments-sheet-handle" style={styles.handle} />
         <CommentsSection
@@ -92,7 +92,7 @@ function CommentsSheetBody({ input, onClose }: { input: CommentsSheetInput; onCl
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: 'transparent', maxHeight: '100%' },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, borderTopWidth: 1.2 },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, borderTopWidth: 1.2, overflow: 'hidden' },
   column: { flex: 1 },
   handle: { alignSelf: 'center', width: 38, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.22)', marginTop: 9, marginBottom: 3 },
 });

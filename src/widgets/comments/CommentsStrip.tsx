@@ -23,8 +23,14 @@ export interface CommentsStripProps {
   compact: boolean;
   /** Opens the sign-in screen from the sheet: the signed-in user, or none. */
   promptSignIn: () => Promise<CommentsUser | null>;
-  /** Resolves when the hosting page's entrance has finished (none: start after the first frame). */
-  entrance?: Promise<void> | null;
+  /** The hosting page's entrance animation (none: the page has none, and the strip loads after the first frame). */
+  entrance?: StripEntrance | null;
+}
+
+/** What the strip needs of its page's entrance: whether it has finished, and a word when it does. */
+export interface StripEntrance {
+  readonly completed: boolean;
+  onCompleted(listener: () => void): () => void;
 }
 
 /** A thread's way in from a title page: the toolbar button or the preview card, and the comments sheet. */
@@ -65,29 +71,39 @@ export function CommentsStrip(props: CommentsStripProps) {
     };
   }, []);
 
+  // The page's entrance is read when the first frame is up; a later prop does not restart the wait.
+  const entrance = useRef(props.entrance);
+  useEffect(() => {
+    entrance.current = props.entrance;
+  });
   useEffect(() => {
     const thread = props.thread;
-    if (started.current === thread) return;
-    const first = started.current === null;
-    started.current = thread;
-    generation.current++;
-    if (!first) {
+    if (started.current !== null) {
+      if (started.current === thread) return;
+      started.current = thread;
       void load(thread);
       return;
     }
+    // The first load waits for the first frame and then for the page's entrance, if it still runs.
     let live = true;
+    let off = () => {};
+    const begin = () => {
+      off();
+      if (!live || !mounted.current) return;
+      started.current = thread;
+      void load(thread);
+    };
     const frame = requestAnimationFrame(() => {
-      const go = () => {
-        if (live && mounted.current && started.current === thread) void load(thread);
-      };
-      if (props.entrance) void props.entrance.then(go, go);
-      else go();
+      const page = entrance.current;
+      if (page && !page.completed) off = page.onCompleted(begin);
+      else begin();
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      off();
     };
-  }, [props.thread, props.entrance, load]);
+  }, [props.thread, load]);
 
   const open = async () => {
     if (opening.current) return;

@@ -14,6 +14,7 @@ import { CinemaRankCrest, RankFrame } from './CinemaRankCrest';
 import { RankedName } from './RankMarks';
 import { avatarZoomSide, initialOf, publicRankSubtitle } from './rankMarks';
 import { mix } from './rankCrestArt';
+import { AccentGradient, Gradient } from './commentLooks';
 
 export interface PublicRankInput {
   avatarUrl: string;
@@ -43,6 +44,13 @@ export async function showPublicRankSheet(input: PublicRankInput): Promise<void>
   if (chosen === 'mine') open?.();
 }
 
+/** The card's dark vertical gradient by tier. */
+export function rankCardColours(tierKey: string): [string, string] {
+  if (tierKey === 'gem') return ['#11121A', '#080A0F'];
+  if (tierKey === 'legend') return ['#211E16', '#0E1015'];
+  return ['#101E2A', '#111419'];
+}
+
 /** The card of the public rank sheet. */
 export function PublicRankCard({ avatarUrl, countryCode, name, points, rankKey, onOpenMyStanding }: PublicRankInput) {
   const standing = ReputationLadder.standingFor(points, rankKey);
@@ -50,9 +58,9 @@ export function PublicRankCard({ avatarUrl, countryCode, name, points, rankKey, 
   const trimmed = name.trim();
   const country = CountryLabel.of(countryCode);
   const gem = tier.key === 'gem';
-  const background = gem ? '#11121A' : tier.key === 'legend' ? '#211E16' : '#101E2A';
   return (
-    <View testID="public-rank-card" {...directionProps([styles.card, { backgroundColor: background, borderTopColor: withAlpha(tier.color, gem ? 0.45 : 0.2) }])}>
+    <View testID="public-rank-card" {...directionProps([styles.card, { borderTopColor: withAlpha(tier.color, gem ? 0.45 : 0.2) }])}>
+      <Gradient testID="public-rank-card-fill" colors={rankCardColours(tier.key)} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} />
       <View style={styles.grabber} />
       <ScrollView contentContainerStyle={styles.content}>
         <ProfileAvatar avatarUrl={avatarUrl} name={trimmed} standing={standing} />
@@ -100,7 +108,8 @@ function ProfileAvatar({ avatarUrl, name, standing }: { avatarUrl: string; name:
         )}
       </AppPressable>
     ) : (
-      <View accessible accessibilityRole="image" accessibilityLabel={`صورة ${shown}`} style={[styles.picture, styles.initialBox]}>
+      <View accessible accessibilityRole="image" accessibilityLabel={`صورة ${shown}`} style={styles.picture}>
+        <AccentGradient testID="public-rank-initial-fill" />
         <Text style={styles.initial}>{initialOf(name)}</Text>
       </View>
     );
@@ -212,13 +221,12 @@ function AvatarZoom({ avatarUrl, onClose }: { avatarUrl: string; onClose: () => 
 const styles = StyleSheet.create({
   panelClear: { backgroundColor: 'transparent', maxHeight: '92%' },
   // Shrinks to the panel's height, so that its list scrolls instead of being cut off.
-  card: { borderTopLeftRadius: 24, borderTopRightRadius: 24, borderTopWidth: 1, flexShrink: 1 },
+  card: { borderTopLeftRadius: 24, borderTopRightRadius: 24, borderTopWidth: 1, flexShrink: 1, overflow: 'hidden', backgroundColor: '#101E2A' },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.25)', marginTop: 10 },
   content: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 14, paddingBottom: 28, gap: 10 },
   avatarBlock: { width: 112, height: 120, alignItems: 'center' },
   picture: { position: 'absolute', top: 10, left: 10, width: 92, height: 92, borderRadius: 46, overflow: 'hidden', backgroundColor: '#1A2230', alignItems: 'center', justifyContent: 'center' },
   pictureImage: { width: 92, height: 92 },
-  initialBox: { backgroundColor: '#C9170F' },
   initial: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 38, fontWeight: '800' }),
   avatarCrest: { position: 'absolute', bottom: 0, width: 34, height: 34, borderRadius: 17, borderWidth: 1, backgroundColor: '#0B141C', alignItems: 'center', justifyContent: 'center' },
   chip: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.06)' },

@@ -20,6 +20,7 @@ import { useReduceMotion } from '../useReduceMotion';
 import { CinemaRankCrest } from './CinemaRankCrest';
 import { mix } from './rankCrestArt';
 import { burstAt, ceremonyAt, ceremonyTexts, EARN_ROWS, ladderRows, progressCard, type TierState } from './reputationSheetRules';
+import { Gradient, LEFT, RIGHT } from './commentLooks';
 
 const withAlpha = (hex: string, a: number) => `${hex}${Math.round(Math.min(1, Math.max(0, a)) * 255).toString(16).padStart(2, '0')}`;
 // The library's typing of Defs leaves out its children.
@@ -185,15 +186,10 @@ function ReputationSheetBody({ deps, onJoin }: { deps: ReputationSheetDeps; onJo
                   </Text>
                 </View>
                 <View style={styles.track}>
-                  <View
-                    testID="reputation-progress-fill"
-                    style={[
-                      styles.fill,
-                      { width: `${card.fraction * 100}%`, backgroundColor: tier.color },
-                      // From the start (right) side, the current tier's colour into the next one's.
-                      Platform.OS === 'web' ? ({ backgroundImage: `linear-gradient(to left, ${tier.color}, ${card.next.tier.color})` } as object) : null,
-                    ]}
-                  />
+                  <View style={[styles.fill, { width: `${card.fraction * 100}%` }]}>
+                    {/* From the start (right) side, the current tier's colour into the next one's. */}
+                    <Gradient testID="reputation-progress-fill" colors={[tier.color, card.next.tier.color]} start={RIGHT} end={LEFT} />
+                  </View>
                 </View>
                 <View style={styles.row}>
                   <Text style={[styles.muted, styles.flex]}>{`${profile.reputation} نقطة`}</Text>
@@ -476,7 +472,7 @@ const styles = StyleSheet.create({
   joinText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14, fontWeight: '700' }),
   target: GoogleFonts.cairo({ fontSize: 12.5, fontWeight: '700' }),
   track: { height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.07)', overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 4 },
+  fill: { height: 8, borderRadius: 4, overflow: 'hidden' },
   chipIcon: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   chipValue: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 18, fontWeight: '800' }),
   sectionTitle: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 15, fontWeight: '800' }),

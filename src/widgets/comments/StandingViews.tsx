@@ -13,6 +13,7 @@ import { promotionPop, promotionSweep, promotionTexts, standingLabel, type Threa
 import { showPublicRankSheet } from './PublicRankSheet';
 import { mix } from './rankCrestArt';
 import { RankedName } from './RankMarks';
+import { Gradient, LEFT, RIGHT } from './commentLooks';
 
 const withAlpha = (hex: string, alpha: number) => `${hex}${Math.round(Math.min(1, Math.max(0, alpha)) * 255).toString(16).padStart(2, '0')}`;
 const MOMENT_MS = 3600;
@@ -118,9 +119,17 @@ export function PromotionMoment({ promotion, v, onTap }: { promotion: Reputation
   const texts = promotionTexts(promotion);
   const tier = promotion.to.tier;
   const sweep = promotionSweep(v);
-  const css = `linear-gradient(90deg, ${sweep.stops.map((s) => `${withAlpha(tier.color, s.alpha)} ${(s.at * 100).toFixed(1)}%`).join(', ')})`;
+  const [a, b, c] = sweep.stops;
   return (
-    <AppPressable testID="promotion-moment" accessibilityRole="button" accessibilityLabel={texts.title} accessibilityLiveRegion="polite" onPress={onTap} style={[styles.strip, { backgroundImage: css, borderTopColor: withAlpha(tier.color, sweep.alpha * 0.35), borderTopWidth: 1 } as object]}>
+    <AppPressable testID="promotion-moment" accessibilityRole="button" accessibilityLabel={texts.title} accessibilityLiveRegion="polite" onPress={onTap} style={[styles.strip, { borderTopColor: withAlpha(tier.color, sweep.alpha * 0.35), borderTopWidth: 1 }]}>
+      {/* The band sweeps from left to right over the strip's dark background. */}
+      <Gradient
+        testID="promotion-sweep"
+        colors={[withAlpha(tier.color, a.alpha), withAlpha(tier.color, b.alpha), withAlpha(tier.color, c.alpha)]}
+        locations={[a.at, b.at, c.at]}
+        start={LEFT}
+        end={RIGHT}
+      />
       <View style={{ transform: [{ scale: promotionPop(v) }] }}>
         <CinemaRankCrest standing={promotion.to} size={26} />
       </View>

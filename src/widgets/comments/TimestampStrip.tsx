@@ -6,6 +6,7 @@ import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
 import { formatTimestamp, momentsOf } from './commentCardRules';
+import { AccentGradient } from './commentLooks';
 
 /** The video moments of a thread's top-level comments, earliest first; nothing without one. */
 export function TimestampStrip({ comments, onSeek }: { comments: readonly Comment[]; onSeek: (seconds: number) => void }) {
@@ -37,6 +38,7 @@ function MomentCard({ comment, onPress }: { comment: Comment; onPress: () => voi
     <AppPressable testID={`moment-${comment.id}`} accessibilityRole="button" accessibilityLabel={`${time}، ${comment.name}`} onPress={onPress} style={styles.card}>
       <View style={styles.cardTop}>
         <View style={styles.chip}>
+          <AccentGradient testID={`moment-chip-fill-${comment.id}`} />
           <AppIcon set="material" name="play-arrow" size={11} color="#FFFFFF" />
           <View {...directionProps(undefined, 'ltr')}>
                     <Text style={styles.chipText}>{time}</Text>
@@ -62,7 +64,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 2, gap: 8 },
   card: { width: 178, borderRadius: 11, borderWidth: 1, borderColor: 'rgba(201,23,15,0.16)', backgroundColor: 'rgba(16,30,42,0.72)', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 5, borderRadius: 5, backgroundColor: '#E8391F' },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 5, borderRadius: 5, overflow: 'hidden' },
   chipText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 10, fontWeight: '800' }),
   name: { ...GoogleFonts.cairo({ color: '#5C6670', fontSize: 10.5, fontWeight: '600' }), flex: 1 },
   body: { ...GoogleFonts.cairo({ color: '#D5DAE0', fontSize: 11.5 }), lineHeight: 16 },

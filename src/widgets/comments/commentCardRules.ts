@@ -1,8 +1,7 @@
 import type { Comment } from '../../models/Comment';
 import type { MyReputation } from '../../models/MyReputation';
 
-/** The reaction emoji, in order; the heart carries the variation selector U+FE0F. */
-export const REACTION_EMOJI: readonly string[] = ['👍', '❤️', '🔥', '😂', '😢', '😱', '💀'];
+export { REACTION_EMOJI } from '../../models/ReactionEmoji';
 export const LIKE_EMOJI = '👍';
 export const DISLIKE_EMOJI = '💀';
 

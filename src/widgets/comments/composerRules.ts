@@ -113,3 +113,9 @@ export function promotionTexts(p: ReputationPromotion): { title: string; line: s
 export function standingLabel(title: string, pointsToNext: number | null): string {
   return pointsToNext === null ? `مكانتي، لقبك ${title}. بلغت أعلى مستوى.` : `مكانتي، لقبك ${title}. بقي ${pointsToNext} نقطة للترقية.`;
 }
+
+/** The composer frame's bottom padding: 10 over an open keyboard, else the bottom inset plus 12, or 16 without one. */
+export function composerBottomPadding(keyboardOpen: boolean, bottomInset: number): number {
+  if (keyboardOpen) return 10;
+  return bottomInset > 0 ? bottomInset + 12 : 16;
+}

@@ -229,6 +229,20 @@ describe('previews', () => {
     expect(updates.map((p) => p.count)).toEqual([2]);
   });
 
+  it('asked afresh, gives the held preview at once and the network one after, which every reader then gets', async () => {
+    CommentsCache.writePreview(THREAD, new CommentsPreview(9, [], 1));
+    const updates: CommentsPreview[] = [];
+    expect((await CommentsService.preview(THREAD, (p) => updates.push(p), { fresh: true })).count).toBe(9);
+    for (let i = 0; i < 100 && updates.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(updates.map((p) => p.count)).toEqual([2]);
+    expect((await CommentsService.preview(THREAD)).count).toBe(2);
+    // Nothing held and the network down: the stored one.
+    CommentsCache._resetForTests();
+    await storePreview(20 * 60_000, 7);
+    world.server.once('/api/threads/preview', { status: 500 });
+    expect((await CommentsService.preview(THREAD, undefined, { fresh: true })).count).toBe(7);
+  });
+
   it('ignores one 13 h old and waits for the network; the empty preview when nothing answers', async () => {
     await storePreview(13 * HOUR, 9);
     expect((await CommentsService.preview(THREAD)).count).toBe(2);

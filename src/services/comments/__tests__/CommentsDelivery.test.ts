@@ -230,9 +230,11 @@ describe('delivery', () => {
     await CommentsService.react(null, THREAD, b);
     const events: ReactionRejection[] = [];
     const unsubscribe = CommentsService.rejectedReactions.subscribe((e) => events.push(e));
-    world.server.once(BATCH, { status: 403, body: '{"error":"محظور"}' });
+    // The batch and then each entry alone.
+    world.server.once(BATCH, { status: 403, body: '{"error":"محظور"}' }, 3);
     await CommentsService.flushPendingReactions();
     unsubscribe();
+    expect(batches().map((ops) => ops.length)).toEqual([2, 1, 1]);
     expect(events).toHaveLength(1);
     expect(events[0].uid).toBe('ali');
     expect([...events[0].choices]).toEqual([
@@ -242,6 +244,81 @@ describe('delivery', () => {
     expect(await CommentReactionOutbox.pending('ali')).toEqual(new Map());
     expect(CommentsCache.readMemory(THREAD, 'best')).toBeNull();
     expect(clock.nextDelay()).toBeNull();
+  });
+});
+
+/** Who reacted with what on the stand-in, by comment id. */
+async function reactedOnServer(): Promise<Map<number, Record<string, string>>> {
+  const a = await world.backend.handle({ method: 'GET', url: `/_control/comments/state?thread=${encodeURIComponent(THREAD)}`, headers: {}, body: new Uint8Array() });
+  const state = JSON.parse(String(a?.body)) as { comments: { id: number; reactedBy: Record<string, string> }[] };
+  return new Map(state.comments.map((c) => [c.id, c.reactedBy]));
+}
+
+describe('entries the backend cannot take', () => {
+  it.each([
+    ['a retired emoji', (id: number) => [id, THREAD, '👎']],
+    ['the heart without its variation selector', (id: number) => [id, THREAD, '\u2764']],
+    ['a negative comment id', () => [-5, THREAD, '👍']],
+  ])('a stored outbox with %s among nine good taps delivers the nine and drops the bad one', async (_name, poison) => {
+    const comments = await seed(10);
+    const list: unknown[] = comments.slice(0, 9).map((c) => [c.id, THREAD, '🔥']);
+    list.splice(4, 0, poison(comments[9].id));
+    await (await platform().preferences.open()).setString('cmt_outbox_v1_ali', JSON.stringify(list));
+    const events: ReactionRejection[] = [];
+    const unsubscribe = CommentsService.rejectedReactions.subscribe((e) => events.push(e));
+    await CommentsService.flushPendingReactions();
+    unsubscribe();
+    expect(batches()).toEqual([comments.slice(0, 9).map((c) => ({ commentId: c.id, reaction: '🔥' }))]);
+    const server = await reactedOnServer();
+    for (const c of comments.slice(0, 9)) expect(server.get(c.id)).toEqual({ ali: '🔥' });
+    expect(server.get(comments[9].id)).toEqual({});
+    expect(await CommentReactionOutbox.pending('ali')).toEqual(new Map());
+    expect(events).toEqual([]);
+  });
+
+  it('sends a refused batch again one entry at a time, so only the refused entry is dropped', async () => {
+    const [a, b, c] = await seed(3);
+    // The backend refuses any batch holding `b` (a comment it no longer lets anyone react to).
+    world.server.once(
+      BATCH,
+      async (req) => {
+        const ops = (JSON.parse(new TextDecoder().decode(req.body)) as { ops: { commentId: number }[] }).ops;
+        if (ops.some((o) => o.commentId === b.id)) return { status: 403, body: '{"error":"التعليق مقفل"}' };
+        const answer = await world.backend.handle({ method: req.method, url: req.url, headers: req.headers, body: req.body });
+        return { status: answer?.status, body: answer?.body } as ScriptedAnswer;
+      },
+      10,
+    );
+    await tap(a, '👍');
+    await tap(b, '😂');
+    await tap(c, '💀');
+    const events: ReactionRejection[] = [];
+    const unsubscribe = CommentsService.rejectedReactions.subscribe((e) => events.push(e));
+    await CommentsService.flushPendingReactions();
+    unsubscribe();
+    expect(batches().map((ops) => ops.map((o) => o.commentId))).toEqual([[a.id, b.id, c.id], [a.id], [b.id], [c.id]]);
+    const server = await reactedOnServer();
+    expect([server.get(a.id), server.get(b.id), server.get(c.id)]).toEqual([{ ali: '👍' }, {}, { ali: '💀' }]);
+    expect(events.map((e) => [...e.choices])).toEqual([[[b.id, { attempted: '😂', confirmed: null }]]]);
+    expect([...(await CommentsCache.myReactions('ali'))]).toEqual([
+      [a.id, '👍'],
+      [c.id, '💀'],
+    ]);
+    expect(await CommentReactionOutbox.pending('ali')).toEqual(new Map());
+    expect(clock.nextDelay()).toBeNull();
+  });
+
+  it('keeps the entries after one that failed to go when sent alone, and backs off', async () => {
+    const [a, b] = await seed(2);
+    // The last scripted answer is served first.
+    world.server.once(BATCH, { status: 503 });
+    world.server.once(BATCH, { status: 400, body: '{"error":"تفاعل غير صالح"}' });
+    await tap(a, '👍');
+    await tap(b, '😂');
+    await CommentsService.flushPendingReactions();
+    expect(batches().map((ops) => ops.length)).toEqual([2, 1]);
+    expect([...(await CommentReactionOutbox.pending('ali')).keys()]).toEqual([a.id, b.id]);
+    expect(clock.nextDelay()).toBe(15_000);
   });
 });
 

@@ -4,6 +4,7 @@ import { FakeClock, flushMicrotasks } from '../../../platform/clock/FakeClock';
 import type { CommentsUser } from '../../../services/comments/CommentsAuth';
 import { HttpNetworkError } from '../../../platform/http/errors';
 import { parseJson, type JsonObject } from '../../../utils/json';
+import { CommentsPreview } from '../../../services/comments/CommentsPreview';
 import { commentsCountLabel, reactionTotals, repliesLabel, threadCount } from '../commentsSectionLabels';
 import { CommentsSectionController, type CommentsSectionProps } from '../CommentsSectionController';
 import { FakeCommentsAuth, FakeCommentsUser } from '../../../../test/support/FakeCommentsAuth';
@@ -192,6 +193,48 @@ describe('replies', () => {
 });
 
 describe('header', () => {
+  it('counts the thread from its preview, as the title page does, and counts again after a post, a delete and a tab change', async () => {
+    const w = makeWorld();
+    void w.panel.start();
+    await flushMicrotasks();
+    expect(w.panel.state.total).toBeNull();
+    w.svc.take('fetch').resolve(pageOf([commentOf('{"id":1,"r":4}'), commentOf('{"id":2}')]));
+    await flushMicrotasks();
+    // Two comments and four replies are loaded; the thread holds 78.
+    const first = w.svc.take('preview');
+    expect(first.args[0]).toBe('s:10');
+    first.resolve(new CommentsPreview(78, [], 5));
+    await flushMicrotasks();
+    expect(w.panel.state.total).toBe(78);
+    void w.panel._submit({ body: 'رأيي', spoiler: false });
+    w.svc.take('post').resolve(commentOf('{"id":90}'));
+    await flushMicrotasks();
+    w.svc.take('preview').resolve(new CommentsPreview(79, [], 5));
+    await flushMicrotasks();
+    expect(w.panel.state.total).toBe(79);
+    void w.panel._delete(w.panel.state.comments.find((c) => c.id === 2)!);
+    await flushMicrotasks();
+    w.svc.take('delete').resolve();
+    await flushMicrotasks();
+    // A fresher preview handed over later wins over the cached one it replaces.
+    const afterDelete = w.svc.take('preview');
+    afterDelete.resolve(new CommentsPreview(80, [], 5));
+    await flushMicrotasks();
+    expect(w.panel.state.total).toBe(80);
+    (afterDelete.args[1] as (p: CommentsPreview) => void)(new CommentsPreview(78, [], 5));
+    expect(w.panel.state.total).toBe(78);
+    w.panel._switchTab(true);
+    expect(w.panel.state.total).toBeNull();
+    w.svc.take('fetch').resolve(pageOf([commentOf('{"id":3}')]));
+    await flushMicrotasks();
+    const late = w.svc.take('preview');
+    expect(late.args[0]).toBe('e:10:11');
+    w.panel._switchTab(false);
+    late.resolve(new CommentsPreview(6, [], 1));
+    await flushMicrotasks();
+    expect(w.panel.state.total).toBeNull();
+  });
+
   it('counts comments with their replies and labels them', () => {
     expect(threadCount([commentOf('{"r":0}'), commentOf('{"r":2}'), commentOf('{"r":5}')])).toBe(10);
     expect(commentsCountLabel(10)).toBe('10 تعليقات');
@@ -288,6 +331,32 @@ describe('posting', () => {
     expect(w.log).toContain('signIn');
     w.signIn?.resolve(null);
     expect(await done).toBe(false);
+  });
+
+  it.each([
+    ['sent', (w: World) => w.svc.take('post').resolve(commentOf('{"id":77,"parentId":1}')), true, null],
+    ['kept on the card after a network failure', (w: World) => w.svc.take('post').reject(new HttpNetworkError('down')), true, null],
+    ['refused by the backend', (w: World) => w.svc.take('post').reject(new CommentsException(400, 'نص التعليق غير صالح')), false, 1],
+  ])('ends the reply mode once a reply is %s', async (_name, answer, cleared, target) => {
+    const w = makeWorld();
+    await started(w);
+    w.panel._startReply(w.panel.state.comments[0]);
+    const done = w.panel._submit({ body: 'رد', spoiler: false });
+    expect(w.panel.state.replyTarget?.id).toBe(1);
+    answer(w);
+    expect(await done).toBe(cleared);
+    expect(w.panel.state.replyTarget?.id ?? null).toBe(target);
+  });
+
+  it('keeps a reply to another comment that was started while the first reply was on its way', async () => {
+    const w = makeWorld();
+    await started(w);
+    w.panel._startReply(w.panel.state.comments[0]);
+    const done = w.panel._submit({ body: 'رد', spoiler: false });
+    w.panel._startReply(w.panel.state.comments.find((c) => c.id === 2)!);
+    w.svc.take('post').resolve(commentOf('{"id":77,"parentId":1}'));
+    await done;
+    expect(w.panel.state.replyTarget?.id).toBe(2);
   });
 
   it('leaves a failed comment after a network failure, clears the composer, and posts it again on retry', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { Line } from 'react-native-svg';
 import { ReputationLadder } from '../../../models/ReputationLadder';
 import { ReputationPromotion } from '../../../models/ReputationPromotion';
@@ -90,6 +91,10 @@ describe('showReputationSheet', () => {
     expect(card.getByText(gap)).toBeTruthy();
     expect(screen.getByText(here)).toBeTruthy();
     expect(screen.getByTestId('reputation-ring-arc')).toBeTruthy();
+    // The bar runs from the start (right) side in the tier's colour into the next step's tier colour.
+    const fill = screen.UNSAFE_getAllByType(LinearGradient).find((n) => n.props.testID === 'reputation-progress-fill');
+    const nextTier = ReputationLadder.ascending().find((t) => t.title === target.split(' — ')[0]);
+    expect(fill?.props).toMatchObject({ colors: [ReputationLadder.standingFor(points).tier.color, nextTier?.color], start: { x: 1, y: 0.5 }, end: { x: 0, y: 0.5 } });
     const states = ReputationLadder.ascending().map((t) => rowLabel(t.key).split('، ')[1]);
     const at = ReputationLadder.ascending().findIndex((t) => t.key === current);
     expect(states).toEqual(states.map((_, i) => (i < at ? 'تم' : i === at ? 'أنت هنا' : 'مغلق')));
