@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useReduceMotion } from '../useReduceMotion';
+import { pageBlurTarget } from '../pageBlurTarget';
 
 /** The red accent's two ends, used by every accent gradient of the comments views. */
 export const ACCENT_LIGHT = '#FF5A3C';
@@ -64,7 +65,10 @@ export function AccentGradient(props: { start?: Point; end?: Point; style?: Styl
  */
 export const blurIntensity = (sigma: number) => Math.max(1, Math.min(100, Math.round(sigma * 5)));
 
-/** Blurs what lies behind its box by `sigma` both ways; Android's blur needs API 31 and falls back to a tint below. */
+/**
+ * Blurs what lies behind its box by `sigma` both ways. On Android the blur draws the pages' view (the
+ * navigator's holder), which every sheet floats over; it needs API 31 and falls back to a tint below.
+ */
 export function BackdropBlur({ sigma, style, testID }: { sigma: number; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
     <BlurView
@@ -73,6 +77,7 @@ export function BackdropBlur({ sigma, style, testID }: { sigma: number; style?: 
       intensity={blurIntensity(sigma)}
       tint="dark"
       blurMethod="dimezisBlurViewSdk31Plus"
+      blurTarget={pageBlurTarget}
       style={[StyleSheet.absoluteFill, style]}
     />
   );
