@@ -43,6 +43,8 @@ beforeEach(async () => {
   jest.spyOn(DownloadService, '_ensureSubtitleDownloaded').mockResolvedValue(null);
   DownloadService._userAgent = async () => 'UA-test';
   await platform().files.delete(await downloadsDir(), { recursive: true });
+  // Started before a test lays down its partial files: a start removes files no task names.
+  await DownloadService.initialize();
 });
 afterEach(() => jest.restoreAllMocks());
 
