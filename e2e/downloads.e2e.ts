@@ -211,6 +211,12 @@ describe('downloads in the browser', () => {
   test('opened from the account tab and from a notification tap', { timeout: 120_000 }, async () => {
     await withPage(browser, 'downloads-open', PHONE, async ({ page, errors }) => {
       await openTab(page, 3, 'account-screen');
+      // Two quick taps open one screen: a single close leaves none behind.
+      await page.getByTestId('library-downloads').click({ clickCount: 2, delay: 10 });
+      await page.getByTestId('downloads-screen').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('downloads-screen').count(), 1);
+      await page.getByTestId('downloads-close').click();
+      await page.getByTestId('downloads-screen').waitFor({ state: 'detached' });
       await page.getByTestId('library-downloads').click();
       await page.getByTestId('downloads-screen').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('downloads-tab-completed').getAttribute('aria-selected'), 'true');
