@@ -14,6 +14,8 @@ export interface RecordedRequest {
   /** Lower-case names. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** The client's port of the connection it came on: equal for requests on one kept-alive connection. */
+  connection: number;
 }
 
 export interface ScriptedAnswer {
@@ -93,6 +95,7 @@ export class TestHttpsServer {
           path: url.split('?')[0],
           headers,
           body: new Uint8Array(Buffer.concat(parts)),
+          connection: req.socket.remotePort ?? 0,
         };
         self.requests.push(recorded);
         void self.answer(recorded, res).catch(() => res.destroy());

@@ -28,6 +28,8 @@ export const DOWNLOADS_SET_ASIDE_DIR = 'offline_downloads_unreadable';
 export const DOWNLOADS_NOT_SAVED = 'تعذر حفظ قائمة التنزيلات';
 export const DOWNLOADS_NOT_INITIALIZED = 'DownloadService.initialize() must be called first.';
 export const MAX_PARALLEL_RUNS = 2;
+export const VIDEO_CONNECT_TIMEOUT_MS = 15_000;
+export const VIDEO_IDLE_TIMEOUT_MS = 30_000;
 
 /** The engine was used before `initialize` set its folder. */
 export class DownloadStateError extends Error {
@@ -445,10 +447,15 @@ export class DownloadService {
 
   /**
    * The client of one video transfer: redirects by hand (the browser follows them itself, a manual
-   * one being opaque there), no decompression (undici and fetch with Accept-Encoding "identity").
+   * one being opaque there), no decompression (undici and fetch with Accept-Encoding "identity"),
+   * 15 s to connect and no connection kept alive past 30 s of silence.
    */
   static _createVideoClient(): TransferClient {
-    return createTransferClient({ redirect: platform().http.manualRedirectsOpaque === true ? 'follow' : 'manual' });
+    return createTransferClient({
+      redirect: platform().http.manualRedirectsOpaque === true ? 'follow' : 'manual',
+      connectTimeoutMs: VIDEO_CONNECT_TIMEOUT_MS,
+      idleTimeoutMs: VIDEO_IDLE_TIMEOUT_MS,
+    });
   }
 
   /** One run: the transfer, then, whatever happened, the end that saves its state and frees the slot. */

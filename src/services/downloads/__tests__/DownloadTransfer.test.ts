@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+import { createServer as createNetServer } from 'node:net';
 import { downloadsDir, movie, resetDownloadWorld, settle, storedStatuses } from '../../../../test/support/DownloadWorld';
 import { RangeFileServer } from '../../../../test/support/RangeFileServer';
 import { driveClock, RecordingClock } from '../../../../test/support/RecordingClock';
 import { TestHttpsServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
+import { testHosts } from '../../../../test/support/testHosts';
+import { listenOnLoopback } from '../../../platform/loopback/listenOnLoopback';
 import { StreamSource } from '../../../models/StreamCacheEntry';
 import { FileSystemError } from '../../../platform/files/errors';
 import { overridePlatform, platform } from '../../../platform/registry';
@@ -236,11 +239,29 @@ describe('retries', () => {
   it('retries a body silent for 30 s', async () => {
     server.on('/v.mp4', TestHttpsServer.file(source));
     server.once('/v.mp4', { status: 200, headers: { 'content-length': '4000' }, chunks: [{ data: source.subarray(0, 100) }], hang: true });
-    const { task, advanced } = await download('/v.mp4', { advance: (ms) => ms === 30_000 || RETRY_WAITS.has(ms) });
+    // One jump of 30 s, over the silence: later ones would cut the next attempt's live connection.
+    let silences = 0;
+    const { task, advanced } = await download('/v.mp4', { advance: (ms) => (ms === 30_000 && silences++ === 0) || RETRY_WAITS.has(ms) });
     // The back-off may fall due within the same jump of the clock.
     expect(advanced[0]).toBe(30_000);
     expect(server.requests).toHaveLength(2);
     expect(task.status).toBe('completed');
+  });
+
+  it('gives a stalled connect 15 s, then retries it as a time-out', async () => {
+    const silent = createNetServer((socket) => socket.on('error', () => {}));
+    const listener = await listenOnLoopback(silent as unknown as Parameters<typeof listenOnLoopback>[0]);
+    testHosts.set('stalled.test', listener.port);
+    try {
+      const videoId = String(nextId++);
+      const task = await DownloadService.enqueueDownload(movie(videoId, '1080p', { videoUrl: 'https://stalled.test/v.mp4' }));
+      const { advanced } = await driveClock(clock, DownloadService._runs.get(task.id)!.done, (ms) => ms === 15_000 || RETRY_WAITS.has(ms));
+      expect(advanced).toEqual([15_000, 2_000, 15_000, 5_000, 15_000]);
+      expect(DownloadService.getTask(task.id)).toMatchObject({ status: 'failed', failureReason: REASON_GENERIC });
+    } finally {
+      testHosts.delete('stalled.test', listener.port);
+      await listener.close();
+    }
   });
 
   it('ends a back-off wait at a pause, the task paused with its partial file', async () => {
@@ -464,7 +485,7 @@ describe('speed', () => {
       const from = onDisk + all.slice(0, i).reduce((a, b) => a + b, 0);
       return { data: source.subarray(from, from + n), after: gates[i].opened };
     });
-    const head =
+    const head: ScriptedAnswer =
       onDisk === 0
         ? { status: 200, headers: { etag: '"s"', 'content-length': String(source.length) } }
         : { status: 206, headers: { etag: '"s"', 'content-range': `bytes ${onDisk}-${source.length - 1}/${source.length}`, 'content-length': String(source.length - onDisk) } };
