@@ -208,9 +208,35 @@ describe('downloads in the browser', () => {
     });
   });
 
+  test('two quick notification taps before the screen\'s code has loaded open one screen', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'downloads-open-twice', PHONE, async ({ page, errors }) => {
+      await page.goto(world().appUrl, { waitUntil: 'load' });
+      await page.getByTestId('nav-item-0').waitFor({ state: 'visible', timeout: 60_000 });
+      type Host = { hasAppHandler(c: string): boolean; callApp(c: string, m: string, a: unknown): Promise<unknown> };
+      await page.waitForFunction(() => (window as unknown as { __marbelloStandIn: Host }).__marbelloStandIn.hasAppHandler('download_foreground'), null, { timeout: 30_000 });
+      await page.evaluate(() => {
+        const host = (window as unknown as { __marbelloStandIn: Host }).__marbelloStandIn;
+        void host.callApp('download_foreground', 'openDownloadsFromNotification', null);
+        void host.callApp('download_foreground', 'openDownloadsFromNotification', null);
+      });
+      await page.getByTestId('downloads-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      // One close leaves no second screen underneath.
+      await page.getByTestId('downloads-close').click();
+      await page.getByTestId('downloads-screen').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('nav-item-0').waitFor({ state: 'visible' });
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('opened from the account tab and from a notification tap', { timeout: 120_000 }, async () => {
     await withPage(browser, 'downloads-open', PHONE, async ({ page, errors }) => {
       await openTab(page, 3, 'account-screen');
+      // Two quick taps open one screen: a single close leaves none behind.
+      await page.getByTestId('library-downloads').click({ clickCount: 2, delay: 10 });
+      await page.getByTestId('downloads-screen').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('downloads-screen').count(), 1);
+      await page.getByTestId('downloads-close').click();
+      await page.getByTestId('downloads-screen').waitFor({ state: 'detached' });
       await page.getByTestId('library-downloads').click();
       await page.getByTestId('downloads-screen').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('downloads-tab-completed').getAttribute('aria-selected'), 'true');

@@ -1,7 +1,7 @@
 import React from 'react';
 import { appNavigatorKey } from '../navigation/appNavigatorKey';
 import { DownloadsScreen } from '../screens/downloads/DownloadsScreen.lazy';
-import { isDownloadsScreenOpen } from '../screens/downloads/downloadsScreenOpen';
+import { isDownloadsScreenOpen, openDownloadsScreen } from '../screens/downloads/downloadsScreenOpen';
 import { AppRoute } from '../navigation/AppRoute';
 import { appToastMessenger } from '../widgets/overlay/appOverlays';
 import type { GlobalHookTargets } from './firstFrameHooks';
@@ -12,6 +12,6 @@ export const globalHookTargets: GlobalHookTargets = {
   navigatorMounted: () => appNavigatorKey.isReady(),
   downloadsOpen: () => isDownloadsScreenOpen(),
   pushDownloads: (openInProgressTab) => {
-    AppRoute.push(<DownloadsScreen openInProgressTab={openInProgressTab} />).catch(() => undefined);
+    openDownloadsScreen(() => AppRoute.push(<DownloadsScreen openInProgressTab={openInProgressTab} />));
   },
 };

@@ -14,6 +14,8 @@ export interface RecordedRequest {
   /** Lower-case names. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** The client's port of the connection it came on: equal for requests on one kept-alive connection. */
+  connection: number;
 }
 
 export interface ScriptedAnswer {
@@ -22,8 +24,12 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Sent at once with a Content-Length. */
   body?: string | Uint8Array;
-  /** The body in pieces, each after its pause (chunked transfer unless headers give a Content-Length). */
-  chunks?: { data: string | Uint8Array; afterMs?: number }[];
+  /**
+   * The body in pieces, each after its pause or once its `after` settles (a test's gate: the piece
+   * leaves when the client has been seen to act on the one before), chunked transfer unless headers
+   * give a Content-Length.
+   */
+  chunks?: { data: string | Uint8Array; afterMs?: number; after?: Promise<unknown> }[];
   /** Pause before the response head. */
   headDelayMs?: number;
   /** Cut the connection: instead of the head, or after what was sent of the body. */
@@ -89,6 +95,7 @@ export class TestHttpsServer {
           path: url.split('?')[0],
           headers,
           body: new Uint8Array(Buffer.concat(parts)),
+          connection: req.socket.remotePort ?? 0,
         };
         self.requests.push(recorded);
         void self.answer(recorded, res).catch(() => res.destroy());
@@ -182,8 +189,11 @@ export class TestHttpsServer {
       return;
     }
     if (a.body !== undefined) res.write(toBytes(a.body));
+    // Node holds the head back until the first body write: a gated body must not hold it too.
+    else if (a.chunks?.[0]?.after) res.flushHeaders();
     for (const c of a.chunks ?? []) {
       if (c.afterMs) await this.sleep(c.afterMs);
+      if (c.after) await c.after;
       if (res.destroyed) return;
       res.write(toBytes(c.data));
     }

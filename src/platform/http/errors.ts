@@ -8,7 +8,7 @@ export class HttpError extends Error {
   }
 }
 
-export type HttpTimeoutKind = 'head' | 'stall' | 'total';
+export type HttpTimeoutKind = 'connect' | 'head' | 'stall' | 'total';
 
 export class HttpTimeoutError extends HttpError {
   constructor(readonly kind: HttpTimeoutKind, readonly timeoutMs: number) {

@@ -29,6 +29,12 @@ export interface FetchPortOptions {
   clock: ClockPort | (() => ClockPort);
   /** Lower-case names the runtime refuses to send; dropped rather than failing the request. */
   droppedHeaders?: ReadonlySet<string>;
+  /**
+   * The runtime's connection pool takes no idle limit (OkHttp behind expo/fetch keeps connections
+   * for minutes): a request with `idleTimeoutMs` asks for its connection to be closed after it, so
+   * no connection of its kind is ever left kept alive to go silent.
+   */
+  closeConnectionForIdleLimit?: boolean;
 }
 
 function mapFetchError(e: unknown): Error {
@@ -72,6 +78,10 @@ export function createFetchHttp(options: FetchPortOptions): HttpPort {
     const exchange = new Exchange(clockNow(), req.totalTimeoutMs, req.signal, () => controller.abort());
     const headers: Record<string, string> = {};
     for (const [lower, [name, value]] of normaliseRequestHeaders(req.headers)) if (!dropped.has(lower)) headers[name] = value;
+    if (options.closeConnectionForIdleLimit && req.idleTimeoutMs !== undefined && req.idleTimeoutMs > 0) {
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'connection') delete headers[name];
+      headers.Connection = 'close';
+    }
     const sent = options.fetch(req.url, {
       method: req.method ?? 'GET',
       headers,

@@ -13,5 +13,8 @@ export function createNativeHttp(): HttpPort {
     fetch: (url: string, init: FetchInitLike) =>
       expoFetch(url, { ...init, body: init.body as BodyInit | undefined }) as unknown as Promise<FetchResponseLike>,
     clock: nativeClock,
+    // OkHttp's pool keeps connections for minutes and is not reachable from here. Its connect limit
+    // is not either (React Native's client has none): the head timer bounds a stalled connect.
+    closeConnectionForIdleLimit: true,
   }) satisfies HttpPort;
 }

@@ -1,7 +1,8 @@
+import type { Socket } from 'node:net';
 import { rootCertificates, checkServerIdentity, type PeerCertificate } from 'node:tls';
 import { Agent, buildConnector, errors, type Dispatcher } from 'undici';
 import { nodeClock } from '../clock/node';
-import type { ClockPort } from '../clock/types';
+import type { ClockPort, TimerHandle } from '../clock/types';
 import { HttpError, HttpNetworkError, HttpTimeoutError } from './errors';
 import { Exchange } from './exchange';
 import { ListHttpHeaders, normaliseRequestHeaders } from './headers';
@@ -43,14 +44,84 @@ function checkIdentity(hostname: string, cert: PeerCertificate): Error | undefin
   return standard;
 }
 
-/** The undici agent of the port: host map and development CA applied when connecting. */
-export function createNodeAgent(options: NodeHttpOptions, testCa: string | undefined): Agent {
+/** Connection limits of one agent, on the port's clock (so tests drive them). */
+export interface ConnectionLimits {
+  connectTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  clock: () => ClockPort;
+}
+
+/**
+ * Closes `socket` once no byte has moved either way for `ms`: a kept-alive connection that went
+ * silent (a peer gone without a word) is never handed to the next request.
+ */
+function closeWhenSilent(socket: Socket, ms: number, clock: ClockPort): void {
+  let last = clock.monotonicMs();
+  const touch = () => {
+    last = clock.monotonicMs();
+  };
+  // A 'readable' listener only hears of data; undici reads the socket itself, in the same mode.
+  socket.on('readable', touch);
+  const write = socket.write;
+  socket.write = function (this: Socket, ...args: unknown[]) {
+    touch();
+    return (write as (...a: unknown[]) => boolean).apply(this, args);
+  } as Socket['write'];
+  let timer: TimerHandle | null = null;
+  const check = () => {
+    const silent = clock.monotonicMs() - last;
+    if (silent >= ms) {
+      timer = null;
+      socket.destroy();
+    } else {
+      timer = clock.setTimeout(check, ms - silent);
+    }
+  };
+  timer = clock.setTimeout(check, ms);
+  socket.once('close', () => clock.clearTimeout(timer));
+}
+
+/** The undici agent of the port: host map and development CA applied when connecting, then the limits. */
+export function createNodeAgent(options: NodeHttpOptions, testCa: string | undefined, limits?: ConnectionLimits): Agent {
   const hosts = options.hosts ? (isHostMap(options.hosts) ? options.hosts : new HostRegistry(options.hosts)) : null;
-  const base = buildConnector(testCa ? { ca: [...rootCertificates, testCa], checkServerIdentity: checkIdentity } : {});
-  const connect: buildConnector.connector = (opts, callback) => {
+  const connectMs = limits?.connectTimeoutMs ?? 0;
+  const idleMs = limits?.idleTimeoutMs ?? 0;
+  // With a limit of ours, undici's own connect timer (10 s, on the real clock) stands aside.
+  const base = buildConnector({
+    ...(testCa ? { ca: [...rootCertificates, testCa], checkServerIdentity: checkIdentity } : {}),
+    ...(connectMs > 0 ? { timeout: 0 } : {}),
+  });
+  const mapped: buildConnector.connector = (opts, callback) => {
     const mappedPort = hosts && opts.protocol === 'https:' && (opts.port === '' || opts.port === '443') ? hosts.resolve(opts.hostname) : null;
     if (mappedPort === null) return base(opts, callback);
     return base({ ...opts, hostname: '127.0.0.1', host: `127.0.0.1:${mappedPort}`, port: String(mappedPort), servername: opts.hostname }, callback);
+  };
+  if (!limits || (connectMs <= 0 && idleMs <= 0)) return new Agent({ connect: mapped });
+  const connect: buildConnector.connector = (opts, callback) => {
+    const clock = limits.clock();
+    let settled = false;
+    let timer: TimerHandle | null = null;
+    // undici's connector returns the socket it is opening (its types say nothing).
+    const socket = mapped(opts, (...result) => {
+      const [err, connected] = result;
+      if (settled) {
+        connected?.destroy();
+        return;
+      }
+      settled = true;
+      clock.clearTimeout(timer);
+      if (!err && connected && idleMs > 0) closeWhenSilent(connected as Socket, idleMs, clock);
+      callback(...result);
+    }) as unknown as Socket | undefined;
+    if (connectMs > 0) {
+      timer = clock.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        socket?.destroy();
+        callback(new HttpTimeoutError('connect', connectMs), null);
+      }, connectMs);
+    }
+    return socket as unknown as ReturnType<buildConnector.connector>;
   };
   return new Agent({ connect });
 }
@@ -91,26 +162,33 @@ function bodySource(body: Dispatcher.ResponseData['body']): ChunkSource {
 export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttpPort {
   const clockOption = options.clock ?? nodeClock;
   const clockNow = typeof clockOption === 'function' ? clockOption : () => clockOption;
-  let agent: Agent | null = null;
-  let agentReady: Promise<Agent> | null = null;
-  // Connections are pooled per origin; when a name is pointed at another port, the pool must go with it.
+  // One agent (one pool of connections) per pair of connection limits; the plain one has none.
+  const agents = new Map<string, Promise<Agent>>();
+  // Connections are pooled per origin; when a name is pointed at another port, the pools must go with it.
   const hostsGeneration = () => (options.hosts && isHostMap(options.hosts) ? (options.hosts.generation ?? 0) : 0);
   let agentGeneration = hostsGeneration();
-  const getAgent = (): Promise<Agent> => {
+  const getAgent = (req: HttpRequest): Promise<Agent> => {
     const generation = hostsGeneration();
-    if (agentReady && generation !== agentGeneration) {
-      const stale = agentReady;
-      agent = null;
-      agentReady = null;
-      stale.then((a) => a.close()).catch(() => {});
+    if (generation !== agentGeneration) {
+      for (const stale of agents.values()) stale.then((a) => a.close()).catch(() => {});
+      agents.clear();
     }
     agentGeneration = generation;
-    return (agentReady ??= Promise.resolve(options.testCa).then((ca) => (agent = createNodeAgent(options, ca))));
+    const connectTimeoutMs = req.connectTimeoutMs && req.connectTimeoutMs > 0 ? req.connectTimeoutMs : undefined;
+    const idleTimeoutMs = req.idleTimeoutMs && req.idleTimeoutMs > 0 ? req.idleTimeoutMs : undefined;
+    const key = `${connectTimeoutMs ?? ''}/${idleTimeoutMs ?? ''}`;
+    let agent = agents.get(key);
+    if (!agent) {
+      const limits = connectTimeoutMs || idleTimeoutMs ? { connectTimeoutMs, idleTimeoutMs, clock: clockNow } : undefined;
+      agent = Promise.resolve(options.testCa).then((ca) => createNodeAgent(options, ca, limits));
+      agents.set(key, agent);
+    }
+    return agent;
   };
   const maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
-    const dispatcher = agent && agentGeneration === hostsGeneration() ? agent : await getAgent();
+    const dispatcher = await getAgent(req);
     const controller = new AbortController();
     const exchange = new Exchange(clockNow(), req.totalTimeoutMs, req.signal, (e) => controller.abort(e));
     let url = req.url;
@@ -180,9 +258,9 @@ export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttpPort {
   return {
     request,
     close: async () => {
-      if (agentReady) await (await agentReady).close();
-      agent = null;
-      agentReady = null;
+      const open = [...agents.values()];
+      agents.clear();
+      for (const agent of open) await (await agent).close();
     },
   } satisfies NodeHttpPort;
 }

@@ -14,6 +14,17 @@ export interface HttpRequest {
   stallTimeoutMs?: number;
   /** Bound on the whole exchange, head and body. */
   totalTimeoutMs?: number;
+  /**
+   * Longest wait for a new connection (TCP and TLS) before it fails as a `connect` time-out. Node
+   * only: behind fetch the connection cannot be seen, and the head timer bounds it instead.
+   */
+  connectTimeoutMs?: number;
+  /**
+   * Longest a connection may stay silent (no byte either way): it is closed then, so a kept-alive
+   * connection is never reused after that long. Node closes it; on Android a request with this limit
+   * keeps no connection alive at all.
+   */
+  idleTimeoutMs?: number;
   /** 'manual' hands 3xx answers back unfollowed (web cannot: opaque answer). Default 'follow'. */
   redirect?: 'follow' | 'manual';
   /** The most redirects followed for this request (Node honours it; the browser and OkHttp keep their own limits). */

@@ -22,6 +22,7 @@ import { AccountLibrary, AccountSectionLabel } from '../../widgets/account/Accou
 import { SwipeDismissScreen } from '../../widgets/SwipeDismissScreen';
 import { AuthScreen } from '../auth/AuthScreen';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { openDownloadsScreen } from '../downloads/downloadsScreenOpen';
 import { ContinueWatchingScreen } from '../shelves/ContinueWatchingScreen';
 import { FavoriteActorsScreen } from '../shelves/FavoriteActorsScreen';
 import { MyListScreen } from '../shelves/MyListScreen';
@@ -192,7 +193,7 @@ function LibraryBlock(p: { myListCount: number; favoriteActorCount: number; cont
           onMyList={() => p.onShelf(<MyListScreen />)}
           onFavoriteActors={() => p.onShelf(<FavoriteActorsScreen />)}
           onContinueWatching={() => p.onShelf(<ContinueWatchingScreen />)}
-          onDownloads={() => void AppRoute.push(<DownloadsScreen openInProgressTab={false} />).catch(() => undefined)}
+          onDownloads={() => openDownloadsScreen(() => AppRoute.push(<DownloadsScreen openInProgressTab={false} />))}
         />
         {p.cards}
       </View>

@@ -18,6 +18,7 @@ import { MarbelloSnackbar } from '../../widgets/MarbelloSnackbar';
 import { appOverlays } from '../../widgets/overlay/appOverlays';
 import { useObservable } from '../../widgets/useObservable';
 import { DownloadsScreen } from './DownloadsScreen';
+import { openDownloadsScreen } from './downloadsScreenOpen';
 
 export const NO_QUALITIES_TEXT = 'لا توجد جودات متاحة للتنزيل لهذا العمل حالياً.';
 export const STREAMS_FAILED_TEXT = 'تعذر جلب خيارات التنزيل. تأكد من اتصال الإنترنت.';
@@ -92,7 +93,7 @@ export const DownloadQualitySheet = {
       MarbelloSnackbar.showDownloadToast(qualityOutcomeText(task), task.title, {
         isError: task.status === 'failed',
         onView: () => {
-          if (isShown()) void AppRoute.push(<DownloadsScreen openInProgressTab={task.status !== 'completed'} />).catch(() => undefined);
+          if (isShown()) openDownloadsScreen(() => AppRoute.push(<DownloadsScreen openInProgressTab={task.status !== 'completed'} />));
         },
       });
     }

@@ -18,7 +18,7 @@ import { MarbelloSnackbar } from '../../widgets/MarbelloSnackbar';
 import { appOverlays, showAppDialog } from '../../widgets/overlay/appOverlays';
 import { PosterImage } from '../../widgets/posters/PosterImage';
 import { useObservable } from '../../widgets/useObservable';
-import { isDownloadsScreenOpen, downloadsScreenOpen } from './downloadsScreenOpen';
+import { isDownloadsScreenOpen, downloadsScreenMounted } from './downloadsScreenOpen';
 import { bridgeOfflinePlayback, offlinePlayback } from './offlinePlayback';
 
 export { isDownloadsScreenOpen };
@@ -75,12 +75,7 @@ export function DownloadsScreen({ openInProgressTab = false }: { openInProgressT
   const enablingRef = useRef(false);
   const mounted = useMounted();
 
-  useLayoutEffect(() => {
-    downloadsScreenOpen.count++;
-    return () => {
-      downloadsScreenOpen.count--;
-    };
-  }, []);
+  useLayoutEffect(() => downloadsScreenMounted(), []);
 
   useEffect(() => {
     DownloadService.initialize().catch(() => undefined);

@@ -7,7 +7,7 @@ import { platform } from '../../platform/registry';
 import { SerialChain } from '../../utils/chain';
 import { errorTypeName } from '../../utils/errorTypeName';
 import { isCatalogId } from '../../utils/ids';
-import { asObject, stringifyJson, tryParseJson } from '../../utils/json';
+import { asObject, stringifyJson, tryParseJson, type JsonValue } from '../../utils/json';
 import { Observable, type ReadonlyObservable } from '../../utils/observable';
 import { joinPath } from '../../utils/paths';
 import { ApiService, type VideoDetails } from '../api/ApiService';
@@ -23,9 +23,13 @@ import { ensureSubtitle, type SubtitleEngine } from './DownloadSubtitles';
 
 export const DOWNLOADS_KEY = PrefKeys.downloads;
 export const DOWNLOADS_DIR = 'offline_downloads';
+/** Beside the downloads folder: stored list text the engine could not read. */
+export const DOWNLOADS_SET_ASIDE_DIR = 'offline_downloads_unreadable';
 export const DOWNLOADS_NOT_SAVED = 'تعذر حفظ قائمة التنزيلات';
 export const DOWNLOADS_NOT_INITIALIZED = 'DownloadService.initialize() must be called first.';
 export const MAX_PARALLEL_RUNS = 2;
+export const VIDEO_CONNECT_TIMEOUT_MS = 15_000;
+export const VIDEO_IDLE_TIMEOUT_MS = 30_000;
 
 /** The engine was used before `initialize` set its folder. */
 export class DownloadStateError extends Error {
@@ -118,14 +122,16 @@ export class DownloadService {
 
   private static async _initialize(): Promise<void> {
     const { files, clock } = platform();
-    const directory = joinPath((await files.directories()).documents, DOWNLOADS_DIR);
+    const documents = (await files.directories()).documents;
+    const directory = joinPath(documents, DOWNLOADS_DIR);
     await files.mkdirs(directory);
     const text = await StorageService.get(DOWNLOADS_KEY);
     const restored: DownloadTaskModel[] = [];
+    const now = clock.now();
     if (text !== null && text !== '') {
       const list = tryParseJson(text);
       if (Array.isArray(list)) {
-        const now = clock.now();
+        const skipped: JsonValue[] = [];
         list.forEach((element, index) => {
           const object = asObject(element);
           if (!object) return;
@@ -136,15 +142,60 @@ export class DownloadService {
             if (!(e instanceof DownloadTaskFormatError)) throw e;
             // One damaged element must not lock the user out of every download: it is left out.
             console.log(`DownloadService: stored task ${index} skipped (${e.message})`);
+            skipped.push(element);
           }
         });
+        if (skipped.length > 0) await DownloadService._setAside(documents, `${now}-skipped-tasks.json`, stringifyJson(skipped));
+      } else {
+        // The next change would write over the only copy: it goes aside first (a failed copy fails
+        // the start, leaving the text as it is), and the user goes on with an empty list.
+        console.log(`DownloadService: stored list unreadable, kept aside`);
+        await DownloadService._setAside(documents, `${now}-list.txt`, text);
       }
     }
+    await DownloadService._removeStrandedFiles(directory, restored);
     DownloadService._directory = directory;
     DownloadService._publish(restored);
     DownloadService._initialized = true;
     DownloadService._installPinningRule();
     DownloadNotificationService.bind(DownloadService.tasksNotifier, () => DownloadService.pauseAllActiveDownloads());
+  }
+
+  /** Stored text the engine could not use, kept in a folder of its own beside the downloads. */
+  private static async _setAside(documents: string, name: string, text: string): Promise<void> {
+    const { files } = platform();
+    const folder = joinPath(documents, DOWNLOADS_SET_ASIDE_DIR);
+    await files.mkdirs(folder);
+    await files.writeAtomic(joinPath(folder, name), text);
+  }
+
+  /**
+   * Files of the downloads folder that no task names (the list was lost or an element dropped) can
+   * never be deleted from the app: they go, each on its own (housekeeping never fails the start).
+   */
+  private static async _removeStrandedFiles(directory: string, tasks: readonly DownloadTaskModel[]): Promise<void> {
+    const { files } = platform();
+    const listed = new Set<string>();
+    for (const t of tasks) {
+      listed.add(t.filePath).add(`${t.filePath}.part`).add(t.filePath.replace(/\.mp4$/, '.vtt'));
+      if (nonEmpty(t.subtitlePath)) listed.add(t.subtitlePath);
+    }
+    let names: string[];
+    try {
+      names = await files.list(directory);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const path = joinPath(directory, name);
+      if (listed.has(path)) continue;
+      try {
+        const stat = await files.stat(path);
+        if (stat && !stat.isDirectory) await files.delete(path);
+      } catch {
+        // Tried again at the next start.
+      }
+    }
   }
 
   /** Active downloads pause the poster pinning pass, on top of whatever rule start-up installed. */
@@ -396,10 +447,15 @@ export class DownloadService {
 
   /**
    * The client of one video transfer: redirects by hand (the browser follows them itself, a manual
-   * one being opaque there), no decompression (undici and fetch with Accept-Encoding "identity").
+   * one being opaque there), no decompression (undici and fetch with Accept-Encoding "identity"),
+   * 15 s to connect and no connection kept alive past 30 s of silence.
    */
   static _createVideoClient(): TransferClient {
-    return createTransferClient({ redirect: platform().http.manualRedirectsOpaque === true ? 'follow' : 'manual' });
+    return createTransferClient({
+      redirect: platform().http.manualRedirectsOpaque === true ? 'follow' : 'manual',
+      connectTimeoutMs: VIDEO_CONNECT_TIMEOUT_MS,
+      idleTimeoutMs: VIDEO_IDLE_TIMEOUT_MS,
+    });
   }
 
   /** One run: the transfer, then, whatever happened, the end that saves its state and frees the slot. */

@@ -145,6 +145,10 @@ function withoutQueryAndFragment(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
+function isHttps(url: string): boolean {
+  return (splitUri(url).scheme ?? '').toLowerCase() === 'https';
+}
+
 function isHttpUrl(url: string): boolean {
   const scheme = (splitUri(url).scheme ?? '').toLowerCase();
   return scheme === 'http' || scheme === 'https';
@@ -172,11 +176,15 @@ export async function requestVideo(
     const location = response.headers.get('location');
     await drainBody(response, DRAIN_TIMEOUT_MS);
     if (location === null || location.trim() === '') throw new DownloadHttpException(MSG_BAD_REDIRECT);
+    let next: string;
     try {
-      current = new URL(location.trim(), current).href;
+      next = new URL(location.trim(), current).href;
     } catch {
       throw new DownloadHttpException(MSG_BAD_REDIRECT);
     }
+    // Downloads carry no hash: a hop from https to cleartext would let anyone on the path swap the video.
+    if (isHttps(current) && !isHttps(next)) throw new DownloadHttpException(MSG_BAD_REDIRECT);
+    current = next;
   }
   throw new DownloadHttpException(MSG_TOO_MANY_REDIRECTS);
 }
@@ -315,6 +323,12 @@ async function attempt(
   if (!task) throw new DownloadHttpException(MSG_STOPPED);
   const part = `${task.filePath}.part`;
   state.startOffset = (await files.stat(part))?.size ?? 0;
+  if (state.startOffset > 0 && (task.resumeValidator === null || task.resumeValidator === '')) {
+    // Nothing says which file these bytes came from (a run killed before it stored the validator,
+    // or a server that gives none): continuing them could splice two files, so they go.
+    await files.delete(part);
+    state.startOffset = 0;
+  }
   progress.written = state.startOffset;
 
   let response = await requestVideo(run, task.videoUrl, state.startOffset, userAgent, { validator: task.resumeValidator });
@@ -374,12 +388,19 @@ async function attempt(
       throw new DownloadHttpException(MSG_VALIDATOR_CHANGED);
     }
     progress.expectedTotal = expected;
+    const hasValidator = validator !== null && validator !== '';
+    // A 200 body is this response's bytes alone: an older validator would describe another file.
+    const keptValidator = status === 206 ? (engine.getTask(taskId)?.resumeValidator ?? null) : null;
     publish(engine, taskId, {
       downloadedBytes: progress.written,
       totalBytes: expected,
       speedBytesPerSec: 0,
-      resumeValidator: validator !== null && validator !== '' ? validator : (engine.getTask(taskId)?.resumeValidator ?? null),
+      resumeValidator: hasValidator ? validator : keptValidator,
     });
+    // Stored before the first byte lands: a process killed mid-body must come back knowing which
+    // file its partial bytes belong to. A failed write leaves the old record, which cannot splice
+    // either (no validator: start over; another one: If-Range refuses it).
+    await engine.persistTasks().catch(() => undefined);
 
     await receive(engine, taskId, run, progress, buffer, response, part);
     if (run.stopped) throw new DownloadHttpException(MSG_STOPPED);
@@ -417,8 +438,10 @@ async function receive(
     await file.write(buffer.subarray(0, n));
     progress.written += n;
   };
-  let lastAt = clock.monotonicMs();
-  let lastWritten = progress.written;
+  // The speed is measured between publications of this attempt: the first one only sets the mark,
+  // as its chunk may have come with the head (or a burst the server sent at once) in no time at all.
+  let lastAt = 0;
+  let lastWritten = 0;
   let published = false;
   let speed = 0;
   try {
@@ -443,9 +466,11 @@ async function receive(
       if (fill >= TRANSFER_BUFFER_BYTES || due) await writeOut();
       if (due) {
         await file.flush();
-        const elapsed = now - lastAt;
-        const instant = elapsed > 0 ? ((progress.written - lastWritten) * 1000) / elapsed : 0;
-        speed = speed === 0 ? instant : speed * 0.65 + instant * 0.35;
+        if (published) {
+          const elapsed = now - lastAt;
+          const instant = elapsed > 0 ? ((progress.written - lastWritten) * 1000) / elapsed : 0;
+          speed = speed === 0 ? instant : speed * 0.65 + instant * 0.35;
+        }
         publish(engine, taskId, {
           downloadedBytes: progress.written,
           totalBytes: progress.expectedTotal,

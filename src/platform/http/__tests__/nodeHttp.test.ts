@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import { createServer as createNetServer } from 'node:net';
 import { fetch as undiciFetch, type Agent } from 'undici';
+import { RecordingClock } from '../../../../test/support/RecordingClock';
 import { TestHttpsServer } from '../../../../test/support/TestHttpsServer';
+import { listenOnLoopback } from '../../loopback/listenOnLoopback';
 import { testHosts } from '../../../../test/support/testHosts';
 import { testCaPem } from '../../../../test/support/testPlatform';
 import { nodeClock } from '../../clock/node';
@@ -264,5 +267,66 @@ describe('Node HTTP port when a name is pointed at another port', () => {
       await first.close();
       await second.close();
     }
+  });
+});
+
+describe('connection limits', () => {
+  const turn = () => new Promise<void>((r) => setImmediate(r));
+  let saved: ReturnType<typeof platform>;
+  let clock: RecordingClock;
+  beforeEach(() => {
+    saved = platform();
+    clock = new RecordingClock();
+    overridePlatform({ clock });
+  });
+  afterEach(() => overridePlatform(saved));
+
+  it('fail a connect that stalls (TCP accepted, TLS never answered) at the connect limit, not before', async () => {
+    const silent = createNetServer((socket) => socket.on('error', () => {}));
+    const listener = await listenOnLoopback(silent as unknown as Parameters<typeof listenOnLoopback>[0]);
+    testHosts.set('stalled.test', listener.port);
+    try {
+      let settled = false;
+      const outcome = failure(platform().http.request({ url: 'https://stalled.test/v', connectTimeoutMs: 15_000, headTimeoutMs: 20_000 })).finally(() => (settled = true));
+      for (let i = 0; i < 2_000 && !clock.pending().some((t) => t.ms === 15_000); i++) await turn();
+      await clock.advance(14_999);
+      await turn();
+      expect(settled).toBe(false);
+      await clock.advance(1);
+      const e = await outcome;
+      expect(e).toBeInstanceOf(HttpTimeoutError);
+      expect(e).toMatchObject({ kind: 'connect', timeoutMs: 15_000 });
+    } finally {
+      testHosts.delete('stalled.test', listener.port);
+      await listener.close();
+    }
+  });
+
+  it('close a kept-alive connection after the idle limit of silence, and reuse it just before', async () => {
+    cdn.on('/k', { body: 'kept' });
+    const get = async () => (await platform().http.request({ url: cdn.url('/k'), idleTimeoutMs: 30_000 })).text();
+    await get();
+    await clock.advance(29_999);
+    await turn();
+    await get();
+    await clock.advance(30_000);
+    await turn();
+    await get();
+    const [first, second, third] = cdn.requests.map((r) => r.connection);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
+
+  it('keep no connection alive behind fetch for a request with an idle limit (the Android code path)', async () => {
+    const android = createFetchHttp({
+      fetch: (url, init) => undiciFetch(url, { ...init, dispatcher: agent }) as unknown as Promise<FetchResponseLike>,
+      clock: nodeClock,
+      closeConnectionForIdleLimit: true,
+    });
+    cdn.on('/k', { body: 'kept' });
+    for (const idleTimeoutMs of [undefined, 30_000, 30_000]) await (await android.request({ url: cdn.url('/k'), idleTimeoutMs })).text();
+    const seen = cdn.requests.map((r) => [r.connection, r.headers.connection]);
+    expect(seen.map(([, connection]) => connection)).toEqual(['keep-alive', 'close', 'close']);
+    expect(seen[2][0]).not.toBe(seen[1][0]);
   });
 });

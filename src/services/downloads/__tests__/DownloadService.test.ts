@@ -2,10 +2,10 @@ import { downloadsDir, movie, rejectionOf, resetDownloadWorld, settle, storedSta
 
 import { DownloadQueueFullException } from '../../../models/DownloadQueueFullException';
 import { FileSystemError } from '../../../platform/files/errors';
-import { platform } from '../../../platform/registry';
+import { overridePlatform, platform } from '../../../platform/registry';
 import { PosterCacheService } from '../../posters/PosterCacheService';
 import { DownloadNotificationService } from '../DownloadNotificationService';
-import { DOWNLOADS_KEY, DownloadIdFormatError, DownloadService, DownloadStateError } from '../DownloadService';
+import { DOWNLOADS_KEY, DOWNLOADS_SET_ASIDE_DIR, DownloadIdFormatError, DownloadService, DownloadStateError } from '../DownloadService';
 
 const ids = () => DownloadService.tasksNotifier.value.map((t) => [t.id, t.status]);
 
@@ -174,6 +174,62 @@ describe('initialize', () => {
     await DownloadService.enqueueDownload(movie('1'));
     jest.restoreAllMocks();
     expect(storedStatuses(prefs).map(([id]) => id)).toEqual(['1_1080p', '5_720p']);
+  });
+
+  describe('a stored list it cannot fully read', () => {
+    const asideDir = async () => `${(await platform().files.directories()).documents}/${DOWNLOADS_SET_ASIDE_DIR}`;
+    /** What lies in the downloads folder and beside it, by name. */
+    const folders = async () => {
+      const files = platform().files;
+      const aside = await files.list(await asideDir());
+      return {
+        downloads: (await files.list(await downloadsDir())).sort(),
+        aside: await Promise.all(aside.sort().map(async (name) => [name.replace(/^\d+-/, ''), await files.readText(`${await asideDir()}/${name}`)])),
+      };
+    };
+    const write = async (name: string) => platform().files.writeBytes(`${await downloadsDir()}/${name}`, new Uint8Array([1, 2, 3]));
+    beforeEach(async () => {
+      for (const dir of [await downloadsDir(), await asideDir()]) await platform().files.delete(dir, { recursive: true });
+    });
+
+    it.each([
+      ['text that is not JSON', '[{"id":"5_720p",'],
+      ['a JSON value that is not a list', '{"id":"5_720p"}'],
+    ])('keeps %s aside before anything is written over it, and removes the files no record lists', async (_name, stored) => {
+      const { prefs } = resetDownloadWorld({ stored });
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      for (const name of ['marbello_5_720p.mp4', 'marbello_6_720p.mp4.part', 'marbello_6_720p.vtt']) await write(name);
+      await DownloadService.enqueueDownload(movie('1'));
+      expect(storedStatuses(prefs)).toEqual([['1_1080p', 'queued']]);
+      expect(await folders()).toEqual({ downloads: [], aside: [['list.txt', stored]] });
+    });
+
+    it('keeps a damaged element aside and the files of the records it read', async () => {
+      const kept = storedTask({ id: '5_720p', status: 'completed', subtitlePath: null }, await downloadsDir());
+      const subtitled = storedTask({ id: '7_720p', status: 'completed', subtitlePath: `${await downloadsDir()}/own.srt.vtt` }, await downloadsDir());
+      const damaged = '{"id":"9_720p","title":"t","filePath":"x"}';
+      resetDownloadWorld({ stored: `[${damaged},${tasksText([kept, subtitled]).slice(1)}` });
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const listed = ['marbello_5_720p.mp4', 'marbello_5_720p.mp4.part', 'marbello_5_720p.vtt', 'marbello_7_720p.mp4', 'own.srt.vtt'];
+      for (const name of [...listed, 'marbello_9_720p.mp4', 'stray.tmp']) await write(name);
+      await platform().files.mkdirs(`${await downloadsDir()}/folder`);
+      await DownloadService.initialize();
+      expect(DownloadService.tasksNotifier.value.map((t) => t.id)).toEqual(['5_720p', '7_720p']);
+      expect(await folders()).toEqual({ downloads: [...listed, 'folder'].sort(), aside: [['skipped-tasks.json', `[${damaged}]`]] });
+    });
+
+    it('fails the start, the stored text untouched, when it cannot be kept aside', async () => {
+      const { prefs } = resetDownloadWorld({ stored: '{broken' });
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      await write('marbello_5_720p.mp4');
+      const files = platform().files;
+      overridePlatform({ files: { ...files, writeAtomic: async () => Promise.reject(new FileSystemError('No space left on device', 'x', 28)) } });
+      await expect(DownloadService.initialize()).rejects.toThrow('No space left on device');
+      expect(DownloadService.isInitialized).toBe(false);
+      expect(prefs.writes).toEqual([]);
+      overridePlatform({ files });
+      expect((await folders()).downloads).toEqual(['marbello_5_720p.mp4']);
+    });
   });
 
   it('is retried after a failed start', async () => {

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+import { createServer as createNetServer } from 'node:net';
 import { downloadsDir, movie, resetDownloadWorld, settle, storedStatuses } from '../../../../test/support/DownloadWorld';
 import { RangeFileServer } from '../../../../test/support/RangeFileServer';
 import { driveClock, RecordingClock } from '../../../../test/support/RecordingClock';
 import { TestHttpsServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
+import { testHosts } from '../../../../test/support/testHosts';
+import { listenOnLoopback } from '../../../platform/loopback/listenOnLoopback';
 import { StreamSource } from '../../../models/StreamCacheEntry';
 import { FileSystemError } from '../../../platform/files/errors';
 import { overridePlatform, platform } from '../../../platform/registry';
@@ -43,15 +46,22 @@ beforeEach(async () => {
   jest.spyOn(DownloadService, '_ensureSubtitleDownloaded').mockResolvedValue(null);
   DownloadService._userAgent = async () => 'UA-test';
   await platform().files.delete(await downloadsDir(), { recursive: true });
+  // Started before a test lays down its partial files: a start removes files no task names.
+  await DownloadService.initialize();
 });
 afterEach(() => jest.restoreAllMocks());
 
 /** Enqueues a movie whose link is `path` on the media server and drives the clock until its run ends. */
-async function download(path: string, options: { part?: Uint8Array; advance?: (ms: number) => boolean; before?: (id: string) => Promise<void> | void } = {}) {
+async function download(
+  path: string,
+  options: { part?: Uint8Array; validator?: string; advance?: (ms: number) => boolean; before?: (id: string) => Promise<void> | void } = {},
+) {
   const videoId = String(nextId++);
   const base = `${await downloadsDir()}/marbello_${videoId}_1080p`;
   if (options.part) await platform().files.writeBytes(`${base}.mp4.part`, options.part);
   const task = await DownloadService.enqueueDownload(movie(videoId, '1080p', { videoUrl: `https://media.test${path}` }));
+  // The validator a previous run stored with its partial file.
+  if (options.validator !== undefined) DownloadService._updateTask(DownloadService.getTask(task.id)!.copyWith({ resumeValidator: options.validator, status: 'downloading' }));
   await options.before?.(task.id);
   const run = DownloadService._runs.get(task.id)!;
   const { advanced } = await driveClock(clock, run.done, options.advance ?? ((ms) => RETRY_WAITS.has(ms)));
@@ -69,9 +79,10 @@ describe('resuming', () => {
 
   it('appends a 206 from the partial file length and completes at the total', async () => {
     server.on('/v.mp4', TestHttpsServer.file(source, { etag: '"v1"' }));
-    const { task, file, part } = await download('/v.mp4', { part: source.subarray(0, 1_000) });
+    const { task, file, part } = await download('/v.mp4', { part: source.subarray(0, 1_000), validator: '"v1"' });
     expect(task).toMatchObject({ status: 'completed', downloadedBytes: 5_000, totalBytes: 5_000, speedBytesPerSec: 0 });
     expect(ranges()).toEqual(['bytes=1000-']);
+    expect(server.requests[0].headers['if-range']).toBe('"v1"');
     expect(server.requests[0].headers).toMatchObject({ 'user-agent': 'UA-test', accept: '*/*', 'accept-encoding': 'identity' });
     expect(sha((await bytesOf(file))!)).toBe(sha(source));
     expect(await bytesOf(part)).toBeNull();
@@ -80,15 +91,16 @@ describe('resuming', () => {
 
   it('fails a 206 that starts elsewhere and leaves the partial file as it was', async () => {
     server.on('/v.mp4', { status: 206, headers: { 'content-range': 'bytes 0-4999/5000' }, body: source });
-    const { task, part } = await download('/v.mp4', { part: source.subarray(0, 1_000) });
+    const { task, part } = await download('/v.mp4', { part: source.subarray(0, 1_000), validator: '"v1"' });
     expect(task).toMatchObject({ status: 'failed', failureReason: REASON_GENERIC, downloadedBytes: 1_000 });
     expect(await bytesOf(part)).toEqual(source.subarray(0, 1_000));
   });
 
   it('rewrites from byte 0 when a resume is answered with 200', async () => {
     server.on('/v.mp4', { status: 200, body: source });
-    const { task, file } = await download('/v.mp4', { part: new Uint8Array(1_000).fill(9) });
+    const { task, file } = await download('/v.mp4', { part: new Uint8Array(1_000).fill(9), validator: '"v0"' });
     expect(task.status).toBe('completed');
+    expect(ranges()).toEqual(['bytes=1000-']);
     expect(sha((await bytesOf(file))!)).toBe(sha(source));
   });
 
@@ -96,10 +108,10 @@ describe('resuming', () => {
     const file = TestHttpsServer.file(source);
     server.on('/v.mp4', (req) => (req.headers['range'] ? { status: 416, headers: { 'content-range': 'bytes */5000' } } : file(req)));
     const stale = new Uint8Array(6_000).fill(1);
-    const { task } = await download('/v.mp4', { part: stale });
+    const { task } = await download('/v.mp4', { part: stale, validator: '"x"' });
     expect(task).toMatchObject({ status: 'completed', totalBytes: 5_000 });
     expect(server.requests.map((r) => [r.headers['range'] ?? null, r.headers['if-range'] ?? null])).toEqual([
-      ['bytes=6000-', null],
+      ['bytes=6000-', '"x"'],
       [null, null],
     ]);
   });
@@ -216,7 +228,7 @@ describe('retries', () => {
     // Each attempt makes progress (a piece of 256 KiB), so only the limit of six retries ends the run.
     const piece = 262_144;
     const big = seeded(8 * piece + 100, 11);
-    const file = new RangeFileServer(big, { dropAfter: () => piece, pauseBeforeDropMs: 50 });
+    const file = new RangeFileServer(big, { dropAfter: () => piece, pauseBeforeDropMs: 50, headers: { etag: '"big"' } });
     server.on('/v.mp4', file.handler);
     const { task, advanced } = await download('/v.mp4');
     expect(advanced).toEqual([2_000, 2_000, 2_000, 2_000, 2_000, 2_000]);
@@ -227,11 +239,29 @@ describe('retries', () => {
   it('retries a body silent for 30 s', async () => {
     server.on('/v.mp4', TestHttpsServer.file(source));
     server.once('/v.mp4', { status: 200, headers: { 'content-length': '4000' }, chunks: [{ data: source.subarray(0, 100) }], hang: true });
-    const { task, advanced } = await download('/v.mp4', { advance: (ms) => ms === 30_000 || RETRY_WAITS.has(ms) });
+    // One jump of 30 s, over the silence: later ones would cut the next attempt's live connection.
+    let silences = 0;
+    const { task, advanced } = await download('/v.mp4', { advance: (ms) => (ms === 30_000 && silences++ === 0) || RETRY_WAITS.has(ms) });
     // The back-off may fall due within the same jump of the clock.
     expect(advanced[0]).toBe(30_000);
     expect(server.requests).toHaveLength(2);
     expect(task.status).toBe('completed');
+  });
+
+  it('gives a stalled connect 15 s, then retries it as a time-out', async () => {
+    const silent = createNetServer((socket) => socket.on('error', () => {}));
+    const listener = await listenOnLoopback(silent as unknown as Parameters<typeof listenOnLoopback>[0]);
+    testHosts.set('stalled.test', listener.port);
+    try {
+      const videoId = String(nextId++);
+      const task = await DownloadService.enqueueDownload(movie(videoId, '1080p', { videoUrl: 'https://stalled.test/v.mp4' }));
+      const { advanced } = await driveClock(clock, DownloadService._runs.get(task.id)!.done, (ms) => ms === 15_000 || RETRY_WAITS.has(ms));
+      expect(advanced).toEqual([15_000, 2_000, 15_000, 5_000, 15_000]);
+      expect(DownloadService.getTask(task.id)).toMatchObject({ status: 'failed', failureReason: REASON_GENERIC });
+    } finally {
+      testHosts.delete('stalled.test', listener.port);
+      await listener.close();
+    }
   });
 
   it('ends a back-off wait at a pause, the task paused with its partial file', async () => {
@@ -351,8 +381,8 @@ describe('ends of a transfer', () => {
     expect(task.status).toBe('completed');
     // The first publication with bytes is written out to the disk at once.
     expect(seen.some((n) => n > 0 && n < source.length)).toBe(true);
-    // One store for the enqueue, one at the run's end.
-    expect(listWrites() - writes).toBe(2);
+    // One store for the enqueue, one when the head is accepted, one at the run's end: none for progress.
+    expect(listWrites() - writes).toBe(3);
   }, 20_000);
 });
 
@@ -375,4 +405,130 @@ describe('seeded random cuts', () => {
     expect(task.status).toBe('completed');
     expect(sha(await platform().files.readBytes(task.filePath))).toBe(sha(source));
   }, 30_000);
+});
+
+/** A gate a scripted body piece waits behind. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** Lets the run go on until `ok` holds for the task (a bounded wait, so a fault fails instead of hanging). */
+async function until(id: string, ok: (task: ReturnType<typeof DownloadService.getTask>) => boolean): Promise<void> {
+  for (let i = 0; i < 5_000 && !ok(DownloadService.getTask(id)); i++) await settle(1);
+  expect(ok(DownloadService.getTask(id))).toBe(true);
+}
+
+const storedTasks = (): { id: string; resumeValidator: string | null; totalBytes: number }[] => {
+  const v = prefs.persistedValue(DOWNLOADS_KEY);
+  return v && v.type === 'string' ? JSON.parse(v.value) : [];
+};
+
+describe('what a later run may continue', () => {
+  const source = seeded(6_000, 13);
+
+  it('starts a partial file without a stored validator again from byte 0', async () => {
+    server.on('/v.mp4', TestHttpsServer.file(source, { etag: '"v2"' }));
+    const { task, file } = await download('/v.mp4', { part: new Uint8Array(2_000).fill(4) });
+    expect(ranges()).toEqual([null]);
+    expect(task).toMatchObject({ status: 'completed', resumeValidator: '"v2"', totalBytes: 6_000 });
+    expect(sha((await bytesOf(file))!)).toBe(sha(source));
+  });
+
+  it('stores the validator and the total as soon as the head is accepted, before the first body byte', async () => {
+    const body = gate();
+    server.on('/v.mp4', { status: 200, headers: { etag: '"v1"', 'content-length': '6000' }, chunks: [{ data: source, after: body.opened }] });
+    const videoId = String(nextId++);
+    const task = await DownloadService.enqueueDownload(movie(videoId, '1080p', { videoUrl: 'https://media.test/v.mp4' }));
+    for (let i = 0; i < 5_000 && storedTasks()[0]?.resumeValidator !== '"v1"'; i++) await settle(1);
+    expect(storedTasks()[0]).toMatchObject({ id: task.id, resumeValidator: '"v1"', totalBytes: 6_000 });
+    expect((await platform().files.stat(`${task.filePath}.part`))?.size ?? 0).toBe(0);
+    body.open();
+    await driveClock(clock, DownloadService._runs.get(task.id)!.done, () => false);
+    expect(DownloadService.getTask(task.id)?.status).toBe('completed');
+  });
+
+  it('drops an old validator when a resume is answered with a whole body that has none', async () => {
+    server.on('/v.mp4', { status: 200, body: source });
+    const { task } = await download('/v.mp4', { part: source.subarray(0, 1_000), validator: '"old"' });
+    expect(task).toMatchObject({ status: 'completed', resumeValidator: null });
+    expect(storedTasks()[0].resumeValidator).toBeNull();
+  });
+
+  it('refuses a redirect from https to http, asking the cleartext server nothing and retrying nothing', async () => {
+    const plain = await TestHttpsServer.startPlain();
+    try {
+      plain.on('/v.mp4', TestHttpsServer.file(source));
+      server.on('/down', { status: 302, headers: { location: plain.plainUrl('/v.mp4') } });
+      const { task } = await download('/down');
+      expect(task).toMatchObject({ status: 'failed', failureReason: REASON_GENERIC });
+      expect(plain.requests).toEqual([]);
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('speed', () => {
+  // One TLS record at most, so that each piece reaches the client as one chunk.
+  const PIECE = 16_384;
+
+  it.each([
+    ['a fresh download', 0],
+    ['a resume with 1 MiB already on disk', 1_048_576],
+  ])('counts only this run\'s bytes between publications, smoothed 0.65 / 0.35: %s', async (_name, onDisk) => {
+    const source = seeded(onDisk + 4 * PIECE, 17);
+    const gates = [gate(), gate(), gate(), gate()];
+    const pieces = [PIECE, PIECE / 4, PIECE, PIECE + PIECE * 0.75].map((n, i, all) => {
+      const from = onDisk + all.slice(0, i).reduce((a, b) => a + b, 0);
+      return { data: source.subarray(from, from + n), after: gates[i].opened };
+    });
+    const head: ScriptedAnswer =
+      onDisk === 0
+        ? { status: 200, headers: { etag: '"s"', 'content-length': String(source.length) } }
+        : { status: 206, headers: { etag: '"s"', 'content-range': `bytes ${onDisk}-${source.length - 1}/${source.length}`, 'content-length': String(source.length - onDisk) } };
+    // A Content-Length keeps chunk framing out of the TLS records.
+    server.on('/v.mp4', { ...head, chunks: pieces });
+    const videoId = String(nextId++);
+    const part = `${await downloadsDir()}/marbello_${videoId}_1080p.mp4.part`;
+    if (onDisk > 0) await platform().files.writeBytes(part, source.subarray(0, onDisk));
+    const files = platform().files;
+    const receiving = gate();
+    overridePlatform({
+      files: {
+        ...files,
+        openWriter: async (path, options) => {
+          const writer = await files.openWriter(path, options);
+          receiving.open();
+          return writer;
+        },
+      },
+    });
+    const task = await DownloadService.enqueueDownload(movie(videoId, '1080p', { videoUrl: 'https://media.test/v.mp4' }));
+    if (onDisk > 0) DownloadService._updateTask(DownloadService.getTask(task.id)!.copyWith({ resumeValidator: '"s"', status: 'downloading' }));
+
+    const speeds: number[] = [];
+    let at = onDisk;
+    // The body is awaited; its first piece comes 2 ms later, the next ones 500 ms and 1 s after it.
+    await receiving.opened;
+    await settle(2);
+    for (const [i, ms] of [2, 500, 1_000].entries()) {
+      await clock.advance(ms);
+      gates[i].open();
+      at += pieces[i].data.length;
+      await until(task.id, (t) => t?.downloadedBytes === at);
+      speeds.push(DownloadService.getTask(task.id)!.speedBytesPerSec);
+    }
+    // The first publication only sets the mark; then 4 KiB in 500 ms, then 16 KiB in 1 s.
+    const second = ((PIECE / 4) * 1000) / 500;
+    expect(speeds[0]).toBe(0);
+    expect(speeds[1]).toBeCloseTo(second, 6);
+    expect(speeds[2]).toBeCloseTo(second * 0.65 + PIECE * 0.35, 6);
+    await clock.advance(500);
+    gates[3].open();
+    await driveClock(clock, DownloadService._runs.get(task.id)!.done, () => false);
+    expect(DownloadService.getTask(task.id)).toMatchObject({ status: 'completed', speedBytesPerSec: 0 });
+  });
 });
