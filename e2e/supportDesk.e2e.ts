@@ -125,6 +125,33 @@ describe('support hub in the browser', () => {
     });
   });
 
+  test('with reduce motion on, the cooldown still ends and the hub reloads on its own', { timeout: 180_000 }, async () => {
+    const user = await createEmulatorUser({ verified: true });
+    await withPage(browser, 'support-hub-cooldown-reduced', PHONE, async ({ page, errors }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await signInThroughSupport(page, user);
+      await page.getByTestId('support-empty').waitFor({ state: 'visible', timeout: 20_000 });
+      assert.equal(await page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches), true);
+
+      // One answer says both of today's tickets are used until a few seconds from now.
+      const cooling = JSON.stringify({ tickets: [], has_more: false, open_count: 0, daily_count: 2, next_ticket_at: Date.now() + 8000 });
+      await control.script({ host: 'support-cf', path: '/v1/tickets', method: 'GET', status: 200, headers: { 'content-type': 'application/json' }, body: cooling, times: 1 });
+      const listReads = async () => (await control.requests({ path: '/v1/tickets' })).filter((r) => r.method === 'GET').length;
+      const before = await listReads();
+      await page.getByTestId('support-refresh').click();
+      await page.getByTestId('support-cooldown').waitFor({ state: 'visible' });
+      assert.match(await page.getByTestId('support-cooldown-remaining').innerText(), /أقل من دقيقة/);
+      assert.match(await page.getByTestId('support-new-ticket').innerText(), /بانتظار تجدد المدة/);
+      await screenshot(page, 'support-hub-cooldown-reduced-390x844');
+
+      // No touch: the end of the wait reloads the list, which has the quota back.
+      await page.getByTestId('support-cooldown').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByRole('button', { name: 'تذكرة جديدة' }).waitFor({ state: 'visible' });
+      assert.equal(await listReads(), before + 2);
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('the administrator sees the toggle and every ticket', { timeout: 180_000 }, async () => {
     const member = await createEmulatorUser({ verified: true });
     const ticket = await openTicket(member, 'مشكلة في الحساب', 'account');

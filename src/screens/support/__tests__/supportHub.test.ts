@@ -249,7 +249,7 @@ describe('the cooldown timer', () => {
     expect(log.elapsed).toBe(1);
   });
 
-  test('nothing fires after disposal or with animations off', async () => {
+  test('nothing fires after disposal or while its page is out of sight', async () => {
     const { t, clock, log, frame } = timer(1000);
     t.setTickersEnabled(false);
     await clock.advance(2000);
