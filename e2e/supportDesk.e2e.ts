@@ -19,12 +19,13 @@ async function openAccountTab(page: Page): Promise<void> {
 /** Signed out, the support card asks for sign-in first; the hub opens once signed in. */
 async function signInThroughSupport(page: Page, user: EmulatorUser): Promise<void> {
   await openAccountTab(page);
-  // The card asks for sign-in once Firebase is up (before that it says sign-in cannot open yet).
-  for (let i = 0; i < 10 && (await page.getByTestId('auth-screen').count()) === 0; i++) {
-    await page.getByTestId('support-card').click();
-    await page.getByTestId('auth-screen').waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
-  }
-  await page.getByTestId('auth-screen').waitFor({ state: 'visible' });
+  // Straight after the start: the card waits for Firebase rather than refusing, and a second quick
+  // tap joins the sign-in flow that is already opening.
+  await page.getByTestId('support-card').dblclick();
+  await page.getByTestId('auth-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  // Past the push's transition: a second sign-in page would be in the stack by now.
+  await page.waitForTimeout(600);
+  assert.equal(await page.getByTestId('auth-screen').count(), 1);
   assert.equal(await page.getByTestId('support-screen').count(), 0);
   await page.getByTestId('auth-login-email').fill(user.email);
   await page.getByTestId('auth-login-password').fill(user.password);
