@@ -48,6 +48,31 @@ describe('support hub in the browser', () => {
     await control.reset();
   });
 
+  test('the support card draws its headset above the red tile', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'support-card', PHONE, async ({ page, errors }) => {
+      await openAccountTab(page);
+      const card = page.getByTestId('support-card');
+      await card.scrollIntoViewIfNeeded();
+      const mark = card.locator('svg[viewBox="0 0 28 28"]');
+      await mark.waitFor({ state: 'visible' });
+      // What a touch or the eye meets at points of the mark's strokes (the middle voice line, the
+      // mouthpiece) is the mark itself, not the tile's gradient.
+      const hits = await mark.evaluate((svg) => {
+        const r = svg.getBoundingClientRect();
+        return [
+          [14, 15],
+          [14.3, 24.8],
+        ].map(([x, y]) => {
+          const top = document.elementFromPoint(r.left + (x / 28) * r.width, r.top + (y / 28) * r.height);
+          return top !== null && svg.contains(top);
+        });
+      });
+      assert.deepEqual(hits, [true, true]);
+      await screenshot(page, 'support-card-390x844');
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('signed out, the card opens sign-in first; the hub lists the user\'s tickets with their chips and filters', { timeout: 180_000 }, async () => {
     const user = await createEmulatorUser({ verified: true });
     const first = await openTicket(user, 'الترجمة لا تظهر', 'subtitles');
