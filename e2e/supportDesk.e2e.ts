@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
+import { devRequest } from '../dev/control/devRequest';
 import { posterImage } from '../dev/posters/posterImage';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
 import { attachImage, createEmulatorUser, openTicket, supportAdministrator, supportControl, type EmulatorUser } from './support/supportDesk';
@@ -235,6 +236,46 @@ describe('support hub in the browser', () => {
       const store = (await supportControl('/tickets')).tickets as { subject: string; image: number | null; id: string }[];
       assert.equal(store.length, 1);
       assert.equal(store[0].image, jpeg.length);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('with no picture handed to the stand-in, "إرفاق صورة" opens the browser\'s file chooser; the pick goes up as a JPEG', { timeout: 180_000 }, async () => {
+    const user = await createEmulatorUser({ verified: true });
+    // A PNG, as a browser user would pick one: the host's side makes a JPEG of it.
+    const png = posterImage('/w780/browser-screenshot.png');
+    assert.equal(png.contentType, 'image/png');
+    await withPage(browser, 'support-composer-chooser', PHONE, async ({ page, errors }) => {
+      await signInThroughSupport(page, user);
+      await page.getByTestId('support-empty').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('support-new-ticket').click();
+      await page.getByTestId('support-composer').waitFor({ state: 'visible' });
+      await page.getByTestId('support-subject').fill('لقطة من المتصفح');
+      await page.getByTestId('support-body').fill('الصورة مرفقة من جهاز الحاسوب');
+
+      // Closing the chooser is a cancel: the attachment card stays.
+      let chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'إرفاق صورة' }).click();
+      await (await chooser).setFiles([]);
+      await page.getByRole('button', { name: 'إرفاق صورة' }).waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-preview').count(), 0);
+
+      chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'إرفاق صورة' }).click();
+      const fileChooser = await chooser;
+      assert.equal(fileChooser.isMultiple(), false);
+      await fileChooser.setFiles({ name: 'screenshot.png', mimeType: 'image/png', buffer: Buffer.from(png.bytes) });
+      await page.getByTestId('support-preview').waitFor({ state: 'visible' });
+      await screenshot(page, 'support-composer-browser-pick-390x844');
+
+      await page.getByTestId('support-send').click();
+      await page.getByTestId('support-screen').waitFor({ state: 'visible' });
+      await page.getByText('لقطة من المتصفح').waitFor({ state: 'visible', timeout: 20_000 });
+      const [stored] = (await supportControl('/tickets')).tickets as { id: string; image: number | null }[];
+      assert.ok(stored.image !== null && stored.image > 0 && stored.image <= 204_800, `image of ${stored.image} bytes`);
+      const image = await devRequest(world().httpsPort, world().caCert, `https://support-cf.test/v1/tickets/${stored.id}/image`, { headers: { authorization: `Bearer ${user.idToken}` } });
+      assert.equal(image.status, 200);
+      assert.deepEqual([...image.body.subarray(0, 3)], [0xff, 0xd8, 0xff]);
       assert.deepEqual(errors, []);
     });
   });
