@@ -123,6 +123,35 @@ describe('lamp header in the browser', () => {
     });
   });
 
+  test('the motes drift only while the account tab is in sight: a page pushed over it freezes them, back resumes them', { timeout: 180_000 }, async () => {
+    await withPage(browser, 'lamp-motes-covered', PHONE, async ({ page, errors }) => {
+      await openAccount(page);
+      await lampButton(page).click();
+      await page.getByTestId('lamp-wall').waitFor({ state: 'visible', timeout: 5_000 });
+      const light = page.getByTestId('account-screen').getByTestId('lamp-light');
+      await light.waitFor({ state: 'attached' });
+      const motes = () => light.evaluate((el) => [...el.querySelectorAll('circle')].map((c) => `${c.getAttribute('cx')},${c.getAttribute('cy')}`).join(' '));
+      /** Whether the motes moved over a few frames (half a second of a 7 s cycle). */
+      const drifting = async () => {
+        const before = await motes();
+        await page.waitForTimeout(500);
+        return (await motes()) !== before;
+      };
+      assert.equal(await drifting(), true);
+
+      await page.getByTestId('library-my-list').click();
+      await page.getByTestId('my-list-screen').waitFor({ state: 'visible' });
+      // Past the push's transition.
+      await page.waitForTimeout(500);
+      assert.equal(await drifting(), false);
+
+      await page.getByTestId('shelf-back').click();
+      await page.getByTestId('my-list-screen').waitFor({ state: 'detached' });
+      assert.equal(await drifting(), true);
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('with reduced motion the lit state appears at once', { timeout: 180_000 }, async () => {
     await withPage(browser, 'lamp-reduced-motion', PHONE, async ({ page, errors }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
