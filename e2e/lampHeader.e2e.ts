@@ -130,7 +130,7 @@ describe('lamp header in the browser', () => {
       await page.getByTestId('lamp-wall').waitFor({ state: 'visible', timeout: 5_000 });
       const light = page.getByTestId('account-screen').getByTestId('lamp-light');
       await light.waitFor({ state: 'attached' });
-      const motes = () => light.evaluate((el) => [...el.querySelectorAll('circle')].map((c) => `${c.getAttribute('cx')},${c.getAttribute('cy')}`).join(' '));
+      const motes = () => light.evaluate((el) => Array.from(el.querySelectorAll('circle')).map((c) => `${c.getAttribute('cx')},${c.getAttribute('cy')}`).join(' '));
       /** Whether the motes moved over a few frames (half a second of a 7 s cycle). */
       const drifting = async () => {
         const before = await motes();

@@ -5,7 +5,8 @@ import { closeOverlays, renderWithOverlays, settleViews } from '../../../../test
 import { installTestPlatform } from '../../../../test/support/testPlatform';
 import { FakeClock } from '../../../platform/clock/FakeClock';
 import type { SupportTicket } from '../../../services/support/SupportTicket';
-import type { SupportHubService } from '../SupportHubController';
+import type { SupportService } from '../../../services/support/SupportService';
+import type { SupportHubDeps, SupportHubService } from '../SupportHubController';
 import { SupportScreen } from '../SupportScreen';
 
 /** The ticket service after both of today's tickets were used: cooling until `nextTicketAt`. */
@@ -45,7 +46,9 @@ describe('the support hub cooldown', () => {
   it.each([false, true])('with reduce motion %s, the wait ends and the hub reloads on its own, once', async (reduce) => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
     const service = new CoolingService(clock.now() + 59_000);
-    renderWithOverlays(<SupportScreen deps={{ service, canAdmin: () => false }} />);
+    // The hub reads only the list side of the service (`SupportHubService`).
+    const deps = { service, canAdmin: () => false } as unknown as SupportHubDeps<SupportService>;
+    renderWithOverlays(<SupportScreen deps={deps} />);
     await settleViews();
     expect(service.calls).toHaveLength(1);
     expect(screen.getByTestId('support-cooldown-remaining').props.children).toBe('أقل من دقيقة');
