@@ -1,5 +1,4 @@
 import type { ImageManipulator as ManipulatorModule } from 'expo-image-manipulator/build/ImageManipulator.types';
-import { launchImageLibraryAsync } from 'expo-image-picker';
 import { PlatformException } from './MethodChannel';
 
 /** The largest screenshot the app attaches (its own check refuses anything longer). */
@@ -23,7 +22,10 @@ async function bytesOf(uri: string): Promise<Uint8Array> {
  * app's own size check speaks.
  */
 export async function chooseImageInBrowser(): Promise<Uint8Array | null> {
-  // Opened at once, still inside the tap: a browser shows its file chooser only then.
+  // Required here, not when the channels are made (Node's stand-in never picks); in the bundle, so the
+  // chooser opens at once, still inside the tap: a browser shows its file chooser only then.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { launchImageLibraryAsync } = require('expo-image-picker') as typeof import('expo-image-picker');
   const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
   const asset = result.canceled ? null : (result.assets?.[0] ?? null);
   if (!asset) return null;
