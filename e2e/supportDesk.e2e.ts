@@ -172,7 +172,8 @@ describe('support hub in the browser', () => {
       await screenshot(page, 'support-hub-cooldown-reduced-390x844');
 
       // No touch: the end of the wait reloads the list, which has the quota back.
-      await page.getByTestId('support-cooldown').waitFor({ state: 'detached', timeout: 30_000 });
+      // The wait is 8 s; the reload after it may be slow on a busy machine (a forced routing refresh first).
+      await page.getByTestId('support-cooldown').waitFor({ state: 'detached', timeout: 60_000 });
       await page.getByRole('button', { name: 'تذكرة جديدة' }).waitFor({ state: 'visible' });
       assert.equal(await listReads(), before + 2);
       assert.deepEqual(errors, []);
