@@ -123,6 +123,48 @@ describe('lamp header in the browser', () => {
     });
   });
 
+  test('the motes drift only while the account tab is in sight: a page pushed over it stops their frames, back resumes them', { timeout: 180_000 }, async () => {
+    await withPage(browser, 'lamp-motes-covered', PHONE, async ({ page, errors }) => {
+      // Counts the display frames the page asks for: the motes' loop is the only endless one here.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __frames: number; requestAnimationFrame: typeof requestAnimationFrame };
+        const request = w.requestAnimationFrame.bind(window);
+        w.__frames = 0;
+        w.requestAnimationFrame = (cb) =>
+          request((t) => {
+            w.__frames++;
+            cb(t);
+          });
+      });
+      await openAccount(page);
+      await lampButton(page).click();
+      await page.getByTestId('lamp-wall').waitFor({ state: 'visible', timeout: 5_000 });
+      const light = page.getByTestId('lamp-light');
+      const motes = () => light.evaluate((el) => Array.from(el.querySelectorAll('circle')).map((c) => `${c.getAttribute('cx')},${c.getAttribute('cy')}`).join(' '));
+      const before = await motes();
+      /** Frames run over half a second (a phone draws about 30 in that time). */
+      const frames = async () => {
+        const start = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+        await page.waitForTimeout(500);
+        return (await page.evaluate(() => (window as unknown as { __frames: number }).__frames)) - start;
+      };
+      assert.ok((await frames()) > 10);
+      assert.notEqual(await motes(), before);
+
+      await page.getByTestId('library-my-list').click();
+      await page.getByTestId('my-list-screen').waitFor({ state: 'visible' });
+      // Past the push's transition: nothing asks for frames any more.
+      await page.waitForTimeout(600);
+      assert.ok((await frames()) <= 2);
+
+      await page.getByTestId('shelf-back').click();
+      await page.getByTestId('my-list-screen').waitFor({ state: 'detached' });
+      await light.waitFor({ state: 'attached' });
+      assert.ok((await frames()) > 10);
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('with reduced motion the lit state appears at once', { timeout: 180_000 }, async () => {
     await withPage(browser, 'lamp-reduced-motion', PHONE, async ({ page, errors }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });

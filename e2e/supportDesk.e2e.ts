@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
+import { devRequest } from '../dev/control/devRequest';
 import { posterImage } from '../dev/posters/posterImage';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
 import { attachImage, createEmulatorUser, openTicket, supportAdministrator, supportControl, type EmulatorUser } from './support/supportDesk';
@@ -19,12 +20,13 @@ async function openAccountTab(page: Page): Promise<void> {
 /** Signed out, the support card asks for sign-in first; the hub opens once signed in. */
 async function signInThroughSupport(page: Page, user: EmulatorUser): Promise<void> {
   await openAccountTab(page);
-  // The card asks for sign-in once Firebase is up (before that it says sign-in cannot open yet).
-  for (let i = 0; i < 10 && (await page.getByTestId('auth-screen').count()) === 0; i++) {
-    await page.getByTestId('support-card').click();
-    await page.getByTestId('auth-screen').waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
-  }
-  await page.getByTestId('auth-screen').waitFor({ state: 'visible' });
+  // Straight after the start: the card waits for Firebase rather than refusing, and a second quick
+  // tap joins the sign-in flow that is already opening.
+  await page.getByTestId('support-card').dblclick();
+  await page.getByTestId('auth-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  // Past the push's transition: a second sign-in page would be in the stack by now.
+  await page.waitForTimeout(600);
+  assert.equal(await page.getByTestId('auth-screen').count(), 1);
   assert.equal(await page.getByTestId('support-screen').count(), 0);
   await page.getByTestId('auth-login-email').fill(user.email);
   await page.getByTestId('auth-login-password').fill(user.password);
@@ -45,6 +47,31 @@ describe('support hub in the browser', () => {
   after(() => browser?.close());
   afterEach(async () => {
     await control.reset();
+  });
+
+  test('the support card draws its headset above the red tile', { timeout: 120_000 }, async () => {
+    await withPage(browser, 'support-card', PHONE, async ({ page, errors }) => {
+      await openAccountTab(page);
+      const card = page.getByTestId('support-card');
+      await card.scrollIntoViewIfNeeded();
+      const mark = card.locator('svg[viewBox="0 0 28 28"]');
+      await mark.waitFor({ state: 'visible' });
+      // What a touch or the eye meets at points of the mark's strokes (the middle voice line, the
+      // mouthpiece) is the mark itself, not the tile's gradient.
+      const hits = await mark.evaluate((svg) => {
+        const r = svg.getBoundingClientRect();
+        return [
+          [14, 15],
+          [14.3, 24.8],
+        ].map(([x, y]) => {
+          const top = document.elementFromPoint(r.left + (x / 28) * r.width, r.top + (y / 28) * r.height);
+          return top !== null && svg.contains(top);
+        });
+      });
+      assert.deepEqual(hits, [true, true]);
+      await screenshot(page, 'support-card-390x844');
+      assert.deepEqual(errors, []);
+    });
   });
 
   test('signed out, the card opens sign-in first; the hub lists the user\'s tickets with their chips and filters', { timeout: 180_000 }, async () => {
@@ -125,6 +152,34 @@ describe('support hub in the browser', () => {
     });
   });
 
+  test('with reduce motion on, the cooldown still ends and the hub reloads on its own', { timeout: 180_000 }, async () => {
+    const user = await createEmulatorUser({ verified: true });
+    await withPage(browser, 'support-hub-cooldown-reduced', PHONE, async ({ page, errors }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await signInThroughSupport(page, user);
+      await page.getByTestId('support-empty').waitFor({ state: 'visible', timeout: 20_000 });
+      assert.equal(await page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches), true);
+
+      // One answer says both of today's tickets are used until a few seconds from now.
+      const cooling = JSON.stringify({ tickets: [], has_more: false, open_count: 0, daily_count: 2, next_ticket_at: Date.now() + 8000 });
+      await control.script({ host: 'support-cf', path: '/v1/tickets', method: 'GET', status: 200, headers: { 'content-type': 'application/json' }, body: cooling, times: 1 });
+      const listReads = async () => (await control.requests({ path: '/v1/tickets' })).filter((r) => r.method === 'GET').length;
+      const before = await listReads();
+      await page.getByTestId('support-refresh').click();
+      await page.getByTestId('support-cooldown').waitFor({ state: 'visible' });
+      assert.match(await page.getByTestId('support-cooldown-remaining').innerText(), /أقل من دقيقة/);
+      assert.match(await page.getByTestId('support-new-ticket').innerText(), /بانتظار تجدد المدة/);
+      await screenshot(page, 'support-hub-cooldown-reduced-390x844');
+
+      // No touch: the end of the wait reloads the list, which has the quota back.
+      // The wait is 8 s; the reload after it may be slow on a busy machine (a forced routing refresh first).
+      await page.getByTestId('support-cooldown').waitFor({ state: 'detached', timeout: 60_000 });
+      await page.getByRole('button', { name: 'تذكرة جديدة' }).waitFor({ state: 'visible' });
+      assert.equal(await listReads(), before + 2);
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('the administrator sees the toggle and every ticket', { timeout: 180_000 }, async () => {
     const member = await createEmulatorUser({ verified: true });
     const ticket = await openTicket(member, 'مشكلة في الحساب', 'account');
@@ -182,6 +237,46 @@ describe('support hub in the browser', () => {
       const store = (await supportControl('/tickets')).tickets as { subject: string; image: number | null; id: string }[];
       assert.equal(store.length, 1);
       assert.equal(store[0].image, jpeg.length);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('with no picture handed to the stand-in, "إرفاق صورة" opens the browser\'s file chooser; the pick goes up as a JPEG', { timeout: 180_000 }, async () => {
+    const user = await createEmulatorUser({ verified: true });
+    // A PNG, as a browser user would pick one: the host's side makes a JPEG of it.
+    const png = posterImage('/w780/browser-screenshot.png');
+    assert.equal(png.contentType, 'image/png');
+    await withPage(browser, 'support-composer-chooser', PHONE, async ({ page, errors }) => {
+      await signInThroughSupport(page, user);
+      await page.getByTestId('support-empty').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('support-new-ticket').click();
+      await page.getByTestId('support-composer').waitFor({ state: 'visible' });
+      await page.getByTestId('support-subject').fill('لقطة من المتصفح');
+      await page.getByTestId('support-body').fill('الصورة مرفقة من جهاز الحاسوب');
+
+      // Closing the chooser is a cancel: the attachment card stays.
+      let chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'إرفاق صورة' }).click();
+      await (await chooser).setFiles([]);
+      await page.getByRole('button', { name: 'إرفاق صورة' }).waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('support-preview').count(), 0);
+
+      chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'إرفاق صورة' }).click();
+      const fileChooser = await chooser;
+      assert.equal(fileChooser.isMultiple(), false);
+      await fileChooser.setFiles({ name: 'screenshot.png', mimeType: 'image/png', buffer: Buffer.from(png.bytes) });
+      await page.getByTestId('support-preview').waitFor({ state: 'visible' });
+      await screenshot(page, 'support-composer-browser-pick-390x844');
+
+      await page.getByTestId('support-send').click();
+      await page.getByTestId('support-screen').waitFor({ state: 'visible' });
+      await page.getByText('لقطة من المتصفح').waitFor({ state: 'visible', timeout: 20_000 });
+      const [stored] = (await supportControl('/tickets')).tickets as { id: string; image: number | null }[];
+      assert.ok(stored.image !== null && stored.image > 0 && stored.image <= 204_800, `image of ${stored.image} bytes`);
+      const image = await devRequest(world().httpsPort, world().caCert, `https://support-cf.test/v1/tickets/${stored.id}/image`, { headers: { authorization: `Bearer ${user.idToken}` } });
+      assert.equal(image.status, 200);
+      assert.deepEqual([...image.body.subarray(0, 3)], [0xff, 0xd8, 0xff]);
       assert.deepEqual(errors, []);
     });
   });

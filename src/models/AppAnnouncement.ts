@@ -1,5 +1,5 @@
 import { parseIsoDateTimeMs } from '../utils/isoDateTime';
-import { asInteger, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import { asInteger, asNumber, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { splitUri } from '../utils/uri';
 
 const ID = /^[a-zA-Z0-9_-]{1,64}$/;
@@ -176,7 +176,8 @@ export class AnnouncementFeed {
 
   static parse(block: JsonValue | undefined, digestHex: (text: string) => string): AnnouncementFeed {
     try {
-      if (!(block instanceof Map) || asInteger(block.get('schema_version')) !== 1 || block.get('enabled') !== true) return AnnouncementFeed.empty;
+      // Any number equal to 1 ("1", "1.0", "1e0"): the version is compared as a number, not as an integer.
+      if (!(block instanceof Map) || asNumber(block.get('schema_version')) !== 1 || block.get('enabled') !== true) return AnnouncementFeed.empty;
       const hosts = block.get('allowed_action_hosts');
       if (!Array.isArray(hosts) || hosts.length > MAX_HOSTS || !hosts.every((h) => AppAnnouncement.validHost(h))) return AnnouncementFeed.empty;
       const items = block.get('items');

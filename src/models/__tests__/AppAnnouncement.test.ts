@@ -53,6 +53,19 @@ describe('the announcements block', () => {
     expect(feed.items.map((a) => a.historyKey)).toEqual(['welcome:1']);
   });
 
+  test.each([
+    ['1', 1],
+    ['1.0', 1],
+    ['1e0', 1],
+    ['0.9999', 0],
+    ['1.5', 0],
+    ['2', 0],
+    ['"1"', 0],
+  ])('schema_version written as %s: %i items', (written, count) => {
+    const text = `{"schema_version": ${written}, "enabled": true, "allowed_action_hosts": ["${HOST}"], "items": [${JSON.stringify(item())}]}`;
+    expect(parse(parseJson(text)).items).toHaveLength(count);
+  });
+
   test('eight hosts pass, even with no link in any item', () => {
     expect(parse(block([item()], Array.from({ length: 8 }, (_, i) => `h${i}.example`))).items).toHaveLength(1);
   });

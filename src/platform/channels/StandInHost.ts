@@ -151,8 +151,12 @@ export class StandInHost implements ChannelTransport {
     return this;
   }
 
+  /** The device's image picker for "support_image"; none: a user with nothing to pick cancels. */
+  imageChooser: (() => Promise<Uint8Array | null>) | null = null;
+
   private readonly context: StandInContext = {
     now: () => this.clock().now(),
+    chooseImage: () => (this.imageChooser ? this.imageChooser() : Promise.resolve(null)),
     startPlayback: (request) => {
       this.state.playing = { request, startedAt: this.clock().now() };
       this.tellForeground(true);

@@ -63,7 +63,10 @@ export interface StandInState {
   shareTargets: Record<string, Uint8Array | null>;
   /** Cached episode frames by episode id: absolute paths. */
   cachedFrames: Record<string, string>;
-  /** The JPEG the user picks for support; null: the user cancels. */
+  /**
+   * The JPEG the user picks for support; null: the user picks on the device itself (on the web the
+   * browser's file chooser opens; elsewhere the stand-in has no picker and the user cancels).
+   */
   pickedImage: Uint8Array | null;
   // Self-update: what "openVerifiedInstaller" of the app's own installer answers after its checks,
   // and the rebuild requests "cancel" has stopped.
@@ -127,6 +130,8 @@ export interface StandInContext {
   startPlayback(request: Record<string, unknown>): void;
   /** The system installer takes the front, installs the companion at this build and hands back. */
   installCompanion(versionCode: number): void;
+  /** The device's own image picker (the browser's file chooser on the web); null when the user cancels. */
+  chooseImage(): Promise<Uint8Array | null>;
 }
 
 type DefaultAnswer = (state: StandInState, args: unknown, host: StandInContext) => unknown;
@@ -247,7 +252,7 @@ export const DEFAULT_ANSWERS: Record<string, Record<string, DefaultAnswer>> = {
     compressCardPoster: () => null,
   },
   support_image: {
-    pick: (s) => (s.pickedImage ? new Uint8Array(s.pickedImage) : null),
+    pick: (s, _args, host) => (s.pickedImage ? new Uint8Array(s.pickedImage) : host.chooseImage()),
   },
   episode_frame: {
     listCachedFrames: (s, args) => {

@@ -1,3 +1,4 @@
+import { chooseImageInBrowser } from './browserImageChooser';
 import { drawForegroundStrip } from './foregroundStrip';
 import { STAND_IN_WINDOW_HOOK, StandInHost } from './StandInHost';
 import { attachCompanionPanel } from './standInCompanionPanel';
@@ -43,6 +44,8 @@ export function createWebChannels(win: Window | undefined = typeof window === 'u
     const companion = companionFromQuery(win.location?.search ?? '');
     if (companion !== undefined) host.setCompanion(companion);
     host.observers.add((call) => drawForegroundStrip(win.document, call));
+    // Unless a test hands it a picture (`setState({ pickedImage })`), the user picks one as on a phone.
+    host.imageChooser = chooseImageInBrowser;
     if (win.document) attachCompanionPanel(host, win.document);
   }
   return host satisfies ChannelTransport;

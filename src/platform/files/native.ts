@@ -1,6 +1,7 @@
 import * as ExpoFs from 'expo-file-system';
 import { utf8Encode } from '../../utils/bytes';
 import { OS_NO_SPACE } from './errors';
+import { lexicalPath } from './lexicalPath';
 import { withTypedErrors } from './typedErrors';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
@@ -221,6 +222,14 @@ export function createNativeFiles(): FilesPort {
     mkdirs: async (path) => {
       const d = dir(path);
       if (!d.exists) d.create({ intermediates: true, idempotent: true });
+    },
+
+    // expo-file-system has no call that reads links: only the spelling is resolved. The host and the
+    // app spell their folders alike (both from the app's own context), so the paths they exchange meet.
+    async realPath(path) {
+      const resolved = lexicalPath(path);
+      if (!Paths.info(pathToUri(resolved)).exists) throw new Error(`Nothing at ${path}`);
+      return resolved;
     },
 
     // expo-file-system cannot set the time: rewriting the bytes stamps the file with now.

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { appendFile, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, truncate, unlink, utimes, type FileHandle } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, readFile, realpath, rename, rm, rmdir, stat, truncate, unlink, utimes, type FileHandle } from 'node:fs/promises';
 import { constants as osConstants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { withTypedErrors } from './typedErrors';
@@ -221,6 +221,8 @@ export function createNodeFiles(root: string): FilesPort {
     mkdirs: async (path) => {
       await mkdir(path, { recursive: true });
     },
+
+    realPath: (path) => realpath(path),
 
     async setModifiedTime(path, ms) {
       // Seconds as a float: half a millisecond more keeps the stat's truncation on the intended ms.

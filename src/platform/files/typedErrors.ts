@@ -49,6 +49,7 @@ export function withTypedErrors(port: FilesPort, osCodeOf: OsCodeOf): FilesPort 
     sync: guard(port.sync),
     delete: guard(port.delete),
     mkdirs: guard(port.mkdirs),
+    realPath: guard(port.realPath),
     openWriter: guard(async (path: string, options?: { append?: boolean }) => writer(path, await port.openWriter(path, options))),
   };
 }

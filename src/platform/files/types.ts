@@ -55,6 +55,13 @@ export interface FilesPort {
   /** No error when absent. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   mkdirs(path: string): Promise<void>;
+  /**
+   * The absolute path that names the same file or folder with ".", "..", repeated slashes and
+   * symbolic links resolved; fails when nothing is there. Where the runtime has no links (the web's
+   * origin-private file system) or no way to read them (expo-file-system on Android), only the
+   * spelling is resolved.
+   */
+  realPath(path: string): Promise<string>;
   /** Entry names (not paths); empty when the folder is absent. */
   list(dir: string): Promise<string[]>;
   /**

@@ -1,5 +1,6 @@
 import { utf8Encode } from '../../utils/bytes';
 import { OS_NO_SPACE } from './errors';
+import { lexicalPath } from './lexicalPath';
 import { withTypedErrors } from './typedErrors';
 import type { AppDirectories, FilesPort, FileStat, FileWriter } from './types';
 
@@ -295,6 +296,13 @@ export function createWebFiles(getRoot: () => Promise<Dir> = () => navigator.sto
     mkdirs: async (path) => {
       folders.clear();
       await dirAt(segments(path), true);
+    },
+
+    // The origin-private file system has no links: a path names its file by its spelling alone.
+    async realPath(path) {
+      const resolved = lexicalPath(path);
+      if ((await entryAt(resolved)) === null) throw new WebFileNotFoundError(path);
+      return resolved;
     },
 
     // No way to set the time here: rewriting the bytes stamps the file with now.

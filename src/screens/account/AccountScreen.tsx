@@ -156,7 +156,7 @@ export function AccountScreen({ isActive }: { isActive: boolean }) {
         }
       />
       {/* Support: the card that opens the support hub (after sign-in when signed out). */}
-      <SupportEntryCard />
+      <SupportEntryCard open={(pushHub) => controller._openSupport(pushHub)} />
       {/* Share: the card that sends the app to friends, after the support card. */}
       <FadeIn delayMs={150}>
         <View style={styles.shareInset}>

@@ -260,6 +260,15 @@ export class AccountScreenController {
     }
   }
 
+  /**
+   * The support card: signed out, the sign-in flow first (the one guarded flow every entry shares);
+   * the hub opens only when that left a member and the tab is still shown.
+   */
+  async _openSupport(openHub: () => Promise<unknown>): Promise<void> {
+    if (this.deps.currentMember() === null) await this._openAuthScreen();
+    if (this._shown && this.deps.currentMember() !== null) await openHub();
+  }
+
   /** A shelf page; when it closes, everything loads again at once. */
   async _openShelf(push: () => Promise<unknown>): Promise<void> {
     await push();

@@ -16,7 +16,7 @@ export interface SupportCooldownTimerOptions {
 
 /**
  * The cooldown's one timer: it wakes every minute (or at the end when that is sooner) while the
- * view is shown, animations are on and the app is in front, and reports the end once per `until`;
+ * view is shown, its page is in sight and the app is in front, and reports the end once per `until`;
  * a backgrounded app waits for its return.
  */
 export class SupportCooldownTimer {

@@ -6,7 +6,7 @@ import { MarbelloColors } from '../../theme/MarbelloColors';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppPressable } from '../../widgets/AppPressable';
 import { SupportMark } from '../../widgets/support/SupportMark';
-import { useReduceMotion } from '../../widgets/useReduceMotion';
+import { useRouteVisible } from '../../widgets/useRouteVisible';
 import { supportRemainingLabel } from './supportRemainingLabel';
 import { SupportCooldownTimer } from './SupportCooldownTimer';
 import { supportHubHeaderFace, type SupportQuotaFigures } from './supportHubHeaderFace';
@@ -76,7 +76,8 @@ export function SupportCooldown({ until, onElapsed }: { until: number; onElapsed
     latest.current = onElapsed;
   });
   const timer = useRef<SupportCooldownTimer | null>(null);
-  const reduceMotion = useReduceMotion();
+  // The clock runs whatever the motion setting; it pauses only while its page is out of sight.
+  const { visible } = useRouteVisible();
   useEffect(() => {
     const t = new SupportCooldownTimer({
       clock: platform().clock,
@@ -92,7 +93,7 @@ export function SupportCooldown({ until, onElapsed }: { until: number; onElapsed
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => timer.current?.update(until), [until]);
-  useEffect(() => timer.current?.setTickersEnabled(!reduceMotion), [reduceMotion]);
+  useEffect(() => timer.current?.setTickersEnabled(visible), [visible]);
   return (
     <View testID="support-cooldown" style={styles.cooldown}>
       <AppIcon set="material" name="schedule" size={18} color={MarbelloColors.textMuted} />

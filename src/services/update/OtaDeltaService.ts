@@ -60,15 +60,15 @@ class DeltaJob {
 const asRecord = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array) ? (v as Record<string, unknown>) : null);
 const integer = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
 
-/** The same absolute file once "." and ".." segments and repeated slashes are resolved. */
-function normalPath(path: string): string {
-  const out: string[] = [];
-  for (const seg of path.split('/')) {
-    if (seg === '' || seg === '.') continue;
-    if (seg === '..') out.pop();
-    else out.push(seg);
+/** Whether two paths name the same existing file once links are resolved; false when either is missing. */
+async function sameFile(a: string, b: string): Promise<boolean> {
+  const { files } = platform();
+  try {
+    const [x, y] = await Promise.all([files.realPath(a), files.realPath(b)]);
+    return x === y;
+  } catch {
+    return false;
   }
-  return `/${out.join('/')}`;
 }
 
 /**
@@ -175,7 +175,7 @@ export class OtaDeltaService {
       stopIfCancelled();
       const rebuilt = asRecord(answer);
       const path = rebuilt?.path;
-      if (typeof path !== 'string' || normalPath(path) !== normalPath(readyFile) || !(await packages.verifyReadyFile(target, readyFile))) {
+      if (typeof path !== 'string' || !(await sameFile(path, readyFile)) || !(await packages.verifyReadyFile(target, readyFile))) {
         throw new OtaFormatError('Invalid reconstructed update');
       }
       stopIfCancelled();

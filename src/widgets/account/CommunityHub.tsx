@@ -44,8 +44,11 @@ export function BrandBubble({ brand, size = 30 }: { brand: CommunityBrand; size?
 function PlatformBubble({ p, onTap }: { p: CommunityPlatform; onTap: () => void }) {
   return (
     <AppPressable testID={`community-${p.brand}`} accessibilityRole="button" accessibilityLabel={platformLabel(p)} onPress={onTap} style={styles.bubble}>
-      <View style={[styles.bubbleInner, { opacity: p.isLive ? 1 : 0.38 }]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <BrandBubble brand={p.brand} />
+      <View style={styles.bubbleInner} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {/* Only the mark fades for a platform that is not live yet; its name and "قريباً" stay readable. */}
+        <View testID={`community-${p.brand}-mark`} style={{ opacity: p.isLive ? 1 : 0.38 }}>
+          <BrandBubble brand={p.brand} />
+        </View>
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.label}>
           {p.label}
         </Text>

@@ -54,17 +54,19 @@ export function FeatureCard({ glyph, value, label, accent, onTap, testID, access
   );
   const frame = [styles.card, { borderColor: withOpacity(accent, 0.22), shadowColor: accent }];
   const name = accessibilityName ?? featureCardLabel(label, value);
-  if (!onTap) {
-    return (
-      <View testID={testID} accessible accessibilityLabel={name} aria-label={name} style={frame}>
-        {body}
-      </View>
-    );
-  }
+  // One view casts one shadow: the dark drop shadow is its own view around the tile, which casts the accent's.
   return (
-    <AppPressable testID={testID} accessibilityRole="button" accessibilityLabel={name} onPress={onTap} style={frame}>
-      {body}
-    </AppPressable>
+    <View testID={testID ? `${testID}-drop-shadow` : undefined} style={styles.dropShadow}>
+      {!onTap ? (
+        <View testID={testID} accessible accessibilityLabel={name} aria-label={name} style={frame}>
+          {body}
+        </View>
+      ) : (
+        <AppPressable testID={testID} accessibilityRole="button" accessibilityLabel={name} onPress={onTap} style={frame}>
+          {body}
+        </AppPressable>
+      )}
+    </View>
   );
 }
 
@@ -126,6 +128,7 @@ export function MiniRingGlyph({ progress, icon, color }: { progress: number; ico
 }
 
 const styles = StyleSheet.create({
+  dropShadow: { flex: 1, borderRadius: 16, shadowColor: '#000000', shadowOpacity: 0.35, shadowRadius: 10, shadowOffset: { width: 0, height: 6 }, elevation: 4 },
   card: {
     flex: 1,
     minHeight: 132,

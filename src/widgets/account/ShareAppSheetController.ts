@@ -59,15 +59,23 @@ export function installedTargets(answer: unknown): { targets: ShareTarget[]; ico
   return { targets, icons };
 }
 
-/** How long the host may take over a call before it counts as no answer; a late answer is dropped. */
+/**
+ * How long the host may take over a call before the app stops waiting; a late answer is dropped.
+ * A share runs at the user's pace (the chooser may stay open for minutes), so running out of time
+ * there ends the wait without any fallback: the outcome is unknown, and a second share would be one
+ * the user never asked for.
+ */
 export const SHARE_CALL_LIMIT_MS = { installedTargets: 8_000, share: 60_000 } as const;
 
-/** A call on the app-share channel within its limit: undefined when the host does not answer in time. */
+/** What a call on the app-share channel gives when the host did not answer within its limit. */
+export const NO_ANSWER_IN_TIME: unique symbol = Symbol('no answer in time');
+
+/** A call on the app-share channel within its limit: `NO_ANSWER_IN_TIME` when the host does not answer in time. */
 export async function invokeAppShare(method: string, args: Record<string, unknown>): Promise<unknown> {
   const { clock } = platform();
   let handle: ReturnType<typeof clock.setTimeout> | null = null;
-  const limit = new Promise<undefined>((resolve) => {
-    handle = clock.setTimeout(() => resolve(undefined), method === 'installedTargets' ? SHARE_CALL_LIMIT_MS.installedTargets : SHARE_CALL_LIMIT_MS.share);
+  const limit = new Promise<typeof NO_ANSWER_IN_TIME>((resolve) => {
+    handle = clock.setTimeout(() => resolve(NO_ANSWER_IN_TIME), method === 'installedTargets' ? SHARE_CALL_LIMIT_MS.installedTargets : SHARE_CALL_LIMIT_MS.share);
   });
   const call = new MethodChannel(Channels.appShare).invokeMethod<unknown>(method, args);
   call.catch(() => undefined);
@@ -87,7 +95,7 @@ export interface ShareAppSheetState {
 }
 
 export interface ShareAppSheetDeps {
-  /** A call on the app-share channel; rejects on failure, resolves undefined when the host gave no answer in time. */
+  /** A call on the app-share channel; rejects on failure, resolves `NO_ANSWER_IN_TIME` when the host gave no answer in time. */
   invoke(method: string, args: Record<string, unknown>): Promise<unknown>;
   selectionHaptic(): void;
   mediumHaptic(): void;
@@ -129,19 +137,19 @@ export class ShareAppSheetController {
     this.set({ targets: found.targets, icons: found.icons });
   }
 
-  /** Sends the app file; one at a time. A refused or failed file share sends the link instead. */
+  /** Sends the app file; one at a time. A refused or failed file share sends the link instead (one that ran out of time does not). */
   async _sendFile(busyKey: string, packageName?: string): Promise<void> {
     if (this.state.value.busyKey !== null) return;
     this.deps.mediumHaptic();
     this.set({ busyKey });
-    let sent = false;
+    let answer: unknown;
     try {
-      sent = (await this.deps.invoke('shareApk', shareArgs(fileShareText(this.deps.downloadUrl), packageName))) === true;
+      answer = await this.deps.invoke('shareApk', shareArgs(fileShareText(this.deps.downloadUrl), packageName));
     } catch {
-      sent = false;
+      answer = false;
     }
     try {
-      if (!sent) await this._sendLink(packageName, { haptic: false });
+      if (answer !== true && answer !== NO_ANSWER_IN_TIME) await this._sendLink(packageName, { haptic: false });
     } finally {
       this.set({ busyKey: null });
     }
@@ -151,13 +159,13 @@ export class ShareAppSheetController {
   async _sendLink(packageName?: string, { haptic = true }: { haptic?: boolean } = {}): Promise<void> {
     if (haptic) this.deps.selectionHaptic();
     const text = linkShareText(this.deps.downloadUrl);
-    let sent = false;
+    let answer: unknown;
     try {
-      sent = (await this.deps.invoke('shareText', shareArgs(text, packageName))) === true;
+      answer = await this.deps.invoke('shareText', shareArgs(text, packageName));
     } catch {
-      sent = false;
+      answer = false;
     }
-    if (!sent) await this.deps.systemShare(text).catch(() => undefined);
+    if (answer !== true && answer !== NO_ANSWER_IN_TIME) await this.deps.systemShare(text).catch(() => undefined);
   }
 
   async _copyLink(): Promise<void> {

@@ -18,6 +18,7 @@ import { LinearGradientFill, RadialGlow } from '../home/Gradients';
 import { useFrameTween } from '../useFrameTween';
 import { useObservable } from '../useObservable';
 import { useReduceMotion } from '../useReduceMotion';
+import { useRouteVisible } from '../useRouteVisible';
 import { DarkroomPosterGallery, PosterRingAvatar } from './Darkroom';
 import { LampHeaderController, type FrameLoop } from './LampHeaderController';
 import { FilamentLamp, LightLayerView, Vignette } from './LampPainters';
@@ -107,7 +108,12 @@ export function CinemaLampHeader(props: CinemaLampHeaderProps) {
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => controller.setConditions({ active: props.isActive, motionAllowed: !reduceMotion }), [controller, props.isActive, reduceMotion]);
+  // Ticker mode: the motes run only while the header's route is the one in sight (no page, dialog or sheet over it).
+  const { visible: inSight } = useRouteVisible();
+  useEffect(
+    () => controller.setConditions({ active: props.isActive, tickerEnabled: inSight, motionAllowed: !reduceMotion }),
+    [controller, props.isActive, inSight, reduceMotion],
+  );
   // The header itself re-renders on a switch only; the cord and the motes re-render their own layers.
   const lampOn = useSyncExternalStore(controller.state.subscribe, () => controller.state.value.lampOn);
 

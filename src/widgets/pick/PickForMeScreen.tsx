@@ -10,7 +10,7 @@ import { mix } from '../comments/rankCrestArt';
 import { LinearGradientFill } from '../home/Gradients';
 import { useObservable } from '../useObservable';
 import type { PickForMeController } from './PickForMeController';
-import { KIND_LABELS, MOOD_LOOKS, PICK_TEXTS as T, pickPanel, resultFacts, type PickPanel } from './pickSheetRules';
+import { KIND_LABELS, MOOD_CENTRE_MS, MOOD_LOOKS, moodCentreOffset, PICK_TEXTS as T, pickPanel, resultFacts, type PickPanel } from './pickSheetRules';
 import { useFrameTween, useTweened } from '../useFrameTween';
 import { Ambient, Atmosphere, PickPosterImage, PosterArt, Reveal, RevealOrbit } from './PickVisuals';
 import { PICK_BASE, PICK_GOLD, PICK_MINT, posterArtWidth } from './pickVisualGeometry';
@@ -64,11 +64,20 @@ export function PickForMeScreen({ controller, reduceMotion, onClose, dragHandler
     [controller],
   );
 
+  // The strip's own scroll, driven frame by frame by a tween on the display's clock (not the
+  // platform's scroll animation, whose length and curve are its own).
+  const moodScrollX = useRef(0);
+  const moodContentWidth = useRef(0);
+  const moodCentring = useFrameTween(0);
+  useEffect(() => moodCentring.value.subscribe(() => moodScrollRef.current?.scrollTo({ x: moodCentring.current, animated: false })), [moodCentring]);
   const centerMood = (mood: PickMood) => {
     const at = moodLayouts.current.get(mood);
     if (!at || moodStripWidth <= 0) return;
-    const x = Math.max(0, at.x + at.width / 2 - moodStripWidth / 2);
-    moodScrollRef.current?.scrollTo({ x, animated: !reduceMotion });
+    const x = moodCentreOffset(at, moodStripWidth, moodContentWidth.current);
+    if (reduceMotion) {
+      moodCentring.stop();
+      moodScrollRef.current?.scrollTo({ x, animated: false });
+    } else moodCentring.animate(x, MOOD_CENTRE_MS, easeOutCubic, moodScrollX.current);
   };
 
   const atmosphere = useTintTween(tint, reduceMotion);
@@ -105,11 +114,17 @@ export function PickForMeScreen({ controller, reduceMotion, onClose, dragHandler
         </View>
 
         <ScrollView
+          testID="pick-moods"
           ref={moodScrollRef}
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.moods}
           onLayout={(e) => setMoodStripWidth(e.nativeEvent.layout.width)}
+          onContentSizeChange={(width) => (moodContentWidth.current = width)}
+          onScroll={(e) => (moodScrollX.current = e.nativeEvent.contentOffset.x)}
+          scrollEventThrottle={16}
+          // A finger on the strip takes it over from the centring.
+          onScrollBeginDrag={() => moodCentring.stop()}
         >
           {PICK_MOODS.map((mood) => (
             <MoodPill

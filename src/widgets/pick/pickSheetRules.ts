@@ -72,3 +72,12 @@ export function resultFacts(v: VideoModel): { kind: string; year: string | null;
     genres: genres.length > 0 ? genres.slice(0, 3).join(' · ') : null,
   };
 }
+
+/** How long the mood strip takes to bring a tapped pill to its middle (ease-out cubic). */
+export const MOOD_CENTRE_MS = 240;
+
+/** The strip's scroll offset that puts a pill's middle at the strip's middle, kept within the strip's scroll range. */
+export function moodCentreOffset(pill: { x: number; width: number }, stripWidth: number, contentWidth: number): number {
+  const max = Math.max(0, contentWidth - stripWidth);
+  return Math.min(max, Math.max(0, pill.x + pill.width / 2 - stripWidth / 2));
+}

@@ -24,7 +24,10 @@ export function SupportCard({ onTap }: { onTap: () => void }) {
             <Rect x={0} y={0} width={TILE} height={TILE} rx={14} ry={14} fill={`url(#${gradient})`} />
           </Svg>
         </View>
-        <SupportMark size={26} color="#FFFFFF" />
+        {/* Its own view, after the tile's fill: on the web a placed fill paints over unplaced content. */}
+        <View testID="support-card-mark">
+          <SupportMark size={26} color="#FFFFFF" />
+        </View>
       </View>
       <View style={styles.text}>
         <Text style={styles.title}>الدعم</Text>

@@ -86,4 +86,19 @@ describe('stand-in channel host', () => {
     abis.push('mips');
     expect(await new MethodChannel(Channels.deviceInfo).invokeMethod('getSupportedAbis')).toEqual(['arm64-v8a', 'armeabi-v7a', 'armeabi']);
   });
+
+  it('"pick" answers the picture a test handed it, else asks the device picker (none: the user cancels)', async () => {
+    const pick = () => new MethodChannel(Channels.supportImage).invokeMethod<Uint8Array | null>('pick');
+    expect(await pick()).toBeNull();
+    const chosen: string[] = [];
+    host().imageChooser = async () => (chosen.push('chooser'), new Uint8Array([0xff, 0xd8, 1]));
+    try {
+      expect(await pick()).toEqual(new Uint8Array([0xff, 0xd8, 1]));
+      host().setState({ pickedImage: new Uint8Array([0xff, 0xd8, 2]) });
+      expect(await pick()).toEqual(new Uint8Array([0xff, 0xd8, 2]));
+      expect(chosen).toEqual(['chooser']);
+    } finally {
+      host().imageChooser = null;
+    }
+  });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
-import { mkdir, readdir, utimes } from 'node:fs/promises';
+import { mkdir, readdir, realpath, symlink, utimes } from 'node:fs/promises';
 import { payload } from '../../../../test/support/otaFixtures';
 import { platform } from '../../registry';
+import { FileSystemError } from '../errors';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const files = () => platform().files;
@@ -108,6 +109,20 @@ describe('Node files port', () => {
     }
     await files().delete(path);
     expect(await files().exists(path)).toBe(false);
+  });
+
+  it('resolves a path through links and dot segments to the file it names; nothing there fails typed', async () => {
+    const root = await realpath(await docs());
+    await files().writeBytes(`${root}/real/pkg.apk`, enc('x'));
+    await symlink(`${root}/real`, `${root}/linked`);
+    await symlink(`${root}/real/pkg.apk`, `${root}/alias.apk`);
+    for (const spelled of [`${root}/real/pkg.apk`, `${root}/linked/pkg.apk`, `${root}/alias.apk`, `${root}/real/./../linked//pkg.apk`]) {
+      expect(await files().realPath(spelled)).toBe(`${root}/real/pkg.apk`);
+    }
+    await symlink(`${root}/real/gone.apk`, `${root}/dangling.apk`);
+    for (const missing of [`${root}/real/none.apk`, `${root}/dangling.apk`]) {
+      await expect(files().realPath(missing)).rejects.toBeInstanceOf(FileSystemError);
+    }
   });
 
   it('syncs a file by its path, and reports a missing one', async () => {

@@ -193,6 +193,53 @@ describe('flows', () => {
     expect(d.log).not.toContain('auth-screen');
   });
 
+  describe('the support card', () => {
+    type World = { member?: boolean; ready?: boolean; signsIn?: boolean; disposeDuringSignIn?: boolean };
+    async function tapSupport(w: World, taps = 1) {
+      const screen = new Deferred();
+      const { d, c } = setup({
+        configure: (d) => {
+          d.authAvailable = true;
+          d.ready = w.ready ?? true;
+          d.authScreen = screen;
+          if (w.member) d.auth.currentUser = member('u1');
+        },
+      });
+      const runs = Array.from({ length: taps }, () => c._openSupport(async () => void d.log.push('hub')));
+      await flushPromises();
+      if (w.signsIn) d.auth.currentUser = member('u1');
+      if (w.disposeDuringSignIn) c.dispose();
+      screen.resolve();
+      await Promise.all(runs);
+      return d.log.filter((l) => l === 'auth-screen' || l === 'hub' || l.startsWith('snack:'));
+    }
+    it.each<[string, World, string[]]>([
+      ['a member opens the hub', { member: true }, ['hub']],
+      ['signed out: sign in first, then the hub', { signsIn: true }, ['auth-screen', 'hub']],
+      ['signed out and not signing in: nothing opens', {}, ['auth-screen']],
+      ['the tab closed meanwhile: no hub', { signsIn: true, disposeDuringSignIn: true }, ['auth-screen']],
+      ['Firebase not ready: the sign-in snack bar only', { ready: false }, ['snack:تعذّر فتح تسجيل الدخول. حاول مجدداً.:4000']],
+    ])('%s', async (_name, w, expected) => {
+      expect(await tapSupport(w)).toEqual(expected);
+    });
+
+    it('two quick taps open one sign-in screen and one hub', async () => {
+      expect(await tapSupport({ signsIn: true }, 2)).toEqual(['auth-screen', 'hub']);
+    });
+
+    it('Firebase still starting: the card waits for it, then opens sign-in', async () => {
+      const starting = new Deferred<boolean>();
+      const { d, c } = setup();
+      d.ensureFirebaseReady = () => starting.promise;
+      const run = c._openSupport(async () => void d.log.push('hub'));
+      await flushPromises();
+      expect(d.log).not.toContain('auth-screen');
+      starting.resolve(true);
+      await run;
+      expect(d.log.filter((l) => l === 'auth-screen' || l.startsWith('snack:'))).toEqual(['auth-screen']);
+    });
+  });
+
   it.each([
     ['trimmed text', 'نجم', 'نجم'],
     ['the empty text', '', ''],

@@ -8,7 +8,6 @@ import { SupportCooldownTimer } from '../SupportCooldownTimer';
 import { SupportHubController, SUPPORT_LIST_ERROR, type SupportHubService } from '../SupportHubController';
 import { supportHubHeaderFace } from '../supportHubHeaderFace';
 import { supportRemainingLabel } from '../supportRemainingLabel';
-import { openSupport } from '../openSupport';
 
 const ticketJson = (n: number, status = 'open') => ({
   id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
@@ -249,7 +248,7 @@ describe('the cooldown timer', () => {
     expect(log.elapsed).toBe(1);
   });
 
-  test('nothing fires after disposal or with animations off', async () => {
+  test('nothing fires after disposal or while its page is out of sight', async () => {
     const { t, clock, log, frame } = timer(1000);
     t.setTickersEnabled(false);
     await clock.advance(2000);
@@ -259,35 +258,5 @@ describe('the cooldown timer', () => {
     t.dispose();
     frame();
     expect(log.elapsed).toBe(0);
-  });
-});
-
-describe('opening support from the account tab', () => {
-  const world = (member: boolean, firebase = true, signsIn = true) => {
-    const log: string[] = [];
-    let isMember = member;
-    return {
-      log,
-      deps: {
-        hasFirebase: () => firebase,
-        isMember: () => isMember,
-        signIn: async () => {
-          log.push('sign-in');
-          isMember = signsIn;
-        },
-        openHub: async () => log.push('hub'),
-        signInUnavailable: () => log.push('unavailable'),
-      },
-    };
-  };
-  test.each<[string, ReturnType<typeof world>, boolean, string[]]>([
-    ['a member opens the hub', world(true), true, ['hub']],
-    ['signed out: sign in first, then the hub', world(false), true, ['sign-in', 'hub']],
-    ['signed out and not signing in: nothing opens', world(false, true, false), true, ['sign-in']],
-    ['the tab closed meanwhile: no hub', world(false), false, ['sign-in']],
-    ['Firebase not ready: the sign-in toast only', world(false, false), true, ['unavailable']],
-  ])('%s', async (_name, w, shown, expected) => {
-    await openSupport(() => shown, w.deps);
-    expect(w.log).toEqual(expected);
   });
 });

@@ -1,9 +1,12 @@
+import { copyFileSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { buildRelease, sha256Hex, syntheticPackage } from '../../../../dev/updates/updatePackages';
 import { testPlatform } from '../../../../test/support/testPlatform';
 import { TestHttpsServer } from '../../../../test/support/TestHttpsServer';
 import { OtaInstallOutcome } from '../../../models/OtaInstallOutcome';
 import { OtaReleaseAsset } from '../../../models/OtaReleaseAsset';
 import { PlatformException } from '../../../platform/channels/MethodChannel';
+import { DEFAULT_ANSWERS } from '../../../platform/channels/standInDevice';
 import { platform } from '../../../platform/registry';
 import { fromPlain, type JsonObject } from '../../../utils/json';
 import { joinPath } from '../../../utils/paths';
@@ -110,6 +113,48 @@ describe('delta updates', () => {
     const { log, cb } = callbacks();
     expect(await new OtaDeltaService().prepare(updates, target, dir, cb)).toBeNull();
     expect(log).toEqual([]);
+  });
+
+  describe('the rebuilt package\'s path, with links resolved', () => {
+    const rebuilt = (answer: (ready: string) => string) =>
+      host().handle('ota_delta', 'applyVerifiedDelta', async (args) => {
+        const done = (await DEFAULT_ANSWERS.ota_delta.applyVerifiedDelta(host().state, args, undefined as never)) as { path: string };
+        return { ...done, path: answer(done.path) };
+      });
+    const links: string[] = [];
+    afterEach(() => {
+      for (const l of links.splice(0)) rmSync(l, { force: true });
+    });
+    const link = (target: string, at: string) => {
+      symlinkSync(target, at);
+      links.push(at);
+      return at;
+    };
+
+    test.each<[string, boolean, (ready: string) => string]>([
+      ['the ready file itself', true, (ready) => ready],
+      ['spelled with "." and ".." segments', true, (ready) => {
+        mkdirSync(joinPath(dirname(ready), 'x'), { recursive: true });
+        return `${dirname(ready)}/./x//../${basename(ready)}`;
+      }],
+      // Followed on the disk as the host would open it: a folder that is not there names nothing.
+      ['climbing out of a folder that is not there', false, (ready) => `${dirname(ready)}/none/../${basename(ready)}`],
+      ['through a linked folder', true, (ready) => joinPath(link(dirname(ready), `${dirname(ready)}-link`), basename(ready))],
+      ['through a link to the file', true, (ready) => link(ready, `${ready}.alias`)],
+      ['a link to a copy elsewhere', false, (ready) => {
+        const copy = joinPath(dirname(ready), 'copy.apk');
+        copyFileSync(ready, copy);
+        return link(copy, `${ready}.other`);
+      }],
+      ['a link that leads nowhere', false, (ready) => link(`${ready}.gone`, `${ready}.dangling`)],
+    ])('%s: accepted %p', async (_name, accepted, answer) => {
+      const { updates, target } = release();
+      rebuilt(answer);
+      const c = callbacks();
+      const file = await new OtaDeltaService().prepare(updates, target, dir, c.cb);
+      expect(file).toBe(accepted ? joinPath(dir, `ota-${target.sha256}.apk`) : null);
+      expect(c.log.at(-1)).toBe(accepted ? 'applying' : 'fallback');
+    });
   });
 
   test('a rebuilt package reported elsewhere falls back; so does a failing patch download', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { ProfileStats, type ProfileStatsInit } from '../../../models/ProfileStats';
 import { JourneyChapterService } from '../../../services/profile/JourneyChapterService';
 import { StandingCard, BadgesCard, dnaValue, journeyValue } from '../AccountFeatureCards';
@@ -20,6 +21,16 @@ describe('feature cards', () => {
     fireEvent.press(screen.getByRole('button', { name: 'رحلتك، 3/15' }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(featureCardLabel('بوصلتي', 'ابدأ')).toBe('بوصلتي، ابدأ');
+  });
+
+  it('casts two shadows: a dark drop shadow around the tile and the accent\'s soft one (10 %) from it', () => {
+    render(<FeatureCard testID="card" glyph={null} value="3/15" label="رحلتك" accent="#FFB020" onTap={() => undefined} />);
+    const shadow = (id: string) => {
+      const s = StyleSheet.flatten(screen.getByTestId(id).props.style) as ViewStyle;
+      return { color: s.shadowColor, opacity: s.shadowOpacity };
+    };
+    expect(shadow('card-drop-shadow')).toEqual({ color: '#000000', opacity: 0.35 });
+    expect(shadow('card')).toEqual({ color: '#FFB020', opacity: 0.1 });
   });
 
   it('values: "…" until loaded, "ابدأ" without genres, "earned/total"', () => {

@@ -117,15 +117,31 @@ describe('share sheet: sending', () => {
 
   it.each([
     ['an error', { kind: 'error', code: 'FAILED' } as const],
-    ['no answer in time', { kind: 'hang' } as const],
     ['a non-boolean answer', { kind: 'answer', value: 'yes' } as const],
+    ['no answer (null)', { kind: 'answer', value: null } as const],
   ])('a file share ending in %s falls back to the link', async (_name, script) => {
     p.channels.script(Channels.appShare, 'shareApk', script);
     const { c } = sheet();
-    const send = c._sendFile('com.viber.voip', 'com.viber.voip');
-    await clock.advance(SHARE_CALL_LIMIT_MS.share);
-    await send;
+    await c._sendFile('com.viber.voip', 'com.viber.voip');
     expect(calls('shareText')).toHaveLength(1);
+    expect(p.share.texts).toEqual([]);
+  });
+
+  it.each(['shareApk', 'shareText'])('a %s the user is still choosing for when the limit passes: the wait ends with no second share; the late answer is dropped', async (method) => {
+    const answer = new Deferred<unknown>();
+    p.channels.handle(Channels.appShare, method, () => answer.promise);
+    const { c } = sheet();
+    const send = method === 'shareApk' ? c._sendFile('com.whatsapp', 'com.whatsapp') : c._sendLink('com.whatsapp');
+    let settled = false;
+    void send.then(() => (settled = true));
+    await clock.advance(SHARE_CALL_LIMIT_MS.share - 1);
+    expect([settled, c.state.value.busyKey]).toEqual([false, method === 'shareApk' ? 'com.whatsapp' : null]);
+    await clock.advance(1);
+    await send;
+    expect(c.state.value.busyKey).toBeNull();
+    answer.resolve(false);
+    await clock.advance(SHARE_CALL_LIMIT_MS.share);
+    expect(calls().map((x) => x.method)).toEqual([method]);
     expect(p.share.texts).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { ScrollView } from 'react-native';
 import { VideoModel } from '../../../models/VideoModel';
 import { FakeClock, flushMicrotasks } from '../../../platform/clock/FakeClock';
 import { PickSuggestion } from '../../../services/pick/PickTypes';
@@ -7,13 +8,13 @@ import { FakePickEngine, pickSuggestion } from '../../../../test/support/FakePic
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
 import { PickForMeController } from '../PickForMeController';
 import { PickForMeScreen } from '../PickForMeScreen';
-import { resultFacts, pickPanel } from '../pickSheetRules';
+import { MOOD_CENTRE_MS, moodCentreOffset, resultFacts, pickPanel } from '../pickSheetRules';
 import { PICK_CARD_LABEL, PickForMeCard } from '../PickForMeCard';
 import { ProfileStats } from '../../../models/ProfileStats';
 import { PICK_SHEET_SIZES } from '../PickForMeSheet';
 import { DraggableSheetController } from '../../overlay/DraggableSheetController';
 
-function setup(toggle: () => Promise<boolean> = () => Promise.resolve(true)) {
+function setup(toggle: () => Promise<boolean> = () => Promise.resolve(true), reduceMotion = true) {
   const clock = new FakeClock();
   const engine = new FakePickEngine();
   const images = new FakePosterImages();
@@ -33,7 +34,7 @@ function setup(toggle: () => Promise<boolean> = () => Promise.resolve(true)) {
   );
   render(
     <WithFakePosterImages images={images}>
-      <PickForMeScreen controller={controller} reduceMotion onClose={closed} />
+      <PickForMeScreen controller={controller} reduceMotion={reduceMotion} onClose={closed} />
     </WithFakePosterImages>,
   );
   return { clock, engine, images, controller, closed };
@@ -208,5 +209,48 @@ describe('pick-for-me rules', () => {
     render(<PickForMeCard stats={ProfileStats.empty} openDetails={() => Promise.resolve()} />);
     expect(screen.getByRole('button', { name: PICK_CARD_LABEL })).toBeTruthy();
     expect(PICK_CARD_LABEL).toBe('اختَر لي، اقتراح لسهرتك حسب ذوقك ومزاجك');
+  });
+
+  describe('centring a tapped mood pill', () => {
+    afterEach(() => jest.useRealTimers());
+
+    /** The strip 300 wide over 960 of pills, 160 each, the first at 0. */
+    function strip(reduceMotion: boolean) {
+      jest.useFakeTimers();
+      const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo' as never) as unknown as jest.Mock;
+      setup(undefined, reduceMotion);
+      const moods = screen.getByTestId('pick-moods');
+      fireEvent(moods, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 44 } } });
+      fireEvent(moods, 'contentSizeChange', 960, 44);
+      ['personal', 'comedy', 'suspense', 'adventure', 'drama', 'discovery'].forEach((mood, i) =>
+        fireEvent(screen.getByTestId(`pick-mood-${mood}`), 'layout', { nativeEvent: { layout: { x: i * 160, y: 0, width: 150, height: 36 } } }),
+      );
+      scrollTo.mockClear();
+      const xs = () => scrollTo.mock.calls.map(([to]) => to as { x?: number; animated?: boolean }).filter((to) => to.x !== undefined);
+      return { xs };
+    }
+
+    it('slides the strip itself over 240 ms, ease-out cubic, never through the platform\'s animated scroll', () => {
+      const { xs } = strip(false);
+      fireEvent.press(screen.getByTestId('pick-mood-suspense'));
+      const target = moodCentreOffset({ x: 320, width: 150 }, 300, 960);
+      expect(target).toBe(245);
+      act(() => void jest.advanceTimersByTime(MOOD_CENTRE_MS / 2));
+      const half = xs().at(-1)!.x!;
+      // Half the time is seven eighths of the way along an ease-out cubic (give or take a frame).
+      expect(half).toBeGreaterThan(0.8 * target);
+      expect(half).toBeLessThan(0.95 * target);
+      act(() => void jest.advanceTimersByTime(MOOD_CENTRE_MS));
+      expect(xs().at(-1)).toEqual({ x: target, animated: false });
+      expect(xs().length).toBeGreaterThan(3);
+      expect(xs().every((to) => to.animated === false)).toBe(true);
+    });
+
+    it('with reduced motion it lands at once; the ends of the strip are as far as it goes', () => {
+      const { xs } = strip(true);
+      fireEvent.press(screen.getByTestId('pick-mood-discovery'));
+      expect(xs()).toEqual([{ x: 660, animated: false }]);
+      expect([moodCentreOffset({ x: 0, width: 150 }, 300, 960), moodCentreOffset({ x: 800, width: 150 }, 300, 960), moodCentreOffset({ x: 0, width: 150 }, 300, 200)]).toEqual([0, 660, 0]);
+    });
   });
 });
