@@ -6,6 +6,8 @@ import type { AppAnnouncement } from '../models/AppAnnouncement';
 import { isPlatformInstalled, platform } from '../platform/registry';
 import { FrameworkErrorBoundary } from '../widgets/FrameworkErrorBoundary';
 import { AppRoute } from '../navigation/AppRoute';
+import { playbackPreparationObserver } from '../navigation/playbackPreparationObserver';
+import { appToastMessenger } from '../widgets/overlay/appOverlays';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
@@ -108,6 +110,21 @@ interface ShellFrameProps {
 const ShellFrame = memo(function ShellFrame({ currentTab, visited, exitHintShown, onSelectTab }: ShellFrameProps) {
   const insets = useSafeAreaInsets();
   const [barClearance, setBarClearance] = useState<number | null>(null);
+  const routeKey = useRoute().key;
+  // While the shell is the top page, toasts keep above its navigation bar, never over its items.
+  useEffect(() => {
+    const clearance = barClearance ?? navBarClearance(insets.bottom);
+    const follow = () => {
+      const top = playbackPreparationObserver.currentRouteKey === null || playbackPreparationObserver.isTop(routeKey);
+      appToastMessenger.bottomClearance.value = top ? clearance : 0;
+    };
+    follow();
+    const off = playbackPreparationObserver.subscribe(routeKey, { didPushNext: follow, didPopNext: follow });
+    return () => {
+      off();
+      appToastMessenger.bottomClearance.value = 0;
+    };
+  }, [barClearance, insets.bottom, routeKey]);
   return (
     <View testID="main-shell" {...directionProps(styles.frame)}>
       <View role="main" style={styles.body}>
