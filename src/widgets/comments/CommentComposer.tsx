@@ -5,7 +5,7 @@ import { settings } from '../../settings';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
-import { directionProps } from '../direction';
+import { directionProps, fieldDirectionProps } from '../direction';
 import { formatTimestamp } from './commentCardRules';
 import { canSend, clampGraphemes, counterOf, IMPROPER_WARNING, looksProfane } from './composerRules';
 
@@ -108,6 +108,7 @@ export const CommentComposer = forwardRef<CommentComposerHandle, CommentComposer
         <TextInput
           ref={field}
           testID="composer-field"
+          {...fieldDirectionProps(text)}
           accessibilityLabel="نص التعليق"
           placeholder={name !== '' ? `تعليق باسم ${name}…` : 'شاركنا رأيك…'}
           placeholderTextColor="#5C6670"
