@@ -106,7 +106,7 @@ function Choice<T>(props: { label: string; icon: MaterialIconName; width: number
       <View style={styles.choiceTop}>
         {/* A narrow choice gives its caption the icon's room. */}
         {props.width >= 112 ? <AppIcon set="material" name={props.icon} size={15} color={MarbelloColors.textMuted} /> : null}
-        <Text numberOfLines={1} style={styles.caption}>
+        <Text testID={`${props.testID}-caption`} numberOfLines={1} style={styles.caption}>
           {props.label}
         </Text>
         <AppIcon set="material" name="keyboard-arrow-down" size={16} color={MarbelloColors.textMuted} />

@@ -1,0 +1,237 @@
+/**
+ * A finger on a phone-sized screen, through the title, episode, download and player-required flows,
+ * on the export and (unless E2E_NO_DEV_SERVER is set) on Expo's dev server as `npm start` serves it:
+ * a toast leaves on time and takes no tap meant for the bar beneath, a long press acts once, the
+ * player-required dialog closes on Escape and the browser's back and opens with focus on its first
+ * control, and the page logs no console error on the way.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { freePort, startExpoDevServer, type ExpoDevServer } from '../dev/web/expoDevServer';
+import { syncPublicAssets } from '../scripts/syncPublicAssets';
+import { launchBrowser, PHONE, screenshot } from './support/browser';
+import { CompanionDriver, E2E_FILM, withCompanion } from './support/companion';
+import { world } from './support/world';
+
+interface TouchRun {
+  page: Page;
+  cdp: CDPSession;
+  /** Uncaught errors and console errors of the page so far. */
+  errors: string[];
+}
+
+/** A fresh touch phone at 390 × 844; every uncaught error and console error is kept. */
+async function withTouchPage<T>(browser: Browser, name: string, fn: (run: TouchRun) => Promise<T>): Promise<T> {
+  const context: BrowserContext = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  try {
+    return await fn({ page, cdp: await context.newCDPSession(page), errors });
+  } catch (e) {
+    await screenshot(page, `${name}-failure`).catch(() => undefined);
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const b = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(b, `${testId} has no box`);
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+/** A finger held still on a point for `ms`, then lifted, as the touch screen reports it. */
+async function hold(cdp: CDPSession, at: { x: number; y: number }, ms: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await new Promise((r) => setTimeout(r, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function tap(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).first().tap();
+}
+
+async function openFilm(page: Page): Promise<void> {
+  await page.getByTestId('nav-item-2').waitFor({ state: 'visible', timeout: 120_000 });
+  await tap(page, 'nav-item-2');
+  // Empty, the Arabic field lays its placeholder out right to left; typed, the text's own direction.
+  const field = page.getByTestId('search-input');
+  await field.waitFor({ state: 'visible', timeout: 10_000 });
+  assert.equal(await field.getAttribute('dir'), 'rtl');
+  await field.fill(E2E_FILM.title);
+  assert.equal(await field.getAttribute('dir'), 'auto');
+  await page.getByTestId('search-screen').getByTestId(`title-${E2E_FILM.id}`).first().tap({ timeout: 30_000 });
+  await page.getByTestId('details-screen').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+/** The focused element's test id and whether it lies inside the element of `within`. */
+function focusInside(page: Page, within: string): Promise<{ focused: string | null; inside: boolean }> {
+  return page.evaluate((id) => {
+    const active = document.activeElement;
+    const box = document.querySelector(`[data-testid="${id}"]`);
+    return { focused: active?.getAttribute('data-testid') ?? active?.tagName ?? null, inside: !!box && !!active && box.contains(active) };
+  }, within);
+}
+
+async function checkPlayerRequired(page: Page, name: string): Promise<void> {
+  const dialog = page.getByTestId('ulvo-required');
+  for (const back of ['Escape', 'browser back'] as const) {
+    await tap(page, 'media-watch');
+    await dialog.waitFor({ state: 'visible', timeout: 30_000 });
+    await dialog.getByText('مشغّل أولفو مطلوب', { exact: true }).waitFor();
+    // Focus is on the dialog's first control, not on the barrier behind it.
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="ulvo-required"]') != null, undefined, { timeout: 5_000 });
+    const focus = await focusInside(page, 'ulvo-required');
+    assert.ok(focus.inside, `focus on ${focus.focused}`);
+    await screenshot(page, `touch-${name}-player-required-390x844`);
+    if (back === 'Escape') await page.keyboard.press('Escape');
+    else await page.goBack();
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    // Back closed the dialog only: the title page stays.
+    await page.getByTestId('details-screen').waitFor({ state: 'visible' });
+  }
+}
+
+async function checkDownloadToast(page: Page, name: string): Promise<void> {
+  await tap(page, 'media-download');
+  const sheet = page.getByTestId('download-quality');
+  await sheet.getByTestId('download-quality-720p').waitFor({ state: 'visible', timeout: 30_000 });
+  // One form of label on every row.
+  const labels = await sheet.locator('[data-testid^="download-quality-"][aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  assert.ok(labels.length >= 2 && labels.every((l) => /^[0-9]+p( |$)/.test(l)), labels.join(' / '));
+  await screenshot(page, `touch-${name}-quality-sheet-390x844`);
+  await tap(page, 'download-quality-720p');
+  const toast = page.getByTestId('download_toast');
+  await toast.waitFor({ state: 'visible', timeout: 15_000 });
+  const shownAt = Date.now();
+  await toast.getByText('عرض', { exact: true }).waitFor();
+
+  // Back on the shell the toast keeps above the bar, and a tap on "حسابي" opens the account tab.
+  await tap(page, 'details-back');
+  await page.getByTestId('details-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  if (await toast.isVisible()) {
+    const t = (await toast.boundingBox())!;
+    const bar = (await page.getByTestId('premium-nav-bar').boundingBox())!;
+    assert.ok(t.y + t.height <= bar.y + 0.5, `toast ${t.y}+${t.height} over the bar at ${bar.y}`);
+    await screenshot(page, `touch-${name}-toast-over-shell-390x844`);
+  }
+  await tap(page, 'nav-item-3');
+  await page.getByTestId('account-screen').waitFor({ state: 'visible', timeout: 15_000 });
+  assert.equal(await page.getByTestId('downloads-screen').count(), 0, 'the tap on the account tab opened the downloads');
+  // It leaves after its six seconds, action or none.
+  await toast.waitFor({ state: 'detached', timeout: 12_000 });
+  assert.ok(Date.now() - shownAt < 12_000);
+}
+
+/** The filter captions in full, with and without the reset button beside them. */
+async function checkFilterCaptions(page: Page, name: string): Promise<void> {
+  const cut = () =>
+    page.evaluate(() =>
+      ['filter-sort', 'filter-direction', 'filter-language'].flatMap((id) => {
+        const el = document.querySelector<HTMLElement>(`[data-testid="${id}-caption"]`);
+        return !el ? [`${id}: none`] : el.scrollWidth > el.clientWidth + 0.5 ? [`${id}: ${el.scrollWidth} in ${el.clientWidth}`] : [];
+      }),
+    );
+  await page.getByTestId('filter-language-caption').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForTimeout(300);
+  assert.deepEqual(await cut(), []);
+  await tap(page, 'filter-sort');
+  await page.getByRole('radio', { name: 'سنة الإصدار' }).tap();
+  await page.getByTestId('filter-reset').waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  await screenshot(page, `touch-${name}-filter-bar-390x844`);
+  assert.deepEqual(await cut(), []);
+  await tap(page, 'filter-reset');
+  await page.getByTestId('filter-reset').waitFor({ state: 'detached' });
+}
+
+/** Once a season is chosen its strip still shows every chip it can hold whole, none cut at its ends. */
+async function checkSeasonChips(page: Page, name: string): Promise<void> {
+  const strip = page.getByTestId('episode-season-chips');
+  if ((await strip.count()) === 0) return;
+  const chips = page.locator('[data-testid^="episode-season-"]:not([data-testid="episode-season-chips"])');
+  const count = await chips.count();
+  await tap(page, `episode-season-${count - 1}`);
+  await page.waitForTimeout(600);
+  await screenshot(page, `touch-${name}-season-chosen-390x844`);
+  const s = (await strip.boundingBox())!;
+  const boxes = await chips.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, w: r.width })));
+  console.log('season strip', JSON.stringify(s), JSON.stringify(boxes));
+  for (const [i, b] of boxes.entries()) {
+    const inside = Math.max(0, Math.min(b.x + b.w, s.x + s.width) - Math.max(b.x, s.x));
+    assert.ok(inside < 0.5 || inside > b.w - 0.5, `season chip ${i} cut: ${inside} of ${b.w} shown`);
+  }
+  await tap(page, 'episode-season-0');
+}
+
+async function checkLongPress(page: Page, cdp: CDPSession, name: string): Promise<void> {
+  await tap(page, 'nav-item-1');
+  await tap(page, 'cat-Drama');
+  await page.getByTestId('genre-results-screen').waitFor({ state: 'visible' });
+  await checkFilterCaptions(page, name);
+  await tap(page, 'genre-type-series');
+  const card = page.locator('[data-testid^="card_series_"]').first();
+  await card.waitFor({ state: 'visible', timeout: 30_000 });
+  await card.tap();
+  await page.getByTestId('details-screen').waitFor({ state: 'visible' });
+  await page.getByTestId('details-seasons-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await checkSeasonChips(page, name);
+  const row = page.locator('[data-testid^="episode-row-"]').first();
+  await row.waitFor({ state: 'visible', timeout: 30_000 });
+  await row.scrollIntoViewIfNeeded();
+  const rowId = (await row.getAttribute('data-testid'))!;
+  await hold(cdp, await centre(page, rowId), 900);
+  await page.getByTestId('episode-details-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  // The release of that press reaches nothing on the episode page: no sheet opens over it.
+  await page.waitForTimeout(1_000);
+  assert.equal(await page.getByTestId('comments-section').count(), 0, 'the release opened the comments');
+  assert.equal(await page.locator('[aria-modal="true"]').count(), 0, 'the release opened a sheet or dialog');
+  await screenshot(page, `touch-${name}-long-press-episode-390x844`);
+  // A new tap on the page acts as ever.
+  await tap(page, 'episode-back');
+  await page.getByTestId('episode-details-screen').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function walk(browser: Browser, name: string, appUrl: string): Promise<void> {
+  await withTouchPage(browser, `touch-${name}`, async ({ page, cdp, errors }) => {
+    await page.goto(withCompanion(appUrl, 'none'));
+    await new CompanionDriver(page).ready();
+    await openFilm(page);
+    await checkPlayerRequired(page, name);
+    await checkDownloadToast(page, name);
+    await checkLongPress(page, cdp, name);
+    assert.deepEqual(errors, []);
+  });
+}
+
+describe('touch flows: toasts, long presses, the player-required dialog, no console error', () => {
+  let browser: Browser;
+  let dev: ExpoDevServer | null = null;
+  const withDevServer = process.env.E2E_NO_DEV_SERVER !== '1';
+  before(async () => {
+    browser = await launchBrowser();
+    if (withDevServer) {
+      syncPublicAssets();
+      dev = startExpoDevServer({ port: await freePort(), stdio: 'ignore', nonInteractive: true });
+      await dev.ready(600_000);
+    }
+  });
+  after(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
+
+  test('the export', { timeout: 300_000 }, async () => {
+    await walk(browser, 'export', world().appUrl);
+  });
+
+  test('the dev server', { timeout: 300_000, skip: !withDevServer }, async () => {
+    await walk(browser, 'dev-server', dev!.url);
+  });
+});
