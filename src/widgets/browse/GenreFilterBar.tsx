@@ -157,7 +157,7 @@ function OptionSheet<T>({ title, hint, options, value, close }: { title: string;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', gap: BAR_GAP, paddingHorizontal: BAR_SIDES, paddingTop: 6 },
-  choice: { minHeight: 54, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 14, backgroundColor: MarbelloColors.surface, justifyContent: 'center' },
+  choice: { minHeight: 54, paddingHorizontal: 8, paddingVertical: 8, borderRadius: 14, backgroundColor: MarbelloColors.surface, justifyContent: 'center' },
   choiceTop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   caption: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 11 }), flex: 1 },
   current: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '600' }) },
