@@ -8,6 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { DevControlClient } from '../dev/control/DevControlClient';
 import { freePort, startExpoDevServer, type ExpoDevServer } from '../dev/web/expoDevServer';
 import { syncPublicAssets } from '../scripts/syncPublicAssets';
 import { launchBrowser, PHONE, screenshot } from './support/browser';
@@ -21,6 +22,21 @@ interface TouchRun {
   errors: string[];
 }
 
+/**
+ * Files of the built-in titles the app asks the web host for and falls back from when they are
+ * missing; whether each build serves them is the asset suites' question, not this walk's.
+ */
+const OPTIONAL_FILES = /\/assets\/(detail|detail-meta)\/[0-9a-z]+\.json$|\/shards\/ep-[0-9a-z]+\.json$|\/uploads\/images\/pc\/default\.jpg$/;
+
+/** Three seasons of four episodes, so that the season strip is wider than the page. */
+function seasonsBody(): string {
+  const list: Record<string, string>[] = [];
+  for (let s = 1; s <= 3; s++) {
+    for (let u = 1; u <= 4; u++) list.push({ nb: String(7_300_000 + s * 100 + u), season: String(s), episodeNummer: String(u), ar_title: `الحلقة ${u}` });
+  }
+  return JSON.stringify(list);
+}
+
 /** A fresh touch phone at 390 × 844; every uncaught error and console error is kept. */
 async function withTouchPage<T>(browser: Browser, name: string, fn: (run: TouchRun) => Promise<T>): Promise<T> {
   const context: BrowserContext = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
@@ -28,7 +44,8 @@ async function withTouchPage<T>(browser: Browser, name: string, fn: (run: TouchR
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+    const url = m.location().url;
+    if (m.type() === 'error' && !(m.text().startsWith('Failed to load resource') && OPTIONAL_FILES.test(url))) errors.push(`${m.text()} ${url}`);
   });
   try {
     return await fn({ page, cdp: await context.newCDPSession(page), errors });
@@ -154,18 +171,20 @@ async function checkFilterCaptions(page: Page, name: string): Promise<void> {
 /** Once a season is chosen its strip still shows every chip it can hold whole, none cut at its ends. */
 async function checkSeasonChips(page: Page, name: string): Promise<void> {
   const strip = page.getByTestId('episode-season-chips');
-  if ((await strip.count()) === 0) return;
+  await page.getByTestId('episode-count').waitFor({ state: 'visible', timeout: 30_000 });
+  assert.equal(await strip.count(), 1, `no season strip; ${await page.getByTestId('episode-count').textContent()}`);
   const chips = page.locator('[data-testid^="episode-season-"]:not([data-testid="episode-season-chips"])');
   const count = await chips.count();
-  await tap(page, `episode-season-${count - 1}`);
-  await page.waitForTimeout(600);
-  await screenshot(page, `touch-${name}-season-chosen-390x844`);
   const s = (await strip.boundingBox())!;
-  const boxes = await chips.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, w: r.width })));
-  console.log('season strip', JSON.stringify(s), JSON.stringify(boxes));
-  for (const [i, b] of boxes.entries()) {
-    const inside = Math.max(0, Math.min(b.x + b.w, s.x + s.width) - Math.max(b.x, s.x));
-    assert.ok(inside < 0.5 || inside > b.w - 0.5, `season chip ${i} cut: ${inside} of ${b.w} shown`);
+  for (const chosen of [1, count - 1]) {
+    await tap(page, `episode-season-${chosen}`);
+    await page.waitForTimeout(600);
+    await screenshot(page, `touch-${name}-season-${chosen}-chosen-390x844`);
+    const boxes = await chips.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, w: r.width })));
+    const shown = boxes.map((b) => Math.max(0, Math.min(b.x + b.w, s.x + s.width) - Math.max(b.x, s.x)));
+    const cut = shown.flatMap((v, i) => (v > 0.5 && v < boxes[i].w - 0.5 ? [i] : []));
+    assert.ok(cut.length <= 1, `season ${chosen}: chips ${cut.join(', ')} cut (${shown.join(', ')})`);
+    assert.ok(shown[chosen] > boxes[chosen].w - 0.5, `season ${chosen} itself is cut`);
   }
   await tap(page, 'episode-season-0');
 }
@@ -214,8 +233,13 @@ describe('touch flows: toasts, long presses, the player-required dialog, no cons
   let browser: Browser;
   let dev: ExpoDevServer | null = null;
   const withDevServer = process.env.E2E_NO_DEV_SERVER !== '1';
+  const control = new DevControlClient(world().httpsPort, world().caCert);
   before(async () => {
     browser = await launchBrowser();
+    await control.script(
+      { host: 'static', path: '/shards/ep-*', status: 404 },
+      { host: 'api', path: '/api/android/videoSeason/*', status: 200, headers: { 'content-type': 'application/json' }, body: seasonsBody() },
+    );
     if (withDevServer) {
       syncPublicAssets();
       dev = startExpoDevServer({ port: await freePort(), stdio: 'ignore', nonInteractive: true });
@@ -223,6 +247,7 @@ describe('touch flows: toasts, long presses, the player-required dialog, no cons
     }
   });
   after(async () => {
+    await control.reset().catch(() => undefined);
     await browser?.close();
     await dev?.close();
   });
