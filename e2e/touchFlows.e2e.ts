@@ -75,8 +75,19 @@ async function tap(page: Page, testId: string): Promise<void> {
 }
 
 async function openFilm(page: Page): Promise<void> {
-  await page.getByTestId('nav-item-2').waitFor({ state: 'visible', timeout: 120_000 });
+  await page.getByTestId('home-hero').waitFor({ state: 'visible', timeout: 120_000 });
+  // The header's account icon is a vector, drawn without any icon face.
+  assert.equal(await page.getByTestId('home-account-entry').locator('svg path').count(), 1);
+  // Once the later tabs' code is in (fetched after the first frame), the search tab's first visit
+  // draws the screen in the frame of the tap, not the blank page of a screen still loading.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('laterScreens')), undefined, { timeout: 30_000 });
+  // The fetched chunk runs in a task of its own: an idle period comes after it.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
   await tap(page, 'nav-item-2');
+  const drawn = await page.evaluate(
+    () => new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.querySelector('[data-testid="search-input"]') !== null)))),
+  );
+  assert.ok(drawn, 'the search tab was blank in the frames after the tap');
   // Empty, the Arabic field lays its placeholder out right to left; typed, the text's own direction.
   const field = page.getByTestId('search-input');
   await field.waitFor({ state: 'visible', timeout: 10_000 });
