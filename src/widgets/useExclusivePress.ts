@@ -21,8 +21,8 @@ function eventRoot(): EventRoot | null {
 }
 
 // The release itself still reaches the responder system, which ends the held control's press there.
-// The mouse events a browser makes up after a touch come after its release: only a new pointer or
-// key begins anew.
+// A new pointer, touch or key begins anew; so does a mouse press after a mouse's long press, but not
+// after a finger's, whose release the browser follows with made-up mouse events of its own.
 const START_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const;
 let releaseGuard: (() => void) | null = null;
 
@@ -31,20 +31,22 @@ let releaseGuard: (() => void) | null = null;
  * whatever the long press opened there (the next page's control). Until the next touch begins, the
  * page's click is stopped before any control sees it.
  */
-function swallowRelease(): void {
+function swallowRelease(byTouch: boolean): void {
   const root = eventRoot();
-  if (root === null || releaseGuard !== null) return;
+  if (root === null) return;
+  releaseGuard?.();
+  const starts: readonly string[] = byTouch ? START_EVENTS : [...START_EVENTS, 'mousedown'];
   const stop = (e: Event) => {
     e.stopPropagation();
     e.preventDefault();
   };
   const end = () => releaseGuard?.();
   root.addEventListener('click', stop, true);
-  for (const type of START_EVENTS) root.addEventListener(type, end, true);
+  for (const type of starts) root.addEventListener(type, end, true);
   releaseGuard = () => {
     releaseGuard = null;
     root.removeEventListener('click', stop, true);
-    for (const type of START_EVENTS) root.removeEventListener(type, end, true);
+    for (const type of starts) root.removeEventListener(type, end, true);
   };
 }
 
@@ -62,7 +64,8 @@ export function exclusivePress(handlers: { onPress?: Handler; onLongPress?: Hand
     onLongPress: onLongPress
       ? (e: GestureResponderEvent) => {
           longPressing = true;
-          swallowRelease();
+          const type = (e as { nativeEvent?: { type?: unknown } } | undefined)?.nativeEvent?.type;
+          swallowRelease(typeof type === 'string' && type.startsWith('touch'));
           onLongPress(e);
         }
       : undefined,
