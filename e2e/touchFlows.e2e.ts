@@ -1,5 +1,5 @@
 /**
- * A finger on a phone-sized screen, through the title, episode, download and player-required flows,
+ * A finger on a phone-sized screen, through the title, episode, download, resume and player-required flows,
  * on the export and (unless E2E_NO_DEV_SERVER is set) on Expo's dev server as `npm start` serves it:
  * a toast leaves on time and takes no tap meant for the bar beneath, a long press acts once, the
  * player-required dialog closes on Escape and the browser's back and opens with focus on its first
@@ -143,12 +143,25 @@ async function checkDownloadToast(page: Page, name: string): Promise<void> {
   // Back on the shell the toast keeps above the bar, and a tap on "حسابي" opens the account tab.
   await tap(page, 'details-back');
   await page.getByTestId('details-screen').waitFor({ state: 'detached', timeout: 10_000 });
-  if (await toast.isVisible()) {
-    const t = (await toast.boundingBox())!;
-    const bar = (await page.getByTestId('premium-nav-bar').boundingBox())!;
-    assert.ok(t.y + t.height <= bar.y + 0.5, `toast ${t.y}+${t.height} over the bar at ${bar.y}`);
-    await screenshot(page, `touch-${name}-toast-over-shell-390x844`);
-  }
+  // Once the shell is the top page again the toast rises above its bar (or has already left).
+  const clear = await page
+    .waitForFunction(
+      () => {
+        const t = document.querySelector('[data-testid="download_toast"]')?.getBoundingClientRect();
+        const bar = document.querySelector('[data-testid="premium-nav-bar"]')?.getBoundingClientRect();
+        return !t || (bar !== undefined && t.bottom <= bar.top + 0.5);
+      },
+      undefined,
+      { timeout: 3_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  const t = await toast.boundingBox();
+  const bar = (await page.getByTestId('premium-nav-bar').boundingBox())!;
+  assert.ok(clear, `toast ${t?.y}+${t?.height} over the bar at ${bar.y}`);
+  if (t) await screenshot(page, `touch-${name}-toast-over-shell-390x844`);
   await tap(page, 'nav-item-3');
   await page.getByTestId('account-screen').waitFor({ state: 'visible', timeout: 15_000 });
   assert.equal(await page.getByTestId('downloads-screen').count(), 0, 'the tap on the account tab opened the downloads');
@@ -200,6 +213,32 @@ async function checkSeasonChips(page: Page, name: string): Promise<void> {
   await tap(page, 'episode-season-0');
 }
 
+/** Plays the film to 5:00 in the stand-in companion (installed now), on its title page. */
+async function playToFiveMinutes(page: Page, companion: CompanionDriver): Promise<void> {
+  await companion.install({ versionCode: 120 });
+  await tap(page, 'media-watch');
+  await page.getByTestId('stand-in-companion').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByTestId('stand-in-companion-position').fill('300');
+  await page.getByTestId('stand-in-companion-end').tap();
+  await page.waitForFunction(() => window.__marbelloStandIn!.callsTo('ulvo_bridge', 'ackPlaybackResult').length >= 1, undefined, { timeout: 30_000 });
+}
+
+/** From the account tab: the continue-watching card resumes at 5:00; back leaves the shelf. */
+async function checkResumeCard(page: Page, companion: CompanionDriver, name: string): Promise<void> {
+  await tap(page, 'library-continue');
+  await page.getByTestId('continue-watching-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  const card = page.locator('[data-testid^="resume-card-"]').first();
+  await card.waitFor({ state: 'visible', timeout: 30_000 });
+  await screenshot(page, `touch-${name}-resume-card-390x844`);
+  const before = (await companion.launches()).length;
+  await card.tap();
+  await page.waitForFunction((n) => window.__marbelloStandIn!.state.launches.length > n, before, { timeout: 30_000 });
+  assert.equal((await companion.launches()).at(-1)?.start_position, 300);
+  await page.getByTestId('stand-in-companion-close').tap();
+  await page.goBack();
+  await page.getByTestId('continue-watching-screen').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
 async function checkLongPress(page: Page, cdp: CDPSession, name: string): Promise<void> {
   await tap(page, 'nav-item-1');
   await tap(page, 'cat-Drama');
@@ -231,10 +270,13 @@ async function checkLongPress(page: Page, cdp: CDPSession, name: string): Promis
 async function walk(browser: Browser, name: string, appUrl: string): Promise<void> {
   await withTouchPage(browser, `touch-${name}`, async ({ page, cdp, errors }) => {
     await page.goto(withCompanion(appUrl, 'none'));
-    await new CompanionDriver(page).ready();
+    const companion = new CompanionDriver(page);
+    await companion.ready();
     await openFilm(page);
     await checkPlayerRequired(page, name);
+    await playToFiveMinutes(page, companion);
     await checkDownloadToast(page, name);
+    await checkResumeCard(page, companion, name);
     await checkLongPress(page, cdp, name);
     assert.deepEqual(errors, []);
   });
