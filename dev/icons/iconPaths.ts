@@ -18,7 +18,7 @@ export const INLINE_ICONS = {
     'search', 'keyboard-arrow-down', 'close', 'tune', 'local-fire-department', 'auto-awesome-mosaic', 'live-tv',
     'all-inclusive', 'movie', 'today', 'date-range', 'calendar-month', 'check', 'check-circle', 'chevron-left',
     'person', 'play-arrow', 'auto-awesome', 'bolt', 'hd', 'high-quality', 'language', 'movie-filter',
-    'new-releases', 'public', 'workspace-premium', 'star-outline', 'sentiment-dissatisfied',
+    'new-releases', 'public', 'workspace-premium', 'star-outline', 'sentiment-dissatisfied', 'person-outline',
   ],
 } as const;
 

@@ -6,6 +6,9 @@ import type { AppAnnouncement } from '../models/AppAnnouncement';
 import { isPlatformInstalled, platform } from '../platform/registry';
 import { FrameworkErrorBoundary } from '../widgets/FrameworkErrorBoundary';
 import { AppRoute } from '../navigation/AppRoute';
+import { playbackPreparationObserver } from '../navigation/playbackPreparationObserver';
+import { appToastMessenger } from '../widgets/overlay/appOverlays';
+import { idlePeriod } from '../services/posters/store/idle';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { MarbelloColors } from '../theme/MarbelloColors';
 import { useObservable } from '../widgets/useObservable';
@@ -21,6 +24,8 @@ import { TabActivityContext } from '../widgets/tabActivity';
 import { directionProps } from '../widgets/direction';
 
 export const EXIT_HINT_TEXT = 'اضغط مرة أخرى للخروج';
+/** After the first frame, how long the later tabs' code waits before it is fetched (the home's own start-up goes first). */
+const LATER_TABS_PRELOAD_MS = 1500;
 const TABS = Array.from({ length: TAB_COUNT }, (_, i) => i);
 
 function tabView(index: number, active: boolean): ReactNode {
@@ -108,6 +113,27 @@ interface ShellFrameProps {
 const ShellFrame = memo(function ShellFrame({ currentTab, visited, exitHintShown, onSelectTab }: ShellFrameProps) {
   const insets = useSafeAreaInsets();
   const [barClearance, setBarClearance] = useState<number | null>(null);
+  const routeKey = useRoute().key;
+  // While the shell is the top page, toasts keep above its navigation bar, never over its items.
+  useEffect(() => {
+    const clearance = barClearance ?? navBarClearance(insets.bottom);
+    const follow = () => {
+      const top = playbackPreparationObserver.currentRouteKey === null || playbackPreparationObserver.isTop(routeKey);
+      appToastMessenger.bottomClearance.value = top ? clearance : 0;
+    };
+    follow();
+    const off = playbackPreparationObserver.subscribe(routeKey, { didPushNext: follow, didPopNext: follow });
+    return () => {
+      off();
+      appToastMessenger.bottomClearance.value = 0;
+    };
+  }, [barClearance, insets.bottom, routeKey]);
+  // The later tabs' code (one chunk on the web) is fetched in an idle moment after the first frame,
+  // so that a first visit of the search tab draws at once instead of waiting for it.
+  useEffect(() => {
+    const timer = setTimeout(() => void idlePeriod().then(() => (SearchScreen as { preload?: () => void }).preload?.()), LATER_TABS_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View testID="main-shell" {...directionProps(styles.frame)}>
       <View role="main" style={styles.body}>

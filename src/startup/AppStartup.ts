@@ -10,6 +10,7 @@ import { InteractionStopwatch } from './InteractionStopwatch';
 import { _registerBundledFontLicenses } from './LicenseRegistry';
 import { startupPausePredicate } from './pausePredicate';
 import { _prewarmFrame1, awaitWarmUp, WARM_UP_CAP_MS } from './prewarmFrame1';
+import { HomeDisplayCache } from '../services/home/HomeDisplayCache';
 
 export interface StartupOptions {
   /** Starts the root view (the splash stays until then). */
@@ -18,8 +19,21 @@ export interface StartupOptions {
   installErrorHandler?: () => void;
   warmUp?: () => Promise<unknown>;
   capMs?: number;
+  /**
+   * The read of the home the first frame paints, waited for past the warm-up's cap up to
+   * `heldDisplayCapMs` from the start (default: the home display cache's, unless `warmUp` is given).
+   */
+  heldDisplay?: () => Promise<unknown>;
+  heldDisplayCapMs?: number;
   clock?: ClockPort;
 }
+
+/**
+ * How long from the start the first frame waits at most for the home it paints. The other warm-up
+ * steps keep their 110 ms; a slow storage at the first start after a release was applied otherwise
+ * painted the loading view for a few hundred milliseconds, then the held home.
+ */
+export const HELD_DISPLAY_CAP_MS = 700;
 
 /**
  * The app's start-up, in order, apart from the views: process-wide policies, the capped warm-up,
@@ -53,11 +67,16 @@ export class AppStartup {
     StorageService.bindPlaybackProgress(PlaybackProgressService);
   }
 
-  /** `main`: prepares, waits for the warm-up (110 ms at most), then starts the root view. */
+  /** `main`: prepares, waits for the warm-up (110 ms at most) and the held home (700 ms at most), then starts the root view. */
   static async main(options: StartupOptions): Promise<void> {
     AppStartup.prepare();
     options.installErrorHandler?.();
-    await awaitWarmUp(options.warmUp ?? (() => _prewarmFrame1()), options.capMs ?? WARM_UP_CAP_MS, options.clock ?? platform().clock);
+    const clock = options.clock ?? platform().clock;
+    const startedAt = clock.monotonicMs();
+    await awaitWarmUp(options.warmUp ?? (() => _prewarmFrame1()), options.capMs ?? WARM_UP_CAP_MS, clock);
+    const held = options.heldDisplay ?? (options.warmUp === undefined ? () => HomeDisplayCache.instance.load() : null);
+    const left = (options.heldDisplayCapMs ?? HELD_DISPLAY_CAP_MS) - (clock.monotonicMs() - startedAt);
+    if (held !== null && left > 0) await awaitWarmUp(held, left, clock);
     options.startRoot();
   }
 

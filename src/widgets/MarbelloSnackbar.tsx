@@ -79,8 +79,10 @@ export const MarbelloSnackbar = {
       borderRadius: 16,
       borderColor: withOpacity(isError ? ERROR : MarbelloColors.primary, 0.4),
       action: onView ? { label: VIEW_ACTION_LABEL, color: MarbelloColors.accent, onPress: onView } : undefined,
+      // The view action keeps it longer, never for good: a toast that stayed would lie over the
+      // navigation bar and take the taps meant for it.
       durationMs: onView ? 6000 : 3000,
-      persistent: onView !== null,
+      persistent: false,
     });
   },
 

@@ -27,3 +27,12 @@ const LTR: ViewStyle = { direction: 'ltr' };
 export function ltrText(text: string): string {
   return `\u2066${text}\u2069`;
 }
+
+/**
+ * A text field of the Arabic interface, on the web: right to left while it is empty, so that its
+ * placeholder reads from the right with its ellipsis at the end (react-native-web's "auto" takes an
+ * empty field as left to right), then the typed text's own direction.
+ */
+export function fieldDirectionProps(text: string, os: typeof Platform.OS = Platform.OS): { dir?: 'rtl' | 'auto' } {
+  return os === 'web' ? { dir: text === '' ? 'rtl' : 'auto' } : {};
+}

@@ -1,4 +1,5 @@
-import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
+import * as ExpoFs from 'expo-file-system';
+import { defaultDatabaseDirectory, deleteDatabaseAsync, openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
 import { withTypedSqliteErrors as typed } from './errors';
 import type { SqliteDatabase, SqlitePort, SqlValue } from './types';
 
@@ -46,6 +47,11 @@ export const nativeSqlite = {
   },
   async remove(name) {
     const { file, dir } = splitPath(name);
+    // A folder where the database file should be is no database SQLite would delete: it goes whole.
+    const uri = `${String(dir ?? defaultDatabaseDirectory).replace(/\/+$/, '')}/${file}`;
+    const fs = ExpoFs as unknown as { Paths: { info(uri: string): { exists: boolean; isDirectory: boolean | null } }; Directory: new (uri: string) => { delete(): void } };
+    const at = fs.Paths.info(uri.includes('://') ? uri : `file://${uri}`);
+    if (at.exists && at.isDirectory) new fs.Directory(uri.includes('://') ? uri : `file://${uri}`).delete();
     try {
       await deleteDatabaseAsync(file, dir);
     } catch (e) {

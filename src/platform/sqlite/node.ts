@@ -69,7 +69,8 @@ export function createNodeSqlite(databaseDir: string): SqlitePort {
     async remove(name) {
       const path = pathOf(name);
       if (path === ':memory:') return;
-      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${path}${suffix}`, { force: true });
+      // Whatever sits at those paths goes, a folder too: a store rebuilds an index it could not open.
+      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${path}${suffix}`, { force: true, recursive: true });
     },
   } satisfies SqlitePort;
 }

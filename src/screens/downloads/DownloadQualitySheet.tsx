@@ -57,7 +57,8 @@ export function qualityLabel(resolution: string): { label: string; badge: '4K' |
   const text = resolution.trim().toLowerCase();
   if (text === '2160p' || text === '2160' || text === '4k') return { label: '2160p', badge: '4K' };
   if (text === '1080p' || text === '1080') return { label: '1080p', badge: 'HD' };
-  return { label: resolution.toUpperCase(), badge: null };
+  // One form for every row: a height in lines reads "720p" as "1080p" and "2160p" do.
+  return { label: resolution.trim().toUpperCase().replace(/^([0-9]+)P$/, '$1p'), badge: null };
 }
 
 /** The outcome toast's message for the task the sheet closed with. */

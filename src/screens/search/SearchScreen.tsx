@@ -20,7 +20,7 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors, MarbelloTheme, withOpacity } from '../../theme/MarbelloColors';
 import { genreIcon } from '../../utils/genreIcon';
 import { AppIcon } from '../../widgets/AppIcon';
-import { directionProps } from '../../widgets/direction';
+import { directionProps, fieldDirectionProps } from '../../widgets/direction';
 import { MovieCard } from '../../widgets/MovieCard';
 import { appToastMessenger } from '../../widgets/overlay/appOverlays';
 import { ScrollToTopHandle } from '../../widgets/ScrollToTopHandle';
@@ -113,6 +113,7 @@ function SearchField(props: { text: string; focused: boolean; onChange(t: string
       <AppIcon set="community" name="magnify" size={20} color={color} />
       <TextInput
         testID="search-input"
+        {...fieldDirectionProps(text)}
         value={text}
         onChangeText={props.onChange}
         onSubmitEditing={props.onSubmit}

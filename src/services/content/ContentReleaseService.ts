@@ -517,6 +517,27 @@ export class ContentReleaseService implements CardReleaseSource {
     return false;
   }
 
+  /**
+   * The release the stored state names ("bundled" when none is stored), read from the small state
+   * file alone, for matching the home painted last before the preview is read; undefined when that
+   * cannot be told (an unreadable state, only a previous one). Never fails.
+   */
+  async storedReleaseId(): Promise<string | undefined> {
+    if (this.applied !== null) return ContentHead.manifestSha256(this.applied.head);
+    try {
+      const dir = await this._knownDirectory();
+      const files = platform().files;
+      const path = joinPath(dir, 'state.json');
+      if (!(await files.exists(path))) return (await files.exists(joinPath(dir, 'previous.json'))) ? undefined : 'bundled';
+      const head = decodeJsonObject(await files.readBytes(path), 'state').get('head');
+      if (!(head instanceof Map) || !isIntegerAtLeast(head.get('sequence'), MIN_RESTORED_SEQUENCE)) return undefined;
+      const release = head.get('manifest_sha256');
+      return typeof release === 'string' && release !== '' ? release : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The persisted home preview of the stored release, for the first frame; single flight; never fails. */
   loadHomePreviewFast(): Promise<HomePreviewSnapshot | null> {
     if (this._homePreview !== null) return Promise.resolve(this._homePreview);

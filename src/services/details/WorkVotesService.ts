@@ -21,6 +21,12 @@ export const VOTES_UNAVAILABLE = 'التقييم غير متاح مؤقتاً';
 export const VOTES_PAUSED = 'التقييم غير متاح مؤقتاً، حاول بعد قليل';
 export const VOTES_FAILED = 'تعذّر الاتصال بالتقييمات، حاول لاحقاً';
 
+/** A Firebase Authentication error that says the session cannot be renewed without signing in again. */
+function isRefusedSession(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null && 'code' in e ? (e as { code: unknown }).code : null;
+  return typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/network-request-failed' && code !== 'auth/internal-error';
+}
+
 /** A refusal with its status and the Arabic text to show. */
 export class WorkVotesException extends Error {
   constructor(
@@ -147,7 +153,12 @@ export class WorkVotesService {
   async _headers(session: WorkVoteSession | null, generation: number): Promise<Record<string, string>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (session === null) return headers;
-    const token = await session.token();
+    const token = await session.token().catch((e: unknown) => {
+      // Firebase refusing to renew the token (the session expired, was revoked, the user is gone) is a
+      // refused session like an empty token; its network failures pass on as they are.
+      if (isRefusedSession(e)) throw new WorkVotesException(401, VOTES_SIGN_IN_AGAIN);
+      throw e;
+    });
     this._owns(session.uid, generation);
     if (token === null || token === '') throw new WorkVotesException(401, VOTES_SIGN_IN_AGAIN);
     headers.Authorization = `Bearer ${token}`;

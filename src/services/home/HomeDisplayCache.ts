@@ -31,6 +31,8 @@ export interface HomeDisplay {
 export interface DisplayReleaseSource {
   loadHomePreviewFast(): Promise<HomePreviewSnapshot | null>;
   hasPersistedRelease(): Promise<boolean>;
+  /** The stored release's id, "bundled" for none, undefined when unknown; from the state file alone. */
+  storedReleaseId(): Promise<string | undefined>;
   /** The content-release directory. */
   directory(): Promise<string>;
 }
@@ -42,6 +44,7 @@ export function contentReleaseDisplaySource(service: ContentReleaseService = Con
   return {
     loadHomePreviewFast: () => service.loadHomePreviewFast(),
     hasPersistedRelease: () => service.hasPersistedRelease(),
+    storedReleaseId: () => service.storedReleaseId(),
     directory: async () => service._directory ?? defaultDirectory(),
   };
 }
@@ -143,7 +146,18 @@ export class HomeDisplayCache {
 
   async _read(): Promise<HomeDisplay | null> {
     const previewRead = this.release.loadHomePreviewFast().catch(() => null);
-    const doc = await this._readDocument();
+    const [doc, stored] = await Promise.all([this._readDocument(), this.release.storedReleaseId().catch(() => undefined)]);
+    // The home painted last, of the release the state names, is held without waiting for that
+    // release's preview (read, hashed and parsed in full): a start after a release was applied
+    // paints it in its first frame as every other start does. The preview read goes on for others.
+    if (doc !== null && stored !== undefined) {
+      try {
+        const accepted = await this._accept(doc, stored);
+        if (accepted) return accepted;
+      } catch {
+        // Decided below with the preview.
+      }
+    }
     const preview = await previewRead;
     if (preview === null) {
       try {
@@ -154,7 +168,7 @@ export class HomeDisplayCache {
     }
     if (doc !== null) {
       try {
-        const accepted = await this._accept(doc, preview);
+        const accepted = await this._accept(doc, preview?.release ?? 'bundled');
         if (accepted) return accepted;
       } catch {
         // A foreign or damaged file falls through to the preview or the built-in home.
@@ -174,18 +188,19 @@ export class HomeDisplayCache {
     return this._hold({ snapshot: preview, dayCycle: null, threeDayCycle: null, rank: null });
   }
 
-  private async _accept(doc: JsonObject, preview: HomePreviewSnapshot | null): Promise<HomeDisplay | null> {
+  /** The stored document as the held display when it belongs to `current` (a release id or "bundled"). */
+  private async _accept(doc: JsonObject, current: string): Promise<HomeDisplay | null> {
     const schema = doc.get('schema');
     const release = doc.get('release');
     const day = doc.get('day');
     const threeDay = doc.get('threeDay');
     if (!isInteger(schema) || schema.value !== 1) return null;
-    if (release !== (preview?.release ?? 'bundled')) return null;
+    if (release !== current) return null;
     if (release === 'bundled' && doc.get('bundle') !== (await this._bundleIdentity())) return null;
     if (!isInteger(day) || !isInteger(threeDay)) return null;
     const snapshot = HomePreviewSnapshot.fromDocument(doc);
     const art = doc.get('landscapeArt');
-    if (preview === null && art instanceof Map) LandscapeArtService.mergePaths(art);
+    if (release === 'bundled' && art instanceof Map) LandscapeArtService.mergePaths(art);
     const rank = doc.get('rank');
     return this._hold({ snapshot, dayCycle: day.value, threeDayCycle: threeDay.value, rank: typeof rank === 'string' ? rank : null });
   }

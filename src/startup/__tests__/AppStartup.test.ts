@@ -59,6 +59,27 @@ describe('start-up before the first frame', () => {
     expect(warmedUp).toBe(true);
   });
 
+  it.each([
+    ['arrives at 400 ms: the root view starts with it', 400, 400],
+    ['arrives at 700 ms: the cap, with it', 700, 700],
+    ['arrives at 900 ms: the root view starts at the cap, 700 ms', 900, 700],
+  ])('waits past the warm-up for the held home, which %s', async (_name, arrives, startsAt) => {
+    const started: number[] = [];
+    const held = deferred();
+    clock.setTimeout(() => held.resolve(), arrives);
+    const main = AppStartup.main({
+      startRoot: () => started.push(clock.monotonicMs()),
+      warmUp: () => new Promise(() => {}),
+      heldDisplay: () => held.promise,
+      clock,
+    });
+    await clock.advance(startsAt - 1);
+    expect(started).toEqual([]);
+    await clock.advance(1);
+    await main;
+    expect(started).toEqual([startsAt]);
+  });
+
   it('starts the root view as soon as a quick warm-up is done', async () => {
     const started: number[] = [];
     await AppStartup.main({ startRoot: () => started.push(clock.monotonicMs()), warmUp: () => Promise.resolve(), clock });

@@ -67,13 +67,28 @@ describe('toasts on the host', () => {
     expect(styleOf('download_toast').borderColor).toBe('rgba(255,82,82,0.4)');
   });
 
-  it('keeps a download toast with a view action until it is used', () => {
+  it.each([
+    ['with a view action: 6 s, used or not', true, 6000],
+    ['without: 3 s', false, 3000],
+  ])('a download toast leaves on its own %s', (_name, withView, ms) => {
+    const onView = jest.fn();
+    act(() => {
+      MarbelloSnackbar.showDownloadToast('اكتمل التنزيل', 'Dune', { messenger, onView: withView ? onView : null });
+    });
+    expect(screen.getByTestId('toast-subtitle').props.numberOfLines).toBe(1);
+    // Its entrance, then its time less one millisecond: still shown.
+    advance(T + ms - 1);
+    expect(screen.getByTestId('download_toast')).toBeTruthy();
+    advance(1 + T);
+    expect(screen.queryByTestId('download_toast')).toBeNull();
+  });
+
+  it('a download toast whose view action is used runs it once and leaves', () => {
     const onView = jest.fn();
     act(() => {
       MarbelloSnackbar.showDownloadToast('اكتمل التنزيل', 'Dune', { messenger, onView });
     });
-    expect(screen.getByTestId('toast-subtitle').props.numberOfLines).toBe(1);
-    advance(60_000);
+    advance(T);
     fireEvent.press(screen.getByText('عرض'));
     expect(onView).toHaveBeenCalledTimes(1);
     advance(T);

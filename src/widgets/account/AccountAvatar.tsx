@@ -35,7 +35,8 @@ export function AccountAvatar(props: AccountAvatarProps) {
   const fallback = (
     <View testID="account-avatar-fallback" style={[styles.box, { width: size, height: size, backgroundColor: signedIn ? argb(0xff2e334d) : argb(0x281f2438) }]}>
       {face.icon !== null ? (
-        <AppIcon set="rounded" name={face.icon} size={size * 0.53} color="rgba(255,255,255,0.7)" testID={`account-avatar-${face.icon}`} />
+        // The header shows this in the first frame: a vector icon, drawn before any icon face arrives.
+        <AppIcon set="material" name={face.icon === 'person_rounded' ? 'person' : 'person-outline'} size={size * 0.53} color="rgba(255,255,255,0.7)" testID={`account-avatar-${face.icon}`} />
       ) : (
         <View style={[styles.inset, { width: size - 10, height: size - 10 }]}>
           <Text testID="account-avatar-initial" adjustsFontSizeToFit numberOfLines={1} style={[styles.initial, { fontSize: size * 0.43 }]}>

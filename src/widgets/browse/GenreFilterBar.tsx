@@ -106,7 +106,7 @@ function Choice<T>(props: { label: string; icon: MaterialIconName; width: number
       <View style={styles.choiceTop}>
         {/* A narrow choice gives its caption the icon's room. */}
         {props.width >= 112 ? <AppIcon set="material" name={props.icon} size={15} color={MarbelloColors.textMuted} /> : null}
-        <Text numberOfLines={1} style={styles.caption}>
+        <Text testID={`${props.testID}-caption`} numberOfLines={1} style={styles.caption}>
           {props.label}
         </Text>
         <AppIcon set="material" name="keyboard-arrow-down" size={16} color={MarbelloColors.textMuted} />
@@ -157,7 +157,7 @@ function OptionSheet<T>({ title, hint, options, value, close }: { title: string;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', gap: BAR_GAP, paddingHorizontal: BAR_SIDES, paddingTop: 6 },
-  choice: { minHeight: 54, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 14, backgroundColor: MarbelloColors.surface, justifyContent: 'center' },
+  choice: { minHeight: 54, paddingHorizontal: 8, paddingVertical: 8, borderRadius: 14, backgroundColor: MarbelloColors.surface, justifyContent: 'center' },
   choiceTop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   caption: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 11 }), flex: 1 },
   current: { ...GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13, fontWeight: '600' }) },

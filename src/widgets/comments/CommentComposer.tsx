@@ -5,7 +5,7 @@ import { settings } from '../../settings';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
-import { directionProps } from '../direction';
+import { directionProps, fieldDirectionProps } from '../direction';
 import { formatTimestamp } from './commentCardRules';
 import { AccentGradient, LookPair, useLookTransition } from './commentLooks';
 import { canSend, clampGraphemes, counterOf, IMPROPER_WARNING, looksProfane } from './composerRules';
@@ -110,6 +110,7 @@ export const CommentComposer = forwardRef<CommentComposerHandle, CommentComposer
         <TextInput
           ref={field}
           testID="composer-field"
+          {...fieldDirectionProps(text)}
           accessibilityLabel="نص التعليق"
           placeholder={name !== '' ? `تعليق باسم ${name}…` : 'شاركنا رأيك…'}
           placeholderTextColor="#5C6670"

@@ -9,6 +9,7 @@ import { CommentsService } from '../../services/comments/CommentsService';
 import { ReputationStore } from '../../services/comments/ReputationStore';
 import { StorageService } from '../../services/core/StorageService';
 import { GoogleFonts } from '../../theme/GoogleFonts';
+import { MarbelloColors } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
@@ -45,13 +46,14 @@ const SORT_MENU: readonly { sort: CommentSort; label: string; icon: 'local-fire-
   { sort: 'timeline', label: 'حسب الوقت', icon: 'timeline' },
 ];
 
-function toast(text: string): void {
+function toast(text: string, action?: { label: string; onPress(): void }): void {
   appToastMessenger.hideCurrent();
   appToastMessenger.show({
     key: 'comments_toast',
     content: <Text style={styles.toastText}>{text}</Text>,
     behavior: 'floating',
-    durationMs: 3000,
+    action: action ? { label: action.label, color: MarbelloColors.accent, onPress: action.onPress } : undefined,
+    durationMs: action ? 5000 : 3000,
     backgroundColor: '#1B2731',
     borderRadius: 14,
     margin: { horizontal: 16, vertical: 12 },

@@ -10,6 +10,7 @@ import type { ReactionRejection } from '../../services/comments/CommentsService'
 import { JsonNumber, type JsonObject } from '../../utils/json';
 import { REPUTATION_MAX } from '../../models/ReputationLadder';
 import { clamp } from '../../utils/numbers';
+import { SIGN_IN_AGAIN_LABEL } from '../signInAgain';
 
 export const LOAD_FAILED = 'تعذّر تحميل التعليقات';
 export const REACTION_REFUSED = 'تعذّر اعتماد التفاعل';
@@ -58,7 +59,8 @@ export interface CommentsSectionDeps {
   confirmDelete(): Promise<boolean | null>;
   /** The "سبب الإبلاغ" sheet: a reason key, or none when closed without a choice. */
   chooseReportReason(): Promise<string | null>;
-  toast(text: string): void;
+  /** A floating message; with an action (the sign-in offer after a refused session) it carries its button. */
+  toast(text: string, action?: { label: string; onPress(): void }): void;
   focusComposer(): void;
   blurComposer(): void;
   onExpand(): void;
@@ -392,6 +394,11 @@ export class CommentsSectionController {
     if (this._mounted) this.deps.toast(text);
   }
 
+  /** A refused session (401) on any path: its message, the service's or the server's, and a way to sign in again. */
+  _sessionRefused(e: CommentsException): void {
+    if (this._mounted) this.deps.toast(e.message, { label: SIGN_IN_AGAIN_LABEL, onPress: () => void this._promptSignIn() });
+  }
+
   // ---------------------------------------------------------------------------
   // Actions
 
@@ -467,8 +474,8 @@ export class CommentsSectionController {
       if (!this._ownsOperation(generation, uid)) return false;
       if (e instanceof CommentsException) {
         this._removeComment(id, parentId);
+        this._toast(e.message);
         if (e.statusCode === 401) await this._promptSignIn();
-        else this._toast(e.message);
         return false;
       }
       this._markFailed(id, parentId);
@@ -536,6 +543,11 @@ export class CommentsSectionController {
     } catch (e) {
       if (!this._ownsOperation(generation, uid)) return false;
       this._updateComment(comment.id, unedited);
+      if (e instanceof CommentsException && e.statusCode === 401) {
+        // No edit goes through until the user signs in again, which loads the thread afresh: the box closes.
+        this._sessionRefused(e);
+        return true;
+      }
       this._toast(e instanceof CommentsException ? e.message : EDIT_FAILED);
       return false;
     }
@@ -561,12 +573,13 @@ export class CommentsSectionController {
     try {
       await this.deps.service.delete(comment.id, this._activeThread);
       if (this._ownsOperation(generation, uid)) this._refreshCount();
-    } catch {
+    } catch (e) {
       if (!this._ownsOperation(generation, uid)) return;
       const back: StateChanges = { comments: keptComments };
       if (parentId !== null && keptReplies) back.replies = withEntry(this._state.replies, parentId, keptReplies);
       this._redraw(back);
-      this._toast(DELETE_FAILED);
+      if (e instanceof CommentsException && e.statusCode === 401) this._sessionRefused(e);
+      else this._toast(DELETE_FAILED);
     }
   }
 
@@ -581,7 +594,8 @@ export class CommentsSectionController {
       await this.deps.service.report(comment.id, reason);
       this._toast(REPORT_SENT);
     } catch (e) {
-      this._toast(e instanceof CommentsException ? e.message : REPORT_FAILED);
+      if (e instanceof CommentsException && e.statusCode === 401) this._sessionRefused(e);
+      else this._toast(e instanceof CommentsException ? e.message : REPORT_FAILED);
     }
   }
 

@@ -2,12 +2,13 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { FirebaseStartup } from '../../services/core/FirebaseStartup';
-import { _compactCount, VOTES_SAVING, VOTES_SIGNED_OUT, WorkVotesException, WorkVotesService, type WorkVoteSnapshot } from '../../services/details/WorkVotesService';
+import { _compactCount, VOTES_ACCOUNT_CHANGED, VOTES_SAVING, VOTES_SIGNED_OUT, WorkVotesException, WorkVotesService, type WorkVoteSnapshot } from '../../services/details/WorkVotesService';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { MarbelloColors, MarbelloTheme, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { directionProps } from '../direction';
 import { appToastMessenger } from '../overlay/appOverlays';
+import { SIGN_IN_AGAIN_LABEL } from '../signInAgain';
 
 export const VOTE_SAVE_FAILED = 'تعذّر التأكد من حفظ تقييمك. حاول مجدداً';
 
@@ -24,7 +25,8 @@ export interface WorkVoteBarDeps {
   /** Pushes the sign-in screen and resolves once it is closed. */
   openSignIn(): Promise<void>;
   selectionHaptic(): void;
-  message(text: string): void;
+  /** A floating message; `signIn` adds the button that opens the sign-in screen (a refused session). */
+  message(text: string, signIn?: () => void): void;
 }
 
 const memberUid = (user: { uid: string; isAnonymous: boolean } | null | undefined) => (user && !user.isAnonymous ? user.uid : null);
@@ -49,14 +51,15 @@ export function appWorkVoteDeps(openSignIn: () => Promise<void>): WorkVoteBarDep
     },
     openSignIn,
     selectionHaptic: () => void platform().haptics.selectionClick().catch(() => {}),
-    message(text) {
+    message(text, signIn) {
       appToastMessenger.hideCurrent();
       appToastMessenger.show({
         key: 'work_vote_message',
         content: <Text style={styles.message}>{text}</Text>,
         behavior: 'floating',
         backgroundColor: MarbelloColors.toastBackground,
-        durationMs: 3000,
+        action: signIn ? { label: SIGN_IN_AGAIN_LABEL, color: MarbelloColors.accent, onPress: signIn } : undefined,
+        durationMs: signIn ? 5000 : 3000,
         persistent: false,
       });
     },
@@ -138,6 +141,11 @@ export class WorkVoteBarState {
     }
   }
 
+  /** The failure's message; a refused session (401, the server's text or the service's) also offers sign-in again. */
+  private fail(e: unknown): void {
+    this.deps.message(failureText(e), refusedSession(e) ? () => void this.deps.openSignIn() : undefined);
+  }
+
   async _choose(choice: number): Promise<void> {
     if (this._busy) return;
     const uid = this.deps.currentUid();
@@ -162,7 +170,7 @@ export class WorkVoteBarState {
       } catch (e) {
         if (!current()) return;
         this._snapshot = null;
-        this.deps.message(failureText(e));
+        this.fail(e);
         this._busy = false;
         this.rebuild();
         return;
@@ -178,7 +186,7 @@ export class WorkVoteBarState {
     } catch (e) {
       if (current()) {
         this._snapshot = base;
-        this.deps.message(failureText(e));
+        this.fail(e);
       }
     }
     if (current()) {
@@ -186,6 +194,10 @@ export class WorkVoteBarState {
       this.rebuild();
     }
   }
+}
+
+function refusedSession(e: unknown): boolean {
+  return e instanceof WorkVotesException && e.status === 401 && e.message !== VOTES_ACCOUNT_CHANGED;
 }
 
 function failureText(e: unknown): string {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { forwardRef, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { DownloadActionSnapshot } from '../../models/DownloadActionSnapshot';
@@ -290,7 +290,14 @@ function PillButton({
   );
 }
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+/**
+ * The ring's arc. The animated wrapper hands its view `collapsable`, which the web's svg element
+ * would write out as an attribute (React rejects it): the arc leaves it out.
+ */
+const RingArc = forwardRef<Circle, React.ComponentProps<typeof Circle> & { collapsable?: boolean }>(function RingArc({ collapsable: _platformOnly, ...props }, ref) {
+  return <Circle ref={ref} {...props} />;
+});
+const AnimatedCircle = Animated.createAnimatedComponent(RingArc);
 
 function IconBox({
   size,

@@ -779,7 +779,7 @@ export class EpisodeBrowserState {
     this.afterFrame(() => {
       for (const [strip, index] of strips) {
         if (!strip.hasPosition) continue;
-        strip.jumpTo(clamp(index * CHIP_EXTENT - (strip.viewportExtent - CHIP_EXTENT) / 2, 0, strip.maxScrollExtent));
+        strip.jumpTo(chipStripOffset(index, strip.viewportExtent, strip.maxScrollExtent));
       }
     });
   }
@@ -965,4 +965,15 @@ function sameConfig(a: EpisodeBrowserConfig, b: EpisodeBrowserConfig): boolean {
     a.onDownload === b.onDownload &&
     a.onSeasonChanged === b.onSeasonChanged
   );
+}
+
+/**
+ * Where a chip strip rests for its selected chip: about centred on it, moved to the nearest chip
+ * boundary so that the strip's start shows a whole chip, and within the strip's extent. A strip a
+ * little wider than its viewport then cuts at most one end (a centred middle chip would cut both),
+ * and the selected chip, at most half a chip from the centre, is always whole.
+ */
+export function chipStripOffset(index: number, viewport: number, maxExtent: number): number {
+  const centred = index * CHIP_EXTENT - (viewport - CHIP_EXTENT) / 2;
+  return clamp(Math.round(centred / CHIP_EXTENT) * CHIP_EXTENT, 0, maxExtent);
 }

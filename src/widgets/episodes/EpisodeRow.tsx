@@ -1,14 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { DownloadActionSnapshot } from '../../models/DownloadActionSnapshot';
 import type { EpisodeArtInfo } from '../../models/EpisodeArtInfo';
 import type { EpisodeModel } from '../../models/EpisodeModel';
 import { EpisodeArtService } from '../../services/details/EpisodeArtService';
 import { PosterCacheService, type PosterSource } from '../../services/posters/PosterCacheService';
 import { GoogleFonts } from '../../theme/GoogleFonts';
-import { argb, MarbelloColors, MarbelloTheme, withOpacity } from '../../theme/MarbelloColors';
+import { argb, MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import type { JsonObject } from '../../utils/json';
 import { AppIcon } from '../AppIcon';
+import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
 import { DownloadManagementSheet } from '../downloads/DownloadManagementSheet';
 import { LinearGradientFill } from '../home/Gradients';
@@ -93,7 +94,7 @@ export function EpisodeRow(p: EpisodeRowProps) {
         ) : null}
         {look.gradient !== null ? <LinearGradientFill from={{ x: 0, y: 0 }} to={{ x: 1, y: 1 }} stops={look.gradient} /> : null}
         {/* The card's own press area lies under its content, so that the download button is not nested in it. */}
-        <Pressable
+        <AppPressable
           testID={`episode-row-${p.episode.id}`}
           accessibilityRole="button"
           accessibilityLabel={v.title}
@@ -101,7 +102,7 @@ export function EpisodeRow(p: EpisodeRowProps) {
           disabled={p.onPlay === null}
           onPress={() => p.onPlay?.()}
           onLongPress={p.onOpen}
-          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+          style={StyleSheet.absoluteFill}
         />
         <View pointerEvents="box-none" {...directionProps(styles.row)}>
           <View pointerEvents="none" style={hasSource ? box : null}>
@@ -146,15 +147,15 @@ export function EpisodeRow(p: EpisodeRowProps) {
             {v.savedPositionLine !== null ? <Text style={styles.meta}>{v.savedPositionLine}</Text> : null}
             {v.downloadLabel !== null ? <Text style={styles.meta}>{v.downloadLabel}</Text> : null}
           </View>
-          <Pressable
+          <AppPressable
             testID={`episode-download-${p.episode.id}`}
             accessibilityRole="button"
             accessibilityLabel={v.downloadTooltip}
             onPress={() => void DownloadManagementSheet.show(p.onDownload, p.episode.id, { isShown: () => mounted.current })}
-            style={({ pressed }) => [styles.download, pressed && styles.pressed]}
+            style={styles.download}
           >
             <AppIcon set="material" name={v.downloadIcon === 'offline' ? 'offline-pin' : v.downloadIcon === 'downloading' ? 'downloading' : 'file-download'} size={22} color={v.downloadIcon === 'offline' ? MarbelloColors.accent : '#FFFFFF'} />
-          </Pressable>
+          </AppPressable>
           <View pointerEvents="none">
             <AppIcon set="material" name="play-circle-outline" size={24} color={withOpacity('#FFFFFF', 0.7)} />
           </View>
@@ -223,7 +224,6 @@ function NumberBadge({ number, completed, emphasised, size }: { number: number; 
 const styles = StyleSheet.create({
   slot: { marginBottom: 9 },
   card: { borderRadius: 16, overflow: 'hidden' },
-  pressed: { backgroundColor: MarbelloTheme.highlight },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10 },
   thumb: { position: 'absolute', top: 0, start: 0, borderRadius: 10, overflow: 'hidden', backgroundColor: '#000000' },
   playDot: { position: 'absolute', alignSelf: 'center', top: '35%', width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity('#000000', 0.5) },

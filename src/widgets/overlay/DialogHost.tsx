@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
 import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
@@ -119,6 +119,10 @@ function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
   const slides = sheet && motion !== undefined;
   const rise = slides ? Math.max(panelHeight, 48) : sheet ? 48 : popover ? 0 : 12;
   const testID = request.key ?? (sheet ? 'sheet' : 'dialog');
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (!leaving) focusFirstControl(panel.current);
+  }, [leaving]);
   return (
     <View style={styles.layer} accessibilityViewIsModal={!leaving} pointerEvents={leaving ? 'none' : 'auto'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
@@ -134,6 +138,7 @@ function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
       </Animated.View>
       <View pointerEvents="box-none" style={popover ? styles.popoverFrame : sheet ? styles.sheetFrame : styles.dialogFrame}>
         <Animated.View
+          ref={panel}
           testID={testID}
           pointerEvents={popover ? 'box-none' : 'auto'}
           onLayout={slides ? (e) => setPanelHeight(e.nativeEvent.layout.height) : undefined}
@@ -154,6 +159,21 @@ function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
       </View>
     </View>
   );
+}
+
+const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href]';
+
+/**
+ * On the web, focus goes to the panel's first control as it opens. The modal's focus trap would
+ * otherwise give it to the first focusable node of the layer, the barrier, which lies outside what
+ * was opened.
+ */
+function focusFirstControl(node: unknown): void {
+  if (Platform.OS !== 'web' || node === null || typeof (node as Element).querySelector !== 'function') return;
+  const el = node as HTMLElement;
+  if (el.contains(el.ownerDocument.activeElement)) return;
+  const first = el.querySelector<HTMLElement>(FOCUSABLE);
+  first?.focus({ preventScroll: true });
 }
 
 /** Renders the request inside the boundary, so that an error thrown while building it is caught there. */

@@ -26,6 +26,11 @@ export interface OverlayRequest<T> {
   barrierDismissible?: boolean;
   /** Asked before a barrier tap or the system back closes it (default: always allowed). */
   canDismiss?: () => boolean;
+  /**
+   * Its content takes the system back through a handler of its own, registered when it is drawn
+   * (a dialog that closes on back only while idle): the host passes the back on to it.
+   */
+  handlesBack?: boolean;
   /** The barrier's accessible name (default "إغلاق"). */
   barrierLabel?: string;
   /** Replaces the look of the sheet's or dialog's panel (colour, corners). */
@@ -86,11 +91,15 @@ export class OverlayController {
     return { result, close };
   }
 
-  /** Closes the newest dismissible overlay; false when there is none (the back goes on to the pages). */
+  /**
+   * Closes the newest dismissible overlay; false when there is none (the back goes on to the pages)
+   * or when the newest takes the back itself (it goes on to its handler).
+   */
   dismissTop(): boolean {
     const list = this.entries.value;
     const top = list[list.length - 1];
     if (!top) return false;
+    if (top.request.handlesBack === true) return false;
     if (top.request.dismissible !== false && (top.request.canDismiss?.() ?? true)) top.close(undefined);
     // A non-dismissible overlay still swallows the back.
     return true;

@@ -101,16 +101,19 @@ export function ResumePlaybackCard({ record, routeKey, shelf = false }: { record
     }
   }, [record]);
 
+  // The card's press area lies under its content, so that the remove button is not a control inside
+  // a control (a button in a button, on the web); the area's name says what the content shows.
   return (
-    <AppPressable
-      testID={`resume-card-${asString(record.get('id')) ?? ''}`}
-      accessibilityRole="button"
-      accessibilityLabel={`متابعة ${title} من ${time}`}
-      accessibilityState={{ busy }}
-      onPress={() => void resume()}
-      style={styles.card}
-    >
-      <View style={styles.poster}>
+    <View style={styles.card}>
+      <AppPressable
+        testID={`resume-card-${asString(record.get('id')) ?? ''}`}
+        accessibilityRole="button"
+        accessibilityLabel={`متابعة ${title} من ${time}`}
+        accessibilityState={{ busy }}
+        onPress={() => void resume()}
+        style={[StyleSheet.absoluteFill, styles.cardPress]}
+      />
+      <View pointerEvents="none" style={styles.poster}>
         {poster !== '' ? (
           <PosterImage source={PosterCacheService.cardProvider(poster, { maxWidth: POSTER_DECODE_WIDTH })} fit="cover" placeholder={<View style={styles.flat} />} testID="resume-poster" />
         ) : (
@@ -119,7 +122,7 @@ export function ResumePlaybackCard({ record, routeKey, shelf = false }: { record
           </View>
         )}
       </View>
-      <View style={styles.text}>
+      <View pointerEvents="none" style={styles.text}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {title}
         </Text>
@@ -133,7 +136,9 @@ export function ResumePlaybackCard({ record, routeKey, shelf = false }: { record
           <View testID="resume-progress" style={[styles.fill, { width: `${fraction * 100}%` }]} />
         </View>
       </View>
-      {busy ? <ActivityIndicator testID="resume-busy" size="small" color={MarbelloColors.accent} /> : <AppIcon set="material" name="play-circle-filled" size={30} color="#FFFFFF" />}
+      <View pointerEvents="none">
+        {busy ? <ActivityIndicator testID="resume-busy" size="small" color={MarbelloColors.accent} /> : <AppIcon set="material" name="play-circle-filled" size={30} color="#FFFFFF" />}
+      </View>
       <AppPressable
         testID="resume-remove"
         accessibilityRole="button"
@@ -144,7 +149,7 @@ export function ResumePlaybackCard({ record, routeKey, shelf = false }: { record
       >
         <AppIcon set="material" name="close" size={20} color={withOpacity('#FFFFFF', 0.7)} />
       </AppPressable>
-    </AppPressable>
+    </View>
   );
 }
 
@@ -159,6 +164,7 @@ const styles = StyleSheet.create({
   position: GoogleFonts.cairo({ color: MarbelloColors.accent, fontSize: 12.5, fontWeight: '600' }),
   track: { height: 3, borderRadius: 1.5, backgroundColor: withOpacity('#FFFFFF', 0.12), overflow: 'hidden', marginTop: 4 },
   fill: { height: 3, backgroundColor: MarbelloColors.accent },
+  cardPress: { borderRadius: 14 },
   remove: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   toast: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13.5 }),
 });

@@ -85,6 +85,8 @@ const defaultGateDeps: UlvoGateDeps = {
       render: (close) => <UlvoRequiredDialogView updateVersionCode={updateVersionCode} mandatoryUpdate={mandatoryUpdate} onClose={close} />,
       dismissible: false,
       barrierDismissible: false,
+      // Back, Escape and the browser's back go to the dialog's controller: it closes while idle.
+      handlesBack: true,
       barrierColor: BARRIER,
       key: 'ulvo-required-dialog',
     }).result,

@@ -32,11 +32,11 @@ function open(): Promise<DownloadTaskModel | null> {
 const rowLabels = () => screen.getAllByTestId(/^download-quality-(?!loading|sheet)/).map((r) => r.props.accessibilityLabel);
 
 describe('rows', () => {
-  it('lists 720p, 1080 and 4K as "2160p 4K", "1080p HD", "720P"', async () => {
+  it('lists 720p, 1080 and 4K as "2160p 4K", "1080p HD", "720p": one form of label', async () => {
     renderWithOverlays(<></>);
     void open();
     await settleViews();
-    expect(rowLabels()).toEqual(['2160p 4K', '1080p HD', '720P']);
+    expect(rowLabels()).toEqual(['2160p 4K', '1080p HD', '720p']);
   });
 
   it.each([
@@ -46,6 +46,13 @@ describe('rows', () => {
     ['HD', 0],
     ['', 0],
   ])('values %j as %d', (r, v) => expect(resolutionValue(r)).toBe(v));
+
+  it.each([
+    ['480P', '480p'],
+    [' 720p ', '720p'],
+    ['360', '360'],
+    ['hd', 'HD'],
+  ])('labels %j as %j, in the form of "1080p"', (r, label) => expect(qualityLabel(r)).toEqual({ label, badge: null }));
 
   it('sorts a copy, highest first', () => {
     const list = [stream('480p'), stream('HD'), stream('1080p')];

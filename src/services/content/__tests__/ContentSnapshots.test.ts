@@ -159,6 +159,18 @@ describe('snapshots and the home preview', () => {
     expect(fresh.home).toBeNull();
   });
 
+  test.each([
+    ['nothing stored', [], 'bundled'],
+    ['a state of sequence 23 naming its release', [['state.json', { head: { sequence: 23, manifest_sha256: 'e'.repeat(64) } }]], 'e'.repeat(64)],
+    ['a state below sequence 23', [['state.json', { head: { sequence: 22, manifest_sha256: 'e'.repeat(64) } }]], undefined],
+    ['a state naming no release', [['state.json', { head: { sequence: 23 } }]], undefined],
+    ['only a previous state', [['previous.json', { head: { sequence: 30, manifest_sha256: 'e'.repeat(64) } }]], undefined],
+    ['a state that is no JSON', [['state.json', '{"head":']], undefined],
+  ] as [string, [string, unknown][], string | undefined][])('storedReleaseId with %s', async (_name, files, id) => {
+    for (const [name, doc] of files) writeFileSync(join(dir, name), typeof doc === 'string' ? doc : JSON.stringify(doc));
+    expect(await service().storedReleaseId()).toBe(id);
+  });
+
   test('hasPersistedRelease: a stored sequence of 22 counts only when previous.json qualifies', async () => {
     const write = (name: string, seq: number) => writeFileSync(join(dir, name), JSON.stringify({ head: { sequence: seq }, manifest: base64Encode(new Uint8Array(2)) }));
     write('state.json', 22);

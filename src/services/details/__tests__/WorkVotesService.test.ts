@@ -49,6 +49,19 @@ describe('WorkVotesService against the stand-in', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['an expired session', 'refused', { code: 'auth/user-token-expired' }],
+    ['a revoked or bad token', 'refused', { code: 'auth/invalid-user-token' }],
+    ['a lost connection', 'passed on', { code: 'auth/network-request-failed' }],
+  ])('a token that Firebase cannot renew for %s is %s, before any request', async (_name, outcome, failure) => {
+    const s = make();
+    session = { uid: 'u', token: () => Promise.reject(Object.assign(new Error('firebase'), failure)) };
+    const vote = s.vote('m:5', 1);
+    if (outcome === 'refused') await expect(vote).rejects.toEqual(new WorkVotesException(401, 'أعد تسجيل الدخول حتى تقيّم العمل'));
+    else await expect(vote).rejects.toMatchObject(failure);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('votes as the confirmed member, shares reads, caches for 300 s and refuses a second save in flight', async () => {
     const member = await emulatorMember('votes');
     const s = make();

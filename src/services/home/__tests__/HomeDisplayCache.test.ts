@@ -29,10 +29,18 @@ class FakeDisplayRelease implements DisplayReleaseSource {
   preview: HomePreviewSnapshot | null = null;
   persisted = false;
   previewReads = 0;
+  /** What the state file names; undefined (unknown) unless a test says. */
+  storedId: string | undefined = undefined;
+  /** A preview read that never ends (a slow first read of a large preview). */
+  previewHangs = false;
   constructor(public dir: string) {}
   async loadHomePreviewFast() {
     this.previewReads++;
+    if (this.previewHangs) return new Promise<never>(() => {});
     return this.preview;
+  }
+  async storedReleaseId() {
+    return this.storedId;
   }
   async hasPersistedRelease() {
     return this.persisted;
@@ -236,6 +244,27 @@ describe('HomeDisplayCache.load', () => {
     expect(ids(display?.snapshot.rows.get('hero'))).toEqual(['1', '2']);
     expect(display).toMatchObject({ dayCycle: null, threeDayCycle: null, rank: null });
     expect(LandscapeArtService.rawPath('1')).toBe('/startup-art.jpg');
+  });
+
+  it('holds the stored display of the release the state names at once, without waiting for its preview', async () => {
+    release.persisted = true;
+    release.storedId = RELEASE;
+    release.previewHangs = true;
+    writeDoc(stored());
+    const display = await cache.load();
+    expect(ids(display?.snapshot.rows.get('hero'))).toEqual(['9']);
+    expect(display).toMatchObject({ dayCycle: 5, threeDayCycle: 2, rank: 'all/day' });
+  });
+
+  it.each([
+    ['another release than the state names', 'c'.repeat(64)],
+    ['the built-in home', 'bundled'],
+  ])('a stored display of %s waits for the preview, which it does not match either', async (_name, storedId) => {
+    release.persisted = true;
+    release.storedId = storedId;
+    release.preview = releasePreview('d'.repeat(64));
+    writeDoc(stored());
+    expect(await heroIds()).toEqual(['77']);
   });
 
   it('answers none for a persisted release whose preview is missing, even with a stored file', async () => {

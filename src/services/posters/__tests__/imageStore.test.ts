@@ -1,5 +1,5 @@
 import { jest } from '@jest/globals';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempDir } from '../../../../test/support/tempDir';
 import { TestHttpsServer, type ScriptedAnswer } from '../../../../test/support/TestHttpsServer';
@@ -229,6 +229,28 @@ describe('a damaged SQLite index', () => {
       expect(log).toHaveBeenCalledTimes(1);
       await store.close();
       // The next start finds a sound index.
+      expect((await makeStore(10).getFileFromCache('c'))?.path).toBe(c.path);
+      expect(log).toHaveBeenCalledTimes(1);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a folder with a file in it', (db: string) => (mkdirSync(db), writeFileSync(join(db, 'x'), 'x'))],
+    ['an empty folder', (db: string) => mkdirSync(db)],
+  ])('an index that cannot be opened at all (%s where the file should be) is removed and rebuilt, and stays sound', async (_name, block) => {
+    const db = join(root, 'databases', 'test_store.db');
+    mkdirSync(join(root, 'databases'), { recursive: true });
+    block(db);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const store = makeStore(10);
+      const c = await store.downloadFile('https://img.test/c.png', { key: 'c' });
+      expect((await store.getFileFromCache('c'))?.path).toBe(c.path);
+      expect(log).toHaveBeenCalledTimes(1);
+      await store.close();
+      expect(statSync(db).isFile()).toBe(true);
       expect((await makeStore(10).getFileFromCache('c'))?.path).toBe(c.path);
       expect(log).toHaveBeenCalledTimes(1);
     } finally {

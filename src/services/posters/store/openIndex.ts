@@ -12,7 +12,9 @@ export async function openImageStoreIndex(storeKey: string, jsonPath: string): P
   try {
     return await SqliteImageStoreIndex.open(`${storeKey}.db`);
   } catch (e) {
-    if (!(e instanceof SqliteUnavailableError)) throw e;
+    // An index that cannot be opened at all ("unable to open database file": a folder where the
+    // file should be, a file of no database) is as lost as a cut one: the store drops it and rebuilds.
+    if (!(e instanceof SqliteUnavailableError)) throw e instanceof SqliteDamagedError ? e : new SqliteDamagedError(e instanceof Error ? e.message : String(e));
   }
   if (!hasIndexedDb()) return FileImageStoreIndex.open(jsonPath);
   try {

@@ -17,6 +17,8 @@ interface World {
   svc: ScriptedCommentsService;
   auth: FakeCommentsAuth;
   toasts: string[];
+  /** The action each toast carried, by its label (none for a plain one). */
+  actions: ({ label: string; onPress(): void } | undefined)[];
   log: string[];
   signIn: { resolve: (u: CommentsUser | null) => void } | null;
   confirm: boolean | null;
@@ -29,7 +31,7 @@ function makeWorld(user: FakeCommentsUser | null = new FakeCommentsUser('me', '�
   const auth = new FakeCommentsAuth();
   if (user) auth.user = user;
   const clock = new FakeClock();
-  const w: World = { svc, auth, toasts: [], log: [], signIn: null, confirm: true, reason: 'spam', clock } as unknown as World;
+  const w: World = { svc, auth, toasts: [], actions: [], log: [], signIn: null, confirm: true, reason: 'spam', clock } as unknown as World;
   w.panel = new CommentsSectionController(PROPS, {
     service: svc,
     reputation: { load: async () => {}, forUid: (uid) => new MyReputation(uid, 42, 0, 0, 0, -1) },
@@ -41,7 +43,10 @@ function makeWorld(user: FakeCommentsUser | null = new FakeCommentsUser('me', '�
     },
     confirmDelete: async () => w.confirm,
     chooseReportReason: async () => w.reason,
-    toast: (t) => w.toasts.push(t),
+    toast: (t, action) => {
+      w.toasts.push(t);
+      w.actions.push(action);
+    },
     focusComposer: () => w.log.push('focus'),
     blurComposer: () => w.log.push('blur'),
     onExpand: () => w.log.push('expand'),
@@ -413,6 +418,52 @@ describe('editing, deleting, reporting', () => {
     expect(await second).toBe(false);
     expect(w.panel.state.comments[0].body).toBe('قديم');
     expect(w.toasts).toEqual(['لا يمكنك تعديل تعليق غيرك', 'تعذّر حفظ التعديل']);
+  });
+
+  describe('a refused session (401) shows its message and offers sign-in again', () => {
+    const refused = new CommentsException(401, 'جلسة غير صالحة، أعد تسجيل الدخول');
+    it.each([
+      ['an edit, which closes its box on the unedited comment', async (w: World) => {
+        const saved = w.panel._edit(w.panel.state.comments[0], 'جديد');
+        w.svc.take('edit').reject(refused);
+        expect(await saved).toBe(true);
+        expect(w.panel.state.comments[0].body).toBe('قديم');
+      }],
+      ['a delete, which puts the comment back', async (w: World) => {
+        const deleting = w.panel._delete(w.panel.state.comments[0]);
+        await flushMicrotasks();
+        w.svc.take('delete').reject(refused);
+        await deleting;
+        expect(ids(w)).toEqual([1]);
+      }],
+      ['a report', async (w: World) => {
+        const reporting = w.panel._report(w.panel.state.comments[0]);
+        await flushMicrotasks();
+        w.svc.take('report').reject(refused);
+        await reporting;
+      }],
+    ])('%s', async (_name, act) => {
+      const w = makeWorld();
+      await started(w, [commentOf('{"id":1,"b":"قديم"}')]);
+      await act(w);
+      expect(w.toasts).toEqual(['جلسة غير صالحة، أعد تسجيل الدخول']);
+      expect(w.actions[0]?.label).toBe('تسجيل الدخول');
+      expect(w.log).not.toContain('signIn');
+      w.actions[0]!.onPress();
+      expect(w.log).toContain('signIn');
+    });
+
+    it('a post: the message, then the sign-in screen', async () => {
+      const w = makeWorld();
+      await started(w);
+      const sent = w.panel._submit({ body: 'x', spoiler: false });
+      w.svc.take('post').reject(new CommentsException(401, 'يجب تسجيل الدخول للمتابعة'));
+      await flushMicrotasks();
+      expect(w.toasts).toEqual(['يجب تسجيل الدخول للمتابعة']);
+      expect(w.log).toContain('signIn');
+      w.signIn?.resolve(null);
+      expect(await sent).toBe(false);
+    });
   });
 
   it('brings back a reply and its parent count when the delete fails', async () => {

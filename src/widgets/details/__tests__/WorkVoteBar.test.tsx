@@ -9,6 +9,8 @@ class FakeVotes implements WorkVoteBarDeps {
   readonly loads: Deferred<WorkVoteSnapshot>[] = [];
   readonly votes: { choice: number; answer: Deferred<WorkVoteSnapshot> }[] = [];
   readonly messages: string[] = [];
+  /** The sign-in button each message carried, if any. */
+  readonly offers: ((() => void) | undefined)[] = [];
   signIns = 0;
   haptics = 0;
   private authListener: ((uid: string | null) => void) | null = null;
@@ -31,7 +33,10 @@ class FakeVotes implements WorkVoteBarDeps {
   };
   openSignIn = async () => void this.signIns++;
   selectionHaptic = () => void this.haptics++;
-  message = (t: string) => void this.messages.push(t);
+  message = (t: string, signIn?: () => void) => {
+    this.messages.push(t);
+    this.offers.push(signIn);
+  };
   signOutElsewhere(): void {
     this.uid = null;
     this.authListener?.(null);
@@ -128,6 +133,25 @@ describe('WorkVoteBar', () => {
     expect(g.messages).toEqual([VOTE_SAVE_FAILED]);
     expect(counts()).toEqual(['—', '—']);
     expect(g.votes).toHaveLength(0);
+  });
+
+  it.each([
+    ['the server refuses the token with its own text', new WorkVotesException(401, 'أعد تسجيل الدخول حتى تقيّم العمل'), true],
+    ['Firebase gives no token', new WorkVotesException(401, 'أعد تسجيل الدخول حتى تقيّم العمل'), true],
+    ['the account changed meanwhile (no sign-in to offer)', new WorkVotesException(401, 'تغيّر الحساب، حاول مجدداً'), false],
+    ['another refusal', new WorkVotesException(403, 'ممنوع'), false],
+  ])('a failed vote when %s shows the message, and a sign-in button for a refused session', async (_name, failure, offered) => {
+    const f = new FakeVotes();
+    await showBar(f, new WorkVoteSnapshot(3, 1, 1, 0));
+    fireEvent.press(screen.getByTestId('work-like'));
+    await settle();
+    f.votes[0].answer.reject(failure);
+    await settle();
+    expect(counts()).toEqual(['3', '1']);
+    expect(f.messages).toEqual([failure.message]);
+    expect(f.offers[0] !== undefined).toBe(offered);
+    f.offers[0]?.();
+    expect(f.signIns).toBe(offered ? 1 : 0);
   });
 
   it('signing out elsewhere clears the selection and reloads', async () => {

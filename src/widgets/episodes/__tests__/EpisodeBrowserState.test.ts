@@ -4,7 +4,7 @@ import { StorageService } from '../../../services/core/StorageService';
 import { EPISODE_BROWSE_KEY, EpisodeBrowsePosition, EpisodeBrowseStore } from '../../../services/details/EpisodeBrowseStore';
 import { storedTask } from '../../../../test/support/DownloadWorld';
 import { BROWSER_HEAD, BROWSER_TOP, EpisodeBrowserWorld, progressRecord, ROW_EXTENT, seasonsOf, VISIBLE_MIDDLE } from '../../../../test/support/EpisodeBrowserWorld';
-import { EpisodeBrowserState, resumeTimeText } from '../EpisodeBrowserState';
+import { chipStripOffset, EpisodeBrowserState, resumeTimeText } from '../EpisodeBrowserState';
 
 const T0 = FAKE_CLOCK_START_MS;
 let w: EpisodeBrowserWorld;
@@ -69,6 +69,23 @@ describe('EpisodeBrowserState groups and seasons', () => {
     w.artCalls.length = 0;
     s._changeSeason(4);
     expect(w.artCalls).toEqual(['frames s4e1', 'season 700/4']);
+  });
+});
+
+describe('where a chip strip rests for its selected chip (132 a chip)', () => {
+  // Three chips in a 354-wide strip: 42 to scroll; ten chips: 966.
+  it.each([
+    ['the first of three', 0, 354, 42, 0],
+    ['the middle of three: whole chips from the start, one end cut', 1, 354, 42, 0],
+    ['the last of three: the end of the strip', 2, 354, 42, 42],
+    ['the sixth of ten: a whole chip at the start, the chosen one near the centre', 5, 354, 966, 528],
+    ['the last of ten', 9, 354, 966, 966],
+    ['a strip that shows every chip', 2, 500, 0, 0],
+  ])('%s', (_name, index, viewport, max, offset) => {
+    const at = chipStripOffset(index, viewport, max);
+    expect(at).toBe(offset);
+    // The chosen chip (124 wide, then its gap of 8) is always whole.
+    expect(index * 132 >= at && index * 132 + 124 <= at + viewport).toBe(true);
   });
 });
 
