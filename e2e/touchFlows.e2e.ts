@@ -22,12 +22,6 @@ interface TouchRun {
   errors: string[];
 }
 
-/**
- * Files of the built-in titles the app asks the web host for and falls back from when they are
- * missing; whether each build serves them is the asset suites' question, not this walk's.
- */
-const OPTIONAL_FILES = /\/assets\/(detail|detail-meta)\/[0-9a-z]+\.json$|\/shards\/ep-[0-9a-z]+\.json$|\/uploads\/images\/pc\/default\.jpg$/;
-
 /** Three seasons of four episodes, so that the season strip is wider than the page. */
 function seasonsBody(): string {
   const list: Record<string, string>[] = [];
@@ -44,8 +38,7 @@ async function withTouchPage<T>(browser: Browser, name: string, fn: (run: TouchR
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
   page.on('console', (m) => {
-    const url = m.location().url;
-    if (m.type() === 'error' && !(m.text().startsWith('Failed to load resource') && OPTIONAL_FILES.test(url))) errors.push(`${m.text()} ${url}`);
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
   });
   try {
     return await fn({ page, cdp: await context.newCDPSession(page), errors });
