@@ -25,7 +25,7 @@ import type { BenchSuite } from './run';
 
 const run = promisify(execFile);
 const repoRoot = join(__dirname, '..');
-const blankRoot = join(repoRoot, '.expo', 'bench-blank');
+export const blankRoot = join(repoRoot, '.expo', 'bench-blank');
 export const blankDist = join(blankRoot, 'dist');
 
 const BLANK_FILES: Record<string, string> = {

@@ -115,20 +115,25 @@ describe('font faces', () => {
     expect([...FontFaces.loaded.value].sort()).toEqual(FONT_FILES.map((f) => f.family).sort());
   });
 
-  it('the web follows each face the document declares, one failure leaving the others in', async () => {
+  it('the web asks for the icon faces only, one failure leaving the others in', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await WebFontFaces.load({ load: (f) => (f.includes('material-community') ? Promise.reject(new Error('NetworkError')) : Promise.resolve()) });
-    expect([...WebFontFaces.loaded.value].sort()).toEqual(FONT_FILES.map((f) => f.family).filter((f) => f !== 'material-community').sort());
+    const asked: string[] = [];
+    await WebFontFaces.load({ load: (f) => (asked.push(f), f.includes('material-community') ? Promise.reject(new Error('NetworkError')) : Promise.resolve()) });
+    const icons = FONT_FILES.filter((f) => f.kind === 'icon').map((f) => f.family);
+    expect(asked.sort()).toEqual(icons.map((f) => `16px "${f}"`).sort());
+    expect([...WebFontFaces.loaded.value].sort()).toEqual(icons.filter((f) => f !== 'material-community').sort());
     expect(log).toHaveBeenCalledTimes(1);
     log.mockRestore();
   });
 
-  it('every face is loaded on Android and declared by the web document, text faces preloaded', () => {
+  it('every face is loaded on Android and declared by the web document, the body face alone preloaded', () => {
     expect(Object.keys(NATIVE_FONT_SOURCES).sort()).toEqual(FONT_FILES.map((f) => f.family).sort());
     const html = readFileSync(join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8');
     for (const f of FONT_FILES) {
       expect(html).toContain(`font-family: '${f.family}'; src: url('${webFontPath(f)}') format('${webFontFormat(f)}'); font-display: ${f.kind === 'text' ? 'swap' : 'block'};`);
-      expect(html.includes(`<link rel="preload" href="${webFontPath(f)}" as="font" type="font/ttf" crossorigin />`)).toBe(f.kind === 'text');
+      const preloaded = FONT_FILES.some((g) => g.preload === true && g.file === f.file);
+      expect(html.includes(`<link rel="preload" href="${webFontPath(f)}" as="font" type="font/ttf" crossorigin />`)).toBe(preloaded);
     }
+    expect(html.match(/rel="preload"/g)).toHaveLength(1);
   });
 });

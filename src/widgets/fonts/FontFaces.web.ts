@@ -12,18 +12,19 @@ let started: Promise<void> | null = null;
 
 /**
  * The app's font faces on the web. The document declares them (@font-face in public/index.html) and
- * preloads the text faces, so those are requested before the script runs and the browser swaps them
- * in by itself when they arrive; nothing waits for them. The icon faces are asked for here, at once,
- * and an icon draws its glyph only once its face is in (a missing face would show a box). A face that
- * is late or fails never throws.
+ * preloads the body text's face; the browser fetches each other text face when text set in it is
+ * first drawn and swaps it in by itself, so nothing here asks for them (asking would fetch every
+ * weight at start, over the bundle's link). The icon faces are asked for here, at once, and an icon
+ * draws its glyph only once its face is in (a missing face would show a box). A face that is late or
+ * fails never throws.
  */
 export const FontFaces = {
-  /** The families whose faces are in. */
+  /** The icon families whose faces are in. */
   loaded: loaded as ReadonlyObservable<ReadonlySet<string>>,
 
   load(fonts: DocumentFonts | undefined = (globalThis as { document?: { fonts?: DocumentFonts } }).document?.fonts): Promise<void> {
     started ??= Promise.all(
-      FONT_FILES.map(async (f) => {
+      FONT_FILES.filter((f) => f.kind === 'icon').map(async (f) => {
         try {
           if (fonts) await fonts.load(`16px "${f.family}"`);
           loaded.value = new Set([...loaded.value, f.family]);
