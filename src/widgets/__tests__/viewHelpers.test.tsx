@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -99,7 +99,7 @@ describe('font faces', () => {
 
   it.each([
     ['native', () => FontFaces.load(() => Promise.reject(new Error('12000ms timeout exceeded'))), () => FontFaces.loaded.value.size],
-    ['web', () => WebFontFaces.load({ load: () => Promise.reject(new Error('12000ms timeout exceeded')) }), () => WebFontFaces.loaded.value.size],
+    ['web', () => WebFontFaces.want('material', { load: () => Promise.reject(new Error('12000ms timeout exceeded')) }), () => WebFontFaces.loaded.value.size],
   ])('a face that fails to load on %s is a line in the log, never a thrown error', async (_name, load, ready) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(load()).resolves.toBeUndefined();
@@ -115,14 +115,19 @@ describe('font faces', () => {
     expect([...FontFaces.loaded.value].sort()).toEqual(FONT_FILES.map((f) => f.family).sort());
   });
 
-  it('the web asks for the icon faces only, one failure leaving the others in', async () => {
+  it('the web asks for nothing at start and for an icon face once, when it is wanted', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const asked: string[] = [];
-    await WebFontFaces.load({ load: (f) => (asked.push(f), f.includes('material-community') ? Promise.reject(new Error('NetworkError')) : Promise.resolve()) });
-    const icons = FONT_FILES.filter((f) => f.kind === 'icon').map((f) => f.family);
-    expect(asked.sort()).toEqual(icons.map((f) => `16px "${f}"`).sort());
-    expect([...WebFontFaces.loaded.value].sort()).toEqual(icons.filter((f) => f !== 'material-community').sort());
-    expect(log).toHaveBeenCalledTimes(1);
+    const fonts = { load: (f: string) => (asked.push(f), f.includes('material-community') ? Promise.reject(new Error('NetworkError')) : Promise.resolve()) };
+    await WebFontFaces.load();
+    expect(asked).toEqual([]);
+    await Promise.all([WebFontFaces.want('material', fonts), WebFontFaces.want('material', fonts), WebFontFaces.want('material-community', fonts)]);
+    expect(asked).toEqual(['16px "material"', '16px "material-community"']);
+    // A failed face stays out and leaves the others in; a text face is never asked for from here.
+    expect([...WebFontFaces.loaded.value]).toEqual(['material']);
+    await WebFontFaces.want('Cairo_700Bold', fonts);
+    expect(asked).toHaveLength(2);
+    expect(log).toHaveBeenCalledTimes(2);
     log.mockRestore();
   });
 
@@ -134,6 +139,10 @@ describe('font faces', () => {
       const preloaded = FONT_FILES.some((g) => g.preload === true && g.file === f.file);
       expect(html.includes(`<link rel="preload" href="${webFontPath(f)}" as="font" type="font/ttf" crossorigin />`)).toBe(preloaded);
     }
-    expect(html.match(/rel="preload"/g)).toHaveLength(1);
+    expect(html.match(/rel="preload" href="\/fonts\//g)).toHaveLength(1);
+    // The data start-up reads is asked for with the page: each preloaded asset exists under the path the app fetches.
+    const preloadedAssets = [...html.matchAll(/rel="preload" href="\/(assets\/[^"]+)" as="fetch" crossorigin/g)].map((m) => m[1]);
+    expect(preloadedAssets).toEqual(['assets/home-startup.json', 'assets/hot-posters.json', 'assets/landscape-art.json']);
+    for (const path of preloadedAssets) expect(existsSync(join(__dirname, '..', '..', '..', path))).toBe(true);
   });
 });
