@@ -39,6 +39,7 @@ import { utf8Decode, utf8Encode } from '../src/utils/bytes';
 import { buildFlex, buildMini, exportFlex, flexPage, importFlex, miniPage, type Row } from './catalog/engines';
 import { BENCH_FORM_KEY } from './catalog/coldProbe';
 import { benchQueries } from './catalog/queries';
+import { interleavedTimes } from './catalog/interleave';
 import { mib, ms, quantile, ratioLine, spreadOf } from './catalog/spread';
 import type { BenchSuite } from './run';
 
@@ -139,9 +140,9 @@ export default async function catalogBench(): Promise<BenchSuite[]> {
   ];
   const perRound = new Map<string, { median: number[]; p99: number[] }>(engines.map(([name]) => [name, { median: [], p99: [] }]));
   for (let round = -1; round < SEARCH_ROUNDS; round++) {
-    for (const [name, search] of engines) {
-      const times = queries.map((q) => timed(() => search(q.text)));
-      if (round < 0) continue; // warm-up
+    const byEngine = interleavedTimes(engines, queries, round + 1);
+    if (round < 0) continue; // warm-up
+    for (const [name, times] of byEngine) {
       perRound.get(name)!.median.push(quantile(times, 0.5));
       perRound.get(name)!.p99.push(quantile(times, 0.99));
     }

@@ -23,15 +23,40 @@ const DETAILS = '[data-testid="details-screen"]';
 const EMPTY = '[data-testid="bench-empty-page"]';
 const ROUNDS = Number(process.env.BENCH_DETAILS_TAP_ROUNDS ?? 15);
 
-/** In the page: resolves with the ms from `window.__benchStart` until `selector` is in a painted frame. */
+/**
+ * In the page: resolves with the ms from `window.__benchStart` until the frame painted after `selector`
+ * is in the document, as a user sees it: the frame is over when a message posted from the next
+ * animation frame arrives (rendering and paint of that frame come first), so a long task that holds
+ * the paint back is counted. Also reports the long tasks seen meanwhile.
+ */
 const paintedSince = (selector: string) => `new Promise((resolve) => {
+  const tasks = [];
+  const observer = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('longtask')
+    ? new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); })
+    : null;
+  observer?.observe({ type: 'longtask' });
+  function done() {
+    const ms = performance.now() - window.__benchStart;
+    // Long tasks are reported a little after they end: one more turn so this tap's are in.
+    setTimeout(() => { observer?.disconnect(); resolve({ ms, longTasks: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0 }); }, 60);
+  }
   function check() {
     if (window.__benchStart !== undefined && document.querySelector(${JSON.stringify(selector)})) {
-      requestAnimationFrame(() => resolve(performance.now() - window.__benchStart));
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        channel.port2.postMessage(0);
+      });
     } else requestAnimationFrame(check);
   }
   check();
 })`;
+
+interface Painted {
+  ms: number;
+  longTasks: number;
+  longest: number;
+}
 
 async function backToHome(page: Page, selector: string): Promise<void> {
   // Let the push's transition end first: a back during it may be swallowed.
@@ -51,29 +76,29 @@ async function backToHome(page: Page, selector: string): Promise<void> {
 }
 
 /** A tap on the first home card: from the tap's release to the painted details page. */
-async function tapDetails(page: Page): Promise<number> {
+async function tapDetails(page: Page): Promise<Painted> {
   await page.evaluate(`(() => {
     window.__benchStart = undefined;
     document.addEventListener('pointerup', () => { window.__benchStart = performance.now(); }, { capture: true, once: true });
   })()`);
-  const painted = page.evaluate<number>(paintedSince(DETAILS));
+  const painted = page.evaluate<Painted>(paintedSince(DETAILS));
   // Should the tap fail, its error is the one reported, not the watcher's when the page closes.
   painted.catch(() => undefined);
   await page.locator(HOME_CARD).first().click();
-  const ms = await painted;
+  const result = await painted;
   await backToHome(page, DETAILS);
-  return ms;
+  return result;
 }
 
 /** An empty page pushed the same way: from the push to its painted frame. */
-async function pushEmpty(page: Page): Promise<number> {
-  const ms = await page.evaluate<number>(`(() => {
+async function pushEmpty(page: Page): Promise<Painted> {
+  const result = await page.evaluate<Painted>(`(() => {
     window.__benchStart = performance.now();
     window.__marbelloPushEmptyPage();
     return ${paintedSince(EMPTY)};
   })()`);
   await backToHome(page, EMPTY);
-  return ms;
+  return result;
 }
 
 function describe(values: readonly number[], digits: number, unit: string): string {
@@ -113,9 +138,11 @@ export default async function detailsTapBench(): Promise<BenchSuite[]> {
     const ratios: number[] = [];
     const detailsMs: number[] = [];
     const emptyMs: number[] = [];
+    const tapTasks: number[] = [];
+    const tapLongest: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      let d: number;
-      let e: number;
+      let d: Painted;
+      let e: Painted;
       if (i % 2 === 0) {
         d = await tapDetails(page);
         e = await pushEmpty(page);
@@ -123,16 +150,19 @@ export default async function detailsTapBench(): Promise<BenchSuite[]> {
         e = await pushEmpty(page);
         d = await tapDetails(page);
       }
-      detailsMs.push(d);
-      emptyMs.push(e);
-      ratios.push(d / e);
+      detailsMs.push(d.ms);
+      emptyMs.push(e.ms);
+      ratios.push(d.ms / e.ms);
+      tapTasks.push(d.longTasks);
+      tapLongest.push(d.longest);
     }
     process.stdout.write(
       [
-        `Tap to first paint of the details page, warm page, ${ROUNDS} rounds against pushing an empty page:`,
+        `Tap to the painted details page, warm page, ${ROUNDS} rounds against pushing an empty page:`,
         `  ratio    ${describe(ratios, 2, '×')}`,
         `  details  ${describe(detailsMs, 0, ' ms')}`,
         `  empty    ${describe(emptyMs, 0, ' ms')}`,
+        `  long tasks per tap  ${describe(tapTasks, 0, '')}; longest ${describe(tapLongest, 0, ' ms')} (goal: none over 50 ms)`,
         '',
       ].join('\n'),
     );

@@ -25,7 +25,7 @@ import type { BenchSuite } from './run';
 
 const run = promisify(execFile);
 const repoRoot = join(__dirname, '..');
-const blankRoot = join(repoRoot, '.expo', 'bench-blank');
+export const blankRoot = join(repoRoot, '.expo', 'bench-blank');
 export const blankDist = join(blankRoot, 'dist');
 
 const BLANK_FILES: Record<string, string> = {
@@ -76,10 +76,10 @@ export async function buildBlankApp(): Promise<void> {
 }
 
 /** The build measured: BENCH_WEB_ROOT names another export, else dist/. */
-const WEB_ROOT = process.env.BENCH_WEB_ROOT ?? DIST_DIR;
+export const WEB_ROOT = process.env.BENCH_WEB_ROOT ?? DIST_DIR;
 const BEFORE_ROOT = process.env.BENCH_WEB_ROOT_BEFORE;
 
-async function ensureAppBuild(): Promise<void> {
+export async function ensureAppBuild(): Promise<void> {
   if (WEB_ROOT !== DIST_DIR) {
     if (!(await exists(join(WEB_ROOT, 'index.html')))) throw new Error(`BENCH_WEB_ROOT has no export: ${WEB_ROOT}`);
     return;
@@ -133,11 +133,26 @@ const MARKS = `
       });
       if (shown.length >= 4 && shown.every((img) => img.complete && img.naturalWidth > 0)) { marks.posters = -1; painted('posters'); }
     }
-    if (!(marks.shell > 0 && marks.hero > 0 && marks.posters > 0)) requestAnimationFrame(watch);
+    if (!('arabic' in marks) && /[\u0600-\u06ff]/.test(document.body?.innerText ?? '')) { marks.arabic = -1; painted('arabic'); }
+    if (!('poster' in marks) && [...document.images].some((img) => {
+      const r = img.getBoundingClientRect();
+      return img.complete && img.naturalWidth > 0 && r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    })) { marks.poster = -1; painted('poster'); }
+    if (!['shell', 'hero', 'posters', 'arabic', 'poster'].every((m) => marks[m] > 0)) requestAnimationFrame(watch);
   })();
 `;
 
-type Mark = 'shell' | 'hero' | 'posters';
+/** `arabic`: the first frame with Arabic text; `poster`: the first with a loaded picture in view. */
+export type Mark = 'shell' | 'hero' | 'posters' | 'arabic' | 'poster';
+type FirstScreenMark = 'shell' | 'hero' | 'posters';
+
+/** A slow phone link and CPU, as Chrome's tools apply them: download and upload in bytes a second. */
+export interface Throttle {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+  cpuSlowdown: number;
+}
 
 /** What one load fetched, in bytes as transferred (compressed where the host compresses) and as decoded. */
 interface Fetched {
@@ -173,7 +188,13 @@ function add(into: Record<string, Fetched>, kind: string, f: Fetched): void {
  * A cold load with the Chromium network log on: the painted marks the page reached (the blank app
  * only reaches `shell`, its root view), and the bytes that finished before the shell's paint and in all.
  */
-async function measuredLoad(browser: Browser, url: string, marks: readonly Mark[], rootSelector: string): Promise<{ marks: Record<Mark, number>; bytes: LoadBytes }> {
+export async function measuredLoad(
+  browser: Browser,
+  url: string,
+  marks: readonly Mark[],
+  rootSelector: string,
+  throttle?: Throttle,
+): Promise<{ marks: Record<Mark, number>; bytes: LoadBytes }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -198,10 +219,19 @@ async function measuredLoad(browser: Browser, url: string, marks: readonly Mark[
       }
     });
     await cdp.send('Network.enable');
+    if (throttle) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: throttle.latencyMs,
+        downloadThroughput: throttle.downloadBytesPerSecond,
+        uploadThroughput: throttle.uploadBytesPerSecond,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuSlowdown });
+    }
     await page.addInitScript(MARKS.replace('[data-testid="main-shell"]', rootSelector));
     await page.goto(url, { waitUntil: 'commit' });
     const want = JSON.stringify(marks);
-    await page.waitForFunction(`${want}.every((m) => window.__paintMarks[m] > 0)`, undefined, { timeout: 120_000, polling: 50 });
+    await page.waitForFunction(`${want}.every((m) => window.__paintMarks[m] > 0)`, undefined, { timeout: throttle ? 300_000 : 120_000, polling: 50 });
     const got = await page.evaluate<{ origin: number; marks: Record<Mark | 'shellIn', number> }>('({ origin: performance.timeOrigin, marks: window.__paintMarks })');
     // Let the log deliver the last finished loads.
     await page.waitForTimeout(200);
@@ -219,7 +249,7 @@ async function measuredLoad(browser: Browser, url: string, marks: readonly Mark[
   }
 }
 
-function spread(values: readonly number[]): { min: number; median: number; max: number } {
+export function spread(values: readonly number[]): { min: number; median: number; max: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -229,12 +259,12 @@ function spread(values: readonly number[]): { min: number; median: number; max: 
 const kb = (n: number) => `${(n / 1000).toFixed(0)} KB`;
 const sum = (by: Record<string, Fetched>, key: keyof Fetched) => Object.values(by).reduce((t, f) => t + f[key], 0);
 
-function ratioLine(label: string, values: readonly number[], goal: string): string {
+export function ratioLine(label: string, values: readonly number[], goal: string): string {
   const r = spread(values);
   return `  ${label.padEnd(24)} min ${r.min.toFixed(2)}×  median ${r.median.toFixed(2)}×  max ${r.max.toFixed(2)}×  (goal ${goal})`;
 }
 
-function msLine(label: string, values: readonly number[]): string {
+export function msLine(label: string, values: readonly number[]): string {
   const r = spread(values);
   return `  ${label.padEnd(24)} min ${r.min.toFixed(0)} ms  median ${r.median.toFixed(0)} ms  max ${r.max.toFixed(0)} ms`;
 }
@@ -280,14 +310,14 @@ export default async function firstPaintBench(): Promise<BenchSuite> {
     await blankLoad();
     await beforeLoad?.();
     // Pairs, alternating which goes first, so that drift of the machine falls on both sides alike.
-    const ratios: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
-    const appMs: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
+    const ratios: Record<FirstScreenMark, number[]> = { shell: [], hero: [], posters: [] };
+    const appMs: Record<FirstScreenMark, number[]> = { shell: [], hero: [], posters: [] };
     const blankMs: number[] = [];
     const jsRatios: number[] = [];
     let appBytes: LoadBytes | null = null;
     let blankBytes: LoadBytes | null = null;
-    const beforeRatios: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
-    const overBefore: Record<Mark, number[]> = { shell: [], hero: [], posters: [] };
+    const beforeRatios: Record<FirstScreenMark, number[]> = { shell: [], hero: [], posters: [] };
+    const overBefore: Record<FirstScreenMark, number[]> = { shell: [], hero: [], posters: [] };
     const beforeJsRatios: number[] = [];
     let beforeBytes: LoadBytes | null = null;
     for (let i = 0; i < PAIRS; i++) {

@@ -21,6 +21,7 @@ import { mayRunTogether } from '../../src/services/catalog/search/words';
 import { createNodePlatform } from '../../src/platform/node/createNodePlatform';
 import { installPlatform, isPlatformInstalled } from '../../src/platform/registry';
 import { buildFlex, flexPage, type Row } from './engines';
+import { interleavedTimes } from './interleave';
 import { benchQueries } from './queries';
 import { ms, quantile, ratioLine, spreadOf } from './spread';
 
@@ -28,12 +29,6 @@ const CARDS = 150_000;
 const SEED = 20260105;
 const QUERY_SEED = 7;
 const ROUNDS = Number(process.argv[2] ?? 5);
-
-function timed(fn: () => unknown): number {
-  const t = performance.now();
-  fn();
-  return performance.now() - t;
-}
 
 function ourPage(query: string): unknown {
   catalog.searchCache.clear();
@@ -71,9 +66,9 @@ const p99: Record<string, number[]> = { ours: [], FlexSearch: [] };
 const byKind = new Map<string, Record<string, number[]>>();
 const byShape = new Map<string, Record<string, number[]>>();
 for (let round = -1; round < ROUNDS; round++) {
-  for (const [name, search] of engines) {
-    const times = queries.map((q) => timed(() => search(q.text)));
-    if (round < 0) continue;
+  const byEngine = interleavedTimes(engines, queries, round + 1);
+  if (round < 0) continue;
+  for (const [name, times] of byEngine) {
     median[name].push(quantile(times, 0.5));
     p99[name].push(quantile(times, 0.99));
     queries.forEach((q, i) => {

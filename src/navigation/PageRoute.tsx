@@ -48,15 +48,26 @@ export function PageScreen({ route, navigation }: StackScreenProps<RootStackPara
 
 /**
  * On the web, an opened page takes the keyboard focus, and gives it back to the control that opened
- * it when it closes (when that control is still on the page).
+ * it when it closes (when that control is still on the page). The focus moves once the page's first
+ * frame is painted: a focus before it forces a style and layout pass of its own in the tap's task,
+ * ahead of the paint. A control inside the page that took the focus meanwhile keeps it.
  */
 function PageFocus({ children }: { children: React.ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (ref.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      // A task after the frame's callbacks: it runs once that frame is painted.
+      timer = setTimeout(() => {
+        const node = ref.current as unknown as HTMLElement | null;
+        if (node !== null && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+      }, 0);
+    });
     return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
       if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);

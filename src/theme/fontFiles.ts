@@ -1,6 +1,7 @@
 /**
  * The font faces the app ships, by family name, with the package file each one comes from. The web
- * document declares and preloads them from /fonts/ (scripts/syncPublicAssets.ts copies
+ * document declares them from /fonts/ and preloads the one text face most of the first screen is set
+ * in (scripts/syncPublicAssets.ts copies
  * them there); Android loads the same files (src/widgets/fonts/FontFaces.native.ts).
  */
 export interface FontFile {
@@ -9,6 +10,12 @@ export interface FontFile {
   file: string;
   /** Text faces are shown in a fallback face until they arrive; icon faces show nothing meanwhile. */
   kind: 'text' | 'icon';
+  /**
+   * Requested with the page, before the script (web). Only one text face is: on a slow link every
+   * other face would share the line with the bundle; the browser fetches each of them once text set
+   * in it is drawn, showing the fallback face until then.
+   */
+  preload?: true;
 }
 
 const CAIRO = '@expo-google-fonts/cairo';
@@ -17,7 +24,7 @@ const ICON_FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fo
 
 export const FONT_FILES: readonly FontFile[] = [
   // "Cairo" is the theme's family name; the weights are the faces GoogleFonts.cairo picks.
-  { family: 'Cairo', file: `${CAIRO}/400Regular/Cairo_400Regular.ttf`, kind: 'text' },
+  { family: 'Cairo', file: `${CAIRO}/400Regular/Cairo_400Regular.ttf`, kind: 'text', preload: true },
   { family: 'Cairo_400Regular', file: `${CAIRO}/400Regular/Cairo_400Regular.ttf`, kind: 'text' },
   { family: 'Cairo_500Medium', file: `${CAIRO}/500Medium/Cairo_500Medium.ttf`, kind: 'text' },
   { family: 'Cairo_600SemiBold', file: `${CAIRO}/600SemiBold/Cairo_600SemiBold.ttf`, kind: 'text' },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import type { RoundedIconName } from '../models/ProfileStats';
 import { StyleSheet, View } from 'react-native';
 import { FontFaces } from './fonts/FontFaces';
@@ -76,10 +76,12 @@ function VectorIcon({ size, color, testID, vector }: AppIconProps & { vector: (t
 }
 
 /**
- * Only the arrival of its own face redraws an icon waiting for one (nine faces arrive one by one); on
- * the web the glyph maps come after the first frame too.
+ * Only the arrival of its own face redraws an icon waiting for one; on the web the face is asked for
+ * when the first icon drawn from it mounts, and the glyph maps come after the first frame.
  */
 function AwaitedGlyphIcon(props: AppIconProps) {
+  const family = SETS[props.set].family;
+  useEffect(() => void FontFaces.want(family), [family]);
   const faceIn = useObservablePart(FontFaces.loaded, (faces) => faces.has(SETS[props.set].family));
   const mapsIn = useObservablePart(iconGlyphMaps.current, (maps) => maps !== null);
   return faceIn && mapsIn ? <GlyphIcon {...props} /> : <View testID={props.testID} style={[styles.box, boxOf(props.size)]} pointerEvents="none" {...hidden} />;

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -99,7 +99,7 @@ describe('font faces', () => {
 
   it.each([
     ['native', () => FontFaces.load(() => Promise.reject(new Error('12000ms timeout exceeded'))), () => FontFaces.loaded.value.size],
-    ['web', () => WebFontFaces.load({ load: () => Promise.reject(new Error('12000ms timeout exceeded')) }), () => WebFontFaces.loaded.value.size],
+    ['web', () => WebFontFaces.want('material', { load: () => Promise.reject(new Error('12000ms timeout exceeded')) }), () => WebFontFaces.loaded.value.size],
   ])('a face that fails to load on %s is a line in the log, never a thrown error', async (_name, load, ready) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(load()).resolves.toBeUndefined();
@@ -115,20 +115,34 @@ describe('font faces', () => {
     expect([...FontFaces.loaded.value].sort()).toEqual(FONT_FILES.map((f) => f.family).sort());
   });
 
-  it('the web follows each face the document declares, one failure leaving the others in', async () => {
+  it('the web asks for nothing at start and for an icon face once, when it is wanted', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await WebFontFaces.load({ load: (f) => (f.includes('material-community') ? Promise.reject(new Error('NetworkError')) : Promise.resolve()) });
-    expect([...WebFontFaces.loaded.value].sort()).toEqual(FONT_FILES.map((f) => f.family).filter((f) => f !== 'material-community').sort());
-    expect(log).toHaveBeenCalledTimes(1);
+    const asked: string[] = [];
+    const fonts = { load: (f: string) => (asked.push(f), f.includes('material-community') ? Promise.reject(new Error('NetworkError')) : Promise.resolve()) };
+    await WebFontFaces.load();
+    expect(asked).toEqual([]);
+    await Promise.all([WebFontFaces.want('material', fonts), WebFontFaces.want('material', fonts), WebFontFaces.want('material-community', fonts)]);
+    expect(asked).toEqual(['16px "material"', '16px "material-community"']);
+    // A failed face stays out and leaves the others in; a text face is never asked for from here.
+    expect([...WebFontFaces.loaded.value]).toEqual(['material']);
+    await WebFontFaces.want('Cairo_700Bold', fonts);
+    expect(asked).toHaveLength(2);
+    expect(log).toHaveBeenCalledTimes(2);
     log.mockRestore();
   });
 
-  it('every face is loaded on Android and declared by the web document, text faces preloaded', () => {
+  it('every face is loaded on Android and declared by the web document, the body face alone preloaded', () => {
     expect(Object.keys(NATIVE_FONT_SOURCES).sort()).toEqual(FONT_FILES.map((f) => f.family).sort());
     const html = readFileSync(join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8');
     for (const f of FONT_FILES) {
       expect(html).toContain(`font-family: '${f.family}'; src: url('${webFontPath(f)}') format('${webFontFormat(f)}'); font-display: ${f.kind === 'text' ? 'swap' : 'block'};`);
-      expect(html.includes(`<link rel="preload" href="${webFontPath(f)}" as="font" type="font/ttf" crossorigin />`)).toBe(f.kind === 'text');
+      const preloaded = FONT_FILES.some((g) => g.preload === true && g.file === f.file);
+      expect(html.includes(`<link rel="preload" href="${webFontPath(f)}" as="font" type="font/ttf" crossorigin />`)).toBe(preloaded);
     }
+    expect(html.match(/rel="preload" href="\/fonts\//g)).toHaveLength(1);
+    // The data start-up reads is asked for with the page: each preloaded asset exists under the path the app fetches.
+    const preloadedAssets = [...html.matchAll(/rel="preload" href="\/(assets\/[^"]+)" as="fetch" crossorigin/g)].map((m) => m[1]);
+    expect(preloadedAssets).toEqual(['assets/home-startup.json', 'assets/hot-posters.json', 'assets/landscape-art.json']);
+    for (const path of preloadedAssets) expect(existsSync(join(__dirname, '..', '..', '..', path))).toBe(true);
   });
 });

@@ -46,6 +46,11 @@ export const FontFaces = {
     return started;
   },
 
+  /** Every face is asked for at start on Android: nothing more to ask for on use. */
+  want(_family: string): Promise<void> {
+    return started ?? Promise.resolve();
+  },
+
   _resetForTests(): void {
     started = null;
     loaded.value = new Set();

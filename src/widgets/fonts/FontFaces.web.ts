@@ -8,35 +8,46 @@ export interface DocumentFonts {
 }
 
 const loaded = new Observable<ReadonlySet<string>>(new Set());
-let started: Promise<void> | null = null;
+const asked = new Map<string, Promise<void>>();
 
 /**
  * The app's font faces on the web. The document declares them (@font-face in public/index.html) and
- * preloads the text faces, so those are requested before the script runs and the browser swaps them
- * in by itself when they arrive; nothing waits for them. The icon faces are asked for here, at once,
- * and an icon draws its glyph only once its face is in (a missing face would show a box). A face that
- * is late or fails never throws.
+ * preloads the body text's face; the browser fetches each other text face when text set in it is
+ * first drawn and swaps it in by itself, so nothing here asks for them. An icon face is asked for
+ * when the first icon drawn from it mounts (`want`), never at start: the first screens' icons are
+ * vector paths, and the icon faces (over 1.5 MB) would share a slow link with the bundle and the
+ * first posters. An icon draws its glyph only once its face is in (a missing face would show a box).
+ * A face that is late or fails never throws.
  */
 export const FontFaces = {
-  /** The families whose faces are in. */
+  /** The icon families whose faces are in. */
   loaded: loaded as ReadonlyObservable<ReadonlySet<string>>,
 
-  load(fonts: DocumentFonts | undefined = (globalThis as { document?: { fonts?: DocumentFonts } }).document?.fonts): Promise<void> {
-    started ??= Promise.all(
-      FONT_FILES.map(async (f) => {
+  /** At start: nothing on the web (faces come on use). */
+  load(): Promise<void> {
+    return Promise.resolve();
+  },
+
+  /** Asks for one icon face, once; resolves when it is in or has failed. */
+  want(family: string, fonts: DocumentFonts | undefined = (globalThis as { document?: { fonts?: DocumentFonts } }).document?.fonts): Promise<void> {
+    let done = asked.get(family);
+    if (done === undefined) {
+      done = (async () => {
         try {
-          if (fonts) await fonts.load(`16px "${f.family}"`);
-          loaded.value = new Set([...loaded.value, f.family]);
+          if (!FONT_FILES.some((f) => f.family === family && f.kind === 'icon')) throw new RangeError(`no icon face "${family}"`);
+          if (fonts) await fonts.load(`16px "${family}"`);
+          loaded.value = new Set([...loaded.value, family]);
         } catch (e) {
           console.log(`Fonts failed to load (${errorTypeName(e)})`);
         }
-      }),
-    ).then(() => undefined);
-    return started;
+      })();
+      asked.set(family, done);
+    }
+    return done;
   },
 
   _resetForTests(): void {
-    started = null;
+    asked.clear();
     loaded.value = new Set();
   },
 };

@@ -1,11 +1,13 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React, { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { RadialGradient, Rect, Stop } from 'react-native-svg';
+import { withOpacity } from '../../theme/MarbelloColors';
 
 export interface GradientStop {
   /** 0..1 along the gradient. */
   readonly at: number;
-  /** An opaque "#RRGGBB" colour. */
+  /** An opaque "#RRGGBB" colour (or an "rgba(…)" one). */
   readonly color: string;
   readonly opacity?: number;
 }
@@ -24,9 +26,21 @@ function useSvgId(prefix: string): string {
   return `${prefix}${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 }
 
+const RGBA = /^rgba\((\d+),\s*(\d+),\s*(\d+),\s*([0-9.]+)\)$/;
+
+/** A stop's colour with its opacity folded in, as the gradient view takes it. */
+export function stopColor(stop: GradientStop): string {
+  const opacity = stop.opacity ?? 1;
+  if (opacity >= 1) return stop.color;
+  const rgba = RGBA.exec(stop.color);
+  if (rgba) return `rgba(${rgba[1]},${rgba[2]},${rgba[3]},${Math.round(Number(rgba[4]) * Math.max(0, opacity) * 1000) / 1000})`;
+  return /^#[0-9a-fA-F]{6}$/.test(stop.color) ? withOpacity(stop.color, opacity) : stop.color;
+}
+
 /**
  * A linear gradient over its parent, from (x1, y1) to (x2, y2) in fractions of the box. It takes
- * no touches. `radius` rounds its corners (for boxes that clip nothing).
+ * no touches. `radius` rounds its corners (for boxes that clip nothing). Drawn by the platform's
+ * gradient view on every platform: it paints in its first frame, with no measuring of its box.
  */
 export function LinearGradientFill({
   stops,
@@ -41,21 +55,20 @@ export function LinearGradientFill({
   radius?: number;
   testID?: string;
 }) {
-  const id = useSvgId('lg');
-  const [size, onLayout] = useBoxSize();
+  const colors = stops.map(stopColor);
+  // The view needs two colours at least; one stop is a flat fill.
+  const two = colors.length === 1 ? [colors[0], colors[0]] : colors;
+  const locations = stops.length === 1 ? [0, 1] : stops.map((s) => s.at);
   return (
-    <View testID={testID} style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout}>
-      {size.width > 0 && size.height > 0 ? (
-        <Svg width={size.width} height={size.height}>
-                      <LinearGradient id={id} x1={String(from.x)} y1={String(from.y)} x2={String(to.x)} y2={String(to.y)}>
-              {stops.map((s, i) => (
-                <Stop key={i} offset={String(s.at)} stopColor={s.color} stopOpacity={s.opacity ?? 1} />
-              ))}
-            </LinearGradient>
-                    <Rect x={0} y={0} width={size.width} height={size.height} rx={radius} ry={radius} fill={`url(#${id})`} />
-        </Svg>
-      ) : null}
-    </View>
+    <LinearGradient
+      testID={testID}
+      pointerEvents="none"
+      colors={two as unknown as readonly [string, string, ...string[]]}
+      locations={locations as unknown as readonly [number, number, ...number[]]}
+      start={from}
+      end={to}
+      style={radius > 0 ? [StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }] : StyleSheet.absoluteFill}
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Stop } from 'react-native-svg';
+import { LinearGradient } from 'expo-linear-gradient';
 import { FakeClock } from '../../../platform/clock/FakeClock';
 import { overridePlatform } from '../../../platform/registry';
 import { CategoriesScreen, gradientFor } from '../CategoriesScreen';
@@ -35,15 +35,14 @@ describe('the categories grid', () => {
     [9, 'Thriller'],
   ])('tile %i draws its two colours from the top-left corner to the bottom-right one', (index, key) => {
     show();
-    const fill = screen.getByTestId(`cat-gradient-${key}`);
-    fireEvent(fill, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 175, height: 117 } } });
-    const stops = fill.findAll((n) => n.type === Stop, { deep: true }).map((n) => [n.props.offset, n.props.stopColor]);
-    expect(stops).toEqual([
-      ['0', gradientFor(index)[0]],
-      ['1', gradientFor(index)[1]],
+    // Drawn by the gradient view on every platform, with no wait for the tile's layout.
+    const fill = screen.UNSAFE_getAllByType(LinearGradient).find((n) => n.props.testID === `cat-gradient-${key}`)!;
+    expect(fill.props.colors).toEqual(gradientFor(index));
+    expect(fill.props.locations).toEqual([0, 1]);
+    expect([fill.props.start, fill.props.end]).toEqual([
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
     ]);
-    const gradient = fill.findAll((n) => n.props.x2 !== undefined && n.props.id !== undefined)[0];
-    expect([gradient.props.x1, gradient.props.y1, gradient.props.x2, gradient.props.y2]).toEqual(['0', '0', '1', '1']);
   });
 
   it('bounces with the normal deceleration and defers poster loading while flung fast, until it rests', async () => {
