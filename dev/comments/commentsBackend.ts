@@ -2,7 +2,7 @@ import { ReputationLadder } from '../../src/models/ReputationLadder';
 import { isAdministrator } from '../firebase/administrator';
 import { verifyBearer, type VerifiedAccount } from '../firebase/verifyIdToken';
 import type { DevRequest, DevResponse } from '../types';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import { OFFICIAL_AUTHOR, REACTION_EMOJI, SYNTHETIC_AUTHORS, syntheticThread, watchingOf, type SyntheticComment } from './syntheticThreads';
 
 /**

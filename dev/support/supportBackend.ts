@@ -29,7 +29,7 @@ import { utf8DecodeStrict } from '../../src/utils/bytes';
 import { parseJson, type JsonObject } from '../../src/utils/json';
 import { isAdministrator } from '../firebase/administrator';
 import { verifyIdToken, type VerifiedAccount } from '../firebase/verifyIdToken';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import type { DevRequest, DevResponse } from '../types';
 import { SUPPORT_PROVIDER_HOSTS, type SupportRoutingFeed } from './supportRouting';
 
