@@ -9,13 +9,9 @@ import { SupportMark } from '../../widgets/support/SupportMark';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { supportRemainingLabel } from './supportRemainingLabel';
 import { SupportCooldownTimer } from './SupportCooldownTimer';
-import { supportHubHeaderFace } from './supportHubHeaderFace';
+import { supportHubHeaderFace, type SupportQuotaFigures } from './supportHubHeaderFace';
 
-export interface SupportHubHeaderProps {
-  countsKnown: boolean;
-  openCount: number;
-  dailyCount: number;
-  nextTicketAt: number | null;
+export interface SupportHubHeaderProps extends SupportQuotaFigures {
   onNewTicket: (() => void) | null;
   onCooldownElapsed: () => void;
 }

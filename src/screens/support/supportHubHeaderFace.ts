@@ -1,7 +1,13 @@
-import type { SupportHubHeaderProps } from './SupportHubHeader';
+/** The quota figures the support hub's header shows (its props extend these). */
+export interface SupportQuotaFigures {
+  countsKnown: boolean;
+  openCount: number;
+  dailyCount: number;
+  nextTicketAt: number | null;
+}
 
 /** What the header shows for the quota figures. */
-export function supportHubHeaderFace(p: Pick<SupportHubHeaderProps, 'openCount' | 'dailyCount' | 'nextTicketAt' | 'countsKnown'>, now: number) {
+export function supportHubHeaderFace(p: SupportQuotaFigures, now: number) {
   const full = p.openCount >= 2;
   const cooling = p.dailyCount >= 2 && p.nextTicketAt !== null && p.nextTicketAt > now;
   const button = full

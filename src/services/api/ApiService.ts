@@ -18,7 +18,7 @@ import { PlaybackRoutingStore } from '../playback/PlaybackRoutingStore';
 import { StreamLinkResolver, type StreamLookupOptions } from '../playback/StreamLinkResolver';
 import { API_BODY_MAX_BYTES } from './apiBodyLimit';
 import { CdnEndpoints } from './CdnEndpoints';
-import { ARABIC_LABEL, detailsMap, ENGLISH_LABEL, parseAllVideoInfo, unreachableDetails, type SubtitleEntry, type VideoDetails } from './parseAllVideoInfo';
+import { ARABIC_LABEL, detailsMap, ENGLISH_LABEL, parseAllVideoInfo, type SubtitleEntry, type VideoDetails } from './parseAllVideoInfo';
 
 export type { SubtitleEntry, VideoDetails } from './parseAllVideoInfo';
 export { parseAllVideoInfo } from './parseAllVideoInfo';
@@ -126,27 +126,14 @@ export class ApiService {
     }
   }
 
-  /**
-   * One GET over the primary and fallback bases, with the primary's block after repeated failures.
-   * `reach.unreachable` is set when no base could be reached at all (no answer of any status).
-   */
-  static async _get(path: string, reach?: { unreachable: boolean }): Promise<ApiAnswer | null> {
-    const attempts: boolean[] = [];
-    const answer = await ApiService._getOver(path, attempts);
-    if (reach && answer === null && attempts.length > 0 && attempts.every((failed) => failed)) reach.unreachable = true;
-    return answer;
-  }
-
-  private static async _getOver(path: string, attempts: boolean[]): Promise<ApiAnswer | null> {
+  /** One GET over the primary and fallback bases, with the primary's block after repeated failures. */
+  static async _get(path: string): Promise<ApiAnswer | null> {
     const headers = { ...(await ApiService.requestHeaders()) };
     const { apiPrimaryBase: primary, apiFallbackBase: fallback } = settings();
     const tryBase = async (base: string): Promise<{ answer: ApiAnswer | null; failed: boolean }> => {
       try {
-        const answer = await ApiService._attempt(base, path, headers);
-        attempts.push(false);
-        return { answer, failed: false };
+        return { answer: await ApiService._attempt(base, path, headers), failed: false };
       } catch {
-        attempts.push(true);
         return { answer: null, failed: true };
       }
     };
@@ -194,14 +181,9 @@ export class ApiService {
       return details;
     };
 
-    const reach = { unreachable: false };
     try {
       const card = await CatalogService.cardById(id);
-      if (card) {
-        const details = await ApiService._detailsFromCard(id, card, reach);
-        // A card whose description and cast could not be fetched is not kept: the next ask fetches again.
-        return reach.unreachable ? unreachableDetails(details) : keep(details);
-      }
+      if (card) return keep(await ApiService._detailsFromCard(id, card));
     } catch {
       // Next source.
     }
@@ -213,23 +195,23 @@ export class ApiService {
       // Next source.
     }
     try {
-      const answer = isCatalogId(id) ? await ApiService._get(`/allVideoInfo/id/${id}`, reach) : null;
+      const answer = isCatalogId(id) ? await ApiService._get(`/allVideoInfo/id/${id}`) : null;
       const details = answer ? parseAllVideoInfo(lenientJson(answer.bytes)) : null;
       if (details) return keep(details);
     } catch {
       // Nothing answered.
     }
-    return reach.unreachable ? unreachableDetails(new Map() as VideoDetails) : (new Map() as VideoDetails);
+    return new Map() as VideoDetails;
   }
 
   /** The card's model filled from the detail shard, else from the API; the subtitles it knows. */
-  private static async _detailsFromCard(id: string, model: VideoModel, reach: { unreachable: boolean }): Promise<VideoDetails> {
+  private static async _detailsFromCard(id: string, model: VideoModel): Promise<VideoDetails> {
     const detail = await CatalogService.detail(id, { allowRemote: true });
     if (detail) {
       if (detail.description !== '') model.description = detail.description;
       if (detail.actors.length > 0) ApiService._setActors(model, [...detail.actors]);
     } else if ((model.description === '' || model.actors.length === 0) && isCatalogId(id)) {
-      await ApiService._fillFromApi(id, model, reach);
+      await ApiService._fillFromApi(id, model);
     }
     const subtitles: SubtitleEntry[] = [];
     if (model.type === 'movie') {
@@ -253,9 +235,9 @@ export class ApiService {
     model.cast = actors.map((a) => a.name).join(CAST_JOIN);
   }
 
-  private static async _fillFromApi(id: string, model: VideoModel, reach?: { unreachable: boolean }): Promise<void> {
+  private static async _fillFromApi(id: string, model: VideoModel): Promise<void> {
     try {
-      const answer = await ApiService._get(`/allVideoInfo/id/${id}`, reach);
+      const answer = await ApiService._get(`/allVideoInfo/id/${id}`);
       if (!answer) return;
       const json = lenientJson(answer.bytes);
       if (!(json instanceof Map)) return;
