@@ -147,7 +147,8 @@ async function spawnEmulator(home: string, options: AuthEmulatorOptions, deadlin
     cwd: home,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? 'true' },
+    // Its hub locator and other temp files stay in the run's folder, not beside other runs' in /tmp.
+    env: { ...process.env, TMPDIR: home, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? 'true' },
   });
   const tail: string[] = [];
   let announced = false;
