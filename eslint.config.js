@@ -38,8 +38,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // No import cycles anywhere in the app.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // No import cycles anywhere in the app or its stand-ins.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'dev/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {

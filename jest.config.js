@@ -6,13 +6,14 @@ const transformIgnorePatterns = [
 module.exports = {
   // A busy CI machine can take seconds to render a first view; no test's verdict rests on speed.
   testTimeout: 30_000,
-  // The Auth emulator the account, votes, comments and support suites sign in against.
+  // Each run's own temp root and Auth emulator (the account, votes, comments and support suites sign in against it).
   globalSetup: '<rootDir>/test/support/globalSetup.ts',
   globalTeardown: '<rootDir>/test/support/globalTeardown.ts',
   projects: [
     {
       displayName: 'services',
-      testEnvironment: 'node',
+      // Node's, removing the temp folders each test file made when it ends.
+      testEnvironment: '<rootDir>/test/support/nodeEnvironment.js',
       roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/test'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },

@@ -9,6 +9,7 @@ import { listenOnLoopback } from '../src/platform/loopback/listenOnLoopback';
 import { controlService, CONTROL_HOST } from './control/controlService';
 import { ControlState, malform, type StoredRule } from './control/ControlState';
 import { loadDevServices } from './services';
+import type { ResettableDevService } from './resettable';
 import { devTls, type DevTls } from './tls';
 import type { DevRequest, DevResponse, DevService } from './types';
 import { corsHeaders, isPreflight, preflightHeaders } from './web/cors';
@@ -16,11 +17,6 @@ import { corsHeaders, isPreflight, preflightHeaders } from './web/cors';
 export const DEFAULT_HTTPS_PORT = 8443;
 const MAX_REQUEST_BODY = 32 * 1024 * 1024;
 const TEST_HOST = /^([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)\.test\.?$/;
-
-/** A service with state that the control API's reset puts back to its start. */
-export interface ResettableDevService extends DevService {
-  reset?(): void | Promise<void>;
-}
 
 export interface DevServerOptions {
   /** 0 picks a free port. Default: env DEV_HTTPS_PORT, else 8443. */

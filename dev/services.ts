@@ -21,6 +21,7 @@ import { subtitleCdnService, translationFilesService } from './media/subtitleSer
 import { mediaService, subtitleServices } from './media/mediaService';
 import { ulvoOriginService, ulvoStorePageService } from './ulvo/ulvoOrigin';
 import { popularityServices } from './feeds/popularityIngest';
+import { authHostService } from './firebase/authHost';
 import type { DevService } from './types';
 
 /**
@@ -28,6 +29,8 @@ import type { DevService } from './types';
  */
 export async function loadDevServices(): Promise<DevService[]> {
   const services: DevService[] = [];
+  // The app's Auth emulator address: this run's emulator, through the front that records its tokens.
+  services.push(authHostService());
   const remoteConfig = new RemoteConfigFeed();
   services.push(...remoteConfigServices(remoteConfig));
   services.push(...playbackRoutingServices());

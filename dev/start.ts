@@ -7,7 +7,7 @@
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { startAuthEmulator, type AuthEmulator } from './firebase/authEmulator';
+import { AUTH_EMULATOR_ENV, AUTH_EMULATOR_PORT, startAuthEmulator, type AuthEmulator } from './firebase/authEmulator';
 import { startDevServer, type DevServer } from './server';
 import { sandboxFlags, standInFlags } from './web/chromium';
 import { DEFAULT_EXPO_PORT, startExpoDevServer, type ExpoDevServer } from './web/expoDevServer';
@@ -29,7 +29,7 @@ function banner(server: DevServer, auth: AuthEmulator, appUrl: string | null): s
   return [
     '',
     `Stand-ins:      https://<name>.test → 127.0.0.1:${server.port} (${server.hosts.join(', ')})`,
-    `Auth emulator:  ${auth.origin}${auth.reused ? ' (already running)' : ''}`,
+    `Auth emulator:  ${auth.origin} (this run's own; the app reaches it as https://auth.test)`,
     `Test control:   https://control.test/ (see dev/control/controlService.ts)`,
     appUrl ? `App:            ${appUrl}` : 'App:            not started (--no-web)',
     '',
@@ -59,8 +59,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
+    // This run's own emulator: 9099 when free, else a free port; one another run started is never used.
+    auth = await startAuthEmulator({ port: AUTH_EMULATOR_PORT, portFallback: true });
+    process.env[AUTH_EMULATOR_ENV] = auth.origin;
     server = await startDevServer();
-    auth = await startAuthEmulator();
     let appUrl: string | null = null;
     if (mode === 'export') {
       await run('npm', ['run', 'build:web']);

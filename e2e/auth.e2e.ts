@@ -61,14 +61,14 @@ describe('sign-in screen in the browser', () => {
       await screenshot(page, 'auth-register-tab');
 
       // Slow the Auth emulator down so the veil can be seen.
-      await page.route('http://127.0.0.1:9099/**', async (route) => {
+      await page.route('https://auth.test/**', async (route) => {
         await new Promise((r) => setTimeout(r, 1200));
         await route.continue().catch(() => undefined);
       });
       await page.getByTestId('auth-register-submit').click();
       await page.getByTestId('auth-veil').waitFor({ state: 'visible' });
       await screenshot(page, 'auth-veil');
-      await page.unroute('http://127.0.0.1:9099/**');
+      await page.unroute('https://auth.test/**');
 
       await page.getByTestId('auth-verification').waitFor({ state: 'visible', timeout: 30_000 });
       assert.equal(await page.getByTestId('auth-verification-email').innerText(), email);

@@ -5,12 +5,13 @@
  * test-results/e2e/. Exits non-zero when any test fails.
  *
  * The stand-ins listen on DEV_HTTPS_PORT when set, else on a free port (Chromium's host rule points
- * at it), so the tests can run beside `npm start`; the Auth emulator is shared when one is running.
+ * at it), so the tests can run beside `npm start`. The run starts its own Auth emulator on free ports
+ * and names it to the test files in the environment; the app reaches it as https://auth.test.
  */
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startAuthEmulator, type AuthEmulator } from '../dev/firebase/authEmulator';
+import { AUTH_EMULATOR_ENV, startAuthEmulator, type AuthEmulator } from '../dev/firebase/authEmulator';
 import { startDevServer, type DevServer } from '../dev/server';
 import { findChromium } from '../dev/web/chromium';
 import { startWebServer, webPortFromEnv, type WebServer } from '../dev/web/webServer';
@@ -68,8 +69,9 @@ async function main(): Promise<number> {
   process.once('SIGINT', () => void stop().then(() => process.exit(130)));
   process.once('SIGTERM', () => void stop().then(() => process.exit(143)));
   try {
-    server = await startDevServer({ port: process.env.DEV_HTTPS_PORT ? undefined : 0 });
     auth = await startAuthEmulator();
+    process.env[AUTH_EMULATOR_ENV] = auth.origin;
+    server = await startDevServer({ port: process.env.DEV_HTTPS_PORT ? undefined : 0 });
     web = await webServerWithFallback();
     process.stdout.write(`Stand-ins on 127.0.0.1:${server.port}, app on ${web.url}, ${auth.origin}\n`);
 

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
-import { AUTH_EMULATOR_PORT } from '../dev/firebase/authEmulator';
 import { launchBrowser, PHONE, withPage } from './support/browser';
 import { world } from './support/world';
 
@@ -64,15 +63,16 @@ describe('stand-ins seen from the browser', () => {
   test('the Auth emulator signs a user up from the page', { timeout: 60_000 }, async () => {
     await withPage(browser, 'auth', PHONE, async ({ page }) => {
       await page.goto(world().appUrl);
-      const result = await page.evaluate(async (port) => {
-        const res = await fetch(`http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`, {
+      // The app's own emulator address: the stand-in that passes to this run's emulator.
+      const result = await page.evaluate(async () => {
+        const res = await fetch(`https://auth.test/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ email: `e2e-${Date.now()}@marbello.test`, password: 'e2e-password', returnSecureToken: true }),
         });
         const body = (await res.json()) as { idToken?: unknown };
         return { status: res.status, token: typeof body.idToken === 'string' };
-      }, AUTH_EMULATOR_PORT);
+      });
       assert.deepEqual(result, { status: 200, token: true });
     });
   });

@@ -21,7 +21,7 @@ export interface Settings {
   /** Verification public keys (64 hex digits) by key id. */
   publicKeys: { ed25519_pub_v2: string; content_v1: string; support_v1: string };
   firebase: FirebaseOptions;
-  /** Auth emulator origin in development ("http://127.0.0.1:9099"); null in production. */
+  /** Auth emulator origin in development (the stand-in https://auth.test, which reaches the run's own emulator); null in production. */
   firebaseAuthEmulator: string | null;
   /** Google sign-in web client id. */
   googleClientId: string;
@@ -140,7 +140,7 @@ export const developmentSettings: Settings = {
     storageBucket: 'demo-marbello-dare.appspot.com',
     authDomain: 'demo-marbello-dare.firebaseapp.com',
   },
-  firebaseAuthEmulator: 'http://127.0.0.1:9099',
+  firebaseAuthEmulator: DEV_HOST('auth'),
   googleClientId: 'demo-google-client-id.apps.googleusercontent.com',
   supportAdministrator: 'admin@marbello.test',
   // Account: two live community pages on the static stand-in and one still to come.

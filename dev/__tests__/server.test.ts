@@ -1,6 +1,7 @@
 import { devRequest, type DevAnswer } from '../control/devRequest';
 import { DevControlClient, DevControlError } from '../control/DevControlClient';
-import { startDevServer, testHostLabel, type DevServer, type ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
+import { startDevServer, testHostLabel, type DevServer } from '../server';
 import type { DevRequest } from '../types';
 
 describe('dev server', () => {

@@ -1,8 +1,8 @@
 import { ReputationLadder } from '../../src/models/ReputationLadder';
-import { settings } from '../../src/settings';
+import { isAdministrator } from '../firebase/administrator';
 import { verifyBearer, type VerifiedAccount } from '../firebase/verifyIdToken';
 import type { DevRequest, DevResponse } from '../types';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import { OFFICIAL_AUTHOR, REACTION_EMOJI, SYNTHETIC_AUTHORS, syntheticThread, watchingOf, type SyntheticComment } from './syntheticThreads';
 
 /**
@@ -12,7 +12,7 @@ import { OFFICIAL_AUTHOR, REACTION_EMOJI, SYNTHETIC_AUTHORS, syntheticThread, wa
  *   GET    /api/threads/preview?thread                       {"count","watching","items"} (long keys)
  *   POST   /api/comments                                     201 {"comment"}; the author is the token's
  *   POST   /api/comments/<id>/edit                           {"ok","body","edited_at","edits_left"}; author only, two edits
- *   DELETE /api/comments/<id>                                author or the administrator
+ *   DELETE /api/comments/<id>                                author or the administrator (verified, the setting's e-mail)
  *   POST   /api/comments/<id>/report                         {"reason": abuse|spam|spoiler|other}
  *   POST   /api/comments/batch-react                         {"ops":[{"commentId","reaction"}]} → {"ok","processed"}
  *   POST   /api/user/sync                                    {"user":{"uid","reputation","total_comments","rank"}}
@@ -321,10 +321,6 @@ export class CommentsBackend {
     return act(account);
   }
 
-  private isAdministrator(account: VerifiedAccount): boolean {
-    return account.email !== null && account.email.toLowerCase() === settings().supportAdministrator.toLowerCase();
-  }
-
   private post(req: DevRequest): Promise<DevResponse> {
     return this.withAccount(req, (account) => {
       const b = parseBody(req);
@@ -380,7 +376,7 @@ export class CommentsBackend {
 
   private remove(account: VerifiedAccount, c: StoredComment | undefined): DevResponse {
     if (!c) return refuse(404, 'التعليق غير موجود');
-    if (c.uid !== account.uid && !this.isAdministrator(account)) return refuse(403, 'لا يمكنك حذف تعليق غيرك');
+    if (c.uid !== account.uid && !isAdministrator(account)) return refuse(403, 'لا يمكنك حذف تعليق غيرك');
     for (const r of this.repliesOf(c.id)) this.comments.delete(r.id);
     this.comments.delete(c.id);
     const ids = this.threads.get(c.thread);

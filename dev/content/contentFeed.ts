@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { settings } from '../../src/settings';
 import { splitUri } from '../../src/utils/uri';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import type { DevRequest, DevResponse } from '../types';
 import { publishRelease, type PublishedRelease, type ReleaseInput } from './publisher';
 import { DEV_SUBTITLE_DELIVERY, subtitleShards } from './subtitleShards';

@@ -2,7 +2,9 @@
  * Stand-in for the popularity ingest service at the built-in ingest URL (https://ingest.test/v1/ping)
  * and the sampling metadata on the trending host ("/v1/meta.json": "sample_permille" 10,
  * "collection_enabled" true). The ingest checks the payload's shape and answers {"disposition":
- * "accepted"}, "duplicate" for a batch id it has seen, or 400 "invalid" for a bad body. Statuses,
+ * "accepted"}, "duplicate" for a batch id it has seen, or 400 "invalid" for a bad body. Like a real
+ * server it remembers batch ids for a while, not for ever: the newest `maxBatches` ids, each for
+ * `maxAgeMs` from its first arrival (a device retries a batch for at most 48 hours). Statuses,
  * bodies and delays of either come from the control API (host "ingest" or "trending").
  */
 import { settings } from '../../src/settings';
@@ -26,11 +28,32 @@ export function validBatch(body: unknown): boolean {
   });
 }
 
-export function popularityServices(): (DevService & { reset?: () => void })[] {
+export interface PopularityIngestOptions {
+  now?: () => number;
+  /** Batch ids remembered at most (default 10,000); the oldest are forgotten first. */
+  maxBatches?: number;
+  /** How long a batch id is remembered from its first arrival (default 72 hours). */
+  maxAgeMs?: number;
+}
+
+export const INGEST_MEMORY = { maxBatches: 10_000, maxAgeMs: 72 * 3_600_000 };
+
+export function popularityServices(options: PopularityIngestOptions = {}): (DevService & { reset?: () => void })[] {
   const ingest = new URL(settings().trendingIngestUrl);
   const trending = new URL(settings().trendingFeedBase);
-  const seen = new Set<string>();
-  const batches: unknown[] = [];
+  const now = options.now ?? Date.now;
+  const maxBatches = options.maxBatches ?? INGEST_MEMORY.maxBatches;
+  const maxAgeMs = options.maxAgeMs ?? INGEST_MEMORY.maxAgeMs;
+  // Batch id → first arrival, oldest first; the received bodies (for checks) under the same bound.
+  const seen = new Map<string, number>();
+  const batches: { id: string; body: unknown }[] = [];
+  const forget = (t: number) => {
+    for (const [id, at] of seen) {
+      if (seen.size <= maxBatches && t - at < maxAgeMs) break;
+      seen.delete(id);
+    }
+    while (batches.length > 0 && !seen.has(batches[0].id)) batches.shift();
+  };
   return [
     {
       host: ingest.hostname.replace(/\.test$/, ''),
@@ -40,7 +63,10 @@ export function popularityServices(): (DevService & { reset?: () => void })[] {
       },
       handle(req: DevRequest): DevResponse | null {
         const path = req.url.split('?')[0];
-        if (path === `${ingest.pathname}/_received` && req.method === 'GET') return json({ batches });
+        if (path === `${ingest.pathname}/_received` && req.method === 'GET') {
+          forget(now());
+          return json({ batches: batches.map((b) => b.body) });
+        }
         if (path !== ingest.pathname || req.method !== 'POST') return null;
         let body: unknown;
         try {
@@ -50,9 +76,12 @@ export function popularityServices(): (DevService & { reset?: () => void })[] {
         }
         if (!validBatch(body)) return json({ disposition: 'invalid' }, 400);
         const id = (body as { batch: string }).batch;
+        const t = now();
+        forget(t);
         if (seen.has(id)) return json({ disposition: 'duplicate' });
-        seen.add(id);
-        batches.push(body);
+        seen.set(id, t);
+        batches.push({ id, body });
+        forget(t);
         return json({ disposition: 'accepted' });
       },
     },

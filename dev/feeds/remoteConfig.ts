@@ -18,7 +18,7 @@ import { OtaManifestSecurity } from '../../src/services/ota/OtaManifestSecurity'
 import { settings } from '../../src/settings';
 import { fromPlain, stringifyJson, type JsonObject } from '../../src/utils/json';
 import { splitUri } from '../../src/utils/uri';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import { signDocument } from '../sign/signDocument';
 import type { DevRequest, DevResponse } from '../types';
 import { jsonAnswer, readObjectBody } from '../control/devJson';

@@ -6,7 +6,7 @@
  */
 import { settings } from '../../src/settings';
 import { splitUri } from '../../src/utils/uri';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import { answerBytes } from '../static/answerBytes';
 import type { DevRequest, DevResponse } from '../types';
 import { builtInCards, TRENDING_WINDOWS, trendingWindowDocument } from './trendingDocuments';

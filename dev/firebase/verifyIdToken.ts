@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { settings } from '../../src/settings';
-import { AUTH_EMULATOR_HOST, AUTH_EMULATOR_PORT } from './authEmulator';
+import { authEmulatorOrigin } from './authEmulator';
 
 /** The account behind a verified ID token, as the Auth emulator holds it (not as the token claims it). */
 export interface VerifiedAccount {
@@ -15,17 +15,24 @@ export interface VerifiedAccount {
 const MAX_ANSWER = 1_048_576;
 
 /**
- * Asks the Auth emulator whom an ID token belongs to (accounts:lookup). The emulator's tokens are
- * unsigned, so decoding one proves nothing: only the emulator's answer counts. Null for a token it
- * refuses, a disabled account, or when it cannot be asked.
+ * Asks this run's Auth emulator, through its recording front, whom an ID token belongs to
+ * (accounts:lookup). The emulator's tokens are unsigned, so decoding one proves nothing: the front
+ * refuses any token the emulator did not hand out or that has expired, and only the emulator's
+ * answer names the account. Null for a refused token, a disabled account, or when it cannot be asked.
  */
-export function verifyIdToken(idToken: string, port = AUTH_EMULATOR_PORT): Promise<VerifiedAccount | null> {
+export function verifyIdToken(idToken: string, origin?: string): Promise<VerifiedAccount | null> {
   if (idToken === '' || idToken.length > 8192) return Promise.resolve(null);
   const body = JSON.stringify({ idToken });
   const path = `/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${encodeURIComponent(settings().firebase.apiKey)}`;
+  let target: URL;
+  try {
+    target = new URL(origin ?? authEmulatorOrigin());
+  } catch {
+    return Promise.resolve(null);
+  }
   return new Promise((resolve) => {
     const req = request(
-      { host: AUTH_EMULATOR_HOST, port, path, method: 'POST', timeout: 5000, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      { host: target.hostname, port: target.port, path, method: 'POST', timeout: 5000, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
       (res) => {
         const parts: Buffer[] = [];
         let size = 0;
@@ -65,7 +72,7 @@ export function verifyIdToken(idToken: string, port = AUTH_EMULATOR_PORT): Promi
 }
 
 /** The account of a request's "Authorization: Bearer <ID token>" header, verified as above. */
-export function verifyBearer(headers: Record<string, string>, port = AUTH_EMULATOR_PORT): Promise<VerifiedAccount | null> {
+export function verifyBearer(headers: Record<string, string>, origin?: string): Promise<VerifiedAccount | null> {
   const m = /^Bearer ([A-Za-z0-9._-]{1,8192})$/.exec(headers.authorization ?? '');
-  return m ? verifyIdToken(m[1], port) : Promise.resolve(null);
+  return m ? verifyIdToken(m[1], origin) : Promise.resolve(null);
 }

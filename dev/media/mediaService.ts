@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { answerBytes } from '../static/answerBytes';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import type { DevRequest, DevResponse, DevService } from '../types';
 import { mediaState, type MediaSwitches } from './mediaState';
 

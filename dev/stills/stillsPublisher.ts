@@ -16,7 +16,7 @@ import { utf8Encode } from '../../src/utils/bytes';
 import { JsonNumber, stringifyJson, type JsonObject, type JsonValue } from '../../src/utils/json';
 import { splitUri } from '../../src/utils/uri';
 import { paint } from '../posters/posterImage';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import { signDocument } from '../sign/signDocument';
 import type { DevRequest, DevResponse } from '../types';
 import { builtInStillsEntries, type StillsSeriesEntry } from './stillsEntries';

@@ -25,11 +25,11 @@
  *   POST /_control/support/reset
  */
 import { randomUUID } from 'node:crypto';
-import { settings } from '../../src/settings';
 import { utf8DecodeStrict } from '../../src/utils/bytes';
 import { parseJson, type JsonObject } from '../../src/utils/json';
+import { isAdministrator } from '../firebase/administrator';
 import { verifyIdToken, type VerifiedAccount } from '../firebase/verifyIdToken';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import type { DevRequest, DevResponse } from '../types';
 import { SUPPORT_PROVIDER_HOSTS, type SupportRoutingFeed } from './supportRouting';
 
@@ -191,8 +191,7 @@ export class SupportBackend {
 
   /** The administrator is a verified account with the configured e-mail; the app's toggle grants nothing. */
   isAdministrator(account: VerifiedAccount): boolean {
-    const admin = settings().supportAdministrator.toLowerCase();
-    return admin !== '' && account.emailVerified && (account.email ?? '').toLowerCase() === admin;
+    return isAdministrator(account);
   }
 
   /** Another user's ticket is answered as if it did not exist. */
@@ -324,7 +323,8 @@ export class SupportBackend {
     if (type !== 'image/jpeg' || b.length < 3 || b[0] !== 0xff || b[1] !== 0xd8 || b[2] !== 0xff) throw refuse.invalid('a JPEG image is expected');
     if (b.length > MAX_IMAGE) throw new Refusal(413, 'image_size', 'الصورة كبيرة جداً');
     const key = req.headers['idempotency-key'] ?? null;
-    if (ticket.image && ticket.imageKey !== key) throw new Refusal(409, 'image_exists', 'للتذكرة صورة بالفعل');
+    // Only a retry of the first upload under its own key may land on a ticket that has its image.
+    if (ticket.image && (key === null || ticket.imageKey !== key)) throw new Refusal(409, 'image_exists', 'للتذكرة صورة بالفعل');
     ticket.image = new Uint8Array(b);
     ticket.imageKey = key;
     return ticket.id;

@@ -17,7 +17,7 @@
  */
 import { fromPlain, stringifyJson, type JsonObject } from '../../src/utils/json';
 import { settings } from '../../src/settings';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import { devKey } from '../sign/devKeys';
 import { signDocument } from '../sign/signDocument';
 import type { DevRequest, DevResponse } from '../types';

@@ -16,7 +16,7 @@
 import { defaultStandInState } from '../../src/platform/channels/standInDevice';
 import { fromPlain, type JsonObject } from '../../src/utils/json';
 import type { RemoteConfigFeed } from '../feeds/remoteConfig';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import { answerBytes } from '../static/answerBytes';
 import type { DevRequest, DevResponse } from '../types';
 import { buildRelease, type Release } from './updatePackages';

@@ -7,7 +7,7 @@
  *   POST /_control/votes/reset   forgets every vote (the control API's reset does it too)
  */
 import { verifyBearer, type VerifiedAccount } from '../firebase/verifyIdToken';
-import type { ResettableDevService } from '../server';
+import type { ResettableDevService } from '../resettable';
 import type { DevRequest, DevResponse } from '../types';
 import { jsonAnswer } from '../control/devJson';
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { devRequest } from '../../dev/control/devRequest';
-import { AUTH_EMULATOR_HOST, AUTH_EMULATOR_PORT, AUTH_EMULATOR_PROJECT } from '../../dev/firebase/authEmulator';
+import { AUTH_EMULATOR_HOST, AUTH_EMULATOR_PROJECT, authEmulatorPort } from '../../dev/firebase/authEmulator';
 import { settings } from '../../src/settings';
 import { createEmulatorUser, type EmulatorUser } from '../../test/support/EmulatorUsers';
 import { world } from './world';
@@ -14,7 +14,7 @@ function emulatorPost(path: string, body: unknown, owner = false): Promise<{ sta
     const req = request(
       {
         host: AUTH_EMULATOR_HOST,
-        port: AUTH_EMULATOR_PORT,
+        port: authEmulatorPort(),
         path,
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...(owner ? { authorization: 'Bearer owner' } : {}) },

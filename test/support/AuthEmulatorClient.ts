@@ -1,6 +1,6 @@
-import { AUTH_EMULATOR_HOST, AUTH_EMULATOR_PORT, AUTH_EMULATOR_PROJECT } from '../../dev/firebase/authEmulator';
+import { AUTH_EMULATOR_PROJECT, authEmulatorOrigin } from '../../dev/firebase/authEmulator';
 
-const ORIGIN = `http://${AUTH_EMULATOR_HOST}:${AUTH_EMULATOR_PORT}`;
+const ORIGIN = authEmulatorOrigin();
 const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
 export interface EmulatorOobCode {
@@ -13,9 +13,9 @@ export interface EmulatorOobCode {
 let seq = 0;
 
 /**
- * The shared Auth emulator as tests see it from outside: unique addresses, the messages it would
- * have sent, opening their links, importing accounts. The emulator is shared between engineers and
- * runs, so every test makes addresses of its own and never clears the project.
+ * This run's Auth emulator as tests see it from outside: unique addresses, the messages it would
+ * have sent, opening their links, importing accounts. The run's test files share it, so every test
+ * makes addresses of its own and never clears the project.
  */
 export const AuthEmulatorClient = {
   origin: ORIGIN,

@@ -1,10 +1,10 @@
 import { request } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { AUTH_EMULATOR_HOST, AUTH_EMULATOR_PORT, AUTH_EMULATOR_PROJECT } from '../../dev/firebase/authEmulator';
+import { AUTH_EMULATOR_HOST, AUTH_EMULATOR_PROJECT, authEmulatorPort } from '../../dev/firebase/authEmulator';
 import { settings } from '../../src/settings';
 import type { SupportSession } from '../../src/services/support/SupportService';
 
-/** An account made on the shared Auth emulator for one test (unique e-mail). */
+/** An account made on this run's Auth emulator for one test (unique e-mail). */
 export interface EmulatorUser {
   uid: string;
   email: string;
@@ -19,7 +19,7 @@ function post(path: string, body: unknown, headers: Record<string, string> = {})
     const req = request(
       {
         host: AUTH_EMULATOR_HOST,
-        port: AUTH_EMULATOR_PORT,
+        port: authEmulatorPort(),
         path,
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },

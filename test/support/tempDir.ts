@@ -2,26 +2,37 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const made = new Set<string>();
+declare global {
+  // Set by test/support/nodeEnvironment.js, which removes these folders when the test file ends.
+  var __marbelloTempDirs: Set<string> | undefined;
+}
+
+const own = new Set<string>();
 let hooked = false;
 
-/**
- * A fresh, empty folder under the system temp dir. Jest's setup files run before afterAll exists,
- * so folders are removed when the worker process exits (or earlier with `removeTempDir`).
- */
-export function makeTempDir(prefix = 'marbello-'): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  made.add(dir);
+/** The folders of this test file: the environment's when it keeps them, else this module's (removed on exit). */
+function registry(): Set<string> {
+  if (globalThis.__marbelloTempDirs) return globalThis.__marbelloTempDirs;
   if (!hooked) {
     hooked = true;
     process.once('exit', () => {
-      for (const d of made) rmSync(d, { recursive: true, force: true });
+      for (const d of own) rmSync(d, { recursive: true, force: true });
     });
   }
+  return own;
+}
+
+/**
+ * A fresh, empty folder under the system temp dir (a run's own root under Jest, see globalSetup).
+ * It is removed when the test file ends, whatever its outcome, or earlier with `removeTempDir`.
+ */
+export function makeTempDir(prefix = 'marbello-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  registry().add(dir);
   return dir;
 }
 
 export function removeTempDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
-  made.delete(dir);
+  registry().delete(dir);
 }

@@ -1,11 +1,11 @@
-import { AUTH_EMULATOR_HOST, AUTH_EMULATOR_PORT } from '../../dev/firebase/authEmulator';
+import { authEmulatorOrigin } from '../../dev/firebase/authEmulator';
 import { settings } from '../../src/settings';
 import type { WorkVoteSession } from '../../src/services/details/WorkVotesService';
 import { AuthEmulatorClient } from './AuthEmulatorClient';
 
 /** A fresh e-mail account on the shared Auth emulator, with its uid and an ID token. */
 export async function emulatorMember(tag: string): Promise<{ uid: string; idToken: string; session: WorkVoteSession }> {
-  const res = await fetch(`http://${AUTH_EMULATOR_HOST}:${AUTH_EMULATOR_PORT}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${settings().firebase.apiKey}`, {
+  const res = await fetch(`${authEmulatorOrigin()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${settings().firebase.apiKey}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: AuthEmulatorClient.uniqueEmail(tag), password: 'secret-123456', returnSecureToken: true }),

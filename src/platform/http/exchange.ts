@@ -81,7 +81,12 @@ export class Exchange {
           const { kind, ms } = timeout;
           timer = this.clock.setTimeout(() => this.fail(new HttpTimeoutError(kind, ms)), ms);
         }
-        work.then(resolve, (e: unknown) => reject(this.failure ?? mapError(e)));
+        work.then(resolve, (e: unknown) => {
+          const error = this.failure ?? mapError(e);
+          // A failed transport ends the exchange: its total timer must not outlive it.
+          this.finish();
+          reject(error);
+        });
       });
     } finally {
       if (timer !== null) this.clock.clearTimeout(timer);

@@ -81,7 +81,11 @@ describe('CDN shard sources and versions', () => {
   beforeAll(async () => {
     host = await TestHttpsServer.start({ name: 'static' });
   });
-  afterAll(() => host.close());
+  afterAll(async () => {
+    // A version check still under way would otherwise outlive the host and look static.test up in DNS.
+    await CacheService._idle();
+    await host.close();
+  });
 
   beforeEach(async () => {
     // Writes and version checks of the previous test end before its files and requests are cleared.

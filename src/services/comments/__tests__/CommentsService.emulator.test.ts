@@ -1,6 +1,5 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut, updateProfile, type Auth } from 'firebase/auth';
-import { startAuthEmulator, type AuthEmulator } from '../../../../dev/firebase/authEmulator';
 import { verifyBearer } from '../../../../dev/firebase/verifyIdToken';
 import { FirebaseStartup } from '../../core/FirebaseStartup';
 import { StorageService } from '../../core/StorageService';
@@ -11,7 +10,6 @@ import { startCommentsBackend } from '../../../../test/support/CommentsBackendSe
 
 jest.setTimeout(120_000);
 
-let emulator: AuthEmulator;
 let world: Awaited<ReturnType<typeof startCommentsBackend>>;
 let auth: Auth;
 const stamp = `${process.pid}-${Date.now().toString(36)}`;
@@ -28,7 +26,6 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator();
   world = await startCommentsBackend((h) => verifyBearer(h));
   expect(await FirebaseStartup.ensureReady()).toBe(true);
   auth = FirebaseStartup.existingAuth as Auth;
@@ -45,7 +42,6 @@ afterAll(async () => {
   await signOut(auth).catch(() => {});
   await world.server.close();
   await Promise.all(getApps().map((a) => deleteApp(a)));
-  await emulator.stop();
 });
 
 describe('the comments stand-in with Auth emulator tokens', () => {

@@ -424,13 +424,14 @@ describe('what the stand-in lets each user do', () => {
   test.each([
     ['garbage', () => 'not-a-token'],
     ['an unsigned token for an account that does not exist', () => forgedToken('NoSuchUser0000000000000000')],
+    ['an unsigned token for an existing account', () => forgedToken(bob.uid)],
   ])('a forged token (%s) is refused', async (_name, token) => {
     const service = serviceFor(() => ({ uid: alice.uid, getIdToken: async () => token() }));
     expect((await failureOf(service.request('/v1/tickets'))).code).toBe('unauthorized');
   });
 
-  test('claims in a token grant nothing: the administrator e-mail claimed by a member is refused', async () => {
+  test('claims in a token grant nothing: a hand-made token naming a member with the administrator e-mail is refused', async () => {
     const service = serviceFor(() => ({ uid: bob.uid, getIdToken: async () => forgedToken(bob.uid, ADMIN) }));
-    expect((await failureOf(service.request('/v1/admin/tickets'))).code).toBe('forbidden');
+    expect((await failureOf(service.request('/v1/admin/tickets'))).code).toBe('unauthorized');
   });
 });
