@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
 import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
@@ -7,6 +7,7 @@ import { MarbelloTheme } from '../../theme/MarbelloColors';
 import { useObservable } from '../useObservable';
 import { useReduceMotion } from '../useReduceMotion';
 import type { OverlayController, OverlayEntry } from './OverlayController';
+import { focusedControl, holdFocus } from './overlayFocus';
 
 const DEFAULT_BARRIER = 'rgba(0,0,0,0.54)';
 const OPEN_MS = 200;
@@ -84,10 +85,31 @@ function OverlayLayer(props: LayerProps) {
   );
 }
 
-function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
+function OverlayPanel({ entry, top, reduceMotion, onGone }: LayerProps) {
   const { request } = entry;
   const motion = request.motion;
   const leaving = onGone !== undefined;
+  const panel = useRef<View>(null);
+  // What the layer is now, read by the focus effect's cleanup (layout effects run before it).
+  const shownAs = useRef({ top, leaving });
+  useLayoutEffect(() => {
+    shownAs.current = { top, leaving };
+  });
+  // The control that had the focus when the overlay was asked for (before a field of its own takes it).
+  const [opener] = useState(focusedControl);
+  // The web: the top overlay's panel holds the keyboard (its first control, Tab around its own),
+  // and gives it back to its opener when it closes; one that goes under another keeps its opener
+  // for later. (react-native-web's modal would give it back to the first control inside it.)
+  useEffect(() => {
+    const node = panel.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !top || leaving || node === null || typeof node.querySelectorAll !== 'function') return;
+    const release = holdFocus(node);
+    return () => {
+      release();
+      const closed = shownAs.current.top || shownAs.current.leaving;
+      if (closed && opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [top, leaving, opener]);
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (leaving) return;
@@ -134,6 +156,7 @@ function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
       </Animated.View>
       <View pointerEvents="box-none" style={popover ? styles.popoverFrame : sheet ? styles.sheetFrame : styles.dialogFrame}>
         <Animated.View
+          ref={panel}
           testID={testID}
           pointerEvents={popover ? 'box-none' : 'auto'}
           onLayout={slides ? (e) => setPanelHeight(e.nativeEvent.layout.height) : undefined}
