@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { FrameworkErrorBoundary } from '../widgets/FrameworkErrorBoundary';
+import { focusFirstControl } from '../widgets/overlay/overlayFocus';
 import { pageRegistry } from './pageRegistry';
 import type { RootStackParamList } from './types';
 
@@ -47,21 +48,26 @@ export function PageScreen({ route, navigation }: StackScreenProps<RootStackPara
 }
 
 /**
- * On the web, an opened page takes the keyboard focus, and gives it back to the control that opened
- * it when it closes (when that control is still on the page).
+ * On the web, an opened page takes the keyboard focus (its first control once drawn), and gives it
+ * back to the control that opened it when it closes (when that control is still on the page).
  */
 function PageFocus({ children }: { children: React.ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (ref.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+    const node = ref.current as unknown as HTMLElement | null;
+    node?.focus({ preventScroll: true });
+    // From the page itself on to its first control, once the page has drawn one.
+    const stop = node !== null ? focusFirstControl(node) : () => undefined;
     return () => {
+      stop();
       if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);
   return (
-    <View ref={ref} testID="page-focus" tabIndex={-1} style={styles.page}>
+    // The page is the document's one main landmark while it is open (the shell's is hidden under it).
+    <View ref={ref} testID="page-focus" tabIndex={-1} role="main" style={styles.page}>
       {children}
     </View>
   );
