@@ -20,6 +20,7 @@ import { PosterImage } from '../../widgets/posters/PosterImage';
 import { useObservable } from '../../widgets/useObservable';
 import { isDownloadsScreenOpen, downloadsScreenOpen } from './downloadsScreenOpen';
 import { bridgeOfflinePlayback, offlinePlayback } from './offlinePlayback';
+import { SECTION_HEADING } from '../../widgets/headings';
 
 export { isDownloadsScreenOpen };
 
@@ -452,7 +453,7 @@ function NotificationSettingsSheet({ close }: { close: (v?: 'system' | 'enable')
       <View style={[styles.badgeIcon, { backgroundColor: withOpacity(enabled ? GREEN : ACCENT, 0.15) }]}>
         <AppIcon set="material" name={enabled ? 'notifications-active' : 'notifications-off'} size={28} color={enabled ? GREEN : ACCENT} />
       </View>
-      <Text accessibilityRole="header" style={styles.settingsTitle}>
+      <Text accessibilityRole="header" style={styles.settingsTitle} {...SECTION_HEADING}>
         التنزيل بالخلفية وإشعارات التقدم
       </Text>
       <Text style={styles.settingsLine}>{enabled ? 'مفعّلة — يستمر التنزيل بالخلفية مع شريط النسبة والسرعة' : 'غير مفعّلة — فعّلها لمتابعة تقدم وسرعة التنزيل خارج التطبيق'}</Text>

@@ -5,6 +5,7 @@ import { GoogleFonts } from '../../theme/GoogleFonts';
 import { asString, type JsonObject } from '../../utils/json';
 import { useObservable } from '../useObservable';
 import { ResumePlaybackCard } from './ResumePlaybackCard';
+import { SECTION_HEADING } from '../headings';
 
 export const CONTINUE_WATCHING_TITLE = 'أكمل المشاهدة';
 
@@ -25,7 +26,7 @@ export function ContinueWatchingShelf({ routeKey = null }: { routeKey?: string |
   if (records.length === 0) return null;
   return (
     <View testID="continue-watching" style={styles.shelf}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.heading} {...SECTION_HEADING}>
         {CONTINUE_WATCHING_TITLE}
       </Text>
       {records.map((r) => (
