@@ -1,11 +1,12 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Comment } from '../../models/Comment';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
 import { formatTimestamp, momentsOf } from './commentCardRules';
+import { SeenText } from '../SeenText';
 
 /** The video moments of a thread's top-level comments, earliest first; nothing without one. */
 export function TimestampStrip({ comments, onSeek }: { comments: readonly Comment[]; onSeek: (seconds: number) => void }) {
@@ -43,12 +44,13 @@ function MomentCard({ comment, onPress }: { comment: Comment; onPress: () => voi
                   </View>
         </View>
         <Text numberOfLines={1} style={styles.name}>
+          {/* A word apart from the time in what the page reads, as the card's name says them. */}
+          {Platform.OS === 'web' ? ' ' : null}
           {comment.name}
         </Text>
       </View>
-      <Text numberOfLines={2} style={comment.spoiler ? styles.spoiler : styles.body}>
-        {comment.spoiler ? 'حرق أحداث الفيلم' : comment.body}
-      </Text>
+      {/* The card is named by its time and writer: what they wrote is seen, not read. */}
+      <SeenText numberOfLines={2} style={comment.spoiler ? styles.spoiler : styles.body} text={comment.spoiler ? 'حرق أحداث الفيلم' : comment.body} />
     </AppPressable>
   );
 }
@@ -62,7 +64,8 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 2, gap: 8 },
   card: { width: 178, borderRadius: 11, borderWidth: 1, borderColor: 'rgba(201,23,15,0.16)', backgroundColor: 'rgba(16,30,42,0.72)', paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 5, borderRadius: 5, backgroundColor: '#E8391F' },
+  // Darkened from #E8391F to carry its white time at 4.5:1.
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 5, borderRadius: 5, backgroundColor: '#DC361D' },
   chipText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 10, fontWeight: '800' }),
   name: { ...GoogleFonts.cairo({ color: '#5C6670', fontSize: 10.5, fontWeight: '600' }), flex: 1 },
   body: { ...GoogleFonts.cairo({ color: '#D5DAE0', fontSize: 11.5 }), lineHeight: 16 },
