@@ -271,7 +271,7 @@ export function CommentsSection(props: CommentsSectionProps) {
           </AppPressable>
         </View>
         {controller.episodeLabel !== null ? (
-          <View style={styles.tabs}>
+          <View style={styles.tabs} accessibilityRole="tablist">
             {[false, true].map((episode) => {
               const selected = s.episodeTab === episode;
               const label = episode ? (controller.episodeLabel ?? '') : 'المسلسل';
