@@ -1,16 +1,21 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import React, { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { firstStrongDirection, SeenText } from '../SeenText';
 
+type Root = { render(ui: React.ReactNode): void; unmount(): void };
+const { createRoot } = jest.requireActual<{ createRoot: (container: Element) => Root }>('react-dom/client');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 describe('a line seen but not read', () => {
-  it.each([
+  const cases: [string, 'rtl' | 'ltr' | undefined][] = [
     ['متابعة من \u206605:00\u2069', 'rtl'],
     ['05:00 متابعة', 'rtl'],
     ['Dark Lion', 'ltr'],
     ['2011', undefined],
     ['', undefined],
-  ] as const)('%j is laid out %s', (text, dir) => {
+  ];
+  it.each(cases)('%j is laid out %s', (text, dir) => {
     expect(firstStrongDirection(text)).toBe(dir);
   });
 

@@ -43,22 +43,26 @@ function nameByHeading(panel: HTMLElement): void {
 export function focusFirstControl(panel: HTMLElement, onChange?: () => void): () => void {
   const doc = panel.ownerDocument;
   let placed = false;
+  let observer: MutationObserver | null = null;
   const place = () => {
     onChange?.();
-    if (placed) return;
-    const active = doc.activeElement;
-    if (active !== panel && panel.contains(active)) {
-      placed = true;
-      return;
+    if (!placed) {
+      const active = doc.activeElement;
+      if (active !== panel && panel.contains(active)) placed = true;
+      else {
+        const first = firstControl(panel);
+        first?.focus({ preventScroll: true });
+        placed = first !== null && doc.activeElement === first;
+      }
     }
-    const first = firstControl(panel);
-    if (first === null) return;
-    first.focus({ preventScroll: true });
-    placed = doc.activeElement === first;
+    // Nothing more to wait for: a busy list's changes are not looked at for nothing.
+    if (placed && onChange === undefined) observer?.disconnect();
   };
   place();
-  const observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver(place);
-  observer?.observe(panel, { childList: true, subtree: true });
+  if ((!placed || onChange !== undefined) && typeof MutationObserver !== 'undefined') {
+    observer = new MutationObserver(place);
+    observer.observe(panel, { childList: true, subtree: true });
+  }
   return () => observer?.disconnect();
 }
 
