@@ -340,7 +340,7 @@ function ActiveCard({ task, position, busy, onControl, onDelete }: { task: Downl
           <AppIcon set="material" name="close" size={22} color={MarbelloColors.textMuted} />
         </AppPressable>
       </View>
-      <View testID={`downloads-bar-${task.id}`} accessibilityRole="progressbar" accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: task.progressPercent }} style={styles.track}>
+      <View testID={`downloads-bar-${task.id}`} accessibilityRole="progressbar" accessibilityLabel={task.title} accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: task.progressPercent }} style={styles.track}>
         {indeterminate ? <IndeterminateBar color={barColor} /> : <View style={[styles.fill, { width: `${task.progress * 100}%`, backgroundColor: barColor }]} />}
       </View>
       <View style={styles.sizeRow}>
