@@ -154,11 +154,19 @@ describe('every view as assistive tools see it', () => {
       await page.keyboard.press('Escape');
       await page.getByTestId('trailer-sheet').waitFor({ state: 'detached' });
 
+      // Paced, so that the download is still running on the downloads screen below.
+      await post('https://media.test/_control/media/switches', { intervalMs: 80 });
       await page.getByTestId('media-download').click();
       await page.getByTestId('download-quality-1080p').waitFor({ state: 'visible', timeout: 30_000 });
       await audit.view('quality sheet');
       await page.getByTestId('download-quality-1080p').click();
       await page.getByTestId('download-quality').waitFor({ state: 'detached' });
+      // The toast's own way to the downloads screen, with the download running.
+      await page.getByText('عرض', { exact: true }).click();
+      await page.locator('[data-testid^="downloads-bar-"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+      await audit.pushedPage('downloads with one running');
+      await page.getByTestId('downloads-close').click();
+      await page.getByTestId('downloads-screen').waitFor({ state: 'detached' });
       await page.getByTestId('media-download').click();
       await page.getByTestId('download-management').waitFor({ state: 'visible', timeout: 15_000 });
       await audit.view('downloads sheet');
