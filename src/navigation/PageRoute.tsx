@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { FrameworkErrorBoundary } from '../widgets/FrameworkErrorBoundary';
+import { focusFirstControl } from '../widgets/overlay/overlayFocus';
 import { pageRegistry } from './pageRegistry';
 import type { RootStackParamList } from './types';
 
@@ -47,10 +48,11 @@ export function PageScreen({ route, navigation }: StackScreenProps<RootStackPara
 }
 
 /**
- * On the web, an opened page takes the keyboard focus, and gives it back to the control that opened
- * it when it closes (when that control is still on the page). The focus moves once the page's first
- * frame is painted: a focus before it forces a style and layout pass of its own in the tap's task,
- * ahead of the paint. A control inside the page that took the focus meanwhile keeps it.
+ * On the web, an opened page takes the keyboard focus (its first control once drawn), and gives it
+ * back to the control that opened it when it closes (when that control is still on the page). The
+ * focus moves once the page's first frame is painted: a focus before it forces a style and layout
+ * pass of its own in the tap's task, ahead of the paint. A control inside the page that took the
+ * focus meanwhile keeps it.
  */
 function PageFocus({ children }: { children: React.ReactNode }) {
   const ref = useRef<View>(null);
@@ -58,21 +60,27 @@ function PageFocus({ children }: { children: React.ReactNode }) {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let stop = () => undefined as void;
     const frame = requestAnimationFrame(() => {
       // A task after the frame's callbacks: it runs once that frame is painted.
       timer = setTimeout(() => {
         const node = ref.current as unknown as HTMLElement | null;
-        if (node !== null && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+        if (node === null || node.contains(document.activeElement)) return;
+        node.focus({ preventScroll: true });
+        // From the page itself on to its first control, once the page has drawn one.
+        stop = focusFirstControl(node);
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== null) clearTimeout(timer);
+      stop();
       if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);
   return (
-    <View ref={ref} testID="page-focus" tabIndex={-1} style={styles.page}>
+    // The page is the document's one main landmark while it is open (the shell's is hidden under it).
+    <View ref={ref} testID="page-focus" tabIndex={-1} role="main" style={styles.page}>
       {children}
     </View>
   );

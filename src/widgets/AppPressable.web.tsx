@@ -195,21 +195,25 @@ const FORWARDED: Record<string, true> = {
 };
 /** The roles whose selection the document reads as `aria-selected`; a selected button is a pressed toggle. */
 const SELECTABLE_ROLES = new Set(['tab', 'option', 'row', 'gridcell', 'treeitem', 'columnheader', 'rowheader']);
+/** The roles that always say whether they are checked (`aria-checked` is required of them): unchecked unless told. */
+const CHECKABLE_ROLES = new Set(['radio', 'checkbox', 'switch', 'menuitemradio', 'menuitemcheckbox']);
 
 /**
  * The state a control reports (accessibilityState) as the attributes its role allows, where no aria
  * prop already says it: react-native-web passes none of it on.
  */
 function stateAttributes(props: Props): Record<string, boolean | 'mixed'> | null {
-  const state = props.accessibilityState;
+  const role = props.role ?? props.accessibilityRole;
+  const checkable = typeof role === 'string' && CHECKABLE_ROLES.has(role);
+  const state = props.accessibilityState ?? (checkable ? {} : null);
   if (state == null) return null;
   const given = props as unknown as Record<string, unknown>;
   const out: Record<string, boolean | 'mixed'> = {};
   const put = (name: string, value: boolean | 'mixed' | undefined) => {
     if (value !== undefined && given[name] === undefined) out[name] = value;
   };
-  const role = props.role ?? props.accessibilityRole;
-  if (typeof role === 'string' && SELECTABLE_ROLES.has(role)) put('aria-selected', state.selected);
+  if (checkable) put('aria-checked', state.checked ?? state.selected ?? false);
+  else if (typeof role === 'string' && SELECTABLE_ROLES.has(role)) put('aria-selected', state.selected);
   else if (role === 'button') put('aria-pressed', state.selected);
   put('aria-busy', state.busy);
   return out;

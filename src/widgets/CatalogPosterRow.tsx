@@ -4,6 +4,7 @@ import type { VideoModel } from '../models/VideoModel';
 import { GoogleFonts } from '../theme/GoogleFonts';
 import { directionProps } from './direction';
 import { MovieCard } from './MovieCard';
+import { SECTION_HEADING } from './headings';
 
 const CARD_WIDTH = 112;
 
@@ -23,7 +24,7 @@ export function CatalogPosterRow({
   if (items.length === 0) return null;
   return (
     <View testID={testID} {...directionProps(styles.row)}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" {...SECTION_HEADING}>
         {title}
       </Text>
       <FlatList

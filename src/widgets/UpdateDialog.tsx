@@ -23,6 +23,8 @@ import { useObservable } from './useObservable';
 import { formatErrorMessage, UpdateDialogController, versionText, websiteHost, type UpdateDialogDeps } from './update/UpdateDialogController';
 
 const GREEN = '#2ECC71';
+/** The green darkened to carry the install button's white text at 4.5:1 (the green itself gives 2.1:1). */
+const GREEN_BUTTON = '#1E864A';
 
 /** The shell's view as the check sees it. */
 export interface PromptContext {
@@ -204,7 +206,7 @@ function UpdateDialogView({ installedVersion, onClose, onController }: { install
         </View>
       ) : null}
       {s.downloading || ready ? (
-        <View testID="ota_progress" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(s.progress * 100) }} style={styles.track}>
+        <View testID="ota_progress" accessibilityRole="progressbar" accessibilityLabel="تنزيل التحديث" accessibilityValue={{ min: 0, max: 100, now: Math.round(s.progress * 100) }} style={styles.track}>
           <View style={[styles.fill, { width: `${Math.round(s.progress * 100)}%`, backgroundColor: ready ? GREEN : MarbelloColors.accent }]} />
         </View>
       ) : null}
@@ -253,7 +255,7 @@ function UpdateDialogView({ installedVersion, onClose, onController }: { install
           accessibilityLabel={mainLabel}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
-          style={[styles.primary, { flex: mandatory ? 1 : 2, backgroundColor: ready ? GREEN : MarbelloColors.primary, opacity: busy ? 0.6 : 1 }]}
+          style={[styles.primary, { flex: mandatory ? 1 : 2, backgroundColor: ready ? GREEN_BUTTON : MarbelloColors.primary, opacity: busy ? 0.6 : 1 }]}
           onPress={() => void (ready ? controller.install() : controller.download())}
         >
           <Text style={styles.buttonText}>{mainLabel}</Text>

@@ -44,12 +44,18 @@ export function createWebLifecycle(win: Window = window, companion?: CompanionFr
     if (back.dispatch()) arm();
   });
   // Escape is the keyboard's system back: it closes the top sheet, dialog or page. Our history
-  // entry stays in place, as when a handler consumes the browser's back.
-  doc.addEventListener('keydown', (e) => {
-    const key = e as KeyboardEvent;
-    if (key.key !== 'Escape' || key.defaultPrevented || key.repeat) return;
-    if (back.dispatch()) key.preventDefault();
-  });
+  // entry stays in place, as when a handler consumes the browser's back. It is taken on the way down:
+  // a text field keeps its keys from bubbling (react-native-web's does), and Escape in a field
+  // closes the dialog or page it is in too; an Escape that ends a composition stays the field's.
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      const key = e as KeyboardEvent;
+      if (key.key !== 'Escape' || key.defaultPrevented || key.repeat || key.isComposing) return;
+      if (back.dispatch()) key.preventDefault();
+    },
+    true,
+  );
 
   return {
     state: () => store.get(),

@@ -19,6 +19,7 @@ import { assetSource } from '../../widgets/posters/displayUri';
 import { useObservable } from '../../widgets/useObservable';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { AuthScreenController, type AuthScreenState, type AuthTextField } from './AuthScreenController';
+import { SECTION_HEADING } from '../../widgets/headings';
 
 const APP_ICON = 'assets/icon.png';
 const GREEN = '#2E7D32';
@@ -280,7 +281,7 @@ function RegisterTab({ s, c }: TabProps) {
 function Verification({ s, c }: TabProps) {
   return (
     <View testID="auth-verification" style={styles.form}>
-      <Text accessibilityRole="header" style={styles.verifyHeading}>
+      <Text accessibilityRole="header" style={styles.verifyHeading} {...SECTION_HEADING}>
         أكّد بريدك الإلكتروني
       </Text>
       <View {...directionProps(null, 'ltr')}>

@@ -44,6 +44,7 @@ import { CommentThread } from '../../models/CommentThread';
 import { openEpisodeDetails } from '../episode/EpisodeDetailsScreen';
 import { ScrollPosition } from '../../widgets/episodes/ScrollPosition';
 import { DetailsEpisodeBrowser } from './DetailsEpisodeBrowser';
+import { SECTION_HEADING } from '../../widgets/headings';
 
 // The sheets this page opens.
 detailsSheets.trailer = (query, title, videoId) => TrailerSheet.show(query, title, videoId);
@@ -232,7 +233,7 @@ function Section({ icon, title, children }: { icon: MaterialIconName; title: str
         <View style={styles.headingIcon}>
           <AppIcon set="material" name={icon} size={14} color={MarbelloColors.accent} />
         </View>
-        <Text accessibilityRole="header" style={styles.headingText}>
+        <Text accessibilityRole="header" style={styles.headingText} {...SECTION_HEADING}>
           {title}
         </Text>
       </View>

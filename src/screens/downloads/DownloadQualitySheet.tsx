@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DownloadQueueFullException, DOWNLOAD_QUEUE_FULL_MESSAGE } from '../../models/DownloadQueueFullException';
 import type { DownloadTaskModel } from '../../models/DownloadTaskModel';
@@ -195,7 +195,11 @@ export function DownloadQualitySheetView({ request, close }: { request: QualityS
                   style={[styles.row, i > 0 && styles.divider]}
                 >
                   <View {...directionProps(styles.labelRow, 'ltr')}>
-                    <Text style={styles.label}>{label}</Text>
+                    <Text style={styles.label}>
+                      {label}
+                      {/* Apart from its badge in what the page reads, as the name says it ("1080p HD"). */}
+                      {badge && Platform.OS === 'web' ? ' ' : null}
+                    </Text>
                     {badge ? <Text style={[styles.badge, badge === '4K' ? styles.badge4k : styles.badgeHd]}>{badge}</Text> : null}
                   </View>
                   {isStarting ? (

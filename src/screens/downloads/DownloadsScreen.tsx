@@ -20,6 +20,7 @@ import { PosterImage } from '../../widgets/posters/PosterImage';
 import { useObservable } from '../../widgets/useObservable';
 import { isDownloadsScreenOpen, downloadsScreenMounted } from './downloadsScreenOpen';
 import { bridgeOfflinePlayback, offlinePlayback } from './offlinePlayback';
+import { SECTION_HEADING } from '../../widgets/headings';
 
 export { isDownloadsScreenOpen };
 
@@ -334,7 +335,7 @@ function ActiveCard({ task, position, busy, onControl, onDelete }: { task: Downl
           <AppIcon set="material" name="close" size={22} color={MarbelloColors.textMuted} />
         </AppPressable>
       </View>
-      <View testID={`downloads-bar-${task.id}`} accessibilityRole="progressbar" accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: task.progressPercent }} style={styles.track}>
+      <View testID={`downloads-bar-${task.id}`} accessibilityRole="progressbar" accessibilityLabel={task.title} accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: task.progressPercent }} style={styles.track}>
         {indeterminate ? <IndeterminateBar color={barColor} /> : <View style={[styles.fill, { width: `${task.progress * 100}%`, backgroundColor: barColor }]} />}
       </View>
       <View style={styles.sizeRow}>
@@ -447,7 +448,7 @@ function NotificationSettingsSheet({ close }: { close: (v?: 'system' | 'enable')
       <View style={[styles.badgeIcon, { backgroundColor: withOpacity(enabled ? GREEN : ACCENT, 0.15) }]}>
         <AppIcon set="material" name={enabled ? 'notifications-active' : 'notifications-off'} size={28} color={enabled ? GREEN : ACCENT} />
       </View>
-      <Text accessibilityRole="header" style={styles.settingsTitle}>
+      <Text accessibilityRole="header" style={styles.settingsTitle} {...SECTION_HEADING}>
         التنزيل بالخلفية وإشعارات التقدم
       </Text>
       <Text style={styles.settingsLine}>{enabled ? 'مفعّلة — يستمر التنزيل بالخلفية مع شريط النسبة والسرعة' : 'غير مفعّلة — فعّلها لمتابعة تقدم وسرعة التنزيل خارج التطبيق'}</Text>

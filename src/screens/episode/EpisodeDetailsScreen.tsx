@@ -21,6 +21,7 @@ import { signInForComments } from '../auth/signInForComments';
 import { defaultEpisodeDeps } from './defaultEpisodeDeps';
 import { EpisodeDetailsController, NEXT_EPISODE, PREVIOUS_EPISODE, type EpisodeDetailsValues } from './EpisodeDetailsController';
 import { EpisodeHeader, HEADER_HEIGHT, textDirection } from './EpisodeHeader';
+import { SECTION_HEADING } from '../../widgets/headings';
 
 const USE_NATIVE_DRIVER = false;
 
@@ -102,7 +103,7 @@ export function EpisodeDetailsScreen(props: EpisodeDetailsScreenProps) {
           <View style={styles.about}>
             <View {...directionProps(styles.heading)}>
               <AppIcon set="material" name="info-outline" size={18} color={MarbelloColors.accent} />
-              <Text testID="episode-about-heading" accessibilityRole="header" style={styles.headingText}>
+              <Text testID="episode-about-heading" accessibilityRole="header" style={styles.headingText} {...SECTION_HEADING}>
                 {v.aboutHeading}
               </Text>
             </View>

@@ -30,6 +30,7 @@ import { DetailsScreen } from '../details/DetailsScreen';
 import { GenreResultsScreen } from '../genre/GenreResultsScreen';
 import { SEARCH_TYPE_TABS, SearchScreenController, type SearchTypeFilter } from './SearchScreenController';
 import { usePosterGridScroll } from '../../widgets/posters/usePosterGridScroll';
+import { SECTION_HEADING } from '../../widgets/headings';
 
 const TAB_LABELS: Record<SearchTypeFilter, string> = { all: 'الكل', movies: 'أفلام', series: 'مسلسلات' };
 const GRID_MARGIN = 12;
@@ -250,7 +251,7 @@ function SectionHeader({ title, icon, trailing }: { title: string; icon: 'histor
       <View style={styles.sectionIcon}>
         <AppIcon set="material" name={icon} size={16} color={MarbelloColors.accent} />
       </View>
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.sectionTitle}>
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.sectionTitle} {...SECTION_HEADING}>
         {title}
       </Text>
       {trailing}

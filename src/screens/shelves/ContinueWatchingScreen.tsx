@@ -121,7 +121,7 @@ export function ContinueWatchingScreen() {
       <ShelfAppBar title="أكمل المشاهدة" action={{ icon: 'delete_sweep_rounded', label: 'مسح المتابعة', enabled: records.length > 0, onPress: () => void clear(), testID: 'continue-clear' }} />
       {loading ? (
         <View style={shelfStyles.center}>
-          <ActivityIndicator testID="shelf-loading" color="#FFFFFF" />
+          <ActivityIndicator testID="shelf-loading" accessibilityLabel="جارٍ التحميل" color="#FFFFFF" />
         </View>
       ) : (
         <View style={styles.body}>

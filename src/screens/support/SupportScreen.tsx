@@ -22,6 +22,7 @@ import { SupportComposer } from './SupportComposer';
 import { SupportHubHeader } from './SupportHubHeader';
 import { SupportThread } from './SupportThread';
 import { SupportFilterBar, SupportListPlaceholder, SupportTicketTile } from './SupportTicketViews';
+import { SECTION_HEADING } from '../../widgets/headings';
 
 const REFRESH_RED = MarbelloColors.primary;
 /** Scroll offsets of the two views, kept while the app runs. */
@@ -107,7 +108,7 @@ export function SupportScreen({ deps }: SupportScreenProps = {}) {
         />
       ) : null}
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={styles.listTitle}>
+        <Text accessibilityRole="header" style={styles.listTitle} {...SECTION_HEADING}>
           {s.adminView ? 'صندوق الدعم' : 'طلباتك'}
         </Text>
         <AppPressable

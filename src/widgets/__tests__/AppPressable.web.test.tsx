@@ -291,6 +291,14 @@ describe("the light web control's node", () => {
     ['menuitem', { selected: true }, {}, { 'aria-selected': null, 'aria-pressed': null }],
     ['button', { busy: true }, {}, { 'aria-busy': 'true' }],
     ['button', {}, {}, { 'aria-selected': null, 'aria-pressed': null, 'aria-busy': null }],
+    // A radio, a checkbox and a switch always say whether they are checked, from `checked` or `selected`.
+    ['radio', { checked: true }, {}, { 'aria-checked': 'true', 'aria-selected': null, 'aria-pressed': null }],
+    ['radio', { checked: false }, {}, { 'aria-checked': 'false' }],
+    ['radio', { selected: true }, {}, { 'aria-checked': 'true', 'aria-selected': null }],
+    ['radio', {}, {}, { 'aria-checked': 'false' }],
+    ['radio', { checked: false }, { 'aria-checked': true }, { 'aria-checked': 'true' }],
+    ['checkbox', { checked: 'mixed' }, {}, { 'aria-checked': 'mixed' }],
+    ['switch', { checked: true }, {}, { 'aria-checked': 'true' }],
   ] as const)("a %s in the state %j (and %j) says %j to the document, as its role allows", (role, state, aria, expected) => {
     // Also a control that lays itself out, which is a View underneath.
     mount(

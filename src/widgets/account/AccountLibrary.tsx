@@ -12,6 +12,7 @@ import { useObservable } from '../useObservable';
 import type { ReadonlyObservable } from '../../utils/observable';
 import { AccountPanel } from './AccountPanel';
 import { downloadCounts, readyLine, shelfCellLabel, tintedGlyphGeometry } from './libraryRules';
+import { SECTION_HEADING } from '../headings';
 
 export function TintedGlyph({ icon, color, size }: { icon: RoundedIconName; color: string; size: number }) {
   const g = tintedGlyphGeometry(size);
@@ -125,7 +126,7 @@ export function AccountSectionLabel({ title }: { title: string }) {
           ]}
         />
       </View>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text accessibilityRole="header" style={styles.sectionTitle} {...SECTION_HEADING}>
         {title}
       </Text>
     </View>

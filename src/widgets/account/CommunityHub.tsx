@@ -11,6 +11,7 @@ import { appToastMessenger } from '../overlay/appOverlays';
 import { AccountPanel } from './AccountPanel';
 import { CommunityHubController, communityPlatforms, platformLabel, type CommunityBrand, type CommunityPlatform } from './CommunityHubController';
 import { whatsAppMark } from './glyphGeometry';
+import { SECTION_HEADING } from '../headings';
 
 /** The WhatsApp mark; it draws once per size. */
 const WhatsAppMark = React.memo(function WhatsAppMark({ size }: { size: number }) {
@@ -75,7 +76,7 @@ export function CommunityHub({ platforms = communityPlatforms(settings().communi
   return (
     <View style={styles.block}>
       <AccountPanel radius={16} padding={{ start: 10, top: 10, end: 10, bottom: 5 }} testID="community-hub">
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text accessibilityRole="header" style={styles.heading} {...SECTION_HEADING}>
           تابعنا على منصات التواصل
         </Text>
         <View style={styles.row}>

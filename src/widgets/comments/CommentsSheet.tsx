@@ -56,6 +56,7 @@ export const CommentsSheet = {
     await appOverlays.present<void>({
       kind: 'sheet',
       key: 'comments-sheet',
+      label: 'التعليقات',
       barrierColor: 'rgba(0,0,0,0.55)',
       panelStyle: styles.panel,
       render: (close) => <CommentsSheetBody input={input} onClose={() => close()} />,

@@ -37,6 +37,7 @@ export async function showPublicRankSheet(input: PublicRankInput): Promise<void>
   const open = input.onOpenMyStanding;
   const chosen = await showAppSheet<'mine'>((close) => <PublicRankCard {...input} onOpenMyStanding={open ? () => close('mine') : undefined} />, {
     key: 'public-rank-sheet',
+    label: input.name,
     motion: PUBLIC_RANK_MOTION,
     // The card draws the whole sheet, corners and colour: the panel under it stays clear.
     panelStyle: styles.panelClear,
@@ -182,7 +183,7 @@ function LadderTrail({ standing }: { standing: ReputationStanding }) {
       {tiers.map((t, i) => (
         <React.Fragment key={t.key}>
           {i > 0 ? <View style={[styles.connector, { backgroundColor: i > own ? 'rgba(255,255,255,0.12)' : withAlpha(t.color, 0.45) }]} /> : null}
-          <View accessible accessibilityLabel={t.title} style={i === own ? [styles.ownNode, { borderColor: t.color, backgroundColor: withAlpha(t.color, 0.16) }] : styles.node}>
+          <View accessible accessibilityRole="image" accessibilityLabel={t.title} style={i === own ? [styles.ownNode, { borderColor: t.color, backgroundColor: withAlpha(t.color, 0.16) }] : styles.node}>
             {i === own ? (
               <CinemaRankCrest standing={standing} size={24} detail="quiet" />
             ) : (

@@ -49,6 +49,7 @@ export async function showReputationSheet(signIn?: () => Promise<unknown>, deps:
   const join = await appOverlays.present<boolean>({
     kind: 'sheet',
     key: 'reputation-sheet',
+    label: 'مكانتي وسلّم الألقاب',
     panelStyle: { backgroundColor: 'transparent', maxHeight: '100%' },
     render: (close) => <ReputationSheetFrame deps={deps} onJoin={() => close(true)} onDismiss={() => close()} />,
   }).result;
@@ -226,12 +227,12 @@ function ReputationSheetBody({ deps, onJoin }: { deps: ReputationSheetDeps; onJo
                 </View>
                 <View style={styles.flex}>
                   <View style={styles.row}>
-                    <Text numberOfLines={1} style={[styles.cardTitle, { color: row.state === 'locked' ? 'rgba(255,255,255,0.45)' : mix(row.tier.color, '#FFFFFF', 0.4) }]}>
+                    <Text numberOfLines={1} style={[styles.cardTitle, { color: row.state === 'locked' ? 'rgba(255,255,255,0.55)' : mix(row.tier.color, '#FFFFFF', 0.4) }]}>
                       {row.tier.title}
                     </Text>
                     {row.state === 'current' ? <Text style={[styles.here, { backgroundColor: withAlpha(row.tier.color, 0.18) }]}>{`أنت هنا • ${row.stage ?? 1}/3`}</Text> : null}
                   </View>
-                  <Text numberOfLines={1} style={[styles.muted, { color: row.state === 'locked' ? 'rgba(255,255,255,0.25)' : 'rgba(255,255,255,0.45)' }]}>
+                  <Text numberOfLines={1} style={[styles.muted, { color: row.state === 'locked' ? 'rgba(255,255,255,0.5)' : 'rgba(255,255,255,0.55)' }]}>
                     {row.tier.description}
                   </Text>
                 </View>

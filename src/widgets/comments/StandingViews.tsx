@@ -14,6 +14,7 @@ import { showPublicRankSheet } from './PublicRankSheet';
 import { mix } from './rankCrestArt';
 import { RankedName } from './RankMarks';
 import { Gradient, LEFT, RIGHT } from './commentLooks';
+import { SeenText } from '../SeenText';
 
 const withAlpha = (hex: string, alpha: number) => `${hex}${Math.round(Math.min(1, Math.max(0, alpha)) * 255).toString(16).padStart(2, '0')}`;
 const MOMENT_MS = 3600;
@@ -135,7 +136,8 @@ export function PromotionMoment({ promotion, v, onTap }: { promotion: Reputation
       </View>
       <View style={styles.stripBody}>
         <Text numberOfLines={1} style={[styles.stripTitle, { color: mix(tier.color, '#FFFFFF', 0.4) }]}>{texts.title}</Text>
-        <Text numberOfLines={1} style={styles.stripPoints}>{texts.line}</Text>
+        {/* Named by its title alone: the line under it is seen, not read. */}
+        <SeenText numberOfLines={1} style={styles.stripPoints} text={texts.line} />
       </View>
     </AppPressable>
   );

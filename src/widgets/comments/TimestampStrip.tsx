@@ -1,12 +1,19 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Comment } from '../../models/Comment';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
 import { formatTimestamp, momentsOf } from './commentCardRules';
-import { AccentGradient } from './commentLooks';
+import { ACCENT_DEEP, Gradient } from './commentLooks';
+import { SeenText } from '../SeenText';
+
+/**
+ * The chip's light end: the accent's hue darkened (#FF5A3C × 0.8) so that its small white time keeps
+ * 4.5:1 over the whole gradient; the deep end already does.
+ */
+const CHIP_LIGHT = '#CD4830';
 
 /** The video moments of a thread's top-level comments, earliest first; nothing without one. */
 export function TimestampStrip({ comments, onSeek }: { comments: readonly Comment[]; onSeek: (seconds: number) => void }) {
@@ -38,19 +45,20 @@ function MomentCard({ comment, onPress }: { comment: Comment; onPress: () => voi
     <AppPressable testID={`moment-${comment.id}`} accessibilityRole="button" accessibilityLabel={`${time}، ${comment.name}`} onPress={onPress} style={styles.card}>
       <View style={styles.cardTop}>
         <View style={styles.chip}>
-          <AccentGradient testID={`moment-chip-fill-${comment.id}`} />
+          <Gradient testID={`moment-chip-fill-${comment.id}`} colors={[CHIP_LIGHT, ACCENT_DEEP]} />
           <AppIcon set="material" name="play-arrow" size={11} color="#FFFFFF" />
           <View {...directionProps(undefined, 'ltr')}>
                     <Text style={styles.chipText}>{time}</Text>
                   </View>
         </View>
         <Text numberOfLines={1} style={styles.name}>
+          {/* A word apart from the time in what the page reads, as the card's name says them. */}
+          {Platform.OS === 'web' ? ' ' : null}
           {comment.name}
         </Text>
       </View>
-      <Text numberOfLines={2} style={comment.spoiler ? styles.spoiler : styles.body}>
-        {comment.spoiler ? 'حرق أحداث الفيلم' : comment.body}
-      </Text>
+      {/* The card is named by its time and writer: what they wrote is seen, not read. */}
+      <SeenText numberOfLines={2} style={comment.spoiler ? styles.spoiler : styles.body} text={comment.spoiler ? 'حرق أحداث الفيلم' : comment.body} />
     </AppPressable>
   );
 }

@@ -13,6 +13,7 @@ import { directionProps } from '../direction';
 import { appOverlays } from '../overlay/appOverlays';
 import { PosterImage } from '../posters/PosterImage';
 import { pageBlurTarget } from '../pageBlurTarget';
+import { SeenText } from '../SeenText';
 
 export const ACTOR_ENTRANCE_MS = 300;
 /** The blur's intensity: 16 px on the web (a fifth of it), and 16 on Android with the reduction below. */
@@ -129,7 +130,7 @@ export function ActorDetailsCard({ imageUrl, name, close, openWork }: { imageUrl
         </View>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator testID="actor-loading" color={MarbelloColors.accent} />
+            <ActivityIndicator testID="actor-loading" accessibilityLabel="جارٍ التحميل" color={MarbelloColors.accent} />
           </View>
         ) : (
           <View style={styles.body}>
@@ -181,16 +182,17 @@ export function ActorDetailsCard({ imageUrl, name, close, openWork }: { imageUrl
                         </View>
                       )}
                       {showsWorkRating(w.rating) ? (
+                        // The work is named by its title alone: its rating and year are seen, not read.
                         <View testID="actor-work-rating" {...directionProps(styles.rating, 'ltr')}>
                           <AppIcon set="community" name="star" size={11} color="#FFC107" />
-                          <Text style={styles.ratingText}>{w.rating}</Text>
+                          <SeenText style={styles.ratingText} text={w.rating} />
                         </View>
                       ) : null}
                     </View>
                     <Text numberOfLines={1} style={styles.workTitle}>
                       {w.title !== '' ? w.title : 'Unknown'}
                     </Text>
-                    {w.year !== '' ? <Text style={styles.year}>{w.year}</Text> : null}
+                    {w.year !== '' ? <SeenText style={styles.year} text={w.year} /> : null}
                   </Pressable>
                 )}
               />

@@ -44,7 +44,7 @@ function WatchButton({ label, onWatch, busy, panelLayout, height }: { label: str
     >
       {panelLayout ? <LinearGradientFill radius={18} stops={[{ at: 0, color: argb(0xffda1d2c) }, { at: 1, color: argb(0xffae101a) }]} /> : null}
       <View {...directionProps(styles.watchContent, panelLayout ? 'ltr' : 'rtl')}>
-        {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : showIcon ? <AppIcon set="material" name="play-arrow" size={22} color="#FFFFFF" /> : null}
+        {busy ? <ActivityIndicator accessibilityLabel="جارٍ التحميل" size="small" color="#FFFFFF" /> : showIcon ? <AppIcon set="material" name="play-arrow" size={22} color="#FFFFFF" /> : null}
         <Text numberOfLines={1} adjustsFontSizeToFit style={styles.watchText}>
           {shown}
         </Text>
@@ -76,7 +76,7 @@ export function MediaPrimaryActions(props: MediaPrimaryActionsProps) {
         </View>
       )}
       {progress !== null ? (
-        <View testID="media-progress" style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+        <View testID="media-progress" style={styles.track} accessibilityRole="progressbar" accessibilityLabel="تقدّم المشاهدة" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
           <View style={[styles.fill, { width: `${progress * 100}%` }]} />
         </View>
       ) : null}

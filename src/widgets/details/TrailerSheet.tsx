@@ -101,7 +101,7 @@ function TrailerCard({ videoId, title, query, close }: { videoId: string | null;
           )}
           {loading && !failed ? (
             <View style={styles.spinner} pointerEvents="none">
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="جارٍ التحميل" size="small" color="#FFFFFF" />
             </View>
           ) : null}
         </View>

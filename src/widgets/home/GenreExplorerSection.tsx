@@ -13,6 +13,7 @@ import { GenreExplorerController, type GenreExplorerDeps } from './GenreExplorer
 import { AppPressable } from '../AppPressable';
 import { tapHaptic } from './homeMotion';
 import { ScrollActivityContext } from './scrollActivity';
+import { SECTION_HEADING } from '../headings';
 
 export const GENRE_EXPLORER_TITLE = 'استكشف الأنواع';
 const ACCENT = argb(0xffff5a3c);
@@ -62,7 +63,7 @@ function ExplorerGrid({ title = GENRE_EXPLORER_TITLE, slots, look, onOpenGenre, 
     <View testID="genre-explorer" {...directionProps(styles.section)}>
       <View style={styles.header}>
         <View style={styles.accentBar} />
-        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title} {...SECTION_HEADING}>
           {title}
         </Text>
         <AppPressable

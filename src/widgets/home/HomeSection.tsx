@@ -7,6 +7,7 @@ import { AppIcon } from '../AppIcon';
 import { MovieCard, movieCardHeight } from '../MovieCard';
 import type { IconRef } from './homeChoices';
 import { AppPressable } from '../AppPressable';
+import { SECTION_HEADING } from '../headings';
 
 const ORANGE_RED = argb(0xffff5a3c);
 
@@ -35,7 +36,7 @@ export function HomeSection({
         <View style={styles.iconTile}>
           <AppIcon {...icon} size={16} color={ORANGE_RED} />
         </View>
-        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title} {...SECTION_HEADING}>
           {title}
         </Text>
         {trailing}

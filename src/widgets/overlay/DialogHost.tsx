@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { isPlatformInstalled, platform } from '../../platform/registry';
 import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
@@ -7,6 +7,7 @@ import { MarbelloTheme } from '../../theme/MarbelloColors';
 import { useObservable } from '../useObservable';
 import { useReduceMotion } from '../useReduceMotion';
 import type { OverlayController, OverlayEntry } from './OverlayController';
+import { focusedControl, holdFocus } from './overlayFocus';
 
 const DEFAULT_BARRIER = 'rgba(0,0,0,0.54)';
 const OPEN_MS = 200;
@@ -84,10 +85,31 @@ function OverlayLayer(props: LayerProps) {
   );
 }
 
-function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
+function OverlayPanel({ entry, top, reduceMotion, onGone }: LayerProps) {
   const { request } = entry;
   const motion = request.motion;
   const leaving = onGone !== undefined;
+  const panel = useRef<View>(null);
+  // What the layer is now, read by the focus effect's cleanup (layout effects run before it).
+  const shownAs = useRef({ top, leaving });
+  useLayoutEffect(() => {
+    shownAs.current = { top, leaving };
+  });
+  // The control that had the focus when the overlay was asked for (before a field of its own takes it).
+  const [opener] = useState(focusedControl);
+  // The web: the top overlay's panel holds the keyboard (its first control, Tab around its own),
+  // and gives it back to its opener when it closes; one that goes under another keeps its opener
+  // for later. (react-native-web's modal would give it back to the first control inside it.)
+  useEffect(() => {
+    const node = panel.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !top || leaving || node === null || typeof node.querySelectorAll !== 'function') return;
+    const release = holdFocus(node);
+    return () => {
+      release();
+      const closed = shownAs.current.top || shownAs.current.leaving;
+      if (closed && opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [top, leaving, opener]);
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (leaving) return;
@@ -119,10 +141,6 @@ function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
   const slides = sheet && motion !== undefined;
   const rise = slides ? Math.max(panelHeight, 48) : sheet ? 48 : popover ? 0 : 12;
   const testID = request.key ?? (sheet ? 'sheet' : 'dialog');
-  const panel = useRef<View>(null);
-  useEffect(() => {
-    if (!leaving) focusFirstControl(panel.current);
-  }, [leaving]);
   return (
     <View style={styles.layer} accessibilityViewIsModal={!leaving} pointerEvents={leaving ? 'none' : 'auto'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
@@ -159,21 +177,6 @@ function OverlayPanel({ entry, reduceMotion, onGone }: LayerProps) {
       </View>
     </View>
   );
-}
-
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href]';
-
-/**
- * On the web, focus goes to the panel's first control as it opens. The modal's focus trap would
- * otherwise give it to the first focusable node of the layer, the barrier, which lies outside what
- * was opened.
- */
-function focusFirstControl(node: unknown): void {
-  if (Platform.OS !== 'web' || node === null || typeof (node as Element).querySelector !== 'function') return;
-  const el = node as HTMLElement;
-  if (el.contains(el.ownerDocument.activeElement)) return;
-  const first = el.querySelector<HTMLElement>(FOCUSABLE);
-  first?.focus({ preventScroll: true });
 }
 
 /** Renders the request inside the boundary, so that an error thrown while building it is caught there. */

@@ -30,6 +30,8 @@ export interface DraggableSheetScroll {
   scrollEventThrottle: number;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onTouchStart: () => void;
+  /** The web: the list takes the keyboard's focus, so that the arrow keys scroll it even with no control inside. */
+  tabIndex?: 0;
 }
 
 const ScrollContext = createContext<DraggableSheetScroll | null>(null);
@@ -170,6 +172,7 @@ export function DraggableSheet({ controller, onDismiss, style, testID, avoidKeyb
       onTouchStart: () => {
         live.inScroll = true;
       },
+      ...(Platform.OS === 'web' ? { tabIndex: 0 as const } : {}),
     }),
   );
 

@@ -13,6 +13,7 @@ import { MarbelloSnackbar } from '../MarbelloSnackbar';
 import { appToastMessenger } from '../overlay/appOverlays';
 import { PosterImage } from '../posters/PosterImage';
 import { UlvoRequiredDialog } from './UlvoRequiredDialog';
+import { SeenText } from '../SeenText';
 
 export const REMOVE_FROM_CONTINUE = 'إزالة من المتابعة';
 export const REMOVE_FAILED_TEXT = 'تعذر حفظ التغيير. حاول مرة أخرى.';
@@ -101,8 +102,7 @@ export function ResumePlaybackCard({ record, routeKey, shelf = false }: { record
     }
   }, [record]);
 
-  // The card's press area lies under its content, so that the remove button is not a control inside
-  // a control (a button in a button, on the web); the area's name says what the content shows.
+  // The remove button sits beside the card's own control, never inside it (controls do not nest).
   return (
     <View style={styles.card}>
       <AppPressable
@@ -111,34 +111,28 @@ export function ResumePlaybackCard({ record, routeKey, shelf = false }: { record
         accessibilityLabel={`متابعة ${title} من ${time}`}
         accessibilityState={{ busy }}
         onPress={() => void resume()}
-        style={[StyleSheet.absoluteFill, styles.cardPress]}
-      />
-      <View pointerEvents="none" style={styles.poster}>
-        {poster !== '' ? (
-          <PosterImage source={PosterCacheService.cardProvider(poster, { maxWidth: POSTER_DECODE_WIDTH })} fit="cover" placeholder={<View style={styles.flat} />} testID="resume-poster" />
-        ) : (
-          <View style={[StyleSheet.absoluteFill, styles.flat, styles.centre]}>
-            <AppIcon set="material" name="movie" size={22} color={MarbelloColors.textDim} />
-          </View>
-        )}
-      </View>
-      <View pointerEvents="none" style={styles.text}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-          {title}
-        </Text>
-        {episode !== null ? (
-          <Text numberOfLines={1} style={styles.episode}>
-            {episode}
-          </Text>
-        ) : null}
-        <Text style={styles.position}>{`متابعة من \u2066${time}\u2069`}</Text>
-        <View style={styles.track}>
-          <View testID="resume-progress" style={[styles.fill, { width: `${fraction * 100}%` }]} />
+        style={styles.resume}
+      >
+        <View style={styles.poster}>
+          {poster !== '' ? (
+            <PosterImage source={PosterCacheService.cardProvider(poster, { maxWidth: POSTER_DECODE_WIDTH })} fit="cover" placeholder={<View style={styles.flat} />} testID="resume-poster" />
+          ) : (
+            <View style={[StyleSheet.absoluteFill, styles.flat, styles.centre]}>
+              <AppIcon set="material" name="movie" size={22} color={MarbelloColors.textDim} />
+            </View>
+          )}
         </View>
-      </View>
-      <View pointerEvents="none">
-        {busy ? <ActivityIndicator testID="resume-busy" size="small" color={MarbelloColors.accent} /> : <AppIcon set="material" name="play-circle-filled" size={30} color="#FFFFFF" />}
-      </View>
+        {/* The card's name says what it is for: its lines are seen, not read a second time. */}
+        <View style={styles.text}>
+          <SeenText numberOfLines={1} style={styles.title} text={title} />
+          {episode !== null ? <SeenText numberOfLines={1} style={styles.episode} text={episode} /> : null}
+          <SeenText style={styles.position} text={`متابعة من \u2066${time}\u2069`} />
+          <View style={styles.track}>
+            <View testID="resume-progress" style={[styles.fill, { width: `${fraction * 100}%` }]} />
+          </View>
+        </View>
+        {busy ? <ActivityIndicator testID="resume-busy" accessibilityLabel="جارٍ التحميل" size="small" color={MarbelloColors.accent} /> : <AppIcon set="material" name="play-circle-filled" size={30} color="#FFFFFF" />}
+      </AppPressable>
       <AppPressable
         testID="resume-remove"
         accessibilityRole="button"
@@ -154,7 +148,8 @@ export function ResumePlaybackCard({ record, routeKey, shelf = false }: { record
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 14, backgroundColor: withOpacity('#FFFFFF', 0.05) },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingEnd: 10, borderRadius: 14, backgroundColor: withOpacity('#FFFFFF', 0.05) },
+  resume: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingStart: 10, paddingVertical: 10, borderRadius: 14 },
   poster: { width: 52, height: 76, borderRadius: 8, overflow: 'hidden' },
   flat: { flex: 1, backgroundColor: '#1A1D26' },
   centre: { alignItems: 'center', justifyContent: 'center' },
@@ -164,7 +159,6 @@ const styles = StyleSheet.create({
   position: GoogleFonts.cairo({ color: MarbelloColors.accent, fontSize: 12.5, fontWeight: '600' }),
   track: { height: 3, borderRadius: 1.5, backgroundColor: withOpacity('#FFFFFF', 0.12), overflow: 'hidden', marginTop: 4 },
   fill: { height: 3, backgroundColor: MarbelloColors.accent },
-  cardPress: { borderRadius: 14 },
   remove: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   toast: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 13.5 }),
 });

@@ -311,7 +311,8 @@ const styles = StyleSheet.create({
   sizes: { ...GoogleFonts.cairo({ color: MarbelloColors.textMuted, fontSize: 12 }), textAlign: 'center' },
   message: { ...GoogleFonts.cairo({ fontSize: 12.5, height: 1.5 }), textAlign: 'center' },
   actions: { gap: 10, marginTop: 4 },
-  primary: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 12, backgroundColor: MarbelloColors.accent },
+  // The accent darkened to carry white text at 4.5:1 (the accent itself gives 3.1:1).
+  primary: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 12, backgroundColor: '#CD4830' },
   primaryText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14.5, fontWeight: '700' }),
   outlined: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 11, borderRadius: 12, borderWidth: 1, borderColor: withOpacity('#FFFFFF', 0.35) },
   outlinedText: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 14, fontWeight: '600' }),

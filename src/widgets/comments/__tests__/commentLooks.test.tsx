@@ -228,7 +228,7 @@ describe('comment card looks', () => {
 describe('strip, standing and rank card looks', () => {
   it('draws each time chip of the moments strip in the accent gradient', () => {
     render(<TimestampStrip comments={[commentOf('{"id":3,"b":"x","ts":75}'), commentOf('{"id":4,"b":"y","ts":3700}')]} onSeek={() => {}} />);
-    for (const id of [3, 4]) expect(gradientProps(`moment-chip-fill-${id}`)).toMatchObject({ colors: ['#FF5A3C', '#C9170F'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } });
+    for (const id of [3, 4]) expect(gradientProps(`moment-chip-fill-${id}`)).toMatchObject({ colors: ['#CD4830', '#C9170F'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } });
   });
 
   it.each([
