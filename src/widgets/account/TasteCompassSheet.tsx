@@ -8,6 +8,7 @@ import { MarbelloColors, withOpacity } from '../../theme/MarbelloColors';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
 import { directionProps } from '../direction';
+import { lighten } from '../comments/rankCrestArt';
 import { LinearGradientFill } from '../home/Gradients';
 import { useReduceMotion } from '../useReduceMotion';
 import { CenteredLayer, EASE_OUT_CUBIC, RadarArt, Spin, TicksArt, useEntrance } from './CompassArt';
@@ -313,6 +314,8 @@ function DnaStripCard({ genres }: { genres: readonly GenreStat[] }) {
   );
 }
 
+const CHIP_TEXT_LIFT = 0.35;
+
 function SpectrumTrack({ track }: { track: SpectrumTrackSpec }) {
   const [barWidth, setBarWidth] = useState(0);
   const moved = useEntrance(1, 850);
@@ -322,7 +325,8 @@ function SpectrumTrack({ track }: { track: SpectrumTrackSpec }) {
       <View style={styles.trackRow}>
         <Text style={styles.small}>{track.startLabel}</Text>
         <View style={[styles.chip, { backgroundColor: withOpacity(track.accent, 0.14) }]}>
-          <Text style={[styles.chipText, { color: track.accent }]}>{spectrumReading(track.value, track.startLabel, track.endLabel)}</Text>
+          {/* The track's hue, lightened so its small reading keeps 4.5:1 over the chip's tint. */}
+          <Text style={[styles.chipText, { color: lighten(track.accent, CHIP_TEXT_LIFT) }]}>{spectrumReading(track.value, track.startLabel, track.endLabel)}</Text>
         </View>
         <Text style={styles.small}>{track.endLabel}</Text>
       </View>
