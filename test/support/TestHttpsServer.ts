@@ -23,7 +23,7 @@ export interface ScriptedAnswer {
   /** Sent at once with a Content-Length. */
   body?: string | Uint8Array;
   /** The body in pieces, each after its pause (chunked transfer unless headers give a Content-Length). */
-  chunks?: { data: string | Uint8Array; afterMs?: number }[];
+  chunks?: { data: string | Uint8Array; afterMs?: number; /** Sent only once this settles. */ after?: Promise<unknown> }[];
   /** Pause before the response head. */
   headDelayMs?: number;
   /** Cut the connection: instead of the head, or after what was sent of the body. */
@@ -184,6 +184,7 @@ export class TestHttpsServer {
     if (a.body !== undefined) res.write(toBytes(a.body));
     for (const c of a.chunks ?? []) {
       if (c.afterMs) await this.sleep(c.afterMs);
+      if (c.after) await c.after;
       if (res.destroyed) return;
       res.write(toBytes(c.data));
     }
