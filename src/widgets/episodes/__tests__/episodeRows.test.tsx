@@ -69,6 +69,28 @@ describe('row values', () => {
     expect(episodeRowValues(input({ lastOpened: true })).stateLine).toBe('آخر حلقة فتحتها');
   });
 
+  it.each([
+    ['0.5 %', 5, 1000, 'موضع محفوظ 0٪'],
+    ['1 %', 10, 1000, 'موضع محفوظ 1٪'],
+    ['49.6 %', 496, 1000, 'موضع محفوظ 49٪'],
+    ['99.4 %', 994, 1000, 'موضع محفوظ 99٪'],
+    ['99.6 %', 996, 1000, 'موضع محفوظ 99٪'],
+    ['all of it, not marked completed', 1000, 1000, 'موضع محفوظ 100٪'],
+    ['past the end', 1500, 1000, 'موضع محفوظ 100٪'],
+    ['nothing', 0, 1000, null],
+    ['before the start', -10, 1000, null],
+  ])('a saved position at %s of the length: the percent is cut, never rounded', (_n, positionMs, durationMs, line) => {
+    expect(episodeRowValues(input({ watch: progressRecord({ positionMs, durationMs }) })).savedPositionLine).toBe(line);
+  });
+
+  it.each([
+    [0.996, 'موضع محفوظ 99٪'],
+    [0, null],
+    [null, null],
+  ])('without a duration, the page\'s progress %j shows %j', (resumeProgress, line) => {
+    expect(episodeRowValues(input({ resumeProgress })).savedPositionLine).toBe(line);
+  });
+
   it('a title cleaned to its number with nothing else shows "جاهزة للمشاهدة"; an own title shows its number', () => {
     const v = episodeRowValues(input());
     expect([v.title, v.seasonLineDue, v.seasonLine]).toEqual(['الحلقة 4', true, 'الموسم 2  ·  جاهزة للمشاهدة']);
