@@ -16,7 +16,7 @@ let launches: Record<string, unknown>[];
 let failures: number;
 
 const ports = (): PlaybackRecoveryPorts => ({
-  load: async () => (storedText === null ? null : asObject(tryParseJson(storedText))),
+  load: async () => (storedText === null ? null : (asObject(tryParseJson(storedText)) ?? null)),
   store: async (r: JsonObject | null) => void (storedText = r === null ? null : stringifyJson(r)),
   fetchStreams: async () => fresh,
   launch: async (args) => (launches.push(args), true),

@@ -116,7 +116,7 @@ describe('popularity events against the ingest and trending stand-ins', () => {
   });
 
   it.each([
-    ...['accepted', 'duplicate', 'conflict', 'sampled_out', 'disabled', 'retired'].map((d) => [`"${d}"`, { status: 200, body: `{"disposition":"${d}"}` }, true, 0] as const),
+    ...['accepted', 'duplicate', 'conflict', 'sampled_out', 'disabled', 'retired'].map((d): [string, { status: number; body: string }, boolean, number] => [`"${d}"`, { status: 200, body: `{"disposition":"${d}"}` }, true, 0]),
     ['409 "duplicate"', { status: 409, body: '{"disposition":"duplicate"}' }, true, 0],
     ['400 "invalid"', { status: 400, body: '{"disposition":"invalid"}' }, true, 0],
     ['200 "invalid"', { status: 200, body: '{"disposition":"invalid"}' }, false, 3600],
