@@ -181,6 +181,18 @@ describe('pick-for-me rules', () => {
     expect(resultFacts(new VideoModel({ id: '1', title: 't', year, rating, posterUrl: '', type }))).toMatchObject({ ...facts, genres: null });
   });
 
+  it.each([
+    [[' دراما ', '', 'كوميدي', '  ', 'رعب', 'خيال'], 'دراما · كوميدي · رعب'],
+    [['دراما', 'كوميدي'], 'دراما · كوميدي'],
+    [['   '], null],
+  ])('Arabic genres %j give the chip %j', (categoriesAr, genres) => {
+    expect(resultFacts(new VideoModel({ id: '1', title: 't', year: ' 2020 ', rating: ' 7.5 ', posterUrl: '', type: 'movie', categoriesAr })).genres).toBe(genres);
+  });
+
+  it('reads the year and rating texts trimmed', () => {
+    expect(resultFacts(new VideoModel({ id: '1', title: 't', year: ' 2020 ', rating: ' 7.5 ', posterUrl: '', type: 'movie' }))).toMatchObject({ year: '2020', rating: '7.5' });
+  });
+
   it('the panel by priority: thinking, then failed or no match, then the result', () => {
     const s = pickSuggestion('a');
     expect(pickPanel({ thinking: true, failed: true, suggestion: s })).toBe('thinking');
