@@ -302,11 +302,11 @@ describe('actions', () => {
 describe('background preparation', () => {
   it('subtitles at 750 ms and streams at 3 s for a movie', async () => {
     open('501', movie('501'));
-    await world.clock.advance(SUBTITLE_DELAY_MS - 1);
+    await world.clock.advance(749);
     expect(world.subtitlePrepares).toEqual([]);
     await world.clock.advance(1);
     expect(world.subtitlePrepares).toEqual(['501']);
-    await world.clock.advance(STREAM_DELAY_MS - SUBTITLE_DELAY_MS - 1);
+    await world.clock.advance(2_249);
     expect(world.prepared).toEqual([]);
     await world.clock.advance(1);
     await settle();

@@ -184,6 +184,22 @@ describe('delivery', () => {
     expect(await CommentReactionOutbox.pending('ali')).toEqual(new Map());
   });
 
+  it('backs off 15, 60, 300, 900 and then 3600 s at each failure, with no jitter drawn', async () => {
+    const [a] = await seed(1);
+    await tap(a, '👍');
+    world.server.once(BATCH, { status: 500 }, 6);
+    const delays: (number | null)[] = [];
+    await CommentsService.flushPendingReactions();
+    for (let n = 2; n <= 6; n++) {
+      const delay = clock.nextDelay();
+      delays.push(delay);
+      await clock.advance(delay ?? 0);
+      await until(() => batches().length === n && idle());
+    }
+    delays.push(clock.nextDelay());
+    expect(delays).toEqual([15_000, 60_000, 300_000, 900_000, 3_600_000, 3_600_000]);
+  });
+
   it('stores and shows taps made while the retry is armed, without sending them', async () => {
     const [a, b] = await seed(2);
     await tap(a, '👍');

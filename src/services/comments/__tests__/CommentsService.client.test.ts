@@ -253,6 +253,18 @@ describe('the user sync', () => {
     expect(world.sent('/api/user/sync')).toHaveLength(2);
   });
 
+  it.each([
+    [899_999, 1],
+    [900_000, 2],
+    [900_001, 2],
+  ])('for the standing, a profile confirmed %i ms ago makes %i requests in all', async (ago, requests) => {
+    auth.signIn(new FakeCommentsUser('ali'));
+    await CommentsService.syncUser();
+    await clock.advance(ago);
+    await CommentsService.syncUser({ forStanding: true });
+    expect(world.sent('/api/user/sync')).toHaveLength(requests);
+  });
+
   it('shares one request between two callers', async () => {
     auth.signIn(new FakeCommentsUser('ali'));
     await Promise.all([CommentsService.syncUser(), CommentsService.syncUser({ force: true })]);

@@ -274,6 +274,9 @@ describe('titles and direction', () => {
     ['الحلقة الأولى', true],
     ['حلقة ab', true],
     ['Episode', false],
+    ['حل abc', false],
+    ['حل ab', false],
+    ['حلق ab', true],
   ])('isArabicText(%j) is %s', (value, arabic) => {
     expect(EpisodeArtService.isArabicText(value)).toBe(arabic);
   });

@@ -306,6 +306,18 @@ describe('readSeries', () => {
     expect(await service().readSeries('1234')).toBeNull();
   });
 
+  it.each([
+    [399, true],
+    [400, true],
+    [401, false],
+  ])('a shard of %i series is read: %s', async (members, read) => {
+    // Every id 1234 + 256·k falls in shard "d2".
+    const many = Object.fromEntries(Array.from({ length: members }, (_, k) => [String(1234 + 256 * k), { seasons: {} }]));
+    const big = stillsFixture(many);
+    serveStills(m1, signedIndexBytes(big.doc), big.blobs);
+    expect(await service().readSeries('1234')).toEqual(read ? { seasons: {} } : null);
+  });
+
   it('with 2 loads running and 8 waiting, an eleventh shard reads null at once', async () => {
     const ids = Array.from({ length: 11 }, (_, i) => String(256 + i));
     const many = stillsFixture(Object.fromEntries(ids.map((id) => [id, { seasons: {} }])));

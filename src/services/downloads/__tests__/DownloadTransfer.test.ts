@@ -96,6 +96,18 @@ describe('resuming', () => {
     expect(await bytesOf(part)).toEqual(source.subarray(0, 1_000));
   });
 
+  it.each([
+    ['ends at the last byte', 'bytes 1000-4999/5000', 'completed'],
+    ['ends at the total', 'bytes 1000-5000/5000', 'failed'],
+    ['ends past the total', 'bytes 1000-5001/5000', 'failed'],
+    ['ends before its start', 'bytes 1000-999/5000', 'failed'],
+  ])('a 206 whose range %s (%s) ends %s', async (_n, contentRange, status) => {
+    server.on('/v.mp4', { status: 206, headers: { 'content-range': contentRange }, body: source.subarray(1000) });
+    const { task, part } = await download('/v.mp4', { part: source.subarray(0, 1_000) });
+    expect(task.status).toBe(status);
+    if (status === 'failed') expect(await bytesOf(part)).toEqual(source.subarray(0, 1_000));
+  });
+
   it('rewrites from byte 0 when a resume is answered with 200', async () => {
     server.on('/v.mp4', { status: 200, body: source });
     const { task, file } = await download('/v.mp4', { part: new Uint8Array(1_000).fill(9), validator: '"v0"' });
@@ -384,6 +396,43 @@ describe('ends of a transfer', () => {
     // One store for the enqueue, one when the head is accepted, one at the run's end: none for progress.
     expect(listWrites() - writes).toBe(3);
   }, 20_000);
+});
+
+describe('speed', () => {
+  it('publishes the first rate as it is, then 0.65 of the previous and 0.35 of the new', async () => {
+    const source = seeded(4_000, 3);
+    // Each piece is sent once the previous one was published, a second later on the download's clock.
+    const gates = [0, 1, 2].map(() => {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    });
+    server.on('/v.mp4', {
+      status: 200,
+      headers: { 'content-length': String(source.length) },
+      chunks: [
+        { data: source.subarray(0, 100) },
+        { data: source.subarray(100, 1_100), after: gates[0].opened },
+        { data: source.subarray(1_100, 3_100), after: gates[1].opened },
+        { data: source.subarray(3_100), after: gates[2].opened },
+      ],
+    });
+    const speeds: number[] = [];
+    let lastBytes = 0;
+    const off = DownloadService.tasksNotifier.subscribe(() => {
+      const t = DownloadService.tasksNotifier.value[0];
+      if (!t || t.status !== 'downloading' || t.downloadedBytes === lastBytes) return;
+      lastBytes = t.downloadedBytes;
+      const gate = gates[speeds.length];
+      speeds.push(t.speedBytesPerSec);
+      void clock.advance(1_000).then(() => gate?.open());
+    });
+    const { task } = await download('/v.mp4');
+    off();
+    expect(task.status).toBe('completed');
+    // 100 bytes with no time passed, then 1,000 bytes/s, 2,000 bytes/s and 900 bytes/s.
+    expect(speeds).toEqual([0, 1_000, 1_000 * 0.65 + 2_000 * 0.35, (1_000 * 0.65 + 2_000 * 0.35) * 0.65 + 900 * 0.35]);
+  });
 });
 
 describe('seeded random cuts', () => {

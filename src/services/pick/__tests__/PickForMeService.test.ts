@@ -76,6 +76,20 @@ describe('choose', () => {
     expect(PickForMeService.choose([video('1')], context({ memory }), req, 3, new Set(), none)?.video.id).toBe('1');
   });
 
+  it.each([
+    [2, ['2']],
+    [3, ['3']],
+    [5, ['4', '5']],
+    [6, ['4', '5', '6']],
+  ])('every one of %i candidates remembered: the older half, rounded down, is drawn from', (n, kept) => {
+    const ids = Array.from({ length: n }, (_, i) => String(n - i));
+    const memory = new PickMemory({ ids });
+    const titles = ids.map((id) => video(id));
+    const picks = new Set<string>();
+    for (let seed = 0; seed < 60; seed++) picks.add(PickForMeService.choose(titles, context({ memory }), req, seed, new Set(), none)!.video.id);
+    expect([...picks].sort()).toEqual(kept);
+  });
+
   it('reasons: saved with matching genres and 8.5 gives two lines', () => {
     const v = video('1', { rating: '8.5', en: ['Drama', 'Comedy'], ar: ['دراما', 'كوميدي'] });
     const s = PickForMeService.choose([v], context({ saved: ['1'], top: ['Comedy', 'Drama'] }), req, 1, new Set(), none)!;

@@ -116,8 +116,15 @@ describe('popularity events against the ingest and trending stand-ins', () => {
   });
 
   it.each([
-    ['"sampled_out"', { status: 200, body: '{"disposition":"sampled_out"}' }, true, 0],
+    ...['accepted', 'duplicate', 'conflict', 'sampled_out', 'disabled', 'retired'].map((d): [string, { status: number; body: string }, boolean, number] => [`"${d}"`, { status: 200, body: `{"disposition":"${d}"}` }, true, 0]),
+    ['409 "duplicate"', { status: 409, body: '{"disposition":"duplicate"}' }, true, 0],
     ['400 "invalid"', { status: 400, body: '{"disposition":"invalid"}' }, true, 0],
+    ['200 "invalid"', { status: 200, body: '{"disposition":"invalid"}' }, false, 3600],
+    ['"DUPLICATE" in capitals', { status: 200, body: '{"disposition":"DUPLICATE"}' }, false, 3600],
+    ['"retry_after_s" 299', { status: 503, body: '{"retry_after_s":299}' }, false, 300],
+    ['"retry_after_s" 301', { status: 503, body: '{"retry_after_s":301}' }, false, 301],
+    ['"retry_after_s" 21599', { status: 503, body: '{"retry_after_s":21599}' }, false, 21_599],
+    ['"retry_after_s" 21601', { status: 503, body: '{"retry_after_s":21601}' }, false, 21_600],
     ['500 without a body', { status: 500, body: '' }, false, 3600],
     ['"retry_after_s" 10', { status: 503, body: '{"retry_after_s":10}' }, false, 300],
     ['"retry_after_s" 100000', { status: 503, body: '{"retry_after_s":100000}' }, false, 21_600],

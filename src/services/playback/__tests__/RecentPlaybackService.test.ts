@@ -39,6 +39,15 @@ describe('ProfileActivityService', () => {
     expect(prefs.writes).toHaveLength(0);
   });
 
+  it.each([
+    ['a 127-character id', 'x'.repeat(127), 'x'.repeat(127)],
+    ['a 128-character id', 'y'.repeat(128), 'y'.repeat(128)],
+    ['a 128-character id with blanks around it', ` ${'z'.repeat(128)}  `, 'z'.repeat(128)],
+  ])('records %s', async (_n, id, recorded) => {
+    await ProfileActivityService.recordOpen(id);
+    expect((await activity()).ids).toEqual([recorded]);
+  });
+
   it('keeps the most recent 3000 works and 400 days', async () => {
     const ids = Array.from({ length: 3000 }, (_, i) => `w${i}`);
     const days = Array.from({ length: 400 }, (_, i) => String(19000101 + i));
@@ -69,9 +78,35 @@ describe('RecentPlayback records', () => {
     ['a negative openedAt', { id: '1', title: 't', type: 'movie', openedAt: -5 }, 0],
     ['a fractional openedAt', { id: '1', title: 't', type: 'movie', openedAt: 1.5 }, 0],
     ['a good openedAt', { id: '1', title: 't', type: 'movie', openedAt: 1700000000000 }, 1700000000000],
+    ['an openedAt of 0', { id: '1', title: 't', type: 'movie', openedAt: 0 }, 0],
+    ['an openedAt of 1', { id: '1', title: 't', type: 'movie', openedAt: 1 }, 1],
+    ['the last instant a date holds', { id: '1', title: 't', type: 'movie', openedAt: 8_639_999_999_999_999 }, 8_639_999_999_999_999],
+    ['the instant past the last a date holds', { id: '1', title: 't', type: 'movie', openedAt: 8_640_000_000_000_000 }, 0],
+    ['an openedAt that is text', { id: '1', title: 't', type: 'movie', openedAt: '5' }, 0],
   ])('%s', (_n, raw, openedAt) => {
     const rec = RecentPlayback.fromJson(parseJson(JSON.stringify(raw)));
     expect(rec?.openedAt ?? null).toBe(openedAt);
+  });
+
+  it('trims each text field and cuts it to its limit, and a field that is no text reads as empty', () => {
+    const raw = {
+      id: ` ${'i'.repeat(129)}`,
+      title: 't'.repeat(501),
+      type: ' series ',
+      poster: 'p'.repeat(2049),
+      lastVideoId: 'v'.repeat(128),
+      lastVideoTitle: 42,
+    };
+    const rec = RecentPlayback.fromJson(parseJson(JSON.stringify(raw)));
+    expect(rec && [rec.id, rec.title, rec.type, rec.poster, rec.lastVideoId, rec.lastVideoTitle]).toEqual([
+      'i'.repeat(128),
+      't'.repeat(500),
+      'series',
+      'p'.repeat(2048),
+      'v'.repeat(128),
+      '',
+    ]);
+    expect(rec?.key).toBe(`series:${'i'.repeat(128)}`);
   });
 });
 

@@ -109,12 +109,29 @@ describe('StreamLinkResolver', () => {
     ['an integer', '30', 30_000],
     ['an HTTP date', 'DATE+45', 45_000],
     ['something else', 'soon', 60_000],
+    ['zero, which is no pause', '0', null],
+    ['an HTTP date of now, which is no pause', 'DATE+0', null],
   ])('the pause after "retry-after" as %s', async (_n, header, pause) => {
-    const value = header === 'DATE+45' ? new Date(clock.now() + 45_000).toUTCString() : header;
+    const value = header.startsWith('DATE+') ? new Date(clock.now() + Number(header.slice(5)) * 1000).toUTCString() : header;
     a.on(PATH, { status: 403, headers: { 'retry-after': value } });
     const r = resolver();
     await settled(r.getVideoStreams('300'));
-    expect(r.retryAfter).toBe(clock.now() + pause);
+    expect(r.retryAfter).toBe(pause === null ? null : clock.now() + pause);
+  });
+
+  it('a later "retry-after" moves the pause forward and an earlier one leaves it', async () => {
+    const r = resolver({ alternate: false });
+    a.on(PATH, { status: 429, headers: { 'retry-after': '30' } });
+    await settled(r.getVideoStreams('300'));
+    const until = clock.now() + 30_000;
+    await clock.advance(30_000);
+    a.on(PATH, { status: 429, headers: { 'retry-after': '0' } });
+    await settled(r.getVideoStreams('300'));
+    expect(r.retryAfter).toBe(until);
+    a.on(PATH, { status: 429, headers: { 'retry-after': '1' } });
+    await settled(r.getVideoStreams('300'));
+    expect(r.retryAfter).toBe(until + 1_000);
+    expect(a.requests).toHaveLength(3);
   });
 
   it('a list whose every link is refused ends empty without a second attempt', async () => {
@@ -157,6 +174,20 @@ describe('StreamLinkResolver', () => {
     expect(a.requests).toHaveLength(1);
     expect(urls(await settled(r.getVideoStreams('300', { forceRefresh: true })))).toEqual([link('x')]);
     expect(a.requests).toHaveLength(2);
+  });
+
+  it('the cooldown ends at 30 s, and a playback lookup that found nothing records none', async () => {
+    const r = resolver({ alternate: false });
+    expect(await settled(r.prepareVideoStreams('300'))).toEqual([]);
+    await clock.advance(30_000);
+    a.on(PATH, { body: links('x') });
+    expect(urls(await settled(r.getVideoStreams('300')))).toEqual([link('x')]);
+    expect(a.requests).toHaveLength(2);
+
+    expect(await settled(r.getVideoStreams('9'))).toEqual([]);
+    a.on('/api/transcoddedFiles/id/9', { body: links('y') });
+    expect(urls(await settled(r.getVideoStreams('9')))).toEqual([link('y')]);
+    expect(a.requests).toHaveLength(4);
   });
 
   it('a playback during a preparation takes its result over; a later cancel does nothing', async () => {

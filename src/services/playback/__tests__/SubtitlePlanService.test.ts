@@ -50,6 +50,7 @@ describe('SubtitlePlanService.resolve', () => {
     ['"English"', { label: 'English', url: 'https://other.test/en.vtt' }, CDN],
     ['"ara" (neither "arab" nor "ar")', { label: 'ara', url: 'https://other.test/ar.vtt' }, CDN],
     ['an expiry under 5 minutes ahead', { label: 'Arabic', url: 'EXP+299' }, CDN],
+    ['an expiry exactly 5 minutes ahead', { label: 'Arabic', url: 'EXP+300' }, CDN],
     ['an expiry just over 5 minutes ahead', { label: 'Arabic', url: 'EXP+301' }, 'EXP+301'],
     ['the movie subtitle host', { label: 'Arabic', url: 'https://subs.test/other.vtt' }, CDN],
     ['the newer series host', { label: 'Arabic', url: 'https://subs-v2.test/x.vtt' }, CDN],
@@ -77,16 +78,31 @@ describe('SubtitlePlanService.resolve', () => {
     ['with "expiresAt" in the past', '2020-01-01T00:00:00Z', CDN],
     ['with "expiresAt" tomorrow in local time', 'TOMORROW', 'https://shard.test/300.vtt'],
     ['with an unreadable "expiresAt"', 'soon', CDN],
+    ['with "expiresAt" just under 5 minutes ahead', 'NOW+299999', CDN],
+    ['with "expiresAt" exactly 5 minutes ahead', 'NOW+300000', CDN],
+    ['with "expiresAt" just over 5 minutes ahead', 'NOW+300001', 'https://shard.test/300.vtt'],
   ])('a shard entry %s', async (_n, expiresAt, first) => {
     const entry = new Map<string, unknown>([['url', 'https://shard.test/300.vtt']]);
     if (expiresAt !== undefined) {
       const d = new Date(clock.now() + 86_400_000);
       const p = (n: number) => String(n).padStart(2, '0');
-      entry.set('expiresAt', expiresAt === 'TOMORROW' ? `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:00:00` : expiresAt);
+      const ahead = expiresAt.startsWith('NOW+') ? new Date(clock.now() + Number(expiresAt.slice(4))).toISOString() : null;
+      entry.set('expiresAt', ahead ?? (expiresAt === 'TOMORROW' ? `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:00:00` : expiresAt));
     }
     shards.set('subtitles/2c', new Map([['300', entry]]));
     expect(subtitleShardName('300')).toBe('2c');
     expect((await movie([]))!.url).toBe(first);
+  });
+
+  it('keeps three fallbacks at most, after removing repeated URLs, whatever the policy gives', async () => {
+    // The plan holds its own bound: a policy object with more mirrors than a parsed one may hold.
+    const wide = {
+      sourceEnabled: true,
+      mirrorsFor: () => ['https://m1.test/300.vtt', 'https://other.test/ar.vtt', 'https://m1.test/300.vtt', 'https://m2.test/300.vtt', 'https://m3.test/300.vtt'],
+    } as unknown as SubtitleDeliveryPolicy;
+    install(wide);
+    const plan = (await movie([{ label: 'Arabic', url: 'https://other.test/ar.vtt' }]))!;
+    expect([plan.url, plan.fallbackUrls]).toEqual(['https://other.test/ar.vtt', [CDN, 'https://m1.test/300.vtt', 'https://m2.test/300.vtt']]);
   });
 
   it('a bare detail file name gets the translation-files base; an image file sets no recipe', async () => {

@@ -50,6 +50,8 @@ describe('UlvoDownloadRelease.parse', () => {
     ['bytes 1,048,575', manifest({}, () => ({ bytes: 1_048_575 })), undefined, ULVO_MESSAGES.assetInvalid],
     ['bytes 268,435,457', manifest({}, () => ({ bytes: 268_435_457 })), undefined, ULVO_MESSAGES.assetInvalid],
     ['sdk 23 against minSdk 24', manifest(), { abis: ['arm64-v8a'], sdk: 23 }, ULVO_MESSAGES.sdkTooLow],
+    ['minSdk 23', manifest({ minSdk: 23 }), undefined, ULVO_MESSAGES.fieldsInvalid],
+    ['minSdk 1000', manifest({ minSdk: 1000 }), undefined, ULVO_MESSAGES.fieldsInvalid],
     ['a path with another version', manifest({}, (k) => ({ path: `/ulvo/3.4.1/UlvoPlayer-3.4.0-vc120-${k}.apk` })), undefined, ULVO_MESSAGES.assetInvalid],
     ['a path with another build', manifest({}, (k) => ({ path: `/ulvo/3.4.0/UlvoPlayer-3.4.0-vc121-${k}.apk` })), undefined, ULVO_MESSAGES.assetInvalid],
     ['a path with another key', manifest({}, (k) => ({ path: `/ulvo/3.4.0/UlvoPlayer-3.4.0-vc120-${k === 'universal' ? 'x86' : k}.apk` })), undefined, ULVO_MESSAGES.assetInvalid],
@@ -66,11 +68,17 @@ describe('UlvoDownloadRelease.parse', () => {
   });
 
   it.each([
-    ['versionCode 81', manifest({ versionCode: 81 })],
-    ['bytes 268,435,456 and 1,048,576', manifest({}, (k) => ({ bytes: k === 'universal' ? 1_048_576 : 268_435_456 }))],
-    ['sdk 0', manifest({ minSdk: 30 })],
-  ])('%s is accepted', (n, m) => {
-    expect(() => parse(m, n === 'sdk 0' ? { abis: ['arm64-v8a'], sdk: 0 } : undefined)).not.toThrow();
+    ['versionCode 81', manifest({ versionCode: 81 }), undefined],
+    ['bytes 268,435,456 and 1,048,576', manifest({}, (k) => ({ bytes: k === 'universal' ? 1_048_576 : 268_435_456 })), undefined],
+    ['sdk 0', manifest({ minSdk: 30 }), { abis: ['arm64-v8a'], sdk: 0 }],
+    ['minSdk 24', manifest({ minSdk: 24 }), undefined],
+    ['minSdk 25', manifest({ minSdk: 25 }), undefined],
+    ['minSdk 998 with sdk 998', manifest({ minSdk: 998 }), { abis: ['arm64-v8a'], sdk: 998 }],
+    ['minSdk 999 with sdk 999', manifest({ minSdk: 999 }), { abis: ['arm64-v8a'], sdk: 999 }],
+    ['sdk 24 against minSdk 24', manifest(), { abis: ['arm64-v8a'], sdk: 24 }],
+    ['sdk 25 against minSdk 24', manifest(), { abis: ['arm64-v8a'], sdk: 25 }],
+  ])('%s is accepted', (_n, m, facts) => {
+    expect(() => parse(m, facts)).not.toThrow();
   });
 });
 

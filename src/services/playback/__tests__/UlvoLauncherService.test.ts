@@ -263,6 +263,18 @@ describe('UlvoLauncherService.launchInUlvoPlayer offline', () => {
     await UlvoLauncherService.launchInUlvoPlayer({ title: 'T', url: 'https://media.test/v.mp4', subtitleRecovery: long, subtitleUrl: 'https://s.test/a.vtt' });
     expect('subtitle_recovery' in lastLaunch()).toBe(false);
   });
+
+  // The recipe {"x":"y…"} is eight characters longer than its value.
+  it.each([
+    [8_191, true],
+    [8_192, true],
+    [8_193, false],
+  ])('a recovery recipe of %i characters is sent: %s', async (chars, sent) => {
+    world.host.setCompanion({});
+    const recipe = new Map([['x', 'y'.repeat(chars - 8)]]);
+    await UlvoLauncherService.launchInUlvoPlayer({ title: 'T', url: 'https://media.test/v.mp4', subtitleRecovery: recipe, subtitleUrl: 'https://s.test/a.vtt' });
+    expect((lastLaunch().subtitle_recovery as string | undefined)?.length).toBe(sent ? chars : undefined);
+  });
 });
 
 describe('result intake and the recovery relaunch', () => {

@@ -60,6 +60,17 @@ describe('resolveGalleryPosters', () => {
   });
 
   it.each([
+    [4, ['s50', 'm']],
+    [5, ['m', 's50']],
+    [6, ['m', 's50']],
+  ])('a series of two 1-minute records (8 min with its records) against a movie of %i min (plus 3)', async (movieMinutes, order) => {
+    const ep = (id: string) => progressRecord(id, { type: 'series', seriesId: '50', positionMs: MIN, poster: poster('s50'), updatedAt: 1 });
+    // At an equal score the movie, updated last, comes first.
+    setup({ progress: [ep('e1'), ep('e2'), progressRecord('m', { positionMs: movieMinutes * MIN, updatedAt: 9 })] });
+    expect(await AccountGalleryService.resolveGalleryPosters([])).toEqual(order.map(poster));
+  });
+
+  it.each([
     // A completed 90-minute movie: + 45 min; a completed 12-minute episode: the 10-minute floor.
     ['half the duration', { durationMs: 90 * MIN, positionMs: 90 * MIN, completed: true }, 90 + 45 - 1],
     ['the ten-minute floor', { durationMs: 12 * MIN, positionMs: 12 * MIN, completed: true }, 12 + 10 - 1],

@@ -95,6 +95,35 @@ describe('compute', () => {
     expect(s.summary).toContain('تميل إلى المسلسلات');
   });
 
+  it.each([
+    [2, 23, 40, 'وتفضّل التعمق في عوالم محددة'],
+    [1, 11, 41, 'وتوازن بين التعمق والاكتشاف'],
+    [5, 22, 69, 'وتوازن بين التعمق والاكتشاف'],
+    [3, 13, 70, 'وتتنقل بين عوالم متنوعة'],
+  ])('%i listed Drama works and %i listed Action works score %i and end with %j', async (drama, action, score, ending) => {
+    const ids = Array.from({ length: drama + action }, (_, i) => String(i + 1));
+    installViewingHistory({ myList: ids.map((id) => ({ id })) });
+    await catalogue(ids.map((id, i) => card(id, { mask: bits(i < drama ? DRAMA : ACTION) })));
+    const s = await ProfileStatsService.compute();
+    expect(s.explorationScore).toBe(score);
+    expect(s.summary.endsWith(`${ending}.`)).toBe(true);
+  });
+
+  it.each([
+    [13, 7, 65, 'الأفلام'],
+    [16, 9, 64, 'مزيج الأفلام والمسلسلات'],
+    [9, 16, 36, 'مزيج الأفلام والمسلسلات'],
+    [7, 13, 35, 'المسلسلات'],
+  ])('%i movies and %i series are %i %% movies and lean to %j', async (movies, series, share, format) => {
+    const ids = Array.from({ length: movies + series }, (_, i) => String(i + 1));
+    installViewingHistory({ myList: ids.map((id) => ({ id })) });
+    const cards = ids.map((id) => card(id, { mask: bits(DRAMA) }));
+    await catalogue(cards.slice(0, movies), cards.slice(movies));
+    const s = await ProfileStatsService.compute();
+    expect(s.movieSharePercent).toBe(share);
+    expect(s.summary).toContain(`تميل إلى ${format}،`);
+  });
+
   it('weighs a watched work 3, an opened one 2 and a listed one 1', async () => {
     installViewingHistory({
       watchedIds: ['1'],

@@ -81,6 +81,18 @@ describe('AnnouncementService', () => {
     expect(await service().next()).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['one below the minimum', { min_app_build: 6 }, false],
+    ['at the minimum', { min_app_build: 5 }, true],
+    ['above the minimum', { min_app_build: 4 }, true],
+    ['below the maximum', { max_app_build: 6 }, true],
+    ['at the maximum', { max_app_build: 5 }, true],
+    ['one above the maximum', { max_app_build: 4 }, false],
+  ])('app build 5 %s', async (_name, bounds, offered) => {
+    doc = config([item(bounds)]);
+    expect((await service().next()) !== null).toBe(offered);
+  });
+
   it('offers a devices announcement to the listed installation', async () => {
     doc = config([item({ audience: 'devices', device_hashes: [DeviceIdentityService.computeCanaryHash(installationId)] })]);
     expect((await service().next())?.id).toBe('welcome');
@@ -166,6 +178,10 @@ describe('AnnouncementService edges', () => {
     ['one below the target', 40, { target_ulvo_build: 41 }, true],
     ['no companion player', null, { target_ulvo_build: 41 }, false],
     ['below the companion minimum', 40, { ulvo_min_build: 41 }, false],
+    ['at the companion minimum', 41, { ulvo_min_build: 41 }, true],
+    ['above the companion minimum', 42, { ulvo_min_build: 41 }, true],
+    ['one above the target', 42, { target_ulvo_build: 41 }, false],
+    ['below the companion maximum', 39, { ulvo_max_build: 40 }, true],
     ['at the companion maximum', 40, { ulvo_max_build: 40 }, true],
     ['above the companion maximum', 41, { ulvo_max_build: 40 }, false],
   ])('companion bounds: %s → offered %s', async (_name, installed, bounds, offered) => {

@@ -42,6 +42,16 @@ describe('composer rules', () => {
     expect(looksProfane('مشهد جميل', words)).toBe(false);
     expect(IMPROPER_WARNING).toBe('تجنّب الألفاظ غير اللائقة');
   });
+
+  it.each([
+    ['U+064B, the first mark, is matched', 'ق\u064Bحبة', true],
+    ['U+065F, the last mark, is matched', 'قحب\u065Fة', true],
+    ['U+064A, a letter before the marks, is not', 'قحب\u064Aة', false],
+    ['U+0660, a digit after the marks, is not', 'قحب\u0660ة', false],
+    ['U+0670, the superscript alef, is not', 'قحب\u0670ة', false],
+  ])('a listed word holding %s', (_n, text, matched) => {
+    expect(looksProfane(`يا ${text}`, words)).toBe(matched);
+  });
 });
 
 describe('thread stars', () => {

@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { progressRecord } from '../../../../test/support/DetailsWorld';
 import { DownloadActionSnapshot } from '../../../models/DownloadActionSnapshot';
+import { EpisodeArtInfo } from '../../../models/EpisodeArtInfo';
 import { EpisodeModel } from '../../../models/EpisodeModel';
 import { EpisodeArtService, _parseSeriesEntry } from '../../../services/details/EpisodeArtService';
 import { acceptedDigits, DIGITS_ONLY_TEXT, EpisodeJumpSheet, NOT_IN_SEASON_TEXT, submitJump } from '../EpisodeJumpSheet';
@@ -67,6 +68,78 @@ describe('row values', () => {
     expect(episodeRowValues(input({ watch: progressRecord({ positionMs: 10 }), resumeProgress: 0.25 })).fraction).toBe(0.25);
     expect(episodeRowValues(input({ watch: progressRecord({ positionMs: 10, durationMs: 1000 }), resumeProgress: 0.25 })).fraction).toBe(0.01);
     expect(episodeRowValues(input({ lastOpened: true })).stateLine).toBe('آخر حلقة فتحتها');
+  });
+
+  it.each([
+    ['0.5 %', 5, 1000, 'موضع محفوظ 0٪'],
+    ['1 %', 10, 1000, 'موضع محفوظ 1٪'],
+    ['49.6 %', 496, 1000, 'موضع محفوظ 49٪'],
+    ['99.4 %', 994, 1000, 'موضع محفوظ 99٪'],
+    ['99.6 %', 996, 1000, 'موضع محفوظ 99٪'],
+    ['all of it, not marked completed', 1000, 1000, 'موضع محفوظ 100٪'],
+    ['past the end', 1500, 1000, 'موضع محفوظ 100٪'],
+    ['nothing', 0, 1000, null],
+    ['before the start', -10, 1000, null],
+  ])('a saved position at %s of the length: the percent is cut, never rounded', (_n, positionMs, durationMs, line) => {
+    expect(episodeRowValues(input({ watch: progressRecord({ positionMs, durationMs }) })).savedPositionLine).toBe(line);
+  });
+
+  it.each([
+    [0.996, 'موضع محفوظ 99٪'],
+    [0, null],
+    [null, null],
+  ])('without a duration, the page\'s progress %j shows %j', (resumeProgress, line) => {
+    expect(episodeRowValues(input({ resumeProgress })).savedPositionLine).toBe(line);
+  });
+
+  it.each([
+    ['a duration of 1 ms', { positionMs: 1, durationMs: 1 }, 0.25, 1],
+    ['a duration of 0', { positionMs: 1, durationMs: 0 }, 0.25, 0.25],
+    ['no position', { durationMs: 1000 }, 0.25, 0],
+  ])('the fraction with %s', (_n, fields, resumeProgress, fraction) => {
+    expect(episodeRowValues(input({ watch: progressRecord(fields), resumeProgress })).fraction).toBe(fraction);
+  });
+
+  it.each([
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    [-0.5, false],
+    [0.001, true],
+  ])('the page\'s progress %p counts as progress: %s', (resumeProgress, progress) => {
+    const v = episodeRowValues(input({ resumeProgress, lastOpened: true }));
+    expect([v.hasProgress, v.stateLine === null, v.seasonLineDue]).toEqual([progress, progress, false]);
+  });
+
+  const art = (stillPath: string | null, hasFrame: boolean, titleAr: string | null = null) =>
+    new EpisodeArtInfo(stillPath, hasFrame, null, '501', null, null, null, titleAr, null, null, null, null);
+  it.each([
+    ['no art record', null, '/frames/501.webp', { kind: 'file', path: '/frames/501.webp' }],
+    ['a record with neither still nor frame', art(null, false), '/frames/501.webp', { kind: 'file', path: '/frames/501.webp' }],
+    ['a record with a still path', art('/s.jpg', false), '/frames/501.webp', { kind: 'network' }],
+    ['a record with a frame', art(null, true), '/frames/501.webp', { kind: 'network' }],
+    ['an empty local path', null, '', { kind: 'network' }],
+  ])('with %s the row asks for the local frame or not', (_n, record, path, still) => {
+    EpisodeArtService._index.set('50', _parseSeriesEntry({ seasons: { '2': { '4': { n: '501', s: '/still.jpg' } } } })!);
+    EpisodeArtService._localFramePaths.set('501', path);
+    const v = episodeRowValues(input({ art: record }));
+    expect(v.still).toMatchObject(still);
+    expect(v.localFrame).toBe(still.kind === 'file' ? path : null);
+  });
+
+  it('a display subtitle or a download task takes the season line away; last opened with progress has no state line', () => {
+    expect(episodeRowValues(input({ art: art(null, false, 'عودة') })).seasonLineDue).toBe(false);
+    expect(episodeRowValues(input({ download: new DownloadActionSnapshot('queued', null, 1, 0) })).seasonLineDue).toBe(false);
+    expect(episodeRowValues(input({ lastOpened: true, resumeProgress: 0.5 })).stateLine).toBeNull();
+    expect(episodeRowValues(input({ lastOpened: false })).stateLine).toBeNull();
+  });
+
+  it.each([
+    ['none', null, 'download'],
+    ['a queued task, none running', new DownloadActionSnapshot('queued', null, 1, 0), 'download'],
+    ['a running task', new DownloadActionSnapshot('downloading', 10, 1, 1), 'downloading'],
+    ['a finished download', new DownloadActionSnapshot('completed', 100, 1, 0), 'offline'],
+  ])('the download icon with %s', (_n, download, icon) => {
+    expect(episodeRowValues(input({ download })).downloadIcon).toBe(icon);
   });
 
   it('a title cleaned to its number with nothing else shows "جاهزة للمشاهدة"; an own title shows its number', () => {

@@ -8,7 +8,7 @@ import { FakePickEngine, pickSuggestion } from '../../../../test/support/FakePic
 import { FakePosterImages, WithFakePosterImages } from '../../../../test/support/FakePosterImage';
 import { PickForMeController } from '../PickForMeController';
 import { PickForMeScreen } from '../PickForMeScreen';
-import { MOOD_CENTRE_MS, moodCentreOffset, resultFacts, pickPanel } from '../pickSheetRules';
+import { KIND_LABELS, MOOD_CENTRE_MS, MOOD_LOOKS, moodCentreOffset, resultFacts, pickPanel } from '../pickSheetRules';
 import { PICK_CARD_LABEL, PickForMeCard } from '../PickForMeCard';
 import { ProfileStats } from '../../../models/ProfileStats';
 import { PICK_SHEET_SIZES } from '../PickForMeSheet';
@@ -180,6 +180,35 @@ describe('pick-for-me rules', () => {
     ['1999', '0.1', 'movie', { kind: 'فلم', year: '1999', rating: '0.1' }],
   ])('facts of year %j and rating %j (%s)', (year, rating, type, facts) => {
     expect(resultFacts(new VideoModel({ id: '1', title: 't', year, rating, posterUrl: '', type }))).toMatchObject({ ...facts, genres: null });
+  });
+
+  it.each([
+    [[' دراما ', '', 'كوميدي', '  ', 'رعب', 'خيال'], 'دراما · كوميدي · رعب'],
+    [['دراما', 'كوميدي'], 'دراما · كوميدي'],
+    [['   '], null],
+  ])('Arabic genres %j give the chip %j', (categoriesAr, genres) => {
+    expect(resultFacts(new VideoModel({ id: '1', title: 't', year: ' 2020 ', rating: ' 7.5 ', posterUrl: '', type: 'movie', categoriesAr })).genres).toBe(genres);
+  });
+
+  it('labels and tints each mood, and names the kinds, in their order', () => {
+    expect(Object.entries(MOOD_LOOKS).map(([mood, look]) => [mood, look.label, look.tint])).toEqual([
+      ['personal', 'على ذوقي', '#FFD88A'],
+      ['comedy', 'ضحكة', '#FFB25E'],
+      ['suspense', 'تشويق', '#FF7F7F'],
+      ['adventure', 'مغامرة', '#5FE3C0'],
+      ['drama', 'حكاية', '#B9A2FF'],
+      ['discovery', 'اكتشاف', '#6FC6FF'],
+    ]);
+    expect(new Set(Object.values(MOOD_LOOKS).map((l) => l.icon)).size).toBe(6);
+    expect(Object.entries(KIND_LABELS)).toEqual([
+      ['any', 'الكل'],
+      ['movie', 'فلم'],
+      ['series', 'مسلسل'],
+    ]);
+  });
+
+  it('reads the year and rating texts trimmed', () => {
+    expect(resultFacts(new VideoModel({ id: '1', title: 't', year: ' 2020 ', rating: ' 7.5 ', posterUrl: '', type: 'movie' }))).toMatchObject({ year: '2020', rating: '7.5' });
   });
 
   it('the panel by priority: thinking, then failed or no match, then the result', () => {
