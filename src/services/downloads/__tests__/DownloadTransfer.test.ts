@@ -102,8 +102,8 @@ describe('resuming', () => {
     ['ends past the total', 'bytes 1000-5001/5000', 'failed'],
     ['ends before its start', 'bytes 1000-999/5000', 'failed'],
   ])('a 206 whose range %s (%s) ends %s', async (_n, contentRange, status) => {
-    server.on('/v.mp4', { status: 206, headers: { 'content-range': contentRange }, body: source.subarray(1000) });
-    const { task, part } = await download('/v.mp4', { part: source.subarray(0, 1_000) });
+    server.on('/v.mp4', { status: 206, headers: { 'content-range': contentRange, etag: '"v1"' }, body: source.subarray(1000) });
+    const { task, part } = await download('/v.mp4', { part: source.subarray(0, 1_000), validator: '"v1"' });
     expect(task.status).toBe(status);
     if (status === 'failed') expect(await bytesOf(part)).toEqual(source.subarray(0, 1_000));
   });

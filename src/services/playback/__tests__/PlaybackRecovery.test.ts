@@ -19,7 +19,7 @@ const ports = (): PlaybackRecoveryPorts => ({
   load: async () => (storedText === null ? null : (asObject(tryParseJson(storedText)) ?? null)),
   store: async (r: JsonObject | null) => void (storedText = r === null ? null : stringifyJson(r)),
   fetchStreams: async () => fresh,
-  launch: async (args) => (launches.push(args), true),
+  launch: async (args) => (launches.push(args), 'accepted' as const),
   isResumed: () => true,
   showFailure: () => void failures++,
   clock: () => clock,
