@@ -22,6 +22,12 @@ interface TouchRun {
   errors: string[];
 }
 
+/**
+ * The catalogue host answers 404 for a shard key that holds no titles, as the real host does, and a
+ * series without episodes in the built-in data asks for one: the browser logs that answer.
+ */
+const EMPTY_SHARD = /^https:\/\/static\.test\/shards\/ep-[0-9a-f]{2}\.json$/;
+
 /** Three seasons of four episodes, so that the season strip is wider than the page. */
 function seasonsBody(): string {
   const list: Record<string, string>[] = [];
@@ -38,7 +44,8 @@ async function withTouchPage<T>(browser: Browser, name: string, fn: (run: TouchR
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+    const url = m.location().url;
+    if (m.type() === 'error' && !(m.text().includes('status of 404') && EMPTY_SHARD.test(url))) errors.push(`${m.text()} ${url}`);
   });
   try {
     return await fn({ page, cdp: await context.newCDPSession(page), errors });
