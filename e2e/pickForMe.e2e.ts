@@ -65,17 +65,25 @@ describe('pick-for-me sheet in the browser', () => {
       assert.equal(await page.getByTestId('pick-kind-any').getAttribute('aria-pressed'), 'false');
       await page.getByTestId('pick-mood-drama').click();
       assert.equal(await page.getByTestId('pick-mood-drama').getAttribute('aria-pressed'), 'true');
-      // The strip brings the tapped pill to its middle (over 240 ms): its middle lies within a few
-      // points of the strip's, unless the strip's end stops it first.
-      await page.waitForTimeout(500);
-      const offCentre = await page.getByTestId('pick-mood-drama').evaluate((pill) => {
-        const strip = pill.closest('[data-testid="pick-moods"]')!.getBoundingClientRect();
-        const p = pill.getBoundingClientRect();
-        const node = pill.closest('[data-testid="pick-moods"]')!;
-        const atEnd = Math.abs(node.scrollLeft) >= node.scrollWidth - node.clientWidth - 1;
-        return { gap: p.left + p.width / 2 - (strip.left + strip.width / 2), atEnd, inside: p.left >= strip.left - 1 && p.right <= strip.right + 1 };
-      });
-      assert.ok(offCentre.inside && (Math.abs(offCentre.gap) <= 4 || offCentre.atEnd), JSON.stringify(offCentre));
+      // The strip brings the tapped pill to its middle (over 240 ms on the display's clock): once it
+      // rests, its middle lies within a few points of the strip's, unless the strip's end stops it first.
+      const settled = await page
+        .waitForFunction(
+          () => {
+            const pill = document.querySelector('[data-testid="pick-mood-drama"]')!;
+            const node = pill.closest('[data-testid="pick-moods"]')!;
+            const strip = node.getBoundingClientRect();
+            const p = pill.getBoundingClientRect();
+            const atEnd = Math.abs(node.scrollLeft) >= node.scrollWidth - node.clientWidth - 1;
+            const gap = p.left + p.width / 2 - (strip.left + strip.width / 2);
+            const inside = p.left >= strip.left - 1 && p.right <= strip.right + 1;
+            return inside && (Math.abs(gap) <= 4 || atEnd);
+          },
+          undefined,
+          { timeout: 10_000, polling: 'raf' },
+        )
+        .then(() => true, () => false);
+      assert.ok(settled, 'the tapped mood pill never came to rest in the middle of its strip');
       const steered = await shownResult(page);
       assert.ok(steered.length > 0 && first.length > 0);
 
