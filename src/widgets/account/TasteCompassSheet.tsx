@@ -314,6 +314,7 @@ function DnaStripCard({ genres }: { genres: readonly GenreStat[] }) {
   );
 }
 
+/** A chip's small text in the chip's own hue, lightened so that it keeps 4.5:1 over the chip's tint. */
 const CHIP_TEXT_LIFT = 0.35;
 
 function SpectrumTrack({ track }: { track: SpectrumTrackSpec }) {
@@ -325,7 +326,6 @@ function SpectrumTrack({ track }: { track: SpectrumTrackSpec }) {
       <View style={styles.trackRow}>
         <Text style={styles.small}>{track.startLabel}</Text>
         <View style={[styles.chip, { backgroundColor: withOpacity(track.accent, 0.14) }]}>
-          {/* The track's hue, lightened so its small reading keeps 4.5:1 over the chip's tint. */}
           <Text style={[styles.chipText, { color: lighten(track.accent, CHIP_TEXT_LIFT) }]}>{spectrumReading(track.value, track.startLabel, track.endLabel)}</Text>
         </View>
         <Text style={styles.small}>{track.endLabel}</Text>
@@ -462,7 +462,7 @@ const styles = StyleSheet.create({
   northDisc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   northTitle: GoogleFonts.cairo({ color: '#FFFFFF', fontSize: 16, fontWeight: '800' }),
   chip: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, backgroundColor: withOpacity(RED, 0.14) },
-  chipText: GoogleFonts.cairo({ color: RED, fontSize: 11.5, fontWeight: '700' }),
+  chipText: GoogleFonts.cairo({ color: lighten(RED, CHIP_TEXT_LIFT), fontSize: 11.5, fontWeight: '700' }),
   strip: { flexDirection: 'row', height: 18, borderRadius: 9, overflow: 'hidden', gap: 2 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 5 },
