@@ -5,6 +5,7 @@ import { settings } from '../../settings';
 import { GoogleFonts } from '../../theme/GoogleFonts';
 import { AppIcon } from '../AppIcon';
 import { AppPressable } from '../AppPressable';
+import { SeenText } from '../SeenText';
 import { directionProps, fieldDirectionProps } from '../direction';
 import { formatTimestamp } from './commentCardRules';
 import { AccentGradient, LookPair, useLookTransition } from './commentLooks';
@@ -57,7 +58,8 @@ export const CommentComposer = forwardRef<CommentComposerHandle, CommentComposer
         </View>
         <View style={styles.promptText}>
           <Text style={styles.promptTitle}>انضم للنقاش</Text>
-          <Text style={styles.promptLine}>سجّل دخولك لمشاركة رأيك مع المجتمع</Text>
+          {/* The control is named by its title; its second line is for the eye. */}
+          <SeenText style={styles.promptLine} text="سجّل دخولك لمشاركة رأيك مع المجتمع" />
         </View>
         <AppIcon set="material" name="chevron-left" size={20} color="rgba(255,255,255,0.5)" />
       </AppPressable>
