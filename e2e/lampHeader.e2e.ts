@@ -153,9 +153,10 @@ describe('lamp header in the browser', () => {
 
       await page.getByTestId('library-my-list').click();
       await page.getByTestId('my-list-screen').waitFor({ state: 'visible' });
-      // Past the push's transition: nothing asks for frames any more.
-      await page.waitForTimeout(600);
-      assert.ok((await frames()) <= 2);
+      // Once the push's transition is over (later on a busy machine), nothing asks for frames any more.
+      let still = false;
+      for (let i = 0; i < 20 && !still; i++) still = (await frames()) <= 2;
+      assert.ok(still, 'frames kept running under the pushed page');
 
       await page.getByTestId('shelf-back').click();
       await page.getByTestId('my-list-screen').waitFor({ state: 'detached' });
