@@ -7,12 +7,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { devRequest } from '../dev/control/devRequest';
 import { axeFindings } from './support/axe';
 import { announcementItem, publishAnnouncements } from './support/announcements';
 import { PHONE, screenshot, withPage } from './support/browser';
 import { CompanionDriver, E2E_FILM, openFilmDetails, withCompanion } from './support/companion';
 import { useStandInSuite } from './support/standInSuite';
+import { openFirstSeries, postControl } from './support/series';
 import { createEmulatorUser } from './support/supportDesk';
 import { world } from './support/world';
 
@@ -53,18 +53,8 @@ async function openShell(page: Page, url = world().appUrl): Promise<void> {
   await page.getByTestId('home-row-trending').waitFor({ state: 'visible', timeout: 120_000 });
 }
 
-async function post(url: string, body?: unknown): Promise<void> {
-  const w = world();
-  const answer = await devRequest(w.httpsPort, w.caCert, url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(answer.status, 200, answer.text());
-}
-
 async function seedThread(thread: string): Promise<void> {
-  await post('https://comments.test/_control/comments/seed', {
+  await postControl('https://comments.test/_control/comments/seed', {
     thread,
     comments: [
       { uid: 'marbello-team', name: 'فريق ماربيلو', official: true, pinned: true, body: 'مرحباً بكم في نقاش هذا العمل', minutesAgo: 600 },
@@ -72,21 +62,6 @@ async function seedThread(thread: string): Promise<void> {
       { uid: 'seed-critic', name: 'سامر', body: 'الخائن كان صديقه منذ البداية', spoiler: true, minutesAgo: 60 },
     ],
   });
-}
-
-/** From the categories tab to the first series of a genre, on its title page. */
-async function openSeries(page: Page): Promise<string> {
-  await page.getByTestId('nav-item-1').click();
-  await page.getByTestId('cat-Drama').click();
-  await page.getByTestId('genre-results-screen').waitFor({ state: 'visible' });
-  await page.getByTestId('genre-type-series').click();
-  const card = page.locator('[data-testid^="card_series_"]').first();
-  await card.waitFor({ state: 'visible', timeout: 30_000 });
-  const id = ((await card.getAttribute('data-testid')) ?? '').replace('card_series_', '');
-  await card.click();
-  await page.getByTestId('details-screen').waitFor({ state: 'visible' });
-  await page.getByTestId('details-seasons-loading').waitFor({ state: 'detached', timeout: 30_000 });
-  return id;
 }
 
 const activeTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? null);
@@ -155,7 +130,7 @@ describe('every view as assistive tools see it', () => {
       await page.getByTestId('trailer-sheet').waitFor({ state: 'detached' });
 
       // Paced, so that the download is still running on the downloads screen below.
-      await post('https://media.test/_control/media/switches', { intervalMs: 80 });
+      await postControl('https://media.test/_control/media/switches', { intervalMs: 80 });
       await page.getByTestId('media-download').click();
       await page.getByTestId('download-quality-1080p').waitFor({ state: 'visible', timeout: 30_000 });
       await audit.view('quality sheet');
@@ -202,7 +177,7 @@ describe('every view as assistive tools see it', () => {
       await page.goto(withCompanion(world().appUrl, 120), { waitUntil: 'load' });
       await new CompanionDriver(page).ready();
       await page.getByTestId('nav-item-0').waitFor({ state: 'visible', timeout: 60_000 });
-      const seriesId = await openSeries(page);
+      const seriesId = await openFirstSeries(page);
       const opened = await page.evaluate(
         (id) => (window as unknown as { __marbelloOpenEpisode: (s: string, i: number) => Promise<boolean> }).__marbelloOpenEpisode(id, 1),
         seriesId,
@@ -411,8 +386,8 @@ describe('every view as assistive tools see it', () => {
         assert.deepEqual(audit.found, []);
         assert.deepEqual(errors, []);
       });
-      await post('https://config.test/_control/remote-config/reset');
-      await post('https://updates.test/_control/updates/publish', { version: '1.1.0', versionCode: 2 });
+      await postControl('https://config.test/_control/remote-config/reset');
+      await postControl('https://updates.test/_control/updates/publish', { version: '1.1.0', versionCode: 2 });
       await withPage(suite.browser, 'a11y-update', PHONE, async ({ page, errors }) => {
         const audit = new Audit(page);
         await page.goto(world().appUrl, { waitUntil: 'load' });
@@ -425,8 +400,8 @@ describe('every view as assistive tools see it', () => {
         assert.deepEqual(errors, []);
       });
     } finally {
-      await post('https://config.test/_control/remote-config/reset');
-      await post('https://updates.test/_control/updates/reset');
+      await postControl('https://config.test/_control/remote-config/reset');
+      await postControl('https://updates.test/_control/updates/reset');
     }
   });
 });

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
 import { axeFindings } from './support/axe';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
+import { openFirstSeries } from './support/series';
 import { world } from './support/world';
 
 /** Two seasons: 120 episodes (three groups) and 8. Ids are catalogue ids; season 2's titles are plain numbers. */
@@ -16,14 +17,7 @@ function seasonsBody(): string {
 
 async function openSeries(page: Page): Promise<void> {
   await page.goto(world().appUrl, { waitUntil: 'load' });
-  await page.getByTestId('nav-item-0').waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByTestId('nav-item-1').click();
-  await page.getByTestId('cat-Drama').click();
-  await page.getByTestId('genre-results-screen').waitFor({ state: 'visible' });
-  await page.getByTestId('genre-type-series').click();
-  const card = page.locator('[data-testid^="card_series_"]').first();
-  await card.waitFor({ state: 'visible', timeout: 30_000 });
-  await card.click();
+  await openFirstSeries(page);
   await page.getByTestId('episode-browser').waitFor({ state: 'visible', timeout: 30_000 });
 }
 

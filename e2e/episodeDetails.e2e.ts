@@ -8,23 +8,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { axeFindings } from './support/axe';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
 import { CompanionDriver, withCompanion } from './support/companion';
+import { openFirstSeries } from './support/series';
 import { world } from './support/world';
 
-/** From the categories tab to the first series of a genre, on its title page; answers its id. */
-async function openSeries(page: Page): Promise<string> {
-  await page.getByTestId('nav-item-0').waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByTestId('nav-item-1').click();
-  await page.getByTestId('cat-Drama').click();
-  await page.getByTestId('genre-results-screen').waitFor({ state: 'visible' });
-  await page.getByTestId('genre-type-series').click();
-  const card = page.locator('[data-testid^="card_series_"]').first();
-  await card.waitFor({ state: 'visible', timeout: 30_000 });
-  const id = ((await card.getAttribute('data-testid')) ?? '').replace('card_series_', '');
-  await card.click();
-  await page.getByTestId('details-screen').waitFor({ state: 'visible' });
-  await page.getByTestId('details-seasons-loading').waitFor({ state: 'detached', timeout: 30_000 });
-  return id;
-}
 
 /** The second episode of the first season: a long press on its row, or the development way in when the page lists none. */
 async function openSecondEpisode(page: Page, seriesId: string): Promise<void> {
@@ -65,7 +51,7 @@ describe('the episode page in the browser', () => {
       await page.goto(withCompanion(world().appUrl, { versionCode: 120 }), { waitUntil: 'load' });
       const companion = new CompanionDriver(page);
       await companion.ready();
-      const seriesId = await openSeries(page);
+      const seriesId = await openFirstSeries(page);
       const seriesTitle = await text(page.getByTestId('details-pinned-title'));
       await openSecondEpisode(page, seriesId);
 

@@ -23,8 +23,8 @@ interface TouchRun {
 }
 
 /**
- * The catalogue host answers 404 for a shard key that holds no titles, as the real host does, and a
- * series without episodes in the built-in data asks for one: the browser logs that answer.
+ * The walk scripts the catalogue host's episode shards to 404 (the seasons come from the API
+ * stand-in instead); the browser logs those answers, which are the only 404s it allows.
  */
 const EMPTY_SHARD = /^https:\/\/static\.test\/shards\/ep-[0-9a-f]{2}\.json$/;
 

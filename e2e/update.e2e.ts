@@ -2,21 +2,12 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DevControlClient } from '../dev/control/DevControlClient';
-import { devRequest } from '../dev/control/devRequest';
 import { launchBrowser, PHONE, screenshot, withPage } from './support/browser';
+import { postControl } from './support/series';
 import { world } from './support/world';
 
-async function post(url: string, body?: unknown): Promise<void> {
-  const w = world();
-  const answer = await devRequest(w.httpsPort, w.caCert, url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(answer.status, 200, answer.text());
-}
 
-const publish = (body: Record<string, unknown>) => post('https://updates.test/_control/updates/publish', body);
+const publish = (body: Record<string, unknown>) => postControl('https://updates.test/_control/updates/publish', body);
 
 async function openShell(page: Page): Promise<void> {
   await page.goto(world().appUrl, { waitUntil: 'load' });
@@ -41,8 +32,8 @@ describe('self-update in the browser', () => {
   });
   after(() => browser?.close());
   afterEach(async () => {
-    await post('https://config.test/_control/remote-config/reset');
-    await post('https://updates.test/_control/updates/reset');
+    await postControl('https://config.test/_control/remote-config/reset');
+    await postControl('https://updates.test/_control/updates/reset');
     await control.reset();
   });
 

@@ -529,18 +529,7 @@ export class DetailsController {
     const episode = this.episodeAt(season, index);
     const item = this.item;
     if (episode === null || item === null) return;
-    await this.deps.openDownloadSheet(
-      {
-        posterUrl: item.posterUrl,
-        title: this.episodeTitle(episode),
-        type: 'series',
-        videoId: episode.id,
-        seriesId: this.id,
-        episodeNumber: String(episode.episodeNumber),
-        seasonNumber: String(season),
-      },
-      this.isShown,
-    );
+    await this._openEpisodeDownload(item, episode, season);
   };
 
   onSeasonChanged = (season: number): void => {
@@ -550,6 +539,22 @@ export class DetailsController {
 
   // ---------------------------------------------------------------------------------------------
   // Actions
+
+  /** The download sheet for one episode of this series (with its season when the row gave one). */
+  private _openEpisodeDownload(item: VideoModel, episode: EpisodeModel, season?: number): Promise<void> {
+    return this.deps.openDownloadSheet(
+      {
+        posterUrl: item.posterUrl,
+        title: this.episodeTitle(episode),
+        type: 'series',
+        videoId: episode.id,
+        seriesId: this.id,
+        episodeNumber: String(episode.episodeNumber),
+        ...(season === undefined ? {} : { seasonNumber: String(season) }),
+      },
+      this.isShown,
+    );
+  }
 
   async _openDownload(): Promise<void> {
     const item = this.item;
@@ -572,17 +577,7 @@ export class DetailsController {
       this.deps.toasts.showDownloadToast(this.seasonsLoading ? EPISODES_LOADING_TOAST : CHOOSE_EPISODE_TOAST, this.seriesTitle);
       return;
     }
-    await this.deps.openDownloadSheet(
-      {
-        posterUrl: item.posterUrl,
-        title: this.episodeTitle(episode),
-        type: 'series',
-        videoId: episode.id,
-        seriesId: this.id,
-        episodeNumber: String(episode.episodeNumber),
-      },
-      this.isShown,
-    );
+    await this._openEpisodeDownload(item, episode);
   }
 
   async _toggleMyList(): Promise<void> {

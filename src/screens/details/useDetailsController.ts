@@ -30,22 +30,27 @@ export class StackEntrance implements PageEntrance {
   }
 }
 
+/** Completes `entrance` at the stack's transition end, or after the fallback; answers the way to stop. */
+function followStackEntrance(navigation: { addListener(type: never, listener: never): () => void }, entrance: StackEntrance): () => void {
+  const offEnd = navigation.addListener('transitionEnd' as never, ((e: { data?: { closing?: boolean } }) => {
+    if (!e.data?.closing) entrance.complete();
+  }) as never);
+  const clock = platform().clock;
+  const fallback = clock.setTimeout(() => entrance.complete(), ENTRANCE_FALLBACK_MS);
+  return () => {
+    offEnd();
+    clock.clearTimeout(fallback);
+  };
+}
+
+const animatedPush = (params: unknown) => (params as { animate?: boolean } | undefined)?.animate !== false;
+
 /** The entrance of the page this hook runs in: the stack's transition end, or the fallback's. */
 export function useStackEntrance(): StackEntrance {
   const navigation = useNavigation();
   const route = useRoute();
-  const [entrance] = useState(() => new StackEntrance((route.params as { animate?: boolean } | undefined)?.animate !== false));
-  useEffect(() => {
-    const offEnd = navigation.addListener('transitionEnd' as never, ((e: { data?: { closing?: boolean } }) => {
-      if (!e.data?.closing) entrance.complete();
-    }) as never);
-    const clock = platform().clock;
-    const fallback = clock.setTimeout(() => entrance.complete(), ENTRANCE_FALLBACK_MS);
-    return () => {
-      offEnd();
-      clock.clearTimeout(fallback);
-    };
-  }, [navigation, entrance]);
+  const [entrance] = useState(() => new StackEntrance(animatedPush(route.params)));
+  useEffect(() => followStackEntrance(navigation, entrance), [navigation, entrance]);
   return entrance;
 }
 
@@ -53,23 +58,17 @@ export function useStackEntrance(): StackEntrance {
 export function useDetailsController(id: string, video: VideoModel | null): DetailsController {
   const navigation = useNavigation();
   const route = useRoute();
-  const animated = (route.params as { animate?: boolean } | undefined)?.animate !== false;
   const [page] = useState(() => {
-    const entrance = new StackEntrance(animated);
+    const entrance = new StackEntrance(animatedPush(route.params));
     return { entrance, controller: new DetailsController(id, video, defaultDetailsDeps(), entrance) };
   });
   const { controller, entrance } = page;
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   useEffect(() => {
-    const offEnd = navigation.addListener('transitionEnd' as never, ((e: { data?: { closing?: boolean } }) => {
-      if (!e.data?.closing) entrance.complete();
-    }) as never);
-    const clock = platform().clock;
-    const fallback = clock.setTimeout(() => entrance.complete(), ENTRANCE_FALLBACK_MS);
+    const stopEntrance = followStackEntrance(navigation, entrance);
     controller.start(route.key);
     return () => {
-      offEnd();
-      clock.clearTimeout(fallback);
+      stopEntrance();
       controller.dispose();
     };
     // Once per mounted page.
